@@ -1,0 +1,93 @@
+import { isInteger, jsonInt, numberValue, type JsonObject } from './json';
+import { formatLocal, parseLocal } from './localTime';
+
+/** Thrown by fromJson for a present member of the wrong type. */
+export class UnreadableClock extends Error {
+  constructor(key: string) {
+    super(`clock record: "${key}" has the wrong type`);
+    this.name = 'UnreadableClock';
+  }
+}
+
+const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+const HOST_NAME = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/;
+
+/**
+ * The text of a clock's `ip` when it is safe to put into a URL: an IPv4 address or a host name.
+ * Anything else (a "/", "@", "?", "#", ":" or a space) gives null, so no request goes elsewhere.
+ */
+export function urlHost(ip: string): string | null {
+  const m = IPV4.exec(ip);
+  if (m) return m.slice(1).every(p => Number(p) <= 255) ? ip : null;
+  return HOST_NAME.test(ip) ? ip : null;
+}
+
+/** An address that no request can reach; used where a clock's `ip` is not a usable host. */
+export const UNUSABLE_HOST_URL = 'http://invalid.invalid/';
+
+/** One known clock. Screens share the records that `Discovery.byName` owns. */
+export class Clock {
+  constructor(
+    readonly name: string,
+    public ip: string,
+    public fw: string,
+    public id: string,
+    public mdns: boolean,
+    public ap: boolean,
+    public online: boolean,
+    public chain: number,
+    public lastSeen: Date | null,
+  ) {}
+
+  get label(): string {
+    return this.mdns && !/^[0-9.]+$/.test(this.name) ? `${this.name}.local` : this.name;
+  }
+
+  /** "http://" + ip + "/admin"; an ip that is no host gives a URL that cannot load. */
+  get adminUrl(): string {
+    const host = urlHost(this.ip);
+    return host === null ? UNUSABLE_HOST_URL : `http://${host}/admin`;
+  }
+
+  toJson(): JsonObject {
+    return {
+      name: this.name,
+      ip: this.ip,
+      fw: this.fw,
+      id: this.id,
+      mdns: this.mdns,
+      chain: jsonInt(this.chain),
+      lastSeen: this.lastSeen === null ? null : formatLocal(this.lastSeen),
+    };
+  }
+
+  /** Reads the JSON form; throws UnreadableClock for a present member of the wrong type. */
+  static fromJson(o: JsonObject): Clock {
+    const text = (key: string): string => {
+      const v = o[key];
+      if (v === undefined || v === null) return '';
+      if (typeof v !== 'string') throw new UnreadableClock(key);
+      return v;
+    };
+    const mdns = o.mdns ?? true;
+    if (typeof mdns !== 'boolean') throw new UnreadableClock('mdns');
+    const chain = o.chain ?? jsonInt(1);
+    if (!isInteger(chain)) throw new UnreadableClock('chain');
+    const seen = o.lastSeen;
+    if (seen !== undefined && seen !== null && typeof seen !== 'string') {
+      throw new UnreadableClock('lastSeen');
+    }
+    return new Clock(
+      text('name'),
+      text('ip'),
+      text('fw'),
+      text('id'),
+      mdns,
+      false,
+      false,
+      numberValue(chain),
+      typeof seen === 'string' ? parseLocal(seen) : null,
+    );
+  }
+}
+

@@ -1,0 +1,46 @@
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+
+// JSON read without losing the difference between 2 and 2.0: every number arrives as a
+// LosslessNumber that keeps its text.
+export type Json = null | boolean | string | LosslessNumber | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/** Parses JSON text; throws on malformed text. */
+export function parseJson(text: string): Json {
+  return parse(text) as Json;
+}
+
+/** Compact JSON text (no whitespace). */
+export function toJsonText(value: unknown): string {
+  return stringify(value) ?? 'null';
+}
+
+export function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !isLosslessNumber(v);
+}
+
+export function isNumber(v: unknown): v is LosslessNumber {
+  return isLosslessNumber(v);
+}
+
+/** An integer written as one (2, -7), not as a real number (2.0, 2e0). */
+export function isInteger(v: unknown): v is LosslessNumber {
+  return isLosslessNumber(v) && /^-?\d+$/.test(v.value);
+}
+
+export function numberValue(v: LosslessNumber): number {
+  return Number(v.value);
+}
+
+export function jsonInt(n: number): LosslessNumber {
+  return new LosslessNumber(String(Math.trunc(n)));
+}
+
+/** Text form of a JSON value as a reply member: numbers in decimal, texts as they are. */
+export function textForm(v: Json | undefined): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (isLosslessNumber(v)) return String(Number(v.value));
+  if (typeof v === 'boolean') return String(v);
+  return toJsonText(v);
+}

@@ -1,0 +1,176 @@
+// The contract between the app and the platform it runs on. The core and the screens use only
+// these interfaces; the phone (app/platform/native), the browser (app/platform/remote), Node
+// (host/node) and the virtual LAN (sim/lan) each implement them.
+
+/** One arriving UDP datagram. */
+export interface Datagram {
+  data: Uint8Array;
+  /** Source IPv4 address, dotted. */
+  address: string;
+  port: number;
+}
+
+/** A UDP socket bound to any IPv4 address on a port the system chose. */
+export interface UdpSocket {
+  setBroadcast(on: boolean): Promise<void>;
+  /**
+   * Sends one datagram to an IPv4 address literal (never a name). Resolves with the number of
+   * bytes the socket took: the datagram's length, or 0 when it cannot take the datagram now.
+   * Rejects when the send fails.
+   */
+  send(data: Uint8Array, port: number, address: string): Promise<number>;
+  /** Sets the handler for arriving datagrams; null stops delivery. */
+  onMessage(handler: ((d: Datagram) => void) | null): void;
+  /** Closes the socket. Idempotent. */
+  close(): void;
+}
+
+export interface Udp {
+  /** Binds a fresh socket to 0.0.0.0, port 0. Rejects when it cannot. */
+  bind(): Promise<UdpSocket>;
+}
+
+/** A network interface with its IPv4 addresses (no loopback, no link-local). */
+export interface NetInterface {
+  name: string;
+  addresses: string[];
+}
+
+export interface Interfaces {
+  /** IPv4 only, loopback and link-local left out. Rejects when the listing fails. */
+  list(): Promise<NetInterface[]>;
+}
+
+export interface NameLookup {
+  /**
+   * All addresses of a host, every family, IPv4 literals answered as themselves. Rejects when
+   * the lookup fails or takes longer than timeoutMs.
+   */
+  lookup(host: string, timeoutMs: number): Promise<string[]>;
+}
+
+export interface TcpProbe {
+  /**
+   * Opens a TCP connection and closes it at once without sending anything. Resolves when the
+   * connection was made; rejects when it was refused, unreachable, not found or timed out.
+   */
+  connect(host: string, port: number, timeoutMs: number): Promise<void>;
+}
+
+export interface HttpGet {
+  url: string;
+  /** Limit for opening the connection. */
+  connectTimeoutMs?: number;
+  /** Limit from sending the request to the response head. */
+  headTimeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The Content-Length header, or null when the response has none. */
+  contentLength: number | null;
+  /** The body, chunk by chunk as it arrives. Iterate once. */
+  body: AsyncIterable<Uint8Array>;
+}
+
+/** One HTTP client; close() ends every request it has open, a streaming body included. */
+export interface HttpClient {
+  get(request: HttpGet): Promise<HttpResponse>;
+  close(): void;
+}
+
+export interface Http {
+  client(): HttpClient;
+}
+
+export type MdnsRecord =
+  | { type: 'PTR'; name: string; data: string }
+  | { type: 'SRV'; name: string; data: { target: string; port: number } }
+  | { type: 'A'; name: string; data: string };
+
+export type MdnsType = MdnsRecord['type'];
+
+/** Records of one lookup as they arrive; the client ends the stream by itself after a while. */
+export interface MdnsStream {
+  /** The next record, or null once the stream has ended. */
+  next(): Promise<MdnsRecord | null>;
+  /** Stops listening. Idempotent. */
+  close(): void;
+}
+
+export interface MdnsClient {
+  /** Rejects when the client cannot start (for example the mDNS port cannot be opened). */
+  start(): Promise<void>;
+  lookup(type: MdnsType, name: string): MdnsStream;
+  /** Idempotent. */
+  stop(): void;
+}
+
+export interface Mdns {
+  client(): MdnsClient;
+}
+
+/** The key-value preferences store. Values of another type read as null. */
+export interface Preferences {
+  getStringList(key: string): Promise<string[] | null>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+}
+
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface Files {
+  exists(path: string): Promise<boolean>;
+  length(path: string): Promise<number>;
+  /** Creates the file or empties it. */
+  openWrite(path: string): Promise<FileWriter>;
+  /** Replaces any file at `to`. */
+  rename(from: string, to: string): Promise<void>;
+}
+
+/** The host answered that it has no handler for the method. */
+export class HostNotImplemented extends Error {
+  constructor(readonly method: string) {
+    super(`${method}: not implemented by the host`);
+    this.name = 'HostNotImplemented';
+  }
+}
+
+/** The host's handler failed. */
+export class HostError extends Error {
+  constructor(
+    readonly method: string,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HostError';
+  }
+}
+
+/** The method channel "norbaflux/app" to the app's host. */
+export interface HostChannel {
+  /** Rejects with HostNotImplemented or HostError. */
+  invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
+}
+
+export const HOST_CHANNEL = 'norbaflux/app';
+
+/** Every port the core uses. */
+export interface Ports {
+  udp: Udp;
+  interfaces: Interfaces;
+  names: NameLookup;
+  tcp: TcpProbe;
+  http: Http;
+  mdns: Mdns;
+  prefs: Preferences;
+  files: Files;
+  host: HostChannel;
+}

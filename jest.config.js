@@ -1,0 +1,52 @@
+// One runner for every layer: core and sockets (node), screens (React Native), browser (e2e).
+const rnModules = [
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'react-native-.*',
+  '@react-navigation',
+  '@react-native-vector-icons',
+  '@material/material-color-utilities',
+  'lossless-json',
+];
+const transformIgnorePatterns = [`node_modules/(?!(${rnModules.join('|')})/)`];
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{app,sim,host,test}/**/*.test.ts'],
+      transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
+      transformIgnorePatterns,
+      moduleNameMapper,
+    },
+    {
+      displayName: 'screens',
+      preset: '@react-native/jest-preset',
+      haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
+      testMatch: ['<rootDir>/{app,test}/**/*.test.tsx'],
+      transform: {
+        '^.+\\.(js|ts|tsx)$': 'babel-jest',
+        '^.+\\.(bmp|gif|jpg|jpeg|mp4|png|psd|svg|webp|ttf|otf)$': require.resolve(
+          '@react-native/jest-preset/jest/assetFileTransformer.js',
+        ),
+      },
+      transformIgnorePatterns,
+      moduleNameMapper: {
+        ...moduleNameMapper,
+        '^react-native($|/.*)': '<rootDir>/node_modules/react-native/$1',
+      },
+      setupFiles: ['<rootDir>/test/setup/screens.js'],
+    },
+    {
+      displayName: 'browser',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
+      transformIgnorePatterns,
+      moduleNameMapper,
+    },
+  ],
+};
