@@ -9,7 +9,10 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-restricted-imports': 'off',
     },
   },
@@ -22,8 +25,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['node:*', 'fs', 'dgram', 'net', 'http', 'os', 'dns', 'path', 'child_process'], message: 'app/ never imports Node modules' },
-            { group: ['@/sim/*', '@/host/*', '**/sim/*', '**/host/*'], message: 'app/ never imports sim/ or host/' },
+            {
+              group: ['node:*', 'fs', 'dgram', 'net', 'http', 'os', 'dns', 'path', 'child_process'],
+              message: 'app/ never imports Node modules',
+            },
+            {
+              group: ['@/sim/*', '@/host/*', '**/sim/*', '**/host/*'],
+              message: 'app/ never imports sim/ or host/',
+            },
           ],
         },
       ],

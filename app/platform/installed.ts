@@ -15,6 +15,7 @@ export function installPlatform(platform: Platform): void {
 
 /** The platform the entry point installed; throws when none was. */
 export function installedPlatform(): Platform {
-  if (current === null) throw new Error('no platform installed: the entry point must call installPlatform');
+  if (current === null)
+    throw new Error('no platform installed: the entry point must call installPlatform');
   return current;
 }
