@@ -1,0 +1,58 @@
+import { systemTimers, type Timers } from './timers';
+
+/** Paper's own default snack-bar time (Snackbar.DURATION_MEDIUM). */
+export const STANDARD_SNACK_MS = 7000;
+
+export interface Snack {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMs: number;
+}
+
+/** Snack bars one after another, never on top of each other, each for its own time. */
+export class SnackbarQueue {
+  private waiting: Snack[] = [];
+  private shown: Snack | null = null;
+  private cancelTimer: (() => void) | null = null;
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+
+  constructor(private readonly timers: Timers = systemTimers) {}
+
+  get current(): Snack | null {
+    return this.shown;
+  }
+
+  show(text: string, durationMs: number = STANDARD_SNACK_MS): void {
+    this.waiting.push({ id: this.nextId++, text, durationMs });
+    if (this.shown === null) this.advance();
+  }
+
+  /** Ends the shown snack bar early (the user swiped it away). */
+  dismiss(id: number): void {
+    if (this.shown?.id !== id) return;
+    this.cancelTimer?.();
+    this.advance();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  dispose(): void {
+    this.cancelTimer?.();
+    this.cancelTimer = null;
+    this.waiting = [];
+    this.shown = null;
+  }
+
+  private advance(): void {
+    this.cancelTimer = null;
+    this.shown = this.waiting.shift() ?? null;
+    const shown = this.shown;
+    if (shown !== null)
+      this.cancelTimer = this.timers.after(shown.durationMs, () => this.dismiss(shown.id));
+    this.listeners.forEach(l => l());
+  }
+}
