@@ -1,0 +1,148 @@
+import type { RpcMessage, RpcPush, RpcRequest, WireError } from './protocol';
+
+/** What the client needs of a WebSocket; the entry point adapts the browser's own. */
+export interface RpcTransport {
+  send(text: string): void;
+  close(): void;
+}
+
+export interface RpcTransportEvents {
+  onOpen(): void;
+  onText(text: string): void;
+  onClose(): void;
+}
+
+export type RpcConnect = (events: RpcTransportEvents) => RpcTransport;
+
+/** The failure of a call that the host answered with an error. */
+export class RemoteError extends Error {
+  constructor(readonly wire: WireError) {
+    super(wire.message);
+    this.name = wire.name;
+  }
+}
+
+export class RpcClosed extends Error {
+  constructor() {
+    super('the connection to the preview host is closed');
+    this.name = 'RpcClosed';
+  }
+}
+
+export type HandlePush = Exclude<RpcPush, { push: 'world' }>;
+
+/** Receives the pushes for one handle, and the end of the connection. */
+export interface HandleListener {
+  push(p: HandlePush): void;
+  closed(): void;
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** One WebSocket to the preview host: calls with replies, and pushes routed by handle. */
+export class RpcClient {
+  private readonly transport: RpcTransport;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<number, HandleListener>();
+  private readonly worldListeners = new Set<(state: unknown) => void>();
+  private readonly closedListeners = new Set<() => void>();
+  private queue: string[] | null = [];
+  private nextId = 1;
+  private nextHandle = 1;
+  private isClosed = false;
+
+  constructor(connect: RpcConnect) {
+    this.transport = connect({
+      onOpen: () => this.opened(),
+      onText: text => this.received(text),
+      onClose: () => this.ended(),
+    });
+  }
+
+  get closed(): boolean {
+    return this.isClosed;
+  }
+
+  call(method: string, ...args: unknown[]): Promise<unknown> {
+    if (this.isClosed) return Promise.reject(new RpcClosed());
+    const id = this.nextId++;
+    const text = JSON.stringify({ id, method, args } satisfies RpcRequest);
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      if (this.queue !== null) this.queue.push(text);
+      else this.transport.send(text);
+    });
+  }
+
+  /** A fresh handle whose pushes go to listener; register before the call that creates it. */
+  handle(listener: HandleListener): number {
+    const h = this.nextHandle++;
+    if (this.isClosed) listener.closed();
+    else this.listeners.set(h, listener);
+    return h;
+  }
+
+  release(h: number): void {
+    this.listeners.delete(h);
+  }
+
+  onWorld(listener: (state: unknown) => void): () => void {
+    this.worldListeners.add(listener);
+    return () => this.worldListeners.delete(listener);
+  }
+
+  onClosed(listener: () => void): () => void {
+    this.closedListeners.add(listener);
+    return () => this.closedListeners.delete(listener);
+  }
+
+  close(): void {
+    if (this.isClosed) return;
+    this.transport.close();
+    this.ended();
+  }
+
+  private opened(): void {
+    const queued = this.queue ?? [];
+    this.queue = null;
+    for (const text of queued) this.transport.send(text);
+  }
+
+  private received(text: string): void {
+    let msg: RpcMessage;
+    try {
+      msg = JSON.parse(text) as RpcMessage;
+    } catch {
+      return;
+    }
+    if ('push' in msg) {
+      if (msg.push === 'world') {
+        for (const l of this.worldListeners) l(msg.state);
+      } else {
+        this.listeners.get(msg.h)?.push(msg);
+      }
+      return;
+    }
+    const p = this.pending.get(msg.id);
+    if (p === undefined) return;
+    this.pending.delete(msg.id);
+    if ('error' in msg) p.reject(new RemoteError(msg.error));
+    else p.resolve(msg.value);
+  }
+
+  private ended(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    this.queue = null;
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of pending) p.reject(new RpcClosed());
+    const listeners = [...this.listeners.values()];
+    this.listeners.clear();
+    for (const l of listeners) l.closed();
+    for (const l of this.closedListeners) l();
+  }
+}

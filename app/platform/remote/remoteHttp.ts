@@ -1,0 +1,93 @@
+import type { Http, HttpClient, HttpGet, HttpResponse } from '../ports';
+import { AsyncQueue } from './AsyncQueue';
+import { fromBase64 } from './base64';
+import { RemoteError, RpcClosed, type RpcClient } from './RpcClient';
+
+class ClientClosed extends Error {
+  constructor() {
+    super('the HTTP client was closed');
+    this.name = 'ClientClosed';
+  }
+}
+
+class RemoteHttpClient implements HttpClient {
+  private readonly bodies = new Map<number, AsyncQueue<Uint8Array>>();
+  private created: Promise<unknown> | null = null;
+  private isClosed = false;
+  private readonly h: number;
+
+  constructor(private readonly rpc: RpcClient) {
+    this.h = rpc.handle({ push: () => {}, closed: () => this.endBodies(new RpcClosed()) });
+  }
+
+  async get(request: HttpGet): Promise<HttpResponse> {
+    if (this.isClosed) throw new ClientClosed();
+    this.created ??= this.rpc.call('http.client', this.h);
+    await this.created;
+    const queue = new AsyncQueue<Uint8Array>();
+    const bodyH = this.rpc.handle({
+      push: p => {
+        if (p.push === 'body') queue.push(fromBase64(p.chunk));
+        else if (p.push === 'bodyEnd') {
+          this.rpc.release(bodyH);
+          this.bodies.delete(bodyH);
+          queue.end(p.error === undefined ? undefined : new RemoteError(p.error));
+        }
+      },
+      closed: () => queue.end(new RpcClosed()),
+    });
+    this.bodies.set(bodyH, queue);
+    let head: { status: number; contentLength: number | null };
+    try {
+      head = (await this.rpc.call('http.get', this.h, bodyH, request)) as typeof head;
+    } catch (e) {
+      this.rpc.release(bodyH);
+      this.bodies.delete(bodyH);
+      throw e;
+    }
+    const rpc = this.rpc;
+    const body: AsyncIterable<Uint8Array> = {
+      [Symbol.asyncIterator]() {
+        return {
+          async next() {
+            const chunk = await queue.next();
+            return chunk === null
+              ? { done: true, value: undefined }
+              : { done: false, value: chunk };
+          },
+          async return() {
+            if (!queue.ended) {
+              queue.end();
+              rpc.release(bodyH);
+              rpc.call('http.cancel', bodyH).catch(() => {});
+            }
+            return { done: true, value: undefined };
+          },
+        };
+      },
+    };
+    return { status: head.status, contentLength: head.contentLength, body };
+  }
+
+  close(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    this.endBodies(new ClientClosed());
+    this.rpc.release(this.h);
+    if (this.created !== null) {
+      this.created.then(() => this.rpc.call('http.close', this.h)).catch(() => {});
+    }
+  }
+
+  private endBodies(failure: Error): void {
+    for (const [bodyH, queue] of this.bodies) {
+      this.rpc.release(bodyH);
+      queue.end(failure);
+    }
+    this.bodies.clear();
+  }
+}
+
+export function remoteHttp(rpc: RpcClient): Http {
+  return { client: () => new RemoteHttpClient(rpc) };
+}

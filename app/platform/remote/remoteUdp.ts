@@ -1,0 +1,59 @@
+import type { Datagram, Udp, UdpSocket } from '../ports';
+import { fromBase64, toBase64 } from './base64';
+import { RpcClosed, type RpcClient } from './RpcClient';
+
+class RemoteUdpSocket implements UdpSocket {
+  private handler: ((d: Datagram) => void) | null = null;
+  private isClosed = false;
+  readonly h: number;
+
+  constructor(private readonly rpc: RpcClient) {
+    this.h = rpc.handle({
+      push: p => {
+        if (p.push === 'udp' && this.handler !== null && !this.isClosed) {
+          this.handler({ data: fromBase64(p.data), address: p.address, port: p.port });
+        }
+      },
+      closed: () => {
+        this.isClosed = true;
+      },
+    });
+  }
+
+  async setBroadcast(on: boolean): Promise<void> {
+    if (this.isClosed) throw new RpcClosed();
+    await this.rpc.call('udp.setBroadcast', this.h, on);
+  }
+
+  async send(data: Uint8Array, port: number, address: string): Promise<number> {
+    if (this.isClosed) throw new Error('socket is closed');
+    return (await this.rpc.call('udp.send', this.h, toBase64(data), port, address)) as number;
+  }
+
+  onMessage(handler: ((d: Datagram) => void) | null): void {
+    this.handler = handler;
+  }
+
+  close(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    this.handler = null;
+    this.rpc.release(this.h);
+    this.rpc.call('udp.close', this.h).catch(() => {});
+  }
+}
+
+export function remoteUdp(rpc: RpcClient): Udp {
+  return {
+    async bind() {
+      const socket = new RemoteUdpSocket(rpc);
+      try {
+        await rpc.call('udp.bind', socket.h);
+      } catch (e) {
+        rpc.release(socket.h);
+        throw e;
+      }
+      return socket;
+    },
+  };
+}

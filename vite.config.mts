@@ -1,0 +1,17 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import reactNativeWeb from 'vite-plugin-react-native-web';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+// The web preview: the app in a browser tab, served by host/preview under a token path,
+// so every asset URL is relative.
+export default defineConfig({
+  root: `${root}web`,
+  base: './',
+  plugins: [react(), reactNativeWeb()],
+  resolve: { alias: { '@': root.replace(/\/$/, '') } },
+  build: { outDir: `${root}dist/web`, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  logLevel: 'warn',
+});

@@ -1,0 +1,4 @@
+import { createRoot } from 'react-dom/client';
+import { Text } from 'react-native';
+
+createRoot(document.getElementById('root')!).render(<Text>NorbaFlux</Text>);
