@@ -1,0 +1,140 @@
+import { installedPlatform } from '@/app/platform/installed';
+import type { HttpClient, HttpResponse, Ports } from '@/app/platform/ports';
+import type { AppUpdate } from './AppUpdate';
+import { errorText } from './errorText';
+import { parseManifest } from './parse';
+import { manifestUrl } from './updateHost';
+
+export type UpdaterPorts = Pick<Ports, 'http' | 'prefs' | 'host'>;
+
+export const CHECK_INTERVAL_MS = 21_600_000;
+export const CONNECT_TIMEOUT_MS = 8_000;
+export const HEAD_TIMEOUT_MS = 12_000;
+export const KEY_AT = 'upd.at';
+export const KEY_JSON = 'upd.json';
+export const KEY_PROMPTED = 'upd.prompted';
+
+async function readUtf8(response: HttpResponse): Promise<string> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let text = '';
+  for await (const chunk of response.body) text += decoder.decode(chunk, { stream: true });
+  return text + decoder.decode();
+}
+
+/** The app's one update checker: what the maker's server offers, and whether to prompt. */
+export class Updater {
+  private static instance: Updater | null = null;
+
+  /** Made at first use from the installed platform's ports. */
+  static get i(): Updater {
+    Updater.instance ??= new Updater(installedPlatform().ports);
+    return Updater.instance;
+  }
+
+  /** Tests only: the next `Updater.i` is a fresh instance. */
+  static resetForTests(): void {
+    Updater.instance = null;
+  }
+
+  version = '';
+  build = 0;
+  available: AppUpdate | null = null;
+  checking = false;
+  error: string | null = null;
+
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly ports: UpdaterPorts) {}
+
+  /** Returns the function that removes the listener. */
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  async info(): Promise<void> {
+    if (this.build >= 1) return;
+    try {
+      const reply = await this.ports.host.invoke('info');
+      if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return;
+      const { version = '', build = 0 } = reply as Record<string, unknown>;
+      if (typeof version !== 'string' || typeof build !== 'number') return;
+      const whole = Math.trunc(build);
+      if (!Number.isFinite(whole)) return;
+      this.version = version;
+      this.build = whole >= 1000 ? whole % 1000 : whole;
+    } catch {
+      // The host cannot tell: ask again next time.
+    }
+  }
+
+  parse(body: string): AppUpdate | null {
+    return parseManifest(body, this.build);
+  }
+
+  async check({ manual = false }: { manual?: boolean } = {}): Promise<AppUpdate | null> {
+    if (this.checking) return this.available;
+    try {
+      const at = (await this.ports.prefs.getInt(KEY_AT)) ?? 0;
+      const now = Date.now();
+      // Another check may have started its fetch while the store answered.
+      if (this.checking) return this.available;
+      if (manual || now - at >= CHECK_INTERVAL_MS || this.available !== null) {
+        return await this.fetch(now, manual);
+      }
+      const stored = await this.ports.prefs.getString(KEY_JSON);
+      if (stored !== null) {
+        await this.info();
+        this.available = this.parse(stored);
+        this.notify();
+      }
+    } catch (e) {
+      if (manual) {
+        this.error = `Could not check for updates (${errorText(e)})`;
+        this.notify();
+      }
+    }
+    return this.available;
+  }
+
+  private async fetch(startedAt: number, manual: boolean): Promise<AppUpdate | null> {
+    this.checking = true;
+    this.error = null;
+    this.notify();
+    let client: HttpClient | null = null;
+    try {
+      await this.info();
+      client = this.ports.http.client();
+      const response = await client.get({
+        url: manifestUrl(this.build),
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        headTimeoutMs: HEAD_TIMEOUT_MS,
+      });
+      if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+      const body = await readUtf8(response);
+      client.close();
+      await this.ports.prefs.setInt(KEY_AT, startedAt);
+      await this.ports.prefs.setString(KEY_JSON, body);
+      this.available = this.parse(body);
+    } catch (e) {
+      this.error = manual ? `Could not check for updates (${errorText(e)})` : null;
+    } finally {
+      client?.close();
+      this.checking = false;
+      this.notify();
+    }
+    return this.available;
+  }
+
+  /** True when the update sheet is to open by itself: always when required, else once a build. */
+  async shouldPrompt(update: AppUpdate): Promise<boolean> {
+    if (update.required) return true;
+    if ((await this.ports.prefs.getInt(KEY_PROMPTED)) === update.build) return false;
+    await this.ports.prefs.setInt(KEY_PROMPTED, update.build);
+    return true;
+  }
+}
