@@ -1,0 +1,68 @@
+import type { MdnsRecord, MdnsStream } from '@/app/platform/ports';
+
+/** Records queued as they arrive; ends after idleMs without one, on close, or with an error. */
+export class QueuedMdnsStream implements MdnsStream {
+  private readonly queue: MdnsRecord[] = [];
+  private readonly seen = new Set<string>();
+  private waiter: { resolve(r: MdnsRecord | null): void; reject(e: unknown): void } | null = null;
+  private failure: unknown = null;
+  private hasEnded = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly idleMs: number,
+    private readonly onEnd: () => void,
+  ) {
+    this.armIdle();
+  }
+
+  push(record: MdnsRecord): void {
+    if (this.hasEnded) return;
+    // Responders repeat themselves; one answer is enough for the caller.
+    const key = JSON.stringify([record.type, record.name.toLowerCase(), record.data]);
+    if (this.seen.has(key)) return;
+    this.seen.add(key);
+    this.armIdle();
+    if (this.waiter) {
+      this.waiter.resolve(record);
+      this.waiter = null;
+    } else this.queue.push(record);
+  }
+
+  fail(error: unknown): void {
+    if (this.hasEnded) return;
+    this.failure = error;
+    this.end();
+  }
+
+  next(): Promise<MdnsRecord | null> {
+    const record = this.queue.shift();
+    if (record) return Promise.resolve(record);
+    if (this.failure !== null) return Promise.reject(this.failure);
+    if (this.hasEnded) return Promise.resolve(null);
+    return new Promise((resolve, reject) => {
+      this.waiter = { resolve, reject };
+    });
+  }
+
+  close(): void {
+    this.end();
+  }
+
+  private armIdle(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.end(), this.idleMs);
+  }
+
+  private end(): void {
+    if (this.hasEnded) return;
+    this.hasEnded = true;
+    clearTimeout(this.timer);
+    if (this.waiter) {
+      if (this.failure !== null) this.waiter.reject(this.failure);
+      else this.waiter.resolve(null);
+      this.waiter = null;
+    }
+    this.onEnd();
+  }
+}

@@ -1,0 +1,18 @@
+import dns from 'node:dns';
+import type { NameLookup } from '@/app/platform/ports';
+
+export const nodeNames: NameLookup = {
+  lookup(host, timeoutMs) {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`lookup of ${host} timed out after ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+      dns.lookup(host, { all: true, family: 0 }, (err, addresses) => {
+        clearTimeout(timer);
+        if (err) reject(err);
+        else resolve(addresses.map(a => a.address));
+      });
+    });
+  },
+};

@@ -1,0 +1,32 @@
+import type { Ports } from '@/app/platform/ports';
+import { nodeFiles } from './files';
+import { nodeHostChannel, type NodeHostOptions } from './hostChannel';
+import { nodeHttp } from './http';
+import { nodeInterfaces } from './interfaces';
+import { nodeMdns, type NodeMdnsOptions } from './mdns';
+import { nodeNames } from './names';
+import { FilePreferences } from './preferences';
+import { nodeTcp } from './tcp';
+import { nodeUdp } from './udp';
+
+export interface NodePortsOptions {
+  /** The JSON file that holds the preferences. */
+  prefsFile: string;
+  mdns?: NodeMdnsOptions;
+  host?: NodeHostOptions;
+}
+
+/** Node's real sockets, files and interfaces as the app's ports. */
+export function nodePorts(options: NodePortsOptions): Ports {
+  return {
+    udp: nodeUdp,
+    interfaces: nodeInterfaces,
+    names: nodeNames,
+    tcp: nodeTcp,
+    http: nodeHttp,
+    mdns: nodeMdns(options.mdns),
+    prefs: new FilePreferences(options.prefsFile),
+    files: nodeFiles,
+    host: nodeHostChannel(options.host),
+  };
+}

@@ -1,0 +1,24 @@
+import net from 'node:net';
+import type { TcpProbe } from '@/app/platform/ports';
+
+export const nodeTcp: TcpProbe = {
+  connect(host, port, timeoutMs) {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect({ host, port });
+      const timer = setTimeout(() => {
+        socket.destroy();
+        reject(new Error(`connect to ${host}:${port} timed out after ${timeoutMs} ms`));
+      }, timeoutMs);
+      socket.once('connect', () => {
+        clearTimeout(timer);
+        socket.destroy();
+        resolve();
+      });
+      socket.once('error', err => {
+        clearTimeout(timer);
+        socket.destroy();
+        reject(err);
+      });
+    });
+  },
+};
