@@ -1,0 +1,68 @@
+import { urlHost, type Clock } from '@/app/discovery/Clock';
+import type { Interfaces, TcpProbe } from '@/app/platform/ports';
+
+/** Why a clock cannot be reached. */
+export const Reason = {
+  checking: 'checking',
+  noWifi: 'noWifi',
+  otherWifi: 'otherWifi',
+  clockAway: 'clockAway',
+} as const;
+export type Reason = (typeof Reason)[keyof typeof Reason];
+
+export class Diagnosis {
+  constructor(
+    readonly reason: Reason,
+    readonly phoneIp: string | null,
+    readonly clockNet: string | null,
+  ) {}
+
+  static readonly checking = new Diagnosis(Reason.checking, null, null);
+}
+
+const WIFI_LIKE = /^(wlan|wl|eth|en|swlan|ap)/;
+
+/** Compares the phone's addresses with the clock's /24. Never throws. */
+export async function diagnose(
+  clock: Clock,
+  ports: { interfaces: Interfaces },
+): Promise<Diagnosis> {
+  const parts = clock.ip.split('.');
+  const clockNet = parts.length === 4 ? parts.slice(0, 3).join('.') : null;
+
+  let interfaces: Awaited<ReturnType<Interfaces['list']>> = [];
+  try {
+    interfaces = await ports.interfaces.list();
+  } catch {
+    // An unreadable listing counts as no Wi-Fi.
+  }
+  const phone = interfaces
+    .filter(i => WIFI_LIKE.test(i.name))
+    .flatMap(i => i.addresses)
+    .filter(a => !a.startsWith('127.') && !a.startsWith('169.254.'));
+
+  if (phone.length === 0) return new Diagnosis(Reason.noWifi, null, clockNet);
+  const inNet = clockNet === null ? undefined : phone.find(a => a.startsWith(`${clockNet}.`));
+  if (clockNet !== null && inNet === undefined) {
+    return new Diagnosis(Reason.otherWifi, phone[0], clockNet);
+  }
+  return new Diagnosis(Reason.clockAway, inNet ?? phone[0], clockNet);
+}
+
+export const CLOCK_PORT = 80;
+export const CONNECT_TIMEOUT_MS = 2000;
+
+/**
+ * True when the clock accepts a TCP connection on port 80 within 2 s. Only a host that may go
+ * into a URL is ever dialled; anything else answers false. Never throws.
+ */
+export async function clockAnswers(clock: Clock, ports: { tcp: TcpProbe }): Promise<boolean> {
+  const host = urlHost(clock.ip);
+  if (host === null) return false;
+  try {
+    await ports.tcp.connect(host, CLOCK_PORT, CONNECT_TIMEOUT_MS);
+    return true;
+  } catch {
+    return false;
+  }
+}
