@@ -28,19 +28,27 @@ export function isInteger(v: unknown): v is LosslessNumber {
   return isLosslessNumber(v) && /^-?\d+$/.test(v.value);
 }
 
+/** Whether a JSON value is the number 1 (1, 1.0, 1e0). */
+export function isOne(v: Json | undefined): boolean {
+  return isLosslessNumber(v) && Number(v.value) === 1;
+}
+
 export function numberValue(v: LosslessNumber): number {
   return Number(v.value);
 }
 
+/** An integer's JSON form; digits in full, as "1e+21" would read back as a real number. */
 export function jsonInt(n: number): LosslessNumber {
-  return new LosslessNumber(String(Math.trunc(n)));
+  return new LosslessNumber(BigInt(Math.trunc(n)).toString());
 }
 
 /** Text form of a JSON value as a reply member: numbers in decimal, texts as they are. */
 export function textForm(v: Json | undefined): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
-  if (isLosslessNumber(v)) return String(Number(v.value));
+  if (isLosslessNumber(v)) {
+    return /^-?\d+$/.test(v.value) ? BigInt(v.value).toString() : String(Number(v.value));
+  }
   if (typeof v === 'boolean') return String(v);
   return toJsonText(v);
 }

@@ -1,0 +1,105 @@
+import { int2ip, ip2int, skipIface } from './address';
+import { ping } from './ping';
+import { broadcast, probeUnicast } from './probe';
+import { mdnsBrowse } from './mdnsBrowse';
+import { addManual, validate } from './manual';
+import { seen } from './merge';
+import { copyFacts, NO_FACTS, type NetFacts } from './netFacts';
+import { compareClocks, loadRemembered, remember } from './remembered';
+import { rememberSubnets, subnets } from './subnets';
+import { sweep } from './sweep';
+import type { Clock } from './Clock';
+import type { JsonObject } from './json';
+import type { Ports } from '../platform/ports';
+
+/** The discovery engine: owns every known clock, runs the probes, remembers the list. */
+export class Discovery {
+  /** Every known clock under its name, in order of first insertion. */
+  readonly byName = new Map<string, Clock>();
+  /** The host's last answer to "net"; replaced as a whole, never changed in place. */
+  netFacts: NetFacts = NO_FACTS;
+
+  constructor(readonly ports: Ports) {}
+
+  static readonly skipIface = skipIface;
+  static readonly ip2int = ip2int;
+  static readonly int2ip = int2ip;
+  static readonly validate = validate;
+
+  /** A new list on every call: online first, then by name. Its elements are the live records. */
+  get clocks(): Clock[] {
+    return [...this.byName.values()].sort(compareClocks);
+  }
+
+  loadRemembered(): Promise<void> {
+    return loadRemembered(this.byName, this.ports.prefs);
+  }
+
+  remember(): Promise<void> {
+    return remember(this.byName, this.ports.prefs);
+  }
+
+  async forget(clock: Clock): Promise<void> {
+    this.byName.delete(clock.name);
+    await this.remember();
+  }
+
+  /** Facts, the three probes at once, a ping of every silent clock, then the save. */
+  async scan(): Promise<void> {
+    const start = new Date();
+    await this.net();
+    await Promise.all([this.broadcast(), this.mdns(), this.sweep()]);
+    const silent = [...this.byName.values()].filter(
+      c => c.ip !== '' && (c.lastSeen === null || c.lastSeen < start),
+    );
+    await Promise.all(silent.map(c => this.ping(c)));
+    await this.remember();
+  }
+
+  async net(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.ports.host.invoke('net');
+    } catch {
+      return;
+    }
+    const facts = copyFacts(answer);
+    if (facts !== null) this.netFacts = facts;
+  }
+
+  seen(reply: JsonObject, fromAddress: string): void {
+    seen(this.byName, reply, fromAddress);
+  }
+
+  ping(clock: Clock): Promise<void> {
+    return ping(this.ports.http, clock);
+  }
+
+  broadcast(): Promise<void> {
+    return broadcast(this);
+  }
+
+  probeUnicast(host: string): Promise<Clock | null> {
+    return probeUnicast(this, host);
+  }
+
+  mdns(): Promise<void> {
+    return mdnsBrowse(this);
+  }
+
+  sweep(): Promise<void> {
+    return sweep(this);
+  }
+
+  subnets(): Promise<string[]> {
+    return subnets(this.ports.interfaces, this.ports.prefs, this.netFacts, this.byName);
+  }
+
+  rememberSubnets(): Promise<void> {
+    return rememberSubnets(this.ports.prefs, this.byName);
+  }
+
+  addManual(text: string): Promise<Clock | null> {
+    return addManual(this, text);
+  }
+}

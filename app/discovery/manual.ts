@@ -1,0 +1,48 @@
+import { Clock } from './Clock';
+import type { Discovery } from './Discovery';
+
+const LOOKUP_MS = 3000;
+
+export const TYPE_AN_ADDRESS = 'Type an address';
+export const NOT_AN_IP = 'That is not a valid IP address';
+export const USE_IP_OR_NAME =
+  'Use an IP address like 192.168.1.42 or a name like norbaflux-name.local';
+
+/** The typed text as a bare host: trimmed, without an http(s) scheme or a path. */
+export function cleanAddress(text: string): string {
+  return text
+    .trim()
+    .replace(/^https?:\/\//, '')
+    .replace(/\/.*$/, '');
+}
+
+/** The message to show under the address field, or null when the text is acceptable. */
+export function validate(text: string): string | null {
+  const host = cleanAddress(text);
+  if (host === '') return TYPE_AN_ADDRESS;
+  const ip = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  if (ip) return ip.slice(1).some(group => Number(group) > 255) ? NOT_AN_IP : null;
+  if (/^\d+(\.\d+)*$/.test(host)) return NOT_AN_IP;
+  if (!/^[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)*$/.test(host)) return USE_IP_OR_NAME;
+  return null;
+}
+
+/** The clock at a typed address: by its UDP answer, else by name lookup and ping; or null. */
+export async function addManual(d: Discovery, text: string): Promise<Clock | null> {
+  const host = cleanAddress(text);
+  const answered = await d.probeUnicast(host);
+  if (answered !== null) return answered;
+  let addresses: string[];
+  try {
+    addresses = await d.ports.names.lookup(host, LOOKUP_MS);
+  } catch {
+    return null;
+  }
+  const ip = addresses.length > 0 ? addresses[0] : host;
+  const clock = new Clock(host.split('.local').join(''), ip, '', '', false, false, false, 1, null);
+  await d.ping(clock);
+  if (!clock.online) return null;
+  d.byName.set(clock.name, clock);
+  await d.remember();
+  return clock;
+}

@@ -1,0 +1,27 @@
+import { Clock } from './Clock';
+import { isInteger, isOne, numberValue, textForm, type JsonObject } from './json';
+
+/** Merges one discovery reply from `from` into `byName`; a reply without the mark or a name is dropped. */
+export function seen(byName: Map<string, Clock>, reply: JsonObject, from: string): void {
+  if (!isOne(reply.nf)) return;
+  const name = textForm(reply.name);
+  if (name === '') return;
+  let clock = byName.get(name);
+  if (clock === undefined) {
+    clock = new Clock(name, from, '', '', false, false, false, 1, null);
+    byName.set(name, clock);
+  }
+  const ip = reply.ip;
+  clock.ip = ip === undefined || ip === null ? from : textForm(ip);
+  clock.fw = textForm(reply.fw);
+  clock.id = textForm(reply.id);
+  clock.mdns = isFlag(reply.mdns);
+  clock.ap = isFlag(reply.ap);
+  clock.chain = isInteger(reply.chain) ? numberValue(reply.chain) : 1;
+  clock.online = true;
+  clock.lastSeen = new Date();
+}
+
+function isFlag(v: JsonObject[string] | undefined): boolean {
+  return v === true || isOne(v);
+}

@@ -1,0 +1,34 @@
+/** The host's answer to "net" (keys "wifi", "localPerm", "vpn", "ip", "prefix"). */
+export type NetFacts = Readonly<Record<string, unknown>>;
+
+export const NO_FACTS: NetFacts = Object.freeze({});
+
+/**
+ * A frozen copy of the host's answer, or null when it is no text-keyed map (the facts then
+ * stay as they were).
+ */
+export function copyFacts(answer: unknown): NetFacts | null {
+  if (answer instanceof Map) {
+    const copy: Record<string, unknown> = {};
+    for (const [key, value] of answer) {
+      if (typeof key !== 'string') return null;
+      copy[key] = value;
+    }
+    return Object.freeze(copy);
+  }
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
+  const proto: unknown = Object.getPrototypeOf(answer);
+  if (proto !== Object.prototype && proto !== null) return null;
+  return Object.freeze({ ...(answer as Record<string, unknown>) });
+}
+
+/** "ip" and "prefix" when present; throws when either has an unexpected type. */
+export function phoneNetwork(facts: NetFacts): { ip: string | null; prefix: number | null } {
+  const ip = facts.ip ?? null;
+  const prefix = facts.prefix ?? null;
+  if (ip !== null && typeof ip !== 'string') throw new TypeError('"ip" is not a text');
+  if (prefix !== null && !Number.isInteger(prefix)) {
+    throw new TypeError('"prefix" is not an integer');
+  }
+  return { ip, prefix: prefix as number | null };
+}

@@ -1,0 +1,115 @@
+import {
+  int2ip,
+  ip2int,
+  prefixMask,
+  PROBE_PAYLOAD,
+  PROBE_PORT,
+  skipIface,
+  subnetOf,
+} from './address';
+import { isOne, textForm } from './json';
+import { phoneNetwork } from './netFacts';
+import { listenForReplies } from './reply';
+import { delay, Wake } from './wait';
+import type { Clock } from './Clock';
+import type { Discovery } from './Discovery';
+import type { Interfaces, UdpSocket } from '../platform/ports';
+import type { NetFacts } from './netFacts';
+
+const BURSTS = 3;
+const BURST_GAP_MS = 400;
+const LISTEN_MS = 3000;
+const LOOKUP_MS = 3000;
+const ATTEMPTS = 2;
+const ATTEMPT_MS = 700;
+
+/** 255.255.255.255, each usable interface's /24 broadcast, then the phone network's own. */
+export async function broadcastTargets(interfaces: Interfaces, facts: NetFacts): Promise<string[]> {
+  const targets = new Set(['255.255.255.255']);
+  try {
+    for (const iface of await interfaces.list()) {
+      if (skipIface(iface.name)) continue;
+      for (const address of iface.addresses) {
+        const subnet = subnetOf(address);
+        if (subnet !== null) targets.add(`${subnet}.255`);
+      }
+    }
+  } catch {
+    // a failed listing leaves the targets collected so far
+  }
+  const { ip, prefix } = phoneNetwork(facts);
+  if (ip !== null && prefix !== null && prefix >= 8 && prefix <= 30) {
+    const mask = prefixMask(prefix);
+    targets.add(int2ip(((ip2int(ip) & mask) | ~mask) >>> 0));
+  }
+  return [...targets];
+}
+
+export async function broadcast(d: Discovery): Promise<void> {
+  let socket: UdpSocket;
+  try {
+    socket = await d.ports.udp.bind();
+  } catch {
+    return;
+  }
+  try {
+    await socket.setBroadcast(true);
+    const targets = await broadcastTargets(d.ports.interfaces, d.netFacts);
+    listenForReplies(socket, (reply, from) => d.seen(reply, from));
+    for (let burst = 0; burst < BURSTS; burst++) {
+      for (const target of targets) {
+        try {
+          await socket.send(PROBE_PAYLOAD, PROBE_PORT, target);
+        } catch {
+          // this target only, this burst only
+        }
+      }
+      await delay(BURST_GAP_MS);
+    }
+    await delay(LISTEN_MS);
+  } catch {
+    // the run ends here
+  } finally {
+    socket.onMessage(null);
+    socket.close();
+  }
+}
+
+/** Asks one host; the clock that answered, merged and remembered, or null. */
+export async function probeUnicast(d: Discovery, host: string): Promise<Clock | null> {
+  let address: string | undefined;
+  try {
+    address = (await d.ports.names.lookup(host, LOOKUP_MS))[0];
+  } catch {
+    return null;
+  }
+  if (address === undefined) return null;
+  let socket: UdpSocket;
+  try {
+    socket = await d.ports.udp.bind();
+  } catch {
+    return null;
+  }
+  let found: Clock | null = null;
+  const answered = new Wake();
+  try {
+    listenForReplies(socket, (reply, from) => {
+      if (!isOne(reply.nf)) return;
+      d.seen(reply, from);
+      if (found !== null) return;
+      found = d.byName.get(textForm(reply.name)) ?? null;
+      if (found !== null) answered.fire();
+    });
+    for (let attempt = 0; attempt < ATTEMPTS && found === null; attempt++) {
+      await socket.send(PROBE_PAYLOAD, PROBE_PORT, address);
+      await answered.wait(ATTEMPT_MS);
+    }
+  } catch {
+    return null;
+  } finally {
+    socket.onMessage(null);
+    socket.close();
+  }
+  if (found !== null) await d.remember();
+  return found;
+}

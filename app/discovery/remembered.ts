@@ -1,0 +1,39 @@
+import { Clock } from './Clock';
+import { isObject, parseJson, toJsonText } from './json';
+import type { Preferences } from '../platform/ports';
+
+const KEY = 'clocks';
+
+/** Online first, then by name in UTF-16 code units. */
+export function compareClocks(a: Clock, b: Clock): number {
+  if (a.online !== b.online) return a.online ? -1 : 1;
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
+
+/** Merges the remembered list into `byName`; elements that cannot be read are skipped. */
+export async function loadRemembered(
+  byName: Map<string, Clock>,
+  prefs: Preferences,
+): Promise<void> {
+  const stored = (await prefs.getStringList(KEY)) ?? [];
+  for (const element of stored) {
+    const clock = readElement(element);
+    if (clock !== null && clock.name !== '') byName.set(clock.name, clock);
+  }
+}
+
+function readElement(element: unknown): Clock | null {
+  if (typeof element !== 'string') return null;
+  try {
+    const json = parseJson(element);
+    return isObject(json) ? Clock.fromJson(json) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes every clock of `byName`, in map order, as the remembered list. */
+export async function remember(byName: Map<string, Clock>, prefs: Preferences): Promise<void> {
+  const list = [...byName.values()].map(c => toJsonText(c.toJson()));
+  await prefs.setStringList(KEY, list);
+}

@@ -1,0 +1,24 @@
+import { isObject, parseJson, type JsonObject } from './json';
+import type { Datagram, UdpSocket } from '../platform/ports';
+
+/** A datagram's payload as a JSON object, or null when it is not strict UTF-8 JSON of an object. */
+export function decodeReply(data: Uint8Array): JsonObject | null {
+  try {
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(data);
+    const json = parseJson(text);
+    return isObject(json) ? json : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Hands every decodable reply on the socket to `onReply`; anything else is dropped. */
+export function listenForReplies(
+  socket: UdpSocket,
+  onReply: (reply: JsonObject, from: string) => void,
+): void {
+  socket.onMessage((d: Datagram) => {
+    const reply = decodeReply(d.data);
+    if (reply !== null) onReply(reply, d.address);
+  });
+}

@@ -1,0 +1,56 @@
+import { isIPv4, PROBE_PAYLOAD, PROBE_PORT } from './address';
+import { listenForReplies } from './reply';
+import { delay } from './wait';
+import type { Discovery } from './Discovery';
+import type { UdpSocket } from '../platform/ports';
+
+const PASS_GAP_MS = 1500;
+const LISTEN_MS = 3500;
+const RETRY_MS = 4;
+const PAUSE_EVERY = 16;
+const PAUSE_MS = 3;
+
+/** Two passes over every host of every candidate /24, then 3.5 s of listening. */
+export async function sweep(d: Discovery): Promise<void> {
+  let socket: UdpSocket | null = null;
+  try {
+    const candidates = await d.subnets();
+    if (candidates.length === 0) return;
+    // A subnet text from a clock's reply may not form addresses; it alone is passed over.
+    const valid = candidates.filter(subnet => isIPv4(`${subnet}.0`));
+    socket = await d.ports.udp.bind();
+    listenForReplies(socket, (reply, from) => d.seen(reply, from));
+    await pass(socket, valid);
+    await delay(PASS_GAP_MS);
+    await pass(socket, valid);
+    await delay(LISTEN_MS);
+    socket.onMessage(null);
+    await d.rememberSubnets();
+  } catch {
+    // the sweep ends; its subnets are not remembered this time
+  } finally {
+    socket?.onMessage(null);
+    socket?.close();
+  }
+}
+
+async function pass(socket: UdpSocket, subnets: string[]): Promise<void> {
+  for (const subnet of subnets) {
+    for (let h = 1; h <= 254; h++) {
+      const address = `${subnet}.${h}`;
+      if (!(await sent(socket, address))) {
+        await delay(RETRY_MS);
+        await sent(socket, address);
+      }
+      if (h % PAUSE_EVERY === 0) await delay(PAUSE_MS);
+    }
+  }
+}
+
+async function sent(socket: UdpSocket, address: string): Promise<boolean> {
+  try {
+    return (await socket.send(PROBE_PAYLOAD, PROBE_PORT, address)) > 0;
+  } catch {
+    return false;
+  }
+}
