@@ -1,0 +1,213 @@
+import type { Clock } from '@/app/discovery/Clock';
+import { Discovery } from '@/app/discovery/Discovery';
+import type { Ports } from '@/app/platform/ports';
+import { AddressDialog } from './addressDialog';
+import { noUpdates, type HomeUpdates } from './homeUpdates';
+import type { Lifecycle } from './lifecycle';
+import type { SnackbarQueue } from './snackbars';
+import { systemTimers, type Timers } from './timers';
+
+export const RESCAN_MS = 8000;
+export const AUTO_UPDATE_DELAY_MS = 2000;
+export const LOOKING_SNACK_MS = 2000;
+
+/** The pages the home screen opens and waits for. */
+export interface HomeNavigator {
+  /** Shows the clock's admin page; resolves once it has closed. */
+  openClock(clock: Clock): Promise<void>;
+}
+
+export interface HomePageStateOptions {
+  ports: Ports;
+  navigator: HomeNavigator;
+  snackbars: SnackbarQueue;
+  lifecycle: Lifecycle;
+  updates?: HomeUpdates;
+  timers?: Timers;
+}
+
+/** The home screen's state: the one Discovery, the rescans and the flows started from here. */
+export class HomePageState {
+  readonly discovery: Discovery;
+  busy = false;
+  loaded = false;
+  away = false;
+  /** Pull-to-refresh is showing its indicator. */
+  refreshing = false;
+  /** The add-by-address dialog while it is open. */
+  dialog: AddressDialog | null = null;
+
+  readonly snackbars: SnackbarQueue;
+  private readonly navigator: HomeNavigator;
+  private readonly lifecycle: Lifecycle;
+  private readonly updates: HomeUpdates;
+  private readonly timers: Timers;
+  private cancelTimer: (() => void) | null = null;
+  private cancelAutoUpdate: (() => void) | null = null;
+  private stopObserving: (() => void) | null = null;
+  private isDisposed = false;
+  private isLoading = false;
+  private listeners = new Set<() => void>();
+  private changes = 0;
+
+  constructor(options: HomePageStateOptions) {
+    this.discovery = new Discovery(options.ports);
+    this.navigator = options.navigator;
+    this.snackbars = options.snackbars;
+    this.lifecycle = options.lifecycle;
+    this.updates = options.updates ?? noUpdates;
+    this.timers = options.timers ?? systemTimers;
+  }
+
+  /** False once the screen is gone; flows check it after every wait. */
+  get isShown(): boolean {
+    return !this.isDisposed;
+  }
+
+  get clocks(): Clock[] {
+    return this.discovery.clocks;
+  }
+
+  start(): void {
+    this.stopObserving = this.lifecycle.onResume(() => this.resumed());
+    this.load();
+    this.cancelTimer = this.timers.every(RESCAN_MS, () => this.tick());
+    this.cancelAutoUpdate = this.timers.after(AUTO_UPDATE_DELAY_MS, () => {
+      this.cancelAutoUpdate = null;
+      void this.autoUpdate();
+    });
+  }
+
+  dispose(): void {
+    this.isDisposed = true;
+    this.cancelTimer?.();
+    this.cancelAutoUpdate?.();
+    this.stopObserving?.();
+    this.cancelTimer = this.cancelAutoUpdate = this.stopObserving = null;
+    this.dialog?.cancel();
+    this.listeners.clear();
+  }
+
+  /** One scan at a time; none before the remembered clocks are in, so no save drops them. */
+  async scan(): Promise<void> {
+    if (this.busy || !this.loaded) return;
+    this.busy = true;
+    this.notify();
+    try {
+      await this.discovery.scan();
+    } catch {
+      // a failed scan leaves the list as it was and is not shown
+    } finally {
+      if (!this.isDisposed) {
+        this.busy = false;
+        this.notify();
+      }
+    }
+  }
+
+  /** Pull-to-refresh: the indicator stays until the scan it asked for is over. */
+  async refresh(): Promise<void> {
+    this.refreshing = true;
+    this.notify();
+    await this.scan();
+    if (this.isDisposed) return;
+    this.refreshing = false;
+    this.notify();
+  }
+
+  async open(clock: Clock): Promise<void> {
+    this.away = true;
+    try {
+      await this.navigator.openClock(clock);
+    } finally {
+      this.away = false;
+    }
+    if (!this.isDisposed) void this.scan();
+  }
+
+  async forget(clock: Clock): Promise<void> {
+    await this.discovery.forget(clock);
+    this.notify();
+  }
+
+  async addManual(): Promise<void> {
+    if (this.dialog !== null || this.isDisposed) return;
+    const dialog = new AddressDialog(Discovery.validate, () => this.notify());
+    this.dialog = dialog;
+    this.notify();
+    const result = await dialog.result;
+    if (this.isDisposed) return;
+    this.dialog = null;
+    this.notify();
+    if (result === null) return;
+
+    const shown = result.trim();
+    this.snackbars.show(`Looking for a clock at ${shown}…`, LOOKING_SNACK_MS);
+    let clock: Clock | null;
+    try {
+      clock = await this.discovery.addManual(result);
+    } catch {
+      // only the closing save can fail; whatever was added shows on the redraw
+      if (!this.isDisposed) this.notify();
+      return;
+    }
+    if (this.isDisposed) return;
+    if (clock === null) {
+      this.snackbars.show(
+        `No clock answered at ${shown}. Check the address and that the phone is on the same WiFi.`,
+      );
+      return;
+    }
+    this.notify();
+    await this.open(clock);
+  }
+
+  autoUpdate(): Promise<void> {
+    return this.updates.autoUpdate(this);
+  }
+
+  manualUpdate(): Promise<void> {
+    return this.updates.manualUpdate(this);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes with every notification, for useSyncExternalStore. */
+  getSnapshot = (): number => this.changes;
+
+  private notify(): void {
+    this.changes++;
+    this.listeners.forEach(l => l());
+  }
+
+  private load(): void {
+    this.isLoading = true;
+    this.discovery.loadRemembered().then(
+      () => {
+        this.isLoading = false;
+        if (this.isDisposed) return;
+        this.loaded = true;
+        this.notify();
+        void this.scan();
+      },
+      () => {
+        // the store failed: try again on the next tick rather than scan over the remembered list
+        this.isLoading = false;
+      },
+    );
+  }
+
+  private tick(): void {
+    if (!this.loaded && !this.isLoading) this.load();
+    else if (!this.busy && !this.away) void this.scan();
+  }
+
+  private resumed(): void {
+    if (this.away) return;
+    void this.scan();
+    void this.autoUpdate();
+  }
+}
