@@ -1,0 +1,83 @@
+import { Clock } from './Clock';
+import { parseJson, toJsonText, type JsonObject } from './json';
+import { formatLocal } from './localTime';
+
+const read = (text: string) => Clock.fromJson(parseJson(text) as JsonObject);
+
+describe('label', () => {
+  test.each([
+    ['Kitchen', true, 'Kitchen.local'],
+    ['Kitchen', false, 'Kitchen'],
+    ['10.0.0.7', true, '10.0.0.7'],
+    ['10.0.0.7x', true, '10.0.0.7x.local'],
+  ])('%s with mdns %s shows as %s', (name, mdns, label) => {
+    expect(new Clock(name, '', '', '', mdns, false, false, 1, null).label).toBe(label);
+  });
+});
+
+describe('adminUrl', () => {
+  test.each([
+    ['192.168.1.42', 'http://192.168.1.42/admin'],
+    ['kitchen.local', 'http://kitchen.local/admin'],
+    ['evil.com/x?', 'http://invalid.invalid/'],
+    ['user@evil.com', 'http://invalid.invalid/'],
+    ['1.2.3.4:8080', 'http://invalid.invalid/'],
+    ['', 'http://invalid.invalid/'],
+  ])('ip %j', (ip, url) => {
+    expect(new Clock('c', ip, '', '', false, false, false, 1, null).adminUrl).toBe(url);
+  });
+});
+
+describe('JSON form', () => {
+  const seen = new Date(2026, 11, 19, 17, 55, 49, 123);
+
+  test('writes the members in order, compactly, without ap and online', () => {
+    const c = new Clock('desk', '10.0.0.9', '2.1', 'ab12', false, true, true, 3, seen);
+    expect(toJsonText(c.toJson())).toBe(
+      '{"name":"desk","ip":"10.0.0.9","fw":"2.1","id":"ab12","mdns":false,"chain":3,' +
+        '"lastSeen":"2026-12-19T17:55:49.123"}',
+    );
+  });
+
+  test('round trip keeps every remembered field and clears ap and online', () => {
+    const c = new Clock('desk', '10.0.0.9', '2.1', 'ab12', false, true, true, 12, seen);
+    const back = read(toJsonText(c.toJson()));
+    expect(back).toEqual(
+      new Clock('desk', '10.0.0.9', '2.1', 'ab12', false, false, false, 12, seen),
+    );
+  });
+
+  test('a chain beyond 2^53 still reads back as an integer', () => {
+    const back = read('{"name":"x","chain":100000000000000000000000}');
+    expect(read(toJsonText(back.toJson())).chain).toBe(1e23);
+  });
+
+  test('defaults for absent and null members', () => {
+    expect(read('{"ip":null,"mdns":null,"chain":null,"lastSeen":null}')).toEqual(
+      new Clock('', '', '', '', true, false, false, 1, null),
+    );
+    expect(read('{}')).toEqual(new Clock('', '', '', '', true, false, false, 1, null));
+  });
+
+  test('a lastSeen that is no date-time reads as none', () => {
+    expect(read('{"name":"x","lastSeen":"yesterday"}').lastSeen).toBeNull();
+    expect(formatLocal(read('{"lastSeen":"2026-01-02T03:04:05.006"}').lastSeen!)).toBe(
+      '2026-01-02T03:04:05.006',
+    );
+  });
+
+  test.each([
+    '{"name":7}',
+    '{"ip":true}',
+    '{"fw":1.5}',
+    '{"id":[]}',
+    '{"mdns":1}',
+    '{"mdns":"true"}',
+    '{"chain":2.0}',
+    '{"chain":"2"}',
+    '{"chain":2e0}',
+    '{"lastSeen":1766000000}',
+  ])('%s is unreadable', text => {
+    expect(() => read(text)).toThrow();
+  });
+});
