@@ -1,0 +1,331 @@
+import { fromBase64, toBase64 } from '@/app/platform/remote/base64';
+import type { RpcMessage, RpcRequest, WireError } from '@/app/platform/remote/protocol';
+import {
+  HostError,
+  HostNotImplemented,
+  type FileWriter,
+  type HttpClient,
+  type MdnsClient,
+  type MdnsStream,
+  type MdnsType,
+  type Ports,
+  type UdpSocket,
+} from '@/app/platform/ports';
+
+/** Extra methods beyond the ports (the world panel's), by full method name. */
+export type ExtraMethods = Record<string, (...args: unknown[]) => Promise<unknown> | unknown>;
+
+class BadRequest extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BadRequest';
+  }
+}
+
+function num(v: unknown): number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new BadRequest('expected a number');
+  return v;
+}
+
+function str(v: unknown): string {
+  if (typeof v !== 'string') throw new BadRequest('expected a text');
+  return v;
+}
+
+function bool(v: unknown): boolean {
+  if (typeof v !== 'boolean') throw new BadRequest('expected true or false');
+  return v;
+}
+
+function wire(e: unknown): WireError {
+  if (e instanceof HostNotImplemented)
+    return { name: e.name, message: e.message, method: e.method };
+  if (e instanceof HostError) {
+    return { name: e.name, message: e.message, method: e.method, code: e.code };
+  }
+  if (e instanceof Error) return { name: e.name, message: e.message };
+  return { name: 'Error', message: String(e) };
+}
+
+const MDNS_TYPES: readonly MdnsType[] = ['PTR', 'SRV', 'A'];
+
+/**
+ * The host side of one WebSocket: answers port calls with the given ports and owns every
+ * socket, client, stream and file the browser opened through it, until dispose().
+ */
+export class RpcSession {
+  private readonly udp = new Map<number, UdpSocket>();
+  private readonly clients = new Map<number, HttpClient>();
+  private readonly bodies = new Map<number, { cancel(): void }>();
+  private readonly mdns = new Map<number, { client: MdnsClient; started: Promise<void> }>();
+  private readonly streams = new Map<number, MdnsStream>();
+  private readonly writers = new Map<number, FileWriter>();
+  private isDisposed = false;
+
+  constructor(
+    private readonly ports: Ports,
+    private readonly send: (msg: RpcMessage) => void,
+    private readonly extra: ExtraMethods = {},
+  ) {}
+
+  /** Open handles, for tests that check that nothing is left behind. */
+  get openCount(): number {
+    return (
+      this.udp.size +
+      this.clients.size +
+      this.bodies.size +
+      this.mdns.size +
+      this.streams.size +
+      this.writers.size
+    );
+  }
+
+  async receive(text: string): Promise<void> {
+    let req: RpcRequest;
+    try {
+      req = JSON.parse(text) as RpcRequest;
+    } catch {
+      return;
+    }
+    if (typeof req !== 'object' || req === null || typeof req.id !== 'number') return;
+    const args = Array.isArray(req.args) ? req.args : [];
+    try {
+      const value = await this.dispatch(String(req.method), args);
+      this.emit({ id: req.id, value: value === undefined ? null : value });
+    } catch (e) {
+      this.emit({ id: req.id, error: wire(e) });
+    }
+  }
+
+  dispose(): void {
+    if (this.isDisposed) return;
+    this.isDisposed = true;
+    for (const s of this.udp.values()) s.close();
+    for (const b of this.bodies.values()) b.cancel();
+    for (const c of this.clients.values()) c.close();
+    for (const s of this.streams.values()) s.close();
+    for (const m of this.mdns.values()) m.client.stop();
+    for (const w of this.writers.values()) w.close().catch(() => {});
+    this.udp.clear();
+    this.bodies.clear();
+    this.clients.clear();
+    this.streams.clear();
+    this.mdns.clear();
+    this.writers.clear();
+  }
+
+  private emit(msg: RpcMessage): void {
+    if (!this.isDisposed) this.send(msg);
+  }
+
+  private fresh(h: unknown, ...maps: Map<number, unknown>[]): number {
+    const n = num(h);
+    if (maps.some(m => m.has(n))) throw new BadRequest(`handle ${n} is in use`);
+    return n;
+  }
+
+  private get<T>(map: Map<number, T>, h: unknown): T {
+    const v = map.get(num(h));
+    if (v === undefined) throw new BadRequest(`no such handle ${String(h)}`);
+    return v;
+  }
+
+  private async dispatch(method: string, a: unknown[]): Promise<unknown> {
+    const p = this.ports;
+    switch (method) {
+      case 'udp.bind': {
+        const h = this.fresh(a[0], this.udp);
+        const socket = await p.udp.bind();
+        if (this.isDisposed) {
+          socket.close();
+          throw new BadRequest('session closed');
+        }
+        this.udp.set(h, socket);
+        socket.onMessage(d =>
+          this.emit({ push: 'udp', h, data: toBase64(d.data), address: d.address, port: d.port }),
+        );
+        return null;
+      }
+      case 'udp.setBroadcast':
+        return this.get(this.udp, a[0]).setBroadcast(bool(a[1]));
+      case 'udp.send':
+        return this.get(this.udp, a[0]).send(fromBase64(str(a[1])), num(a[2]), str(a[3]));
+      case 'udp.close': {
+        const h = num(a[0]);
+        this.udp.get(h)?.close();
+        this.udp.delete(h);
+        return null;
+      }
+      case 'interfaces.list':
+        return p.interfaces.list();
+      case 'names.lookup':
+        return p.names.lookup(str(a[0]), num(a[1]));
+      case 'tcp.connect':
+        return p.tcp.connect(str(a[0]), num(a[1]), num(a[2]));
+      case 'http.client': {
+        const h = this.fresh(a[0], this.clients);
+        this.clients.set(h, p.http.client());
+        return null;
+      }
+      case 'http.get':
+        return this.httpGet(a);
+      case 'http.cancel': {
+        const h = num(a[0]);
+        this.bodies.get(h)?.cancel();
+        this.bodies.delete(h);
+        return null;
+      }
+      case 'http.close': {
+        const h = num(a[0]);
+        this.clients.get(h)?.close();
+        this.clients.delete(h);
+        return null;
+      }
+      case 'mdns.start': {
+        const h = this.fresh(a[0], this.mdns);
+        const client = p.mdns.client();
+        const started = client.start();
+        this.mdns.set(h, { client, started });
+        try {
+          await started;
+        } catch (e) {
+          this.mdns.delete(h);
+          client.stop();
+          throw e;
+        }
+        return null;
+      }
+      case 'mdns.lookup':
+        return this.mdnsLookup(a);
+      case 'mdns.close': {
+        const h = num(a[0]);
+        this.streams.get(h)?.close();
+        this.streams.delete(h);
+        return null;
+      }
+      case 'mdns.stop': {
+        const h = num(a[0]);
+        this.mdns.get(h)?.client.stop();
+        this.mdns.delete(h);
+        return null;
+      }
+      case 'prefs.getStringList':
+        return p.prefs.getStringList(str(a[0]));
+      case 'prefs.setStringList': {
+        const list = a[1];
+        if (!Array.isArray(list) || !list.every(x => typeof x === 'string')) {
+          throw new BadRequest('expected a list of texts');
+        }
+        return p.prefs.setStringList(str(a[0]), list);
+      }
+      case 'prefs.getString':
+        return p.prefs.getString(str(a[0]));
+      case 'prefs.setString':
+        return p.prefs.setString(str(a[0]), str(a[1]));
+      case 'prefs.getInt':
+        return p.prefs.getInt(str(a[0]));
+      case 'prefs.setInt':
+        return p.prefs.setInt(str(a[0]), num(a[1]));
+      case 'files.exists':
+        return p.files.exists(str(a[0]));
+      case 'files.length':
+        return p.files.length(str(a[0]));
+      case 'files.openWrite': {
+        const h = this.fresh(a[0], this.writers);
+        this.writers.set(h, await p.files.openWrite(str(a[1])));
+        return null;
+      }
+      case 'files.write':
+        return this.get(this.writers, a[0]).write(fromBase64(str(a[1])));
+      case 'files.close': {
+        const w = this.get(this.writers, a[0]);
+        this.writers.delete(num(a[0]));
+        return w.close();
+      }
+      case 'files.rename':
+        return p.files.rename(str(a[0]), str(a[1]));
+      case 'host.invoke': {
+        const args = a[1];
+        const map =
+          typeof args === 'object' && args !== null && !Array.isArray(args)
+            ? (args as Record<string, unknown>)
+            : undefined;
+        return p.host.invoke(str(a[0]), map);
+      }
+      default: {
+        const fn = Object.hasOwn(this.extra, method) ? this.extra[method] : undefined;
+        if (fn === undefined) throw new BadRequest(`unknown method ${method}`);
+        return fn(...a);
+      }
+    }
+  }
+
+  private async httpGet(a: unknown[]): Promise<unknown> {
+    const client = this.get(this.clients, a[0]);
+    const bodyH = this.fresh(a[1], this.bodies);
+    const r = a[2] as Record<string, unknown> | null;
+    if (typeof r !== 'object' || r === null) throw new BadRequest('expected a request');
+    const optional = (v: unknown): number | undefined =>
+      v === undefined || v === null ? undefined : num(v);
+    const res = await client.get({
+      url: str(r.url),
+      connectTimeoutMs: optional(r.connectTimeoutMs),
+      headTimeoutMs: optional(r.headTimeoutMs),
+    });
+    const iterator = res.body[Symbol.asyncIterator]();
+    let isCancelled = false;
+    this.bodies.set(bodyH, {
+      cancel: () => {
+        isCancelled = true;
+        iterator.return?.().catch(() => {});
+      },
+    });
+    // The reply goes out before the first chunk, so the browser has the head first.
+    setImmediate(() => {
+      void (async () => {
+        try {
+          for (;;) {
+            const step = await iterator.next();
+            if (isCancelled) return;
+            if (step.done) break;
+            this.emit({ push: 'body', h: bodyH, chunk: toBase64(step.value) });
+          }
+          this.emit({ push: 'bodyEnd', h: bodyH });
+        } catch (e) {
+          if (!isCancelled) this.emit({ push: 'bodyEnd', h: bodyH, error: wire(e) });
+        } finally {
+          this.bodies.delete(bodyH);
+        }
+      })();
+    });
+    return { status: res.status, contentLength: res.contentLength };
+  }
+
+  private async mdnsLookup(a: unknown[]): Promise<unknown> {
+    const m = this.get(this.mdns, a[0]);
+    const streamH = this.fresh(a[1], this.streams);
+    const type = str(a[2]) as MdnsType;
+    if (!MDNS_TYPES.includes(type)) throw new BadRequest('unknown record type');
+    const name = str(a[3]);
+    await m.started;
+    const stream = m.client.lookup(type, name);
+    this.streams.set(streamH, stream);
+    setImmediate(() => {
+      void (async () => {
+        try {
+          for (;;) {
+            const record = await stream.next();
+            if (!this.streams.has(streamH)) return;
+            this.emit({ push: 'mdns', h: streamH, record });
+            if (record === null) break;
+          }
+        } catch {
+          if (this.streams.has(streamH)) this.emit({ push: 'mdns', h: streamH, record: null });
+        } finally {
+          this.streams.delete(streamH);
+        }
+      })();
+    });
+    return null;
+  }
+}

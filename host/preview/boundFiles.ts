@@ -1,0 +1,20 @@
+import path from 'node:path';
+import type { Files } from '@/app/platform/ports';
+
+/** Files limited to one folder: a path from the browser that leads outside it is refused. */
+export function boundFiles(files: Files, dir: string): Files {
+  const root = path.resolve(dir);
+  const inside = (p: string): string => {
+    const full = path.resolve(root, p);
+    if (full !== root && !full.startsWith(root + path.sep)) {
+      throw new Error(`${p}: outside the app's folder`);
+    }
+    return full;
+  };
+  return {
+    exists: async p => files.exists(inside(p)),
+    length: async p => files.length(inside(p)),
+    openWrite: async p => files.openWrite(inside(p)),
+    rename: async (from, to) => files.rename(inside(from), inside(to)),
+  };
+}

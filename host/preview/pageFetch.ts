@@ -1,0 +1,68 @@
+import http from 'node:http';
+
+/** One request that the web view makes of a clock, through the preview host. */
+export interface PageRequest {
+  method: 'GET' | 'HEAD' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body: Uint8Array | null;
+  timeoutMs: number;
+}
+
+export interface PageResponse {
+  status: number;
+  headers: Record<string, string | string[]>;
+  body: Uint8Array;
+}
+
+/** Fetches a page from a clock over the world's network (virtual or real). */
+export type PageFetch = (req: PageRequest) => Promise<PageResponse>;
+
+/** The failure of a page fetch, with a code the proxy turns into the web view's description. */
+export class PageFetchError extends Error {
+  constructor(
+    readonly code: 'timedOut' | 'refused' | 'unreachable' | 'noName' | 'failed',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PageFetchError';
+  }
+}
+
+const CODES: Record<string, PageFetchError['code']> = {
+  ETIMEDOUT: 'timedOut',
+  ECONNREFUSED: 'refused',
+  EHOSTUNREACH: 'unreachable',
+  ENETUNREACH: 'unreachable',
+  ENOTFOUND: 'noName',
+  EAI_AGAIN: 'noName',
+};
+
+/** Real sockets (--lan and the tests on 127.0.0.1). */
+export const nodePageFetch: PageFetch = req =>
+  new Promise((resolve, reject) => {
+    const r = http.request(req.url, { method: req.method, headers: req.headers }, res => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        clearTimeout(timer);
+        const headers: Record<string, string | string[]> = {};
+        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers[k] = v;
+        resolve({ status: res.statusCode ?? 502, headers, body: Buffer.concat(chunks) });
+      });
+      res.on('error', e => fail(new PageFetchError('failed', e.message)));
+    });
+    const fail = (e: PageFetchError): void => {
+      clearTimeout(timer);
+      r.destroy();
+      reject(e);
+    };
+    const timer = setTimeout(
+      () => fail(new PageFetchError('timedOut', `no answer within ${req.timeoutMs} ms`)),
+      req.timeoutMs,
+    );
+    r.on('error', (e: NodeJS.ErrnoException) =>
+      fail(new PageFetchError(CODES[e.code ?? ''] ?? 'failed', e.message)),
+    );
+    r.end(req.body ?? undefined);
+  });

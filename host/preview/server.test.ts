@@ -1,0 +1,185 @@
+import dgram from 'node:dgram';
+import { promises as fsp } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { HostNotImplemented, type Ports } from '@/app/platform/ports';
+import { remotePorts } from '@/app/platform/remote/remotePorts';
+import { RpcClient, RpcClosed } from '@/app/platform/remote/RpcClient';
+import { socketTransport, type WebSocketLike } from '@/app/platform/remote/socketTransport';
+import { nodePageFetch } from './pageFetch';
+import { PreviewHost } from './PreviewHost';
+import { startPreviewServer, type PreviewServer } from './server';
+import { FedMdns, loopbackPorts } from './testPorts';
+
+let dir: string;
+let server: PreviewServer;
+let mdns: FedMdns;
+let ports: Ports;
+const logs: string[] = [];
+
+beforeAll(async () => {
+  dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'preview-'));
+  await fsp.writeFile(path.join(dir, 'index.html'), '<html>app</html>');
+  mdns = new FedMdns();
+  const host = new PreviewHost({
+    netFacts: async () => ({ wifi: true }),
+    version: '1.2.3',
+    build: 7,
+    updateDir: path.join(dir, 'updates'),
+    onLog: t => logs.push(t),
+  });
+  ports = loopbackPorts({ mdns, host });
+  server = await startPreviewServer({ port: 0, staticDir: dir, ports, pageFetch: nodePageFetch });
+});
+
+afterAll(async () => {
+  await server.close();
+  await fsp.rm(dir, { recursive: true, force: true });
+});
+
+function connect(origin = `http://127.0.0.1:${server.port}`, token = server.token): RpcClient {
+  const url = `ws://127.0.0.1:${server.port}/${token}/rpc`;
+  // The ws client has the same on* members as the browser's WebSocket.
+  return new RpcClient(socketTransport(() => new WebSocket(url, { origin }) as WebSocketLike));
+}
+
+function get(p: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(`http://127.0.0.1:${server.port}${p}`, res => {
+        let body = '';
+        res.on('data', c => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+      .on('error', reject);
+  });
+}
+
+const until = async (check: () => boolean): Promise<void> => {
+  while (!check()) await new Promise(r => setImmediate(r));
+};
+
+describe('the token and the origin', () => {
+  test.each([
+    ['no token', () => '/', 403],
+    ['a wrong token', () => `/${'x'.repeat(server.token.length)}/`, 403],
+    ['a token prefix', () => `/${server.token.slice(0, 5)}/`, 403],
+    ['the token', () => `/${server.token}/`, 200],
+  ])('an HTTP request with %s', async (_, p, status) => {
+    expect((await get(p())).status).toBe(status);
+  });
+
+  test('the bundle is served below the token only, and never outside its folder', async () => {
+    expect((await get(`/${server.token}/`)).body).toBe('<html>app</html>');
+    expect((await get(`/${server.token}/..%2f..%2fetc%2fpasswd`)).status).toBe(404);
+  });
+
+  test.each([
+    ['another origin', 'http://evil.example', undefined],
+    ['a wrong token', undefined, 'nope'],
+  ])('a WebSocket from %s is refused', async (_, origin, token) => {
+    const client = connect(origin, token);
+    await expect(client.call('interfaces.list')).rejects.toBeInstanceOf(RpcClosed);
+    expect(server.sessionCount).toBe(0);
+  });
+});
+
+describe('port calls over the WebSocket', () => {
+  let client: RpcClient;
+  let remote: Ports;
+  beforeEach(() => {
+    client = connect();
+    remote = remotePorts(client);
+  });
+  afterEach(() => client.close());
+
+  test('a UDP socket sends and hears datagrams', async () => {
+    const echo = dgram.createSocket('udp4');
+    echo.on('message', (m, r) =>
+      echo.send(Buffer.concat([Buffer.from('re:'), m]), r.port, r.address),
+    );
+    await new Promise<void>(r => echo.bind(0, '127.0.0.1', () => r()));
+    const socket = await remote.udp.bind();
+    const got: string[] = [];
+    socket.onMessage(d => got.push(`${Buffer.from(d.data).toString()} from ${d.address}`));
+    const port = (echo.address() as AddressInfo).port;
+    expect(await socket.send(new TextEncoder().encode('NORBAFLUX?'), port, '127.0.0.1')).toBe(10);
+    await until(() => got.length > 0);
+    expect(got).toEqual(['re:NORBAFLUX? from 127.0.0.1']);
+    socket.close();
+    await expect(socket.send(new Uint8Array(1), port, '127.0.0.1')).rejects.toThrow();
+    echo.close();
+  });
+
+  test('an HTTP body streams chunk by chunk with the head first', async () => {
+    const web = http.createServer((_, res) => {
+      res.writeHead(404, { 'content-length': '6' });
+      res.write('abc');
+      setTimeout(() => res.end('def'), 20);
+    });
+    await new Promise<void>(r => web.listen(0, '127.0.0.1', () => r()));
+    const c = remote.http.client();
+    const res = await c.get({ url: `http://127.0.0.1:${(web.address() as AddressInfo).port}/x` });
+    expect([res.status, res.contentLength]).toEqual([404, 6]);
+    let body = '';
+    for await (const chunk of res.body) body += Buffer.from(chunk).toString();
+    expect(body).toBe('abcdef');
+    c.close();
+    web.close();
+  });
+
+  test('the host channel answers, and its failures keep their kind', async () => {
+    expect(await remote.host.invoke('info')).toEqual({ version: '1.2.3', build: 7 });
+    await remote.host.invoke('openUrl', { url: 'https://example.com/x' });
+    expect(logs).toContain('Browser asked to open https://example.com/x');
+    await expect(remote.host.invoke('fly')).rejects.toBeInstanceOf(HostNotImplemented);
+  });
+
+  test('mDNS records arrive, and closing the stream ends it on the host', async () => {
+    const m = remote.mdns.client();
+    await m.start();
+    const stream = m.lookup('PTR', '_http._tcp.local');
+    await until(() => mdns.open.size === 1);
+    const record = {
+      type: 'PTR' as const,
+      name: '_http._tcp.local',
+      data: 'kitchen._http._tcp.local',
+    };
+    [...mdns.open][0].push(record);
+    expect(await stream.next()).toEqual(record);
+    stream.close();
+    expect(await stream.next()).toBeNull();
+    await until(() => mdns.open.size === 0);
+    m.stop();
+    await until(() => mdns.clients === 0);
+  });
+});
+
+describe('a dropped WebSocket', () => {
+  test('closes what the page had open, on both sides', async () => {
+    const web = http.createServer((_, res) => res.write('first'));
+    await new Promise<void>(r => web.listen(0, '127.0.0.1', () => r()));
+    const client = connect();
+    const remote = remotePorts(client);
+    const m = remote.mdns.client();
+    await m.start();
+    const stream = m.lookup('A', 'kitchen.local');
+    const res = await remote.http.client().get({
+      url: `http://127.0.0.1:${(web.address() as AddressInfo).port}/`,
+    });
+    const body = res.body[Symbol.asyncIterator]();
+    await body.next();
+    await until(() => mdns.open.size === 1);
+
+    client.close();
+    await expect(body.next()).rejects.toBeInstanceOf(RpcClosed);
+    expect(await stream.next()).toBeNull();
+    await expect(remote.interfaces.list()).rejects.toBeInstanceOf(RpcClosed);
+    await until(() => server.sessionCount === 0 && mdns.open.size === 0 && mdns.clients === 0);
+    web.closeAllConnections();
+    web.close();
+  });
+});

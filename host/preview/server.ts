@@ -1,0 +1,145 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { Ports } from '@/app/platform/ports';
+import { RPC_PATH, type RpcMessage } from '@/app/platform/remote/protocol';
+import { fromProxyPath } from '@/app/platform/remote/webPath';
+import type { PageFetch } from './pageFetch';
+import { proxy } from './proxy';
+import { RpcSession, type ExtraMethods } from './RpcSession';
+import { serveStatic } from './staticFiles';
+import { newToken, tokenMatches } from './token';
+
+export interface PreviewServerOptions {
+  /** 0 for a free port. */
+  port: number;
+  /** The built web bundle. */
+  staticDir: string;
+  ports: Ports;
+  pageFetch: PageFetch;
+  /** Limit for a web view request to a clock. */
+  pageTimeoutMs?: number;
+  /** The world panel's methods; absent under --lan. */
+  world?: ExtraMethods;
+  token?: string;
+}
+
+export interface PreviewServer {
+  readonly port: number;
+  readonly token: string;
+  /** http://127.0.0.1:PORT/TOKEN/ */
+  readonly url: string;
+  /** Sends the world's state to every open page. */
+  pushWorld(state: unknown): void;
+  readonly sessionCount: number;
+  close(): Promise<void>;
+}
+
+export async function startPreviewServer(o: PreviewServerOptions): Promise<PreviewServer> {
+  const token = o.token ?? newToken();
+  const base = `/${token}/`;
+  const sessions = new Set<{ session: RpcSession; ws: WebSocket }>();
+  let port = 0;
+
+  /** The request path below the token, or null when the token is missing or wrong. */
+  const below = (rawUrl: string | undefined): { rest: string; search: string } | null => {
+    const url = rawUrl ?? '/';
+    const q = url.indexOf('?');
+    const p = q < 0 ? url : url.slice(0, q);
+    const m = /^\/([^/]*)(\/.*)?$/.exec(p);
+    if (m === null || !tokenMatches(m[1], token)) return null;
+    return { rest: m[2] ?? '', search: q < 0 ? '' : url.slice(q) };
+  };
+  const isOwnHost = (req: IncomingMessage): boolean => req.headers.host === `127.0.0.1:${port}`;
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const at = below(req.url);
+    if (at === null || !isOwnHost(req)) {
+      res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
+      return;
+    }
+    if (at.rest === '') {
+      res.writeHead(302, { location: `${base}${at.search}` }).end();
+      return;
+    }
+    if (at.rest.startsWith('/web/')) {
+      const target = fromProxyPath(base, `/${token}${at.rest}${at.search}`);
+      if (target === null) {
+        res.writeHead(400, { 'content-type': 'text/plain' }).end('Not a clock address');
+        return;
+      }
+      await proxy(req, res, target, base, o.pageFetch, o.pageTimeoutMs ?? 8000);
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    await serveStatic(res, o.staticDir, at.rest);
+  };
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    const at = below(req.url);
+    const isAllowed =
+      at !== null &&
+      at.rest === `/${RPC_PATH}` &&
+      isOwnHost(req) &&
+      req.headers.origin === `http://127.0.0.1:${port}`;
+    if (!isAllowed) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, ws => {
+      const send = (msg: RpcMessage): void => {
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
+      };
+      const entry = { session: new RpcSession(o.ports, send, o.world), ws };
+      sessions.add(entry);
+      ws.on('message', (data, isBinary) => {
+        if (!isBinary) void entry.session.receive(data.toString());
+      });
+      ws.on('close', () => {
+        sessions.delete(entry);
+        entry.session.dispose();
+      });
+      ws.on('error', () => ws.terminate());
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(o.port, '127.0.0.1', () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+
+  return {
+    port,
+    token,
+    url: `http://127.0.0.1:${port}${base}`,
+    get sessionCount() {
+      return sessions.size;
+    },
+    pushWorld(state) {
+      const text = JSON.stringify({ push: 'world', state } satisfies RpcMessage);
+      for (const { ws } of sessions) if (ws.readyState === ws.OPEN) ws.send(text);
+    },
+    async close() {
+      for (const { ws, session } of sessions) {
+        session.dispose();
+        ws.terminate();
+      }
+      sessions.clear();
+      wss.close();
+      server.closeAllConnections();
+      await new Promise<void>(resolve => server.close(() => resolve()));
+    },
+  };
+}
