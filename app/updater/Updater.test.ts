@@ -177,7 +177,7 @@ describe('check', () => {
     const states: boolean[] = [];
     updater.listen(() => states.push(updater.checking));
     const first = updater.check({ manual: true });
-    await jest.advanceTimersByTimeAsync(0);
+    await http.untilRequests(1);
     expect(updater.checking).toBe(true);
     await expect(updater.check({ manual: true })).resolves.toBeNull();
     http.release(ok(manifest(38)));
@@ -197,7 +197,7 @@ describe('check', () => {
     await updater.check({ manual: true });
     http.hold();
     void updater.check();
-    await jest.advanceTimersByTimeAsync(0);
+    await http.untilRequests(1);
     expect(updater.error).toBeNull();
     http.release(ok(manifest(1)));
   });

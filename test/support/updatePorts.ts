@@ -73,6 +73,13 @@ export class ScriptedHttp {
   hold(): void {
     this.answer = () => new Promise<Reply>(resolve => this.pending.push(resolve));
   }
+  /** Lets pending promise steps run until `n` requests have been sent. */
+  async untilRequests(n: number): Promise<void> {
+    for (let i = 0; this.requests.length < n; i++) {
+      if (i > 1000) throw new Error(`only ${this.requests.length} of ${n} requests were sent`);
+      await Promise.resolve();
+    }
+  }
   release(reply: Reply): void {
     this.pending.splice(0).forEach(r => r(reply));
   }

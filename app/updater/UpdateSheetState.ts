@@ -1,0 +1,184 @@
+import type { HttpClient, Ports } from '@/app/platform/ports';
+import type { AppUpdate } from './AppUpdate';
+import { errorText } from './errorText';
+import { checkPackageUrl, isHttps, packageFileName } from './packageFile';
+import { mb } from './sheetTexts';
+
+export type SheetPorts = Pick<Ports, 'http' | 'files' | 'host'>;
+
+export const DOWNLOAD_CONNECT_TIMEOUT_MS = 10_000;
+
+/** What the update sheet shows, and its download-and-install action. */
+export class UpdateSheetState {
+  progress: number | null = null;
+  error: string | null = null;
+  downloaded = false;
+  needsPermission = false;
+  path: string | null = null;
+  client: HttpClient | null = null;
+
+  private isDisposed = false;
+  private changes = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly update: AppUpdate,
+    private readonly ports: SheetPorts,
+  ) {}
+
+  static mb = mb;
+
+  get isDownloading(): boolean {
+    return this.progress !== null && !this.downloaded;
+  }
+
+  /** "Open in browser" hands only an https address to the host. */
+  get canOpenInBrowser(): boolean {
+    return this.error !== null && isHttps(this.update.url);
+  }
+
+  get mainLabel(): string {
+    if (this.downloaded) return 'Install';
+    if (this.isDownloading) return 'Downloading...';
+    if (this.error !== null) return 'Try again';
+    return 'Update now';
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.changes;
+
+  private redraw(): void {
+    if (this.isDisposed) return;
+    this.changes++;
+    this.listeners.forEach(l => l());
+  }
+
+  async go(): Promise<void> {
+    if (this.downloaded && this.path !== null) {
+      // From a downloaded state a failing canInstall changes nothing on the sheet.
+      await this.install().catch(() => {});
+      return;
+    }
+    this.progress = 0;
+    this.error = null;
+    this.redraw();
+    try {
+      await this.download();
+    } catch (e) {
+      if (this.isDisposed) return;
+      this.progress = null;
+      this.error = `Download failed: ${errorText(e)}`;
+      this.redraw();
+    }
+  }
+
+  private async download(): Promise<void> {
+    const { host, files, http } = this.ports;
+    const { update } = this;
+    const dir = await host.invoke('updateDir');
+    if (typeof dir !== 'string') throw new Error('updateDir: the host gave no folder');
+    const target = `${dir}/${packageFileName(update.version)}`;
+
+    if (
+      update.size > 0 &&
+      (await files.exists(target)) &&
+      (await files.length(target)) === update.size
+    ) {
+      this.finished(target);
+      await this.install();
+      return;
+    }
+
+    checkPackageUrl(update.url);
+    // Closed here, so a sheet that went away meanwhile starts no download.
+    if (this.isDisposed) throw new Error('closed');
+    const client = http.client();
+    this.client = client;
+    const part = `${target}.part`;
+    let received = 0;
+    try {
+      const response = await client.get({
+        url: update.url,
+        connectTimeoutMs: DOWNLOAD_CONNECT_TIMEOUT_MS,
+      });
+      if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+      const length = response.contentLength ?? 0;
+      const total = length > 0 ? length : update.size;
+      const file = await files.openWrite(part);
+      try {
+        for await (const chunk of response.body) {
+          await file.write(chunk);
+          received += chunk.length;
+          if (total > 0 && !this.isDisposed) {
+            this.progress = received / total;
+            this.redraw();
+          }
+        }
+      } finally {
+        await file.close();
+      }
+    } finally {
+      client.close();
+    }
+    if (update.size > 0 && received !== update.size) {
+      throw new Error(`download incomplete (${mb(received)} of ${mb(update.size)})`);
+    }
+    await files.rename(part, target);
+    this.finished(target);
+    await this.install();
+  }
+
+  private finished(path: string): void {
+    this.path = path;
+    this.downloaded = true;
+    this.progress = 1;
+    this.redraw();
+  }
+
+  /** Hands the file to the host's installer; a failing canInstall is the caller's. */
+  async install(): Promise<void> {
+    const { host } = this.ports;
+    const can = await host.invoke('canInstall');
+    if (can !== true && can !== false && can !== null && can !== undefined) {
+      throw new Error('canInstall: the host gave no yes or no');
+    }
+    if (can === false) {
+      this.needsPermission = true;
+      this.redraw();
+      return;
+    }
+    try {
+      await host.invoke('install', { path: this.path });
+    } catch (e) {
+      if (this.isDisposed) return;
+      this.error = `Could not open the installer: ${errorText(e)}`;
+      this.redraw();
+    }
+  }
+
+  async openSetting(): Promise<void> {
+    try {
+      await this.ports.host.invoke('openInstallSettings');
+    } catch {
+      return;
+    }
+    this.needsPermission = false;
+    this.redraw();
+  }
+
+  openInBrowser(): void {
+    if (!isHttps(this.update.url)) return;
+    this.ports.host.invoke('openUrl', { url: this.update.url }).catch(() => {});
+  }
+
+  /** Stops a running download; nothing is shown afterwards. */
+  dispose(): void {
+    this.isDisposed = true;
+    this.client?.close();
+    this.listeners.clear();
+  }
+}
