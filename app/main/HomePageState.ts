@@ -126,8 +126,12 @@ export class HomePageState {
   }
 
   async forget(clock: Clock): Promise<void> {
-    await this.discovery.forget(clock);
-    this.notify();
+    try {
+      await this.discovery.forget(clock);
+    } catch {
+      // only the save can fail; the list shows the map as it now is
+    }
+    if (!this.isDisposed) this.notify();
   }
 
   async addManual(): Promise<void> {

@@ -1,0 +1,47 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import type { AddressDialog } from './addressDialog';
+import { filledButton } from './theme';
+
+/** The add-by-address dialog for one run; the home state holds its text and error. */
+export function AddByAddressDialog({ dialog }: { dialog: AddressDialog }) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => dialog.cancel()} testID="add-dialog">
+        <Dialog.Title>Add a clock by address</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            value={dialog.text}
+            onChangeText={text => dialog.type(text)}
+            onSubmitEditing={e => dialog.add(e.nativeEvent.text)}
+            placeholder="192.168.1.42 or norbaflux-name.local"
+            keyboardType="url"
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="go"
+            error={dialog.error !== null}
+            style={styles.field}
+            testID="add-dialog-field"
+          />
+          {dialog.error !== null && (
+            <HelperText type="error" testID="add-dialog-error">
+              {dialog.error}
+            </HelperText>
+          )}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => dialog.cancel()}>Cancel</Button>
+          <Button mode="contained" {...filledButton} onPress={() => dialog.add()}>
+            Add
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { backgroundColor: 'transparent' },
+});

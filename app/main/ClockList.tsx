@@ -1,0 +1,62 @@
+import React, { type ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { Clock } from '@/app/discovery/Clock';
+import type { NetFacts } from '@/app/discovery/netFacts';
+import { ClockTile } from './ClockTile';
+import { Empty } from './Empty';
+import { SETUP_FAB_CLEARANCE } from './SetupFab';
+
+export const FOOTER_TEXT =
+  'Clocks on this WiFi answer within a few seconds. Remembered ones that are off show as offline.';
+
+export interface ClockListProps {
+  clocks: Clock[];
+  isBusy: boolean;
+  isRefreshing: boolean;
+  netFacts: NetFacts;
+  /** The update banner slot, above everything else; null takes no room. */
+  banner: ReactNode;
+  onRefresh(): void;
+  onOpen(clock: Clock): void;
+  onForget(clock: Clock): void;
+}
+
+/** Banner slot, the empty panel or one tile per clock, then the footer; pull to rescan. */
+export function ClockList(props: ClockListProps) {
+  const { clocks, isBusy, isRefreshing, netFacts, banner, onRefresh, onOpen, onForget } = props;
+  return (
+    <FlatList
+      testID="clock-list"
+      data={clocks}
+      keyExtractor={clock => clock.name}
+      renderItem={({ item }) => (
+        <ClockTile clock={item} onTap={() => onOpen(item)} onForget={() => onForget(item)} />
+      )}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={
+        <>
+          {banner}
+          {clocks.length === 0 && <Empty busy={isBusy} netFacts={netFacts} />}
+        </>
+      }
+      ListFooterComponent={
+        <Text variant="bodySmall" style={styles.footer} testID="list-footer">
+          {clocks.length > 0 ? FOOTER_TEXT : ''}
+        </Text>
+      }
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
+    />
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 12, paddingBottom: SETUP_FAB_CLEARANCE },
+  gap: { height: 10 },
+  footer: { textAlign: 'center', marginTop: 16, opacity: 0.7 },
+});

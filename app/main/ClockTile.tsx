@@ -1,0 +1,87 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, IconButton, Menu, Text } from 'react-native-paper';
+import type { Clock } from '@/app/discovery/Clock';
+import { cardStyle, cssColor } from './theme';
+import { OFFLINE_DOT, ONLINE_DOT } from './homeColors';
+import { LogoBadge } from './Logo';
+import { statusLine } from './statusLine';
+
+export interface ClockTileProps {
+  clock: Clock;
+  onTap(): void;
+  onForget(): void;
+}
+
+/** One known clock in the list: mark, label with its online dot, status line, forget menu. */
+export function ClockTile({ clock, onTap, onForget }: ClockTileProps) {
+  const [isMenuOpen, setMenuOpen] = useState(false);
+  const testID = `clock-${clock.name}`;
+  return (
+    <Card mode="contained" style={cardStyle} onPress={onTap} testID={testID}>
+      <View style={styles.row}>
+        <LogoBadge kind="entry" />
+        <View style={styles.texts}>
+          <View style={styles.labelRow}>
+            <Text
+              variant="titleMedium"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={styles.label}
+              testID={`${testID}-label`}
+            >
+              {clock.label}
+            </Text>
+            <View
+              style={[
+                styles.dot,
+                { backgroundColor: cssColor(clock.online ? ONLINE_DOT : OFFLINE_DOT) },
+              ]}
+              testID={`${testID}-${clock.online ? 'online' : 'offline'}`}
+            />
+          </View>
+          <Text variant="bodySmall" testID={`${testID}-status`}>
+            {statusLine(clock, new Date())}
+          </Text>
+        </View>
+        <Menu
+          visible={isMenuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <IconButton
+              icon="dots-vertical"
+              accessibilityLabel="Clock menu"
+              onPress={() => setMenuOpen(true)}
+              testID={`${testID}-menu`}
+            />
+          }
+        >
+          <Menu.Item
+            title="Forget this clock"
+            style={styles.menuItem}
+            onPress={() => {
+              setMenuOpen(false);
+              onForget();
+            }}
+          />
+        </Menu>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingVertical: 10,
+    gap: 12,
+  },
+  texts: { flex: 1, minWidth: 0 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // shrinks so that the dot beside it is never pushed out
+  label: { flexShrink: 1 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  menuItem: { height: 48 },
+});

@@ -1,0 +1,65 @@
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { pushAndWait, type ScreenProps } from './navigation';
+import { AddByAddressDialog } from './AddByAddressDialog';
+import { ClockList } from './ClockList';
+import { HomePageState } from './HomePageState';
+import { HomeTitleBar } from './HomeTitleBar';
+import { appStateLifecycle } from './lifecycle';
+import { usePlatform } from './PlatformContext';
+import { SetupFab } from './SetupFab';
+import { useSnackbars } from './SnackbarHost';
+import { screenStyle } from './theme';
+
+/** The first screen: the known clocks, kept fresh by rescans. */
+export function HomePage({ navigation }: ScreenProps<'Home'>) {
+  const { ports } = usePlatform();
+  const snackbars = useSnackbars();
+  const [state] = useState(
+    () =>
+      new HomePageState({
+        ports,
+        snackbars,
+        lifecycle: appStateLifecycle(AppState),
+        navigator: { openClock: clock => pushAndWait(navigation, 'Clock', { clock }) },
+      }),
+  );
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  return (
+    <View style={screenStyle}>
+      <HomeTitleBar
+        isBusy={state.busy}
+        onAddByAddress={() => void state.addManual()}
+        onScanAgain={() => void state.scan()}
+      />
+      {state.loaded ? (
+        <ClockList
+          clocks={state.clocks}
+          isBusy={state.busy}
+          isRefreshing={state.refreshing}
+          netFacts={state.discovery.netFacts}
+          banner={null}
+          onRefresh={() => void state.refresh()}
+          onOpen={clock => void state.open(clock)}
+          onForget={clock => void state.forget(clock)}
+        />
+      ) : (
+        <View style={styles.loading}>
+          <ActivityIndicator testID="home-loading" />
+        </View>
+      )}
+      <SetupFab onPress={() => navigation.push('Setup')} />
+      {state.dialog !== null && <AddByAddressDialog dialog={state.dialog} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
