@@ -1,0 +1,44 @@
+import { parseArgs, UsageError } from './args';
+
+describe('parseArgs', () => {
+  test.each([
+    [['scan'], { kind: 'scan', network: 'sim', json: false, prefs: null }],
+    [['scan', '--lan', '--json'], { kind: 'scan', network: 'lan', json: true, prefs: null }],
+    [['scan', '--sim', '--sim'], { kind: 'scan', network: 'sim', json: false, prefs: null }],
+    [['scan', '--prefs', 'p.json'], { kind: 'scan', network: 'sim', json: false, prefs: 'p.json' }],
+    [
+      ['scan', '--prefs=a b.json'],
+      { kind: 'scan', network: 'sim', json: false, prefs: 'a b.json' },
+    ],
+    [
+      ['add', '192.168.1.80', '--sim', '--json'],
+      { kind: 'add', address: '192.168.1.80', network: 'sim', json: true, prefs: null },
+    ],
+    [
+      ['add', '--json', 'kitchen.local'],
+      { kind: 'add', address: 'kitchen.local', network: 'sim', json: true, prefs: null },
+    ],
+    [['add', '--', '-x'], { kind: 'add', address: '-x', network: 'sim', json: false, prefs: null }],
+    [['--help'], { kind: 'help' }],
+    [['scan', '-h'], { kind: 'help' }],
+  ])('%j', (argv, command) => {
+    expect(parseArgs(argv)).toEqual(command);
+  });
+
+  test.each([
+    [[], 'no command given: use scan or add'],
+    [['list'], 'unknown command: list'],
+    [['scan', '--verbose'], 'unknown flag: --verbose'],
+    [['scan', '--json=1'], 'unknown flag: --json=1'],
+    [['scan', '--sim', '--lan'], '--sim and --lan exclude each other'],
+    [['scan', '--prefs'], '--prefs needs a FILE'],
+    [['scan', '--prefs='], '--prefs needs a FILE'],
+    [['scan', '--prefs', 'a', '--prefs', 'b'], '--prefs given twice'],
+    [['scan', '10.0.0.1'], 'scan takes no address: 10.0.0.1'],
+    [['add'], 'add needs an ADDRESS'],
+    [['add', '--json'], 'add needs an ADDRESS'],
+    [['add', 'a', 'b'], 'add takes one ADDRESS, not 2'],
+  ])('%j fails: %s', (argv, message) => {
+    expect(() => parseArgs(argv)).toThrow(new UsageError(message));
+  });
+});

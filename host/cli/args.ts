@@ -1,0 +1,65 @@
+// Command line of the `norbaflux` tool.
+
+export const USAGE =
+  'usage: norbaflux scan [--sim | --lan] [--json] [--prefs FILE]\n' +
+  '       norbaflux add ADDRESS [--sim | --lan] [--json] [--prefs FILE]';
+
+export type Network = 'sim' | 'lan';
+
+export type Command =
+  | { kind: 'help' }
+  | { kind: 'scan'; network: Network; json: boolean; prefs: string | null }
+  | { kind: 'add'; address: string; network: Network; json: boolean; prefs: string | null };
+
+/** A command line that cannot run; its message is one line. */
+export class UsageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UsageError';
+  }
+}
+
+export function parseArgs(argv: readonly string[]): Command {
+  const [verb, ...rest] = argv;
+  if (verb === '--help' || verb === '-h' || verb === 'help') return { kind: 'help' };
+  if (verb === undefined) throw new UsageError('no command given: use scan or add');
+  if (verb !== 'scan' && verb !== 'add') throw new UsageError(`unknown command: ${verb}`);
+  let network: Network | null = null;
+  let json = false;
+  let prefs: string | null = null;
+  const operands: string[] = [];
+  let optionsEnded = false;
+  for (let i = 0; i < rest.length; i++) {
+    const arg = rest[i];
+    if (optionsEnded || !arg.startsWith('-') || arg === '-') {
+      operands.push(arg);
+    } else if (arg === '--') {
+      optionsEnded = true;
+    } else if (arg === '--sim' || arg === '--lan') {
+      const chosen = arg === '--sim' ? 'sim' : 'lan';
+      if (network !== null && network !== chosen) {
+        throw new UsageError('--sim and --lan exclude each other');
+      }
+      network = chosen;
+    } else if (arg === '--json') {
+      json = true;
+    } else if (arg === '--prefs' || arg.startsWith('--prefs=')) {
+      const value = arg === '--prefs' ? rest[++i] : arg.slice('--prefs='.length);
+      if (value === undefined || value === '') throw new UsageError('--prefs needs a FILE');
+      if (prefs !== null) throw new UsageError('--prefs given twice');
+      prefs = value;
+    } else if (arg === '--help' || arg === '-h') {
+      return { kind: 'help' };
+    } else {
+      throw new UsageError(`unknown flag: ${arg}`);
+    }
+  }
+  const common = { network: network ?? 'sim', json, prefs };
+  if (verb === 'scan') {
+    if (operands.length > 0) throw new UsageError(`scan takes no address: ${operands[0]}`);
+    return { kind: 'scan', ...common };
+  }
+  if (operands.length === 0) throw new UsageError('add needs an ADDRESS');
+  if (operands.length > 1) throw new UsageError(`add takes one ADDRESS, not ${operands.length}`);
+  return { kind: 'add', address: operands[0], ...common };
+}
