@@ -18,7 +18,9 @@ export function Empty({ busy, netFacts }: { busy: boolean; netFacts: NetFacts })
       {busy ? (
         <ActivityIndicator size={ICON_SIZE} testID="empty-spinner" />
       ) : (
-        <Icon source="radar" size={ICON_SIZE} testID="empty-radar" />
+        <View testID="empty-radar">
+          <Icon source="radar" size={ICON_SIZE} />
+        </View>
       )}
       <Text variant="titleMedium" style={styles.centred}>
         {busy ? 'Looking for clocks on your WiFi…' : 'No clock found yet'}

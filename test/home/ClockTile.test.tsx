@@ -1,0 +1,52 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Clock } from '@/app/discovery/Clock';
+import { ClockTile } from '@/app/main/ClockTile';
+import { WithTheme } from './withTheme';
+
+const kitchen = (online: boolean) =>
+  new Clock('kitchen', '192.168.1.42', '1.4.2', 'id1', true, false, online, 3, null);
+
+function renderTile(clock: Clock) {
+  const onTap = jest.fn();
+  const onForget = jest.fn();
+  render(<ClockTile clock={clock} onTap={onTap} onForget={onForget} />, { wrapper: WithTheme });
+  return { onTap, onForget };
+}
+
+describe('ClockTile', () => {
+  test.each([
+    [true, '#22C55E', '192.168.1.42 · firmware 1.4.2 · 3 displays'],
+    [false, '#64748B', '192.168.1.42 · offline · last seen never'],
+  ])('online %s: dot %s and its status line', (online, colour, line) => {
+    renderTile(kitchen(online));
+    expect(screen.getByText('kitchen.local')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    const dot = screen.getByTestId(`clock-kitchen-${online ? 'online' : 'offline'}`);
+    expect(StyleSheet.flatten(dot.props.style)).toMatchObject({
+      width: 8,
+      height: 8,
+      backgroundColor: colour,
+    });
+  });
+
+  test('a long label is cut on one line and the dot stays beside it', () => {
+    const long = new Clock('a'.repeat(80), '10.0.0.9', '', '', false, false, true, 1, null);
+    renderTile(long);
+    const label = screen.getByText(long.label);
+    expect(label.props.numberOfLines).toBe(1);
+    expect(StyleSheet.flatten(label.props.style)).toMatchObject({ flexShrink: 1 });
+    expect(screen.getByTestId(`clock-${long.name}-online`)).toBeTruthy();
+  });
+
+  test('a tap opens; the menu forgets', () => {
+    const { onTap, onForget } = renderTile(kitchen(true));
+    fireEvent.press(screen.getByText('kitchen.local'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('clock-kitchen-menu'));
+    fireEvent.press(screen.getByText('Forget this clock'));
+    expect(onForget).toHaveBeenCalledTimes(1);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});

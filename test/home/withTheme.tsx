@@ -1,0 +1,7 @@
+import React, { type ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { paperTheme } from '@/app/main/theme';
+
+export function WithTheme({ children }: { children: ReactNode }) {
+  return <PaperProvider theme={paperTheme}>{children}</PaperProvider>;
+}
