@@ -1,0 +1,150 @@
+import http from 'node:http';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { stuckListener, type StuckListener } from './fixtures/stuckListener';
+import { NodeHttpClient } from './http';
+
+function listen<S extends net.Server>(server: S): Promise<S> {
+  return new Promise(resolve => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+const portOf = (s: net.Server) => (s.address() as AddressInfo).port;
+
+async function readAll(body: AsyncIterable<Uint8Array>): Promise<string> {
+  let text = '';
+  for await (const chunk of body) text += Buffer.from(chunk).toString();
+  return text;
+}
+
+describe('Node HTTP client', () => {
+  let server: http.Server;
+  let client: NodeHttpClient;
+  const held: http.ServerResponse[] = [];
+
+  beforeEach(async () => {
+    server = await listen(
+      http.createServer((req, res) => {
+        if (req.url === '/frame') {
+          res.setHeader('Content-Length', '5');
+          res.end('frame');
+        } else if (req.url === '/stream') {
+          res.writeHead(200, { 'Content-Length': '1000' });
+          res.write('first');
+          held.push(res);
+        } else {
+          res.statusCode = 404;
+          res.end();
+        }
+      }),
+    );
+    client = new NodeHttpClient();
+  });
+
+  afterEach(async () => {
+    client.close();
+    held.splice(0).forEach(r => r.destroy());
+    server.closeAllConnections();
+    await new Promise(resolve => server.close(resolve));
+  });
+
+  it('gives status, length and the whole body', async () => {
+    const res = await client.get({ url: `http://127.0.0.1:${portOf(server)}/frame` });
+    expect([res.status, res.contentLength, await readAll(res.body)]).toEqual([200, 5, 'frame']);
+
+    const missing = await client.get({ url: `http://127.0.0.1:${portOf(server)}/nothing` });
+    expect(missing.status).toBe(404);
+  });
+
+  it('streams the body as it arrives and ends it with an error on close()', async () => {
+    const res = await client.get({ url: `http://127.0.0.1:${portOf(server)}/stream` });
+    const reader = res.body[Symbol.asyncIterator]();
+
+    expect(Buffer.from((await reader.next()).value).toString()).toBe('first');
+    client.close();
+
+    await expect(reader.next()).rejects.toThrow();
+  });
+
+  it('ends a request still waiting for its head on close(), and takes no new one', async () => {
+    const silent = await listen(net.createServer(() => {}));
+    try {
+      const pending = client.get({ url: `http://127.0.0.1:${portOf(silent)}/` });
+      await new Promise(resolve => silent.once('connection', resolve));
+      client.close();
+      await expect(pending).rejects.toThrow('closed by its client');
+      await expect(client.get({ url: `http://127.0.0.1:${portOf(server)}/frame` })).rejects.toThrow(
+        'closed by its client',
+      );
+    } finally {
+      await new Promise(resolve => silent.close(resolve));
+    }
+  });
+
+  it.each(['ftp://127.0.0.1/x', 'file:///etc/passwd', 'not a url'])('rejects %p', async url => {
+    await expect(client.get({ url })).rejects.toThrow();
+  });
+});
+
+describe('Node HTTP client time limits', () => {
+  let client: NodeHttpClient;
+
+  beforeEach(() => {
+    client = new NodeHttpClient();
+  });
+
+  afterEach(() => {
+    client.close();
+    jest.useRealTimers();
+  });
+
+  it('waits for the head only as long as its limit, once connected', async () => {
+    const sockets: net.Socket[] = [];
+    const silent = await listen(net.createServer(s => sockets.push(s)));
+    try {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const pending = client.get({
+        url: `http://127.0.0.1:${portOf(silent)}/`,
+        connectTimeoutMs: 100,
+        headTimeoutMs: 1000,
+      });
+      let outcome = 'pending';
+      pending.then(
+        () => (outcome = 'answered'),
+        (e: Error) => (outcome = e.message),
+      );
+      await new Promise(resolve => silent.once('connection', resolve));
+      await new Promise(resolve => setImmediate(resolve));
+
+      await jest.advanceTimersByTimeAsync(999);
+      expect(outcome).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      await new Promise(resolve => setImmediate(resolve));
+      expect(outcome).toMatch(/^response of .* timed out after 1000 ms$/);
+    } finally {
+      sockets.forEach(s => s.destroy());
+      await new Promise(resolve => silent.close(resolve));
+    }
+  });
+
+  describe('against a host that never completes the connection', () => {
+    let stuck: StuckListener;
+
+    beforeAll(async () => {
+      stuck = await stuckListener();
+    });
+
+    afterAll(() => stuck.close());
+
+    it('gives up at the connect limit', async () => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const pending = client.get({
+        url: `http://127.0.0.1:${stuck.port}/api/frame`,
+        connectTimeoutMs: 1500,
+        headTimeoutMs: 60_000,
+      });
+      const failed = expect(pending).rejects.toThrow('connect of');
+      await jest.advanceTimersByTimeAsync(1500);
+      await failed;
+    });
+  });
+});

@@ -1,0 +1,94 @@
+import {
+  mkdtempSync,
+  promises as fsp,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { CorruptPreferences, FilePreferences, type PrefsFs } from './preferences';
+
+describe('Preferences in a JSON file', () => {
+  let dir: string;
+  let file: string;
+
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'prefs-'));
+    file = path.join(dir, 'prefs.json');
+  });
+
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps each type apart and survives a restart', async () => {
+    const prefs = new FilePreferences(file);
+    expect(await prefs.getStringList('clocks')).toBeNull();
+    await prefs.setStringList('clocks', ['{"name":"a"}', '{"name":"b"}']);
+    await prefs.setString('upd.json', '{"v":1}');
+    await prefs.setInt('upd.at', 1766000000000);
+
+    const again = new FilePreferences(file);
+    expect(await again.getStringList('clocks')).toEqual(['{"name":"a"}', '{"name":"b"}']);
+    expect(await again.getString('upd.json')).toBe('{"v":1}');
+    expect(await again.getInt('upd.at')).toBe(1766000000000);
+    expect([
+      await again.getString('clocks'),
+      await again.getInt('upd.json'),
+      await again.getStringList('upd.at'),
+    ]).toEqual([null, null, null]);
+  });
+
+  it('rejects an integer that is not one', async () => {
+    await expect(new FilePreferences(file).setInt('upd.at', 2.5)).rejects.toThrow('not an integer');
+  });
+
+  it('keeps every one of several saves started together', async () => {
+    const prefs = new FilePreferences(file);
+    await Promise.all([prefs.setString('a', '1'), prefs.setString('b', '2'), prefs.setInt('c', 3)]);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ a: '1', b: '2', c: 3 });
+  });
+
+  it.each(['writeFile', 'sync', 'rename'] as const)(
+    'leaves the old file whole when a save fails at %s',
+    async step => {
+      writeFileSync(file, JSON.stringify({ clocks: ['{"name":"a"}'] }));
+      const failing: PrefsFs = {
+        ...fsp,
+        rename: step === 'rename' ? () => Promise.reject(new Error('crash')) : fsp.rename,
+        async open(p, flags) {
+          const handle = await fsp.open(p, flags);
+          return {
+            writeFile: async (data: string) => {
+              if (step !== 'writeFile') return handle.writeFile(data);
+              await handle.writeFile(data.slice(0, 5));
+              throw new Error('crash');
+            },
+            sync: step === 'sync' ? () => Promise.reject(new Error('crash')) : () => handle.sync(),
+            close: () => handle.close(),
+          };
+        },
+      };
+      const prefs = new FilePreferences(file, failing);
+
+      await expect(prefs.setStringList('clocks', [])).rejects.toThrow('crash');
+
+      expect(readdirSync(dir)).toEqual(['prefs.json']);
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ clocks: ['{"name":"a"}'] });
+      expect(await prefs.getStringList('clocks')).toEqual(['{"name":"a"}']);
+    },
+  );
+
+  it.each([
+    ['text that is not JSON', '{"clocks": ["{\\"name\\"'],
+    ['JSON that is not an object', '["a"]'],
+    ['a value of no known type', '{"clocks": {"name": "a"}}'],
+  ])('refuses to read or overwrite %s', async (_, text) => {
+    writeFileSync(file, text);
+    const prefs = new FilePreferences(file);
+
+    await expect(prefs.getStringList('clocks')).rejects.toThrow(CorruptPreferences);
+    await expect(prefs.setStringList('clocks', [])).rejects.toThrow(CorruptPreferences);
+    expect(readFileSync(file, 'utf8')).toBe(text);
+  });
+});

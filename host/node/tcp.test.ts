@@ -1,0 +1,52 @@
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { stuckListener } from './fixtures/stuckListener';
+import { nodeTcp } from './tcp';
+
+describe('Node TCP probe', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('connects, sends nothing and closes at once', async () => {
+    const received: Buffer[] = [];
+    const server = net.createServer();
+    const closed = new Promise<void>(resolve => {
+      server.once('connection', s => {
+        s.on('data', d => received.push(d));
+        s.once('close', () => resolve());
+      });
+    });
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    try {
+      await nodeTcp.connect('127.0.0.1', (server.address() as AddressInfo).port, 1000);
+      await closed;
+      expect(received).toEqual([]);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('rejects a refused connection', async () => {
+    const server = net.createServer();
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    await new Promise(resolve => server.close(resolve));
+
+    await expect(nodeTcp.connect('127.0.0.1', port, 1000)).rejects.toMatchObject({
+      code: 'ECONNREFUSED',
+    });
+  });
+
+  it('rejects at the time limit when the host never answers', async () => {
+    const stuck = await stuckListener();
+    try {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const failed = expect(nodeTcp.connect('127.0.0.1', stuck.port, 1500)).rejects.toThrow(
+        'timed out after 1500 ms',
+      );
+      await jest.advanceTimersByTimeAsync(1500);
+      await failed;
+    } finally {
+      stuck.close();
+    }
+  });
+});

@@ -1,0 +1,80 @@
+import dgram from 'node:dgram';
+import type { Datagram } from '@/app/platform/ports';
+import { bindUdp, NodeUdpSocket } from './udp';
+
+function echoPeer(): Promise<dgram.Socket> {
+  return new Promise(resolve => {
+    const peer = dgram.createSocket('udp4');
+    peer.on('message', (msg, rinfo) => peer.send(msg, rinfo.port, rinfo.address));
+    peer.bind(0, '127.0.0.1', () => resolve(peer));
+  });
+}
+
+describe('Node UDP socket on loopback', () => {
+  let peer: dgram.Socket;
+  let socket: NodeUdpSocket;
+
+  beforeEach(async () => {
+    peer = await echoPeer();
+    socket = await bindUdp();
+  });
+
+  afterEach(() => {
+    socket.close();
+    peer.close();
+  });
+
+  it('sends to an address and hands back the answer with its source', async () => {
+    const answer = new Promise<Datagram>(resolve => socket.onMessage(resolve));
+    const data = new TextEncoder().encode('NORBAFLUX?');
+
+    await expect(socket.send(data, peer.address().port, '127.0.0.1')).resolves.toBe(data.length);
+
+    expect(await answer).toEqual({ data, address: '127.0.0.1', port: peer.address().port });
+  });
+
+  // 'localhost' reaches the peer if it were resolved (from the hosts file, so nothing leaves).
+  it.each(['localhost', '::1', '127.1', ''])(
+    'rejects %p at once: only IPv4 literals are sent to',
+    async address => {
+      await expect(socket.send(new Uint8Array([1]), peer.address().port, address)).rejects.toThrow(
+        'not an IPv4 address',
+      );
+    },
+  );
+
+  it('rejects a send that the system refuses', async () => {
+    await expect(
+      socket.send(new Uint8Array(70_000), peer.address().port, '127.0.0.1'),
+    ).rejects.toMatchObject({ code: 'EMSGSIZE' });
+  });
+
+  it('closes once, and refuses to send afterwards', async () => {
+    socket.close();
+    expect(() => socket.close()).not.toThrow();
+    await expect(
+      socket.send(new Uint8Array([1]), peer.address().port, '127.0.0.1'),
+    ).rejects.toThrow('closed');
+  });
+});
+
+describe('Node UDP socket with a busy send queue', () => {
+  it('takes nothing while Node still queues earlier datagrams', async () => {
+    const raw = dgram.createSocket('udp4');
+    await new Promise<void>(resolve => raw.bind(0, '127.0.0.1', resolve));
+    const socket = new NodeUdpSocket(raw);
+    const queued = jest.spyOn(raw, 'getSendQueueCount').mockReturnValue(3);
+    const send = jest.spyOn(raw, 'send');
+    try {
+      await expect(socket.send(new Uint8Array([1]), 9, '127.0.0.1')).resolves.toBe(0);
+      expect(send).not.toHaveBeenCalled();
+
+      queued.mockReturnValue(0);
+      await expect(socket.send(new Uint8Array([1]), raw.address().port, '127.0.0.1')).resolves.toBe(
+        1,
+      );
+    } finally {
+      socket.close();
+    }
+  });
+});
