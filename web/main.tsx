@@ -1,4 +1,35 @@
-import { createRoot } from 'react-dom/client';
-import { Text } from 'react-native';
+import { AppRegistry } from 'react-native';
+import { start, APP_NAME } from '@/app/main/start';
+import { iframeWebView } from '@/app/platform/remote/IframeWebView';
+import { RPC_PATH } from '@/app/platform/remote/protocol';
+import { remotePorts } from '@/app/platform/remote/remotePorts';
+import { RpcClient } from '@/app/platform/remote/RpcClient';
+import { socketTransport } from '@/app/platform/remote/socketTransport';
+import { addIconFont } from './iconFont';
+import { PreviewPage } from './PreviewPage';
 
-createRoot(document.getElementById('root')!).render(<Text>NorbaFlux</Text>);
+// The page lives at /TOKEN/ on the preview host; the WebSocket and the web view's proxy sit
+// under the same path, so they carry the token too.
+const base = window.location.pathname.replace(/[^/]*$/, '');
+const rpc = new RpcClient(
+  socketTransport(() => new WebSocket(`ws://${window.location.host}${base}${RPC_PATH}`)),
+);
+window.addEventListener('pagehide', () => rpc.close());
+addIconFont(document);
+
+start({
+  plugins: {
+    // Both live on the host, behind the one WebSocket: nothing to register in the tab.
+    preferences: { name: 'preview preferences', register: () => {} },
+    webView: { name: 'preview web view', register: () => {} },
+  },
+  platform: () => ({ ports: remotePorts(rpc), WebView: iframeWebView(base) }),
+  run(Root) {
+    AppRegistry.registerComponent(APP_NAME, () => () => (
+      <PreviewPage rpc={rpc}>
+        <Root />
+      </PreviewPage>
+    ));
+    AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+  },
+});

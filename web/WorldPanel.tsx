@@ -1,0 +1,135 @@
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import type { RpcClient } from '@/app/platform/remote/RpcClient';
+import { WORLD_METHODS, type WorldState } from '@/app/platform/remote/world';
+
+function Toggle(props: { label: string; value: boolean; onChange(v: boolean): void }) {
+  return (
+    <View style={s.row}>
+      <Text style={s.text}>{props.label}</Text>
+      <Switch accessibilityLabel={props.label} value={props.value} onValueChange={props.onChange} />
+    </View>
+  );
+}
+
+function Button(props: { label: string; onPress(): void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={props.onPress} style={s.button}>
+      <Text style={s.buttonText}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+/** The "Simulated world" panel; it renders nothing when the host runs on the real LAN. */
+export function WorldPanel({ rpc }: { rpc: RpcClient }) {
+  const [world, setWorld] = useState<WorldState | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  useEffect(() => {
+    const off = rpc.onWorld(state => setWorld(state as WorldState | null));
+    rpc.call(WORLD_METHODS.state).then(
+      state => setWorld(state as WorldState | null),
+      () => setWorld(null),
+    );
+    return off;
+  }, [rpc]);
+
+  if (world === null) return null;
+  const act = (method: string, ...args: unknown[]): void => {
+    rpc.call(method, ...args).then(
+      () => setFailure(null),
+      (e: Error) => setFailure(e.message),
+    );
+  };
+  const { phone } = world;
+  return (
+    <ScrollView style={s.panel} contentContainerStyle={s.content}>
+      <Text style={s.title}>Simulated world</Text>
+      <Text style={s.heading}>Phone</Text>
+      <Toggle
+        label="Wi-Fi"
+        value={phone.wifi}
+        onChange={v => act(WORLD_METHODS.setPhone, { wifi: v })}
+      />
+      <Toggle
+        label="VPN"
+        value={phone.vpn}
+        onChange={v => act(WORLD_METHODS.setPhone, { vpn: v })}
+      />
+      <Toggle
+        label="Local-network permission"
+        value={phone.localPerm}
+        onChange={v => act(WORLD_METHODS.setPhone, { localPerm: v })}
+      />
+      <Text style={s.text}>
+        {phone.hotspot === null ? 'On the home Wi-Fi' : `On the hotspot of ${phone.hotspot}`}
+      </Text>
+      {phone.hotspot !== null && (
+        <Button
+          label="Rejoin the home Wi-Fi"
+          onPress={() => act(WORLD_METHODS.joinHotspot, null)}
+        />
+      )}
+      <Text style={s.heading}>Clocks</Text>
+      {world.clocks.map(c => (
+        <View key={c.name} style={s.clock}>
+          <Toggle
+            label={`${c.name} (${c.isOnHotspot ? 'hotspot' : c.ip})`}
+            value={c.isOn}
+            onChange={v => act(WORLD_METHODS.setClockOn, c.name, v)}
+          />
+          {c.isOnHotspot && phone.hotspot !== c.name && (
+            <Button
+              label={`Join the hotspot of ${c.name}`}
+              onPress={() => act(WORLD_METHODS.joinHotspot, c.name)}
+            />
+          )}
+        </View>
+      ))}
+      <Button label="Add a brand-new clock" onPress={() => act(WORLD_METHODS.addNewClock)} />
+      <Text style={s.heading}>Phone host</Text>
+      <Toggle
+        label="Installing apps allowed"
+        value={world.canInstall}
+        onChange={v => act(WORLD_METHODS.setCanInstall, v)}
+      />
+      {world.log.length === 0 ? (
+        <Text style={s.muted}>Nothing asked of the host yet</Text>
+      ) : (
+        world.log.map((line, i) => (
+          <Text key={i} style={s.log}>
+            {line}
+          </Text>
+        ))
+      )}
+      {failure !== null && <Text style={s.failure}>{failure}</Text>}
+    </ScrollView>
+  );
+}
+
+const s = StyleSheet.create({
+  panel: { width: 340, height: 860, backgroundColor: '#161B22', borderRadius: 12 },
+  content: { padding: 16, gap: 6 },
+  title: { color: '#FFB000', fontSize: 18, fontWeight: '600', fontFamily: 'sans-serif' },
+  heading: {
+    color: '#E6EDF3',
+    fontSize: 14,
+    fontWeight: '600',
+    marginTop: 12,
+    fontFamily: 'sans-serif',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  clock: { gap: 4 },
+  text: { color: '#C9D1D9', fontSize: 13, flexShrink: 1, fontFamily: 'sans-serif' },
+  muted: { color: '#8B949E', fontSize: 12, fontFamily: 'sans-serif' },
+  log: { color: '#8B949E', fontSize: 12, fontFamily: 'monospace' },
+  failure: { color: '#F85149', fontSize: 12, fontFamily: 'sans-serif' },
+  button: {
+    backgroundColor: '#21262D',
+    borderRadius: 6,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    alignSelf: 'flex-start',
+  },
+  buttonText: { color: '#E6EDF3', fontSize: 13, fontFamily: 'sans-serif' },
+});
