@@ -97,7 +97,7 @@ describe('check', () => {
     prefs.values.set(KEY_AT, T0);
     prefs.values.set(KEY_JSON, manifest(38));
     const seen: (AppUpdate | null)[] = [];
-    updater.listen(() => seen.push(updater.available));
+    updater.subscribe(() => seen.push(updater.available));
     await expect(updater.check()).resolves.toMatchObject({ build: 38 });
 
     // The app was updated to the offered build since.
@@ -112,7 +112,7 @@ describe('check', () => {
     const { updater, http, prefs } = setup();
     prefs.values.set(KEY_AT, T0);
     const notified = jest.fn();
-    updater.listen(notified);
+    updater.subscribe(notified);
     await expect(updater.check()).resolves.toBeNull();
     expect(http.requests).toHaveLength(0);
     expect(notified).not.toHaveBeenCalled();
@@ -175,7 +175,7 @@ describe('check', () => {
     const { updater, http } = setup();
     http.hold();
     const states: boolean[] = [];
-    updater.listen(() => states.push(updater.checking));
+    updater.subscribe(() => states.push(updater.checking));
     const first = updater.check({ manual: true });
     await http.untilRequests(1);
     expect(updater.checking).toBe(true);

@@ -43,16 +43,21 @@ export class Updater {
   error: string | null = null;
 
   private readonly listeners = new Set<() => void>();
+  private changes = 0;
 
   constructor(private readonly ports: UpdaterPorts) {}
 
   /** Returns the function that removes the listener. */
-  listen(listener: () => void): () => void {
+  subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
+  };
+
+  /** Changes with every notification, for useSyncExternalStore. */
+  getSnapshot = (): number => this.changes;
 
   private notify(): void {
+    this.changes++;
     for (const l of [...this.listeners]) l();
   }
 

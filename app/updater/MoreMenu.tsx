@@ -1,0 +1,63 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Badge, Icon, Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { cssColor } from '@/app/main/theme';
+import { GREY_TEXT } from './updateColors';
+import { showUpdateSheet } from './UpdateSheets';
+import { useUpdater } from './useUpdater';
+
+export interface MoreMenuProps {
+  /** The home screen's manual check. */
+  onCheckForUpdates(): void;
+}
+
+/** The title bar's "More" menu: one entry, to check for updates or open the known one. */
+export function MoreMenu({ onCheckForUpdates }: MoreMenuProps) {
+  const { available, version } = useUpdater();
+  const [isOpen, setOpen] = useState(false);
+  const choose = () => {
+    setOpen(false);
+    if (available === null) onCheckForUpdates();
+    else void showUpdateSheet(available);
+  };
+  return (
+    <Menu
+      visible={isOpen}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <View>
+          <Tooltip title="More">
+            <Appbar.Action
+              icon="dots-vertical"
+              accessibilityLabel="More"
+              onPress={() => setOpen(true)}
+              testID="more-menu"
+            />
+          </Tooltip>
+          {available !== null && <Badge size={8} style={styles.badge} testID="more-menu-badge" />}
+        </View>
+      }
+    >
+      <TouchableRipple onPress={choose} style={styles.entry} testID="more-menu-update">
+        <View style={styles.row}>
+          <Icon source="cellphone-arrow-down" size={24} />
+          <View>
+            <Text variant="bodyLarge" numberOfLines={1} testID="more-menu-update-title">
+              {available === null ? 'Check for updates' : `Update to ${available.version}`}
+            </Text>
+            <Text variant="bodySmall" style={styles.grey} testID="more-menu-update-subtitle">
+              {`This app: ${version === '' ? '...' : version}`}
+            </Text>
+          </View>
+        </View>
+      </TouchableRipple>
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { position: 'absolute', top: 10, right: 10 },
+  entry: { height: 48, justifyContent: 'center', paddingHorizontal: 16, minWidth: 200 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  grey: { color: cssColor(GREY_TEXT) },
+});
