@@ -1,0 +1,78 @@
+import type { Clock } from '@/app/discovery/Clock';
+import type { Timers } from '@/app/main/timers';
+import type { Interfaces, TcpProbe } from '@/app/platform/ports';
+import { clockAnswers, diagnose, Diagnosis, Reason } from './diagnosis';
+
+export const POLL_MS = 4000;
+export const REOPEN_DELAY_MS = 900;
+
+/** What drives the scene; stopped with the screen. */
+export interface SceneAnimation {
+  stop(): void;
+}
+
+/** The help screen's checks: at once, then every 4 s, one at a time, until the clock answers. */
+export class ConnectHelpState {
+  a: SceneAnimation | null = null;
+  diagnosis: Diagnosis = Diagnosis.checking;
+  pollTimer: (() => void) | null = null;
+  busy = false;
+  found = false;
+  private isShown = false;
+  private cancelReopen: (() => void) | null = null;
+
+  constructor(
+    readonly clock: Clock,
+    private readonly onRetry: () => void,
+    private readonly ports: { interfaces: Interfaces; tcp: TcpProbe },
+    private readonly timers: Timers,
+    private readonly onChange: () => void,
+  ) {}
+
+  /** None once the clock has been found. */
+  get reasonOnScreen(): Reason | null {
+    return this.found ? null : this.diagnosis.reason;
+  }
+
+  start(): void {
+    this.isShown = true;
+    void this.check();
+    this.pollTimer = this.timers.every(POLL_MS, () => void this.check());
+  }
+
+  async check(): Promise<void> {
+    if (this.busy || this.found) return;
+    this.busy = true;
+    const diagnosis = await diagnose(this.clock, this.ports);
+    const isAnswering =
+      diagnosis.reason === Reason.clockAway && (await clockAnswers(this.clock, this.ports));
+    this.busy = false;
+    if (!this.isShown) return;
+    if (isAnswering) {
+      this.found = true;
+      this.onChange();
+      this.cancelReopen = this.timers.after(REOPEN_DELAY_MS, () => {
+        this.cancelReopen = null;
+        if (this.isShown) this.onRetry();
+      });
+      return;
+    }
+    this.diagnosis = diagnosis;
+    this.onChange();
+  }
+
+  /** Attaches the scene's animation, made when the screen is first drawn. */
+  animate(start: () => SceneAnimation): void {
+    if (this.a === null && this.isShown) this.a = start();
+  }
+
+  dispose(): void {
+    this.isShown = false;
+    this.pollTimer?.();
+    this.pollTimer = null;
+    this.cancelReopen?.();
+    this.cancelReopen = null;
+    this.a?.stop();
+    this.a = null;
+  }
+}
