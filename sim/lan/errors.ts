@@ -1,0 +1,10 @@
+/** A network failure as Node reports one: a message and a `code` such as ETIMEDOUT. */
+export class NetError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(`${code}: ${message}`);
+    this.name = 'NetError';
+  }
+}
