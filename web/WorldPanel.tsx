@@ -62,7 +62,11 @@ export function WorldPanel({ rpc }: { rpc: RpcClient }) {
         onChange={v => act(WORLD_METHODS.setPhone, { localPerm: v })}
       />
       <Text style={s.text}>
-        {phone.hotspot === null ? 'On the home Wi-Fi' : `On the hotspot of ${phone.hotspot}`}
+        {!phone.wifi
+          ? 'Wi-Fi is off'
+          : phone.hotspot === null
+            ? `On the home Wi-Fi ${world.homeWifi} as ${phone.ip ?? ''}`
+            : `On the hotspot of ${phone.hotspot}`}
       </Text>
       {phone.hotspot !== null && (
         <Button
@@ -74,11 +78,12 @@ export function WorldPanel({ rpc }: { rpc: RpcClient }) {
       {world.clocks.map(c => (
         <View key={c.name} style={s.clock}>
           <Toggle
-            label={`${c.name} (${c.isOnHotspot ? 'hotspot' : c.ip})`}
+            label={`${c.name} (${c.ip ?? 'hotspot only'})`}
             value={c.isOn}
             onChange={v => act(WORLD_METHODS.setClockOn, c.name, v)}
           />
-          {c.isOnHotspot && phone.hotspot !== c.name && (
+          {c.joinFailed && <Text style={s.failure}>The last Wi-Fi name or password was wrong</Text>}
+          {c.hotspot && c.isOn && phone.hotspot !== c.name && (
             <Button
               label={`Join the hotspot of ${c.name}`}
               onPress={() => act(WORLD_METHODS.joinHotspot, c.name)}

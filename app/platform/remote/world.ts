@@ -3,14 +3,25 @@
 
 export interface WorldClock {
   name: string;
-  ip: string;
+  /** Its address on the home Wi-Fi; null while it is only on its own hotspot. */
+  ip: string | null;
   isOn: boolean;
-  /** Still on its own hotspot, not on the home Wi-Fi. */
-  isOnHotspot: boolean;
+  /** Runs its own hotspot. */
+  hotspot: boolean;
+  /** The last Wi-Fi name and password it was given did not work. */
+  joinFailed: boolean;
 }
 
 export interface WorldState {
-  phone: { wifi: boolean; vpn: boolean; localPerm: boolean; hotspot: string | null };
+  phone: {
+    wifi: boolean;
+    vpn: boolean;
+    localPerm: boolean;
+    hotspot: string | null;
+    ip: string | null;
+  };
+  /** The home Wi-Fi's name, which a new clock's setup page must be given. */
+  homeWifi: string;
   clocks: WorldClock[];
   canInstall: boolean;
   /** The host channel's log, oldest first. */

@@ -1,0 +1,21 @@
+import type { Ports } from '@/app/platform/ports';
+import type { WorldState } from '@/app/platform/remote/world';
+import type { PageFetch } from './pageFetch';
+import type { ExtraMethods } from './RpcSession';
+
+/** The network the preview's phone lives on: the virtual LAN, or the machine's real one. */
+export interface Backend {
+  ports: Pick<Ports, 'udp' | 'interfaces' | 'names' | 'tcp' | 'http' | 'mdns'>;
+  netFacts(): Promise<Record<string, unknown>>;
+  pageFetch: PageFetch;
+  /** The world panel; null on the real LAN. */
+  world: WorldControl | null;
+  dispose(): void;
+}
+
+export interface WorldControl {
+  methods: ExtraMethods;
+  state(): Omit<WorldState, 'canInstall' | 'log'>;
+  /** Called after every change; returns the unsubscribe. */
+  onChange(listener: () => void): () => void;
+}

@@ -1,0 +1,51 @@
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+import { parseArgs, USAGE, UsageError } from './args';
+import { ensureBundle } from './bundle';
+import { dataDir } from './dataDir';
+import { lanBackend } from './lanBackend';
+import { startPreview } from './preview';
+import { rememberAttic, simWorld } from './simWorld';
+
+// `npm start`: the app in a desktop browser, on the simulated world unless --lan.
+
+const root = path.resolve(__dirname, '..', '..');
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  const pkg = JSON.parse(await fsp.readFile(path.join(root, 'package.json'), 'utf8')) as {
+    version: string;
+    norbaflux: { build: number };
+  };
+  const dir = dataDir(args.isLan ? 'lan' : 'preview');
+  if (args.isFresh) await fsp.rm(dir, { recursive: true, force: true });
+  const staticDir = await ensureBundle(root, line => console.log(line));
+  const preview = await startPreview({
+    backend: args.isLan ? lanBackend() : simWorld(),
+    staticDir,
+    dataDir: dir,
+    version: pkg.version,
+    build: pkg.norbaflux.build,
+    port: args.port,
+    firstStart: args.isLan ? undefined : prefs => rememberAttic(prefs, new Date()),
+  });
+  console.log(
+    `NorbaFlux preview on ${args.isLan ? 'the real LAN' : 'the simulated world'}:\n` +
+      `  ${preview.server.url}\n` +
+      `Preferences in ${dir}. Ctrl-C stops it.`,
+  );
+  const stop = (): void => {
+    preview.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  if (e instanceof UsageError) console.error(`${e.message}\n${USAGE}`);
+  else console.error(e instanceof Error ? e.message : e);
+  process.exit(2);
+});
