@@ -1,0 +1,54 @@
+import { Discovery } from '@/app/discovery/Discovery';
+import { parseArgs, USAGE, UsageError, type Command } from './args';
+import { runAdd, runScan, type Output } from './commands';
+import { cliPorts } from './ports';
+import { defaultPrefsFile } from './prefsPath';
+
+const io: Output = {
+  out: text => process.stdout.write(text),
+  err: text => process.stderr.write(text),
+};
+
+async function run(command: Exclude<Command, { kind: 'help' }>): Promise<number> {
+  const problem = command.kind === 'add' ? Discovery.validate(command.address) : null;
+  if (problem !== null) {
+    io.err(`${problem}\n`);
+    return 2;
+  }
+  const prefsFile = command.prefs ?? defaultPrefsFile(command.network);
+  const { ports, banner, close } = await cliPorts(command.network, prefsFile);
+  try {
+    // With --json, stdout holds the JSON alone.
+    if (banner !== null) (command.json ? io.err : io.out)(`${banner}\n`);
+    return command.kind === 'scan'
+      ? await runScan(ports, command.json, io)
+      : await runAdd(ports, command.address, command.json, io);
+  } finally {
+    close();
+  }
+}
+
+async function main(argv: string[]): Promise<number> {
+  let command: Command;
+  try {
+    command = parseArgs(argv);
+  } catch (err) {
+    if (!(err instanceof UsageError)) throw err;
+    io.err(`norbaflux: ${err.message} (try --help)\n`);
+    return 2;
+  }
+  if (command.kind === 'help') {
+    io.out(`${USAGE}\n`);
+    return 0;
+  }
+  try {
+    return await run(command);
+  } catch (err) {
+    io.err(`norbaflux: ${err instanceof Error ? err.message : String(err)}\n`);
+    return 1;
+  }
+}
+
+main(process.argv.slice(2)).then(code => {
+  process.exitCode = code;
+});

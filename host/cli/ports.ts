@@ -1,0 +1,29 @@
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+import type { Ports } from '@/app/platform/ports';
+import { nodePorts } from '@/host/node/nodePorts';
+import { FilePreferences } from '@/host/node/preferences';
+import { createWorld } from '@/sim/createWorld';
+import type { Network } from './args';
+
+export interface CliPorts {
+  ports: Ports;
+  /** A line that says which network the command runs on, or null. */
+  banner: string | null;
+  close(): void;
+}
+
+/** The ports of one command: the simulated fleet's, or the real network's; prefs in `prefsFile`. */
+export async function cliPorts(network: Network, prefsFile: string): Promise<CliPorts> {
+  await fsp.mkdir(path.dirname(path.resolve(prefsFile)), { recursive: true });
+  const prefs = new FilePreferences(prefsFile);
+  if (network === 'lan') {
+    return { ports: { ...nodePorts({ prefsFile }), prefs }, banner: null, close: () => {} };
+  }
+  const world = createWorld();
+  return {
+    ports: { ...world.ports, prefs },
+    banner: 'Simulated fleet (sim/fleet.json); use --lan for the real network.',
+    close: () => world.dispose(),
+  };
+}
