@@ -1,0 +1,68 @@
+import React, { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, ProgressBar, Tooltip } from 'react-native-paper';
+import { ConnectHelp } from '@/app/connect_help/ConnectHelp';
+import { useBackRequest, type ScreenProps } from '@/app/main/navigation';
+import { usePlatform } from '@/app/main/PlatformContext';
+import { screenStyle, titleBarStyle } from '@/app/main/theme';
+import { systemTimers } from '@/app/main/timers';
+import { ClockPageState } from './ClockPageState';
+
+/** A clock's own admin page in the web view, or the connection help while it cannot load. */
+export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
+  const { clock, url } = route.params;
+  const { ports, WebView } = usePlatform();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new ClockPageState(clock, url, ports, systemTimers, redraw));
+
+  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const close = useBackRequest(() => void state.back(close));
+
+  const isHelpShown = state.error !== null;
+  return (
+    <View style={screenStyle}>
+      <Appbar.Header style={titleBarStyle} mode="small">
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title={clock.label || clock.ip} />
+        <Tooltip title="Reload">
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Reload"
+            onPress={() => state.retry()}
+            testID="reload"
+          />
+        </Tooltip>
+      </Appbar.Header>
+      {state.progress < 100 && (
+        <ProgressBar progress={state.progress / 100} style={styles.bar} testID="page-progress" />
+      )}
+      {/* Hidden, not unmounted, so the page's history survives the help. */}
+      <View style={isHelpShown ? styles.hidden : styles.fill}>
+        <WebView
+          ref={handle => {
+            state.c = handle;
+          }}
+          initialUrl={state.startUrl}
+          onPageStarted={() => state.pageStarted()}
+          onProgress={p => state.progressed(p)}
+          onPageFinished={() => state.pageFinished()}
+          onLoadError={e => state.loadError(e)}
+          testID="clock-web-view"
+        />
+      </View>
+      {isHelpShown && (
+        <ConnectHelp clock={clock} onRetry={() => state.retry()} errorText={state.error} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 2 },
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});

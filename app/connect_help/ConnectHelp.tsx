@@ -1,0 +1,130 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useEffect, useReducer, useRef, useState } from 'react';
+import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import type { Clock } from '@/app/discovery/Clock';
+import { usePlatform } from '@/app/main/PlatformContext';
+import { cardStyle, filledButton } from '@/app/main/theme';
+import { systemTimers } from '@/app/main/timers';
+import { ChecklistRow } from './ChecklistRow';
+import { ConnectHelpState } from './ConnectHelpState';
+import { CrossFade } from './CrossFade';
+import { SceneView } from './scene/SceneView';
+import { SceneCaption } from './SceneCaption';
+import { captions, checklist, GREEN, GREY, headline } from './texts';
+
+export const SCENE_PERIOD_MS = 2600;
+
+export interface ConnectHelpProps {
+  clock: Clock;
+  onRetry(): void;
+  errorText?: string | null;
+}
+
+/** Why the clock cannot be reached, with the scene; reopens the page once the clock answers. */
+export function ConnectHelp({ clock, onRetry, errorText }: ConnectHelpProps) {
+  const { ports } = usePlatform();
+  const navigation = useNavigation();
+  const onRetryRef = useRef(onRetry);
+  onRetryRef.current = onRetry;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(
+    () => new ConnectHelpState(clock, () => onRetryRef.current(), ports, systemTimers, redraw),
+  );
+  const [phase] = useState(() => new Animated.Value(0));
+  const [sceneWidth, setSceneWidth] = useState(0);
+
+  useEffect(() => {
+    state.start();
+    state.animate(() => {
+      const loop = Animated.loop(
+        Animated.timing(phase, {
+          toValue: 1,
+          duration: SCENE_PERIOD_MS,
+          easing: Easing.linear,
+          // The painter reads the value on every tick.
+          useNativeDriver: false,
+        }),
+      );
+      loop.start();
+      return { stop: () => loop.stop() };
+    });
+    return () => state.dispose();
+  }, [state, phase]);
+
+  const reason = state.reasonOnScreen;
+  const { diagnosis } = state;
+  const { title, body } = headline(reason, diagnosis, clock);
+
+  return (
+    <ScrollView contentContainerStyle={styles.column} testID="connect-help">
+      <View
+        style={[cardStyle, styles.sceneCard]}
+        onLayout={e => setSceneWidth(e.nativeEvent.layout.width - 2)}
+        testID="scene-card"
+      >
+        {sceneWidth > 0 && <SceneView phase={phase} reason={reason} width={sceneWidth} />}
+        <View style={styles.captions}>
+          {captions(reason, diagnosis, clock).map(c => (
+            <SceneCaption key={c.title} {...c} />
+          ))}
+        </View>
+      </View>
+
+      <CrossFade fadeKey={String(reason)}>
+        <View style={styles.headline}>
+          <Text
+            variant="titleLarge"
+            style={[styles.bold, styles.centred, reason === null && { color: GREEN }]}
+          >
+            {title}
+          </Text>
+          <Text variant="bodyMedium" style={styles.centred}>
+            {body}
+          </Text>
+        </View>
+      </CrossFade>
+
+      <View style={[cardStyle, styles.checklist]}>
+        {checklist(reason).map(s => (
+          <ChecklistRow key={s.number} {...s} />
+        ))}
+      </View>
+
+      <View style={styles.watching}>
+        <ActivityIndicator size={14} color={GREY} />
+        <Text variant="bodySmall" style={{ color: GREY }}>
+          Watching for the clock - it opens by itself
+        </Text>
+      </View>
+
+      <View style={styles.buttons}>
+        <Button mode="contained" icon="refresh" {...filledButton} onPress={() => onRetry()}>
+          Try again
+        </Button>
+        <Button mode="outlined" icon="format-list-bulleted" onPress={() => navigation.goBack()}>
+          Back to clocks
+        </Button>
+      </View>
+
+      {errorText ? (
+        <Text style={styles.footnote} testID="help-footnote">
+          {errorText}
+        </Text>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, justifyContent: 'center', padding: 16, gap: 16 },
+  sceneCard: { overflow: 'hidden', paddingBottom: 12 },
+  captions: { flexDirection: 'row' },
+  headline: { gap: 6, paddingHorizontal: 8 },
+  bold: { fontWeight: '700' },
+  centred: { textAlign: 'center' },
+  checklist: { paddingHorizontal: 16, paddingVertical: 10 },
+  watching: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
+  footnote: { fontSize: 11, color: GREY, opacity: 0.6, textAlign: 'center' },
+});

@@ -1,0 +1,28 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { GREY, RED, type Caption } from './texts';
+
+/** One caption under an icon of the scene (`label`): a title over a one-line detail. */
+export function SceneCaption({ title, detail, isFlagged }: Caption) {
+  return (
+    <View style={styles.third}>
+      <Text variant="labelLarge" style={styles.centred}>
+        {title}
+      </Text>
+      <Text
+        variant="bodySmall"
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.centred, { color: isFlagged ? RED : GREY }]}
+      >
+        {detail}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  third: { flex: 1, alignItems: 'center' },
+  centred: { textAlign: 'center' },
+});

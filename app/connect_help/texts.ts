@@ -1,0 +1,96 @@
+import type { Clock } from '@/app/discovery/Clock';
+import { Reason, type Diagnosis } from './diagnosis';
+
+export const GREEN = '#22C55E';
+export const RED = '#EF4444';
+export const AMBER = '#FFB000';
+export const GREY = '#7F8AA1';
+export const LIGHT_GREY = '#C3C9D6';
+
+export interface Headline {
+  title: string;
+  body: string;
+}
+
+/** Title and body for the reason on screen; null is the found state. */
+export function headline(reason: Reason | null, d: Diagnosis, clock: Clock): Headline {
+  switch (reason) {
+    case null:
+      return { title: 'Found it!', body: 'The clock is answering again - opening it now.' };
+    case Reason.noWifi:
+      return {
+        title: 'Your phone is not on WiFi',
+        body: 'The admin page only opens over WiFi. Turn on WiFi and join the same network as the clock - mobile data cannot reach it.',
+      };
+    case Reason.otherWifi:
+      return {
+        title: 'Different WiFi networks',
+        body: `Your phone (${d.phoneIp}) is on another network than the clock (${d.clockNet}.x). Join the WiFi the clock uses, then come back.`,
+      };
+    case Reason.clockAway:
+      return {
+        title: 'The clock is not answering',
+        body: `Your phone is on the right WiFi, but ${clock.label} did not reply. Check that it is plugged in and its screen is on - it may still be starting up.`,
+      };
+    case Reason.checking:
+      return { title: 'Checking the connection...', body: 'One moment.' };
+  }
+}
+
+export interface Caption {
+  title: string;
+  detail: string;
+  isFlagged: boolean;
+}
+
+/** The captions under the phone, the router and the clock. */
+export function captions(reason: Reason | null, d: Diagnosis, clock: Clock): Caption[] {
+  return [
+    {
+      title: 'Your phone',
+      detail: reason === Reason.noWifi ? 'Mobile data' : (d.phoneIp ?? ''),
+      isFlagged: reason === Reason.noWifi || reason === Reason.otherWifi,
+    },
+    {
+      title: 'WiFi router',
+      detail:
+        reason === Reason.otherWifi
+          ? "Not the phone's one"
+          : reason === Reason.noWifi
+            ? 'Your home WiFi'
+            : 'Shared by both',
+      isFlagged: reason === Reason.otherWifi,
+    },
+    { title: 'NorbaFlux', detail: clock.ip, isFlagged: reason === Reason.clockAway },
+  ];
+}
+
+export interface ChecklistStep {
+  number: number;
+  title: string;
+  hint: string;
+  isHighlighted: boolean;
+}
+
+export function checklist(reason: Reason | null): ChecklistStep[] {
+  return [
+    {
+      number: 1,
+      title: 'Phone and clock on the same WiFi',
+      hint: 'The page lives on the clock itself, inside your home network.',
+      isHighlighted: reason === Reason.noWifi || reason === Reason.otherWifi,
+    },
+    {
+      number: 2,
+      title: 'Clock powered on',
+      hint: 'Its display shows the time or its panels.',
+      isHighlighted: reason === Reason.clockAway,
+    },
+    {
+      number: 3,
+      title: 'Clock moved to a new WiFi?',
+      hint: 'It shows "JOIN NORBAFLUX-..." on screen - use Set up a new clock.',
+      isHighlighted: false,
+    },
+  ];
+}

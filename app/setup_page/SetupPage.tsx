@@ -1,0 +1,81 @@
+import React, { useLayoutEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Avatar, Button, Text } from 'react-native-paper';
+import { Clock } from '@/app/discovery/Clock';
+import type { ScreenProps } from '@/app/main/navigation';
+import { filledButton, screenStyle, titleBarStyle } from '@/app/main/theme';
+
+export const HOTSPOT_URL = 'http://192.168.4.1/';
+
+/** The clock on its own hotspot; never added to the list. */
+export function hotspotClock(): Clock {
+  return new Clock('new clock', '192.168.4.1', '', '', false, false, false, 1, null);
+}
+
+const STEPS = [
+  ['Power the clock', 'The matrix scrolls "JOIN HOTSPOT NorbaFlux + OPEN 192.168.4.1".'],
+  [
+    'Join the hotspot',
+    "In your phone's WiFi settings connect to the network called NorbaFlux (no password). Stay on it even if the phone says it has no internet.",
+  ],
+  [
+    'Come back here',
+    'Press the button below. The setup page asks for your home WiFi name and password; the clock joins it and restarts.',
+  ],
+  [
+    'Reconnect your phone',
+    'Switch your phone back to your home WiFi. The clock appears in the list on the first screen within a few seconds.',
+  ],
+] as const;
+
+/** The guide that puts a new clock on the home WiFi through its hotspot. */
+export function SetupPage({ navigation }: ScreenProps<'Setup'>) {
+  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
+
+  return (
+    <View style={screenStyle}>
+      <Appbar.Header style={titleBarStyle} mode="small">
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Set up a new clock" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.column}>
+        <Text variant="bodyLarge">
+          A clock that is not on your WiFi yet shows a setup notice and opens its own hotspot.
+        </Text>
+        {STEPS.map(([title, text], i) => (
+          <Step key={title} number={i + 1} title={title} text={text} />
+        ))}
+        <Button
+          mode="contained"
+          icon="antenna"
+          {...filledButton}
+          onPress={() => navigation.push('Clock', { clock: hotspotClock(), url: HOTSPOT_URL })}
+        >
+          Open the setup page (192.168.4.1)
+        </Button>
+        <Text variant="bodySmall">
+          If the hotspot does not appear, hold the clock&apos;s button while powering it on, or wait
+          a minute: it retries your saved WiFi first.
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+function Step({ number, title, text }: { number: number; title: string; text: string }) {
+  return (
+    <View style={styles.step}>
+      <Avatar.Text size={28} label={String(number)} />
+      <View style={styles.stepTexts}>
+        <Text variant="titleMedium">{title}</Text>
+        <Text variant="bodyMedium">{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 16 },
+  step: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  stepTexts: { flex: 1, gap: 2 },
+});
