@@ -2,6 +2,7 @@ import net from 'node:net';
 import { Clock } from '@/app/discovery/Clock';
 import type { NetInterface, TcpProbe } from '@/app/platform/ports';
 import { nodeTcp } from '@/host/node/tcp';
+import { createWorld } from '@/sim/createWorld';
 import { clockAnswers, diagnose, type Reason } from './diagnosis';
 
 const clockAt = (ip: string) => new Clock('desk', ip, '', '', false, false, true, 1, null);
@@ -160,4 +161,29 @@ describe('clockAnswers', () => {
       expect(connect).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('clockAnswers on the virtual LAN', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a switched-off clock answers false at the 2 s limit, not before', async () => {
+    const world = createWorld();
+    world.setClockPower('norbaflux-hall', false);
+    let answer: boolean | null = null;
+    void clockAnswers(clockAt('192.168.1.57'), world.ports).then(a => (answer = a));
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(answer).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(answer).toBe(false);
+    world.dispose();
+  });
+
+  test('a clock that is on answers true', async () => {
+    const world = createWorld();
+    const answer = clockAnswers(clockAt('192.168.1.57'), world.ports);
+    await jest.advanceTimersByTimeAsync(100);
+    await expect(answer).resolves.toBe(true);
+    world.dispose();
+  });
 });
