@@ -6,7 +6,10 @@ export interface PageRequest {
   url: string;
   headers: Record<string, string>;
   body: Uint8Array | null;
-  timeoutMs: number;
+  /** Limit for opening the connection; a phone gives up on an absent LAN host in about 3 s. */
+  connectTimeoutMs: number;
+  /** Limit from the request to the response head. */
+  headTimeoutMs: number;
 }
 
 export interface PageResponse {
@@ -57,9 +60,10 @@ export const nodePageFetch: PageFetch = req =>
       r.destroy();
       reject(e);
     };
+    const limit = req.connectTimeoutMs + req.headTimeoutMs;
     const timer = setTimeout(
-      () => fail(new PageFetchError('timedOut', `no answer within ${req.timeoutMs} ms`)),
-      req.timeoutMs,
+      () => fail(new PageFetchError('timedOut', `no answer within ${limit} ms`)),
+      limit,
     );
     r.on('error', (e: NodeJS.ErrnoException) =>
       fail(new PageFetchError(CODES[e.code ?? ''] ?? 'failed', e.message)),

@@ -7,6 +7,7 @@ import { FilePreferences } from '@/host/node/preferences';
 import type { Backend } from './backend';
 import { boundFiles } from './boundFiles';
 import { PreviewHost } from './PreviewHost';
+import type { PageLimits } from './proxy';
 import { startPreviewServer, type PreviewServer } from './server';
 
 export interface PreviewOptions {
@@ -18,6 +19,7 @@ export interface PreviewOptions {
   version: string;
   build: number;
   port: number;
+  pageLimits?: PageLimits;
   /** Called with the preferences before the server starts, when the data folder was empty. */
   firstStart?(prefs: FilePreferences): Promise<void>;
 }
@@ -85,6 +87,7 @@ export async function startPreview(o: PreviewOptions): Promise<Preview> {
     staticDir: o.staticDir,
     ports,
     pageFetch: o.backend.pageFetch,
+    pageLimits: o.pageLimits,
     world: methods,
   });
   const unsubscribe = world?.onChange(pushWorld) ?? (() => {});

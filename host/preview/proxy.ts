@@ -17,6 +17,13 @@ const FORWARDED_REQUEST = ['accept', 'accept-language', 'content-type', 'cookie'
 const FORWARDED_RESPONSE = ['content-type', 'cache-control', 'set-cookie', 'last-modified', 'etag'];
 const MAX_POST = 64 * 1024;
 
+export interface PageLimits {
+  connectTimeoutMs: number;
+  headTimeoutMs: number;
+}
+
+export const PAGE_LIMITS: PageLimits = { connectTimeoutMs: 3000, headTimeoutMs: 10000 };
+
 const CHANNEL = '<script>window.NorbaFluxApp={postMessage:function(){}};</script>';
 
 function escapeHtml(s: string): string {
@@ -86,7 +93,7 @@ export async function proxy(
   target: string,
   base: string,
   fetch: PageFetch,
-  timeoutMs: number,
+  limits: PageLimits,
 ): Promise<void> {
   const method = req.method === 'POST' || req.method === 'HEAD' ? req.method : 'GET';
   if (req.method !== method) {
@@ -102,7 +109,7 @@ export async function proxy(
   let page;
   try {
     const body = method === 'POST' ? await readBody(req) : null;
-    page = await fetch({ method, url: target, headers, body, timeoutMs });
+    page = await fetch({ method, url: target, headers, body, ...limits });
   } catch (e) {
     const code = e instanceof PageFetchError ? e.code : 'failed';
     res

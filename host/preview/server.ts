@@ -5,7 +5,7 @@ import type { Ports } from '@/app/platform/ports';
 import { RPC_PATH, type RpcMessage } from '@/app/platform/remote/protocol';
 import { fromProxyPath } from '@/app/platform/remote/webPath';
 import type { PageFetch } from './pageFetch';
-import { proxy } from './proxy';
+import { PAGE_LIMITS, proxy, type PageLimits } from './proxy';
 import { RpcSession, type ExtraMethods } from './RpcSession';
 import { serveStatic } from './staticFiles';
 import { newToken, tokenMatches } from './token';
@@ -17,8 +17,8 @@ export interface PreviewServerOptions {
   staticDir: string;
   ports: Ports;
   pageFetch: PageFetch;
-  /** Limit for a web view request to a clock. */
-  pageTimeoutMs?: number;
+  /** Limits of a web view request to a clock. */
+  pageLimits?: PageLimits;
   /** The world panel's methods; absent under --lan. */
   world?: ExtraMethods;
   token?: string;
@@ -68,7 +68,7 @@ export async function startPreviewServer(o: PreviewServerOptions): Promise<Previ
         res.writeHead(400, { 'content-type': 'text/plain' }).end('Not a clock address');
         return;
       }
-      await proxy(req, res, target, base, o.pageFetch, o.pageTimeoutMs ?? 8000);
+      await proxy(req, res, target, base, o.pageFetch, o.pageLimits ?? PAGE_LIMITS);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {

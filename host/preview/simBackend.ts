@@ -21,8 +21,8 @@ export function simPageFetch(world: SimWorld): PageFetch {
         url: req.url,
         headers: req.headers,
         body: req.body ?? undefined,
-        connectTimeoutMs: req.timeoutMs,
-        headTimeoutMs: req.timeoutMs,
+        connectTimeoutMs: req.connectTimeoutMs,
+        headTimeoutMs: req.headTimeoutMs,
       });
       const chunks: Uint8Array[] = [];
       for await (const c of res.body) chunks.push(c);
