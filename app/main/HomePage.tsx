@@ -1,6 +1,8 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import { UpdateBannerSlot } from '@/app/updater/UpdateBanner';
+import { updaterHomeUpdates } from '@/app/updater/homeUpdates';
 import { pushAndWait, type ScreenProps } from './navigation';
 import { AddByAddressDialog } from './AddByAddressDialog';
 import { ClockList } from './ClockList';
@@ -22,6 +24,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
         ports,
         snackbars,
         lifecycle: appStateLifecycle(AppState),
+        updates: updaterHomeUpdates,
         navigator: { openClock: clock => pushAndWait(navigation, 'Clock', { clock }) },
       }),
   );
@@ -37,6 +40,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
         isBusy={state.busy}
         onAddByAddress={() => void state.addManual()}
         onScanAgain={() => void state.scan()}
+        onCheckForUpdates={() => void state.manualUpdate()}
       />
       {state.loaded ? (
         <ClockList
@@ -44,7 +48,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
           isBusy={state.busy}
           isRefreshing={state.refreshing}
           netFacts={state.discovery.netFacts}
-          banner={null}
+          banner={<UpdateBannerSlot />}
           onRefresh={() => void state.refresh()}
           onOpen={clock => void state.open(clock)}
           onForget={clock => void state.forget(clock)}

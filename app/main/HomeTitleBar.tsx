@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { MoreMenu } from '@/app/updater/MoreMenu';
 import { titleBarStyle } from './theme';
 import { LogoBadge } from './Logo';
 import { Spinner } from './Spinner';
@@ -9,22 +10,28 @@ export interface HomeTitleBarProps {
   isBusy: boolean;
   onAddByAddress(): void;
   onScanAgain(): void;
+  onCheckForUpdates(): void;
 }
 
-/** The mark and name, then the actions: add by address, scan again. */
-export function HomeTitleBar({ isBusy, onAddByAddress, onScanAgain }: HomeTitleBarProps) {
+/** The mark and name, then the actions: add by address, scan again, more. */
+export function HomeTitleBar(props: HomeTitleBarProps) {
   return (
     <Appbar.Header style={titleBarStyle} mode="small">
       <View style={styles.title}>
         <LogoBadge kind="title" />
         <Text variant="titleLarge">NorbaFlux</Text>
       </View>
-      <HomeActions isBusy={isBusy} onAddByAddress={onAddByAddress} onScanAgain={onScanAgain} />
+      <HomeActions {...props} />
     </Appbar.Header>
   );
 }
 
-function HomeActions({ isBusy, onAddByAddress, onScanAgain }: HomeTitleBarProps) {
+function HomeActions({
+  isBusy,
+  onAddByAddress,
+  onScanAgain,
+  onCheckForUpdates,
+}: HomeTitleBarProps) {
   return (
     <>
       <Tooltip title="Add by address">
@@ -44,6 +51,7 @@ function HomeActions({ isBusy, onAddByAddress, onScanAgain }: HomeTitleBarProps)
           testID="scan-again"
         />
       </Tooltip>
+      <MoreMenu onCheckForUpdates={onCheckForUpdates} />
     </>
   );
 }

@@ -1,0 +1,51 @@
+import React, { useEffect, useState } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ClockPage } from '@/app/clock_page/ClockPage';
+import { installedPlatform } from '@/app/platform/installed';
+import { SetupPage } from '@/app/setup_page/SetupPage';
+import { UpdateSheetHost } from '@/app/updater/UpdateSheet';
+import { HomePage } from './HomePage';
+import { Stack } from './navigation';
+import { PlatformProvider } from './PlatformContext';
+import { SnackbarHost, SnackbarProvider } from './SnackbarHost';
+import { SnackbarQueue } from './snackbars';
+import { navigationTheme, paperTheme, screenStyle } from './theme';
+
+const documentTitle = { formatter: () => 'NorbaFlux' };
+const THEME_ANIMATION_MS = 200;
+const theme = {
+  ...paperTheme,
+  animation: { ...paperTheme.animation, defaultAnimationDuration: THEME_ANIMATION_MS },
+};
+
+/** The root: the installed platform, the dark theme, one stack over the home screen. */
+export function NorbaFluxApp() {
+  const [platform] = useState(installedPlatform);
+  const [snackbars] = useState(() => new SnackbarQueue());
+  useEffect(() => () => snackbars.dispose(), [snackbars]);
+
+  return (
+    <SafeAreaProvider>
+      <PlatformProvider platform={platform}>
+        <SnackbarProvider queue={snackbars}>
+          <PaperProvider theme={theme}>
+            <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+              <Stack.Navigator
+                initialRouteName="Home"
+                screenOptions={{ contentStyle: screenStyle }}
+              >
+                <Stack.Screen name="Home" component={HomePage} options={{ headerShown: false }} />
+                <Stack.Screen name="Clock" component={ClockPage} />
+                <Stack.Screen name="Setup" component={SetupPage} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <UpdateSheetHost />
+            <SnackbarHost />
+          </PaperProvider>
+        </SnackbarProvider>
+      </PlatformProvider>
+    </SafeAreaProvider>
+  );
+}
