@@ -1,0 +1,187 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { Clock } from '@/app/discovery/Clock';
+import { Stack } from '@/app/main/navigation';
+import { PlatformProvider } from '@/app/main/PlatformContext';
+import { paperTheme } from '@/app/main/theme';
+import type { NetInterface, Ports } from '@/app/platform/ports';
+import { createWorld } from '@/sim/createWorld';
+import type { SimWorld } from '@/sim/SimWorld';
+import { FakeWebView } from '@/test/support/FakeWebView';
+import { ConnectHelp } from './ConnectHelp';
+import { GREY, RED } from './texts';
+
+const desk = new Clock('norbaflux-desk', '192.168.1.61', '1.4.2', '', true, false, false, 2, null);
+
+let world: SimWorld;
+beforeEach(() => {
+  jest.useFakeTimers();
+  world = createWorld();
+});
+afterEach(() => {
+  world.dispose();
+  jest.useRealTimers();
+});
+
+/** The virtual LAN's ports with the phone's interfaces and the clock's port 80 set by the test. */
+function ports(interfaces: NetInterface[] | 'pending', isAnswering = false): Ports {
+  return {
+    ...world.ports,
+    interfaces: {
+      list: () => (interfaces === 'pending' ? new Promise(() => {}) : Promise.resolve(interfaces)),
+    },
+    tcp: {
+      connect: () => (isAnswering ? Promise.resolve() : Promise.reject(new Error('refused'))),
+    },
+  };
+}
+
+const HOME = [{ name: 'wlan0', addresses: ['192.168.1.23'] }];
+
+async function showHelp(p: Ports, errorText: string | null = 'No reply on port 80') {
+  const onRetry = jest.fn();
+  render(
+    <PlatformProvider platform={{ ports: p, WebView: new FakeWebView().Component }}>
+      <PaperProvider theme={paperTheme}>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="Home" options={{ headerShown: false }}>
+              {() => <ConnectHelp clock={desk} onRetry={onRetry} errorText={errorText} />}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </PlatformProvider>,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  return onRetry;
+}
+
+const colorOf = (text: string) => {
+  const style = [screen.getByText(text).props.style].flat(Infinity);
+  return style.reduce((c, s) => s?.color ?? c, undefined as string | undefined);
+};
+
+describe('texts by reason', () => {
+  test.each([
+    [
+      'no WiFi',
+      [{ name: 'rmnet_data0', addresses: ['10.64.12.7'] }],
+      'Your phone is not on WiFi',
+      'The admin page only opens over WiFi. Turn on WiFi and join the same network as the clock - mobile data cannot reach it.',
+      ['Mobile data', 'Your home WiFi', '192.168.1.61'],
+      [RED, GREY, GREY],
+      1,
+    ],
+    [
+      'another WiFi',
+      [{ name: 'wlan0', addresses: ['10.0.0.5'] }],
+      'Different WiFi networks',
+      'Your phone (10.0.0.5) is on another network than the clock (192.168.1.x). Join the WiFi the clock uses, then come back.',
+      ['10.0.0.5', "Not the phone's one", '192.168.1.61'],
+      [RED, RED, GREY],
+      1,
+    ],
+    [
+      'the clock silent',
+      HOME,
+      'The clock is not answering',
+      'Your phone is on the right WiFi, but norbaflux-desk.local did not reply. Check that it is plugged in and its screen is on - it may still be starting up.',
+      ['192.168.1.23', 'Shared by both', '192.168.1.61'],
+      [GREY, GREY, RED],
+      2,
+    ],
+  ])('%s', async (_, interfaces, title, body, details, colours, highlighted) => {
+    await showHelp(ports(interfaces));
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(body)).toBeTruthy();
+    expect(details.map(colorOf)).toEqual(colours);
+    for (const n of [1, 2, 3]) {
+      const rowTitle = within(screen.getByTestId(`step-${n}`)).getByTestId(`step-${n}-title`);
+      expect(rowTitle).toHaveStyle({ color: n === highlighted ? '#FFFFFF' : '#C3C9D6' });
+    }
+    expect(screen.getByText('Watching for the clock - it opens by itself')).toBeTruthy();
+  });
+
+  test('checking until the first check ends', async () => {
+    await showHelp(ports('pending'));
+    expect(screen.getByText('Checking the connection...')).toBeTruthy();
+    expect(screen.getByText('One moment.')).toBeTruthy();
+    expect(screen.getByText('Shared by both')).toBeTruthy();
+  });
+});
+
+describe('found', () => {
+  test('straight from checking to "Found it!", an empty phone caption, onRetry 900 ms later', async () => {
+    const onRetry = await showHelp(ports(HOME, true));
+    expect(screen.getByText('Found it!')).toHaveStyle({ color: '#22C55E' });
+    expect(screen.getByText('The clock is answering again - opening it now.')).toBeTruthy();
+    expect(screen.queryByText('192.168.1.23')).toBeNull();
+    expect(screen.getByText('Watching for the clock - it opens by itself')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(899));
+    expect(onRetry).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('headline cross-fade', () => {
+  test.each([
+    ['changes', [{ name: 'wlan0', addresses: ['10.0.0.5'] }], true],
+    ['repeats', HOME, false],
+  ])('reason %s', async (_, next, fades) => {
+    let current: NetInterface[] = HOME;
+    const p = { ...ports(HOME), interfaces: { list: async () => current } };
+    await showHelp(p);
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(screen.queryByTestId('cross-fade-outgoing')).toBeNull();
+    current = next;
+    await act(() => jest.advanceTimersByTimeAsync(3600));
+    expect(screen.queryByTestId('cross-fade-outgoing') !== null).toBe(fades);
+    if (fades) expect(screen.getByText('The clock is not answering')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    expect(screen.queryByTestId('cross-fade-outgoing')).toBeNull();
+    expect(screen.queryByText('The clock is not answering') !== null).toBe(!fades);
+  });
+});
+
+describe('buttons and footnote', () => {
+  test.each([
+    ['while checking', () => ports('pending')],
+    ['when found', () => ports(HOME, true)],
+  ])('"Try again" calls onRetry at once %s', async (_, p) => {
+    const onRetry = await showHelp(p());
+    fireEvent.press(screen.getByText('Try again'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  test('the error text is the last line, in 11-point grey at 60 %', async () => {
+    await showHelp(ports(HOME));
+    const footnote = screen.getByTestId('help-footnote');
+    expect(footnote).toHaveTextContent('No reply on port 80');
+    expect(footnote).toHaveStyle({ fontSize: 11, color: GREY, opacity: 0.6 });
+    const column = screen.getByTestId('connect-help');
+    const texts = within(column).getAllByText(/./);
+    expect(texts.at(-1)).toBe(footnote);
+  });
+
+  test('no footnote without an error text', async () => {
+    await showHelp(ports(HOME), null);
+    expect(screen.queryByTestId('help-footnote')).toBeNull();
+  });
+});
+
+describe('scene', () => {
+  test('is drawn once the card knows its width, at aspect 2.15', async () => {
+    await showHelp(ports(HOME));
+    expect(screen.queryByTestId('scene')).toBeNull();
+    fireEvent(screen.getByTestId('scene-card'), 'layout', {
+      nativeEvent: { layout: { width: 432, height: 300 } },
+    });
+    // The card's 1-pixel border sits inside its width.
+    const svg = screen.getByTestId('scene');
+    expect([svg.props.width, svg.props.height]).toEqual([430, 200]);
+  });
+});
