@@ -1,0 +1,207 @@
+import { createWorld } from '@/sim/createWorld';
+import { defaultFleet } from '@/sim/fleet';
+import type { SimWorld } from '@/sim/SimWorld';
+import { HostError } from '../platform/ports';
+import { Clock } from './Clock';
+import { Discovery } from './Discovery';
+
+const T0 = new Date(2026, 11, 19, 18, 0, 0);
+const clock = (name: string, ip = '', online = false, lastSeen: Date | null = null) =>
+  new Clock(name, ip, '', '', false, false, online, 1, lastSeen);
+
+let world: SimWorld;
+let d: Discovery;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+  world = createWorld();
+  d = new Discovery(world.ports);
+});
+
+afterEach(() => {
+  world.dispose();
+  jest.useRealTimers();
+});
+
+/** Runs fake time on until `promise` settles and returns its result. */
+async function settle<T>(promise: Promise<T>, ms = 20000): Promise<T> {
+  await jest.advanceTimersByTimeAsync(ms);
+  return promise;
+}
+
+function expectNothingOpen() {
+  const { timers: _timers, ...open } = world.inspect();
+  expect(open).toEqual({
+    udpSockets: 0,
+    httpClients: 0,
+    httpExchanges: 0,
+    tcpConnects: 0,
+    lookups: 0,
+    mdnsClients: 0,
+    mdnsStreams: 0,
+  });
+}
+
+describe('remembered list', () => {
+  test('remember then loadRemembered on a fresh engine keeps every remembered field', async () => {
+    d.byName.set('a', new Clock('a', '10.0.0.1', '1.0', 'x', false, true, true, 4, T0));
+    d.byName.set('b', clock('b'));
+    await d.remember();
+    expect(await world.prefs.getStringList('clocks')).toEqual([
+      '{"name":"a","ip":"10.0.0.1","fw":"1.0","id":"x","mdns":false,"chain":4,"lastSeen":"2026-12-19T18:00:00.000"}',
+      '{"name":"b","ip":"","fw":"","id":"","mdns":false,"chain":1,"lastSeen":null}',
+    ]);
+    const fresh = new Discovery(world.ports);
+    await fresh.loadRemembered();
+    expect([...fresh.byName.values()]).toEqual([
+      new Clock('a', '10.0.0.1', '1.0', 'x', false, false, false, 4, T0),
+      clock('b'),
+    ]);
+  });
+
+  test('skips what cannot be read; a later duplicate wins in the first place', async () => {
+    await world.prefs.setStringList('clocks', [
+      '{"name":"a","ip":"1.1.1.1"}',
+      'not json',
+      '[1]',
+      '"text"',
+      '{"name":"c","chain":2.0}',
+      '{"name":"d","lastSeen":5}',
+      '{"name":"","ip":"9.9.9.9"}',
+      '{"ip":"9.9.9.8"}',
+      '{"name":"b"}',
+      '{"name":"a","ip":"2.2.2.2"}',
+    ]);
+    d.byName.set('z', clock('z'));
+    await d.loadRemembered();
+    expect([...d.byName.keys()]).toEqual(['z', 'a', 'b']);
+    expect(d.byName.get('a')!.ip).toBe('2.2.2.2');
+    expect(d.byName.get('b')!.mdns).toBe(true);
+  });
+
+  test('an absent list loads nothing', async () => {
+    d.byName.set('z', clock('z'));
+    await d.loadRemembered();
+    expect([...d.byName.keys()]).toEqual(['z']);
+  });
+
+  test('forget rewrites the list, also for a clock no longer in the map', async () => {
+    d.byName.set('a', clock('a'));
+    d.byName.set('b', clock('b'));
+    await d.forget(d.byName.get('a')!);
+    await world.prefs.setStringList('clocks', []);
+    await d.forget(clock('gone'));
+    expect(await world.prefs.getStringList('clocks')).toEqual([
+      '{"name":"b","ip":"","fw":"","id":"","mdns":false,"chain":1,"lastSeen":null}',
+    ]);
+  });
+
+  test('store failures reach the caller', async () => {
+    world.prefs.readFails = true;
+    await expect(d.loadRemembered()).rejects.toThrow('cannot read');
+    world.prefs.writeFails = true;
+    await expect(d.remember()).rejects.toThrow('cannot write');
+  });
+});
+
+test('clocks: online first, then by name in code units; a new list each time', () => {
+  for (const c of [
+    clock('a'),
+    clock('b', '', true),
+    clock('A', '', true),
+    clock('Z'),
+    clock('ab'),
+  ]) {
+    d.byName.set(c.name, c);
+  }
+  const list = d.clocks;
+  expect(list.map(c => c.name)).toEqual(['A', 'b', 'Z', 'a', 'ab']);
+  expect(d.clocks).not.toBe(list);
+  expect(list[0]).toBe(d.byName.get('A'));
+});
+
+describe('net', () => {
+  test.each<[string, () => unknown]>([
+    ['not implemented', () => undefined],
+    ['a host error', () => Promise.reject(new HostError('net', 'E', 'broken'))],
+    ['null', () => null],
+    ['an array', () => ['wifi']],
+    ['a text', () => 'wifi'],
+    ['a map with a non-text key', () => new Map<unknown, unknown>([[1, true]])],
+  ])('%s leaves the facts as they were', async (_case, answer) => {
+    await d.net();
+    const before = d.netFacts;
+    if (_case === 'not implemented') world.host.remove('net');
+    else world.host.handle('net', answer);
+    await d.net();
+    expect(d.netFacts).toBe(before);
+  });
+
+  test('starts empty and frozen; an answer is copied', async () => {
+    expect(d.netFacts).toEqual({});
+    expect(Object.isFrozen(d.netFacts)).toBe(true);
+    const answer = { wifi: true, ip: '192.168.1.23', prefix: 24 };
+    world.host.handle('net', () => answer);
+    await d.net();
+    expect(d.netFacts).toEqual(answer);
+    expect(d.netFacts).not.toBe(answer);
+    expect(Object.isFrozen(d.netFacts)).toBe(true);
+  });
+});
+
+describe('scan', () => {
+  const fleetNames = defaultFleet.clocks.map(c => c.name).sort();
+
+  test('finds the whole fleet once each, online, and remembers it and its subnet', async () => {
+    await settle(d.scan());
+    expect(d.clocks.map(c => [c.name, c.online])).toEqual(fleetNames.map(n => [n, true]));
+    expect(d.byName.get('norbaflux-kitchen')!.label).toBe('norbaflux-kitchen.local');
+    expect(d.byName.get('norbaflux-hall')!.label).toBe('norbaflux-hall');
+    const stored = await world.prefs.getStringList('clocks');
+    expect(stored).toHaveLength(fleetNames.length);
+    expect(await world.prefs.getStringList('subnets')).toEqual(['192.168.1']);
+    expectNothingOpen();
+  });
+
+  test('pings only the silent clocks with an address, and only they can go offline', async () => {
+    const requests: string[] = [];
+    for (const name of ['norbaflux-kitchen', 'norbaflux-hall']) {
+      const host = world.hostNamed(name)!;
+      const serve = host.http.get(80)!;
+      host.http.set(80, req => {
+        requests.push(`${name} ${req.path}`);
+        return serve(req);
+      });
+    }
+    world.hostNamed('norbaflux-hall')!.udp.clear();
+    const before = new Date(T0.getTime() - 60000);
+    const hall = clock('norbaflux-hall', '192.168.1.57', false, before);
+    const noIp = clock('ghost', '', true);
+    const away = clock('elsewhere', '10.9.9.9', true, before);
+    for (const c of [hall, noIp, away]) d.byName.set(c.name, c);
+    await settle(d.scan());
+    expect(requests).toEqual(['norbaflux-hall /api/frame']);
+    expect(hall.online).toBe(true);
+    expect(hall.lastSeen!.getTime()).toBeGreaterThan(before.getTime());
+    expect(noIp.online).toBe(true);
+    expect(away).toMatchObject({ online: false, lastSeen: before });
+    expectNothingOpen();
+  });
+
+  test('runs on with empty facts when the host has no "net"', async () => {
+    world.host.remove('net');
+    await settle(d.scan());
+    expect(d.netFacts).toEqual({});
+    expect(d.clocks).toHaveLength(fleetNames.length);
+  });
+
+  test('a store failure at the end is the only failure that reaches the caller', async () => {
+    world.prefs.writeFails = true;
+    const result = d.scan().then(
+      () => 'done',
+      (e: Error) => e.message,
+    );
+    expect(await settle(result)).toMatch('cannot write clocks');
+    expectNothingOpen();
+  });
+});

@@ -1,0 +1,86 @@
+import { createWorld } from '@/sim/createWorld';
+import type { SimResponse } from '@/sim/lan/httpTypes';
+import type { SimWorld } from '@/sim/SimWorld';
+import { Clock } from './Clock';
+import { Discovery } from './Discovery';
+
+const T0 = new Date(2026, 11, 19, 18, 0, 0);
+const EARLIER = new Date(2026, 11, 19, 17, 0, 0);
+const IP = '192.168.1.99';
+
+let world: SimWorld;
+let d: Discovery;
+let paths: string[];
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+  world = createWorld();
+  d = new Discovery(world.ports);
+  paths = [];
+});
+
+afterEach(() => {
+  world.dispose();
+  jest.useRealTimers();
+});
+
+function server(response: SimResponse) {
+  const host = world.addHost('web', [{ network: 'home', address: IP }]);
+  host.http.set(80, req => {
+    paths.push(req.path);
+    return response;
+  });
+  return host;
+}
+
+/** Pings a clock at `ip` that was online and last seen EARLIER; the record and when it ended. */
+async function pinged(ip = IP) {
+  const c = new Clock('c', ip, '', '', false, false, true, 1, EARLIER);
+  const ended = d.ping(c).then(() => Date.now() - T0.getTime());
+  await jest.advanceTimersByTimeAsync(20000);
+  const { timers: _t, ...open } = world.inspect();
+  expect(open).toMatchObject({ httpClients: 0, httpExchanges: 0, tcpConnects: 0, lookups: 0 });
+  return { c, ms: await ended };
+}
+
+describe('ping', () => {
+  test.each<[string, SimResponse, boolean]>([
+    ['200', { status: 200, body: '{}' }, true],
+    ['404', { status: 404 }, true],
+    ['401 with a body in pieces', { status: 401, body: ['a', 'b'], chunkDelayMs: 600 }, true],
+    ['head after 1400 ms', { status: 200, headDelayMs: 1400 }, true],
+    ['500', { status: 500 }, false],
+    ['503', { status: 503 }, false],
+    ['head after 1600 ms', { status: 200, headDelayMs: 1600 }, false],
+    ['a body cut short', { status: 200, body: 'abc', cutShort: true }, false],
+  ])('%s -> online %s', async (_case, response, online) => {
+    server(response);
+    const { c, ms } = await pinged();
+    expect(paths).toEqual(['/api/frame']);
+    expect(c.online).toBe(online);
+    expect(c.lastSeen).toEqual(online ? new Date(T0.getTime() + ms) : EARLIER);
+  });
+
+  test('no connection within 1500 ms: offline, lastSeen kept', async () => {
+    server({ status: 200 }).silentPorts.add(80);
+    const { c, ms } = await pinged();
+    expect(c).toMatchObject({ online: false, lastSeen: EARLIER });
+    expect(ms).toBe(1500);
+  });
+
+  test('a refused connection or no host at all: offline', async () => {
+    server({ status: 200 }).refusedPorts.add(80);
+    expect((await pinged()).c.online).toBe(false);
+    expect((await pinged('192.168.1.98')).c.online).toBe(false);
+  });
+
+  test.each(['192.168.1.99/x', '192.168.1.99:80', 'evil@192.168.1.99', '192.168.1.99?', 'a b', ''])(
+    'ip %j is no host: offline without a request',
+    async ip => {
+      server({ status: 200 });
+      const { c } = await pinged(ip);
+      expect(paths).toEqual([]);
+      expect(c).toMatchObject({ online: false, lastSeen: EARLIER });
+    },
+  );
+});
