@@ -1,0 +1,361 @@
+import { Clock } from '@/app/discovery/Clock';
+import { toJsonText } from '@/app/discovery/json';
+import { createWorld } from '@/sim/createWorld';
+import type { SimWorld } from '@/sim/SimWorld';
+import { HomePageState, type HomeNavigator } from './HomePageState';
+import type { HomeUpdates } from './homeUpdates';
+import { appStateLifecycle, type AppStateLike } from './lifecycle';
+import { SnackbarQueue } from './snackbars';
+
+const FLEET_ONLINE = [
+  'norbaflux-desk',
+  'norbaflux-garage',
+  'norbaflux-hall',
+  'norbaflux-kitchen',
+  'norbaflux-porch',
+];
+
+/** React Native's AppState, driven by the test. */
+class FakeAppState implements AppStateLike {
+  currentState: string | null = 'active';
+  private listeners = new Set<(s: string) => void>();
+  addEventListener(_: 'change', l: (s: string) => void) {
+    this.listeners.add(l);
+    return { remove: () => void this.listeners.delete(l) };
+  }
+  get observers() {
+    return this.listeners.size;
+  }
+  go(state: string) {
+    this.currentState = state;
+    this.listeners.forEach(l => l(state));
+  }
+}
+
+/** The clock page as the home screen sees it: opened, then closed by the test. */
+class FakeNavigator implements HomeNavigator {
+  opened: Clock[] = [];
+  private closeTop: (() => void) | null = null;
+  openClock(clock: Clock) {
+    this.opened.push(clock);
+    return new Promise<void>(resolve => (this.closeTop = resolve));
+  }
+  close() {
+    this.closeTop?.();
+    this.closeTop = null;
+  }
+}
+
+let world: SimWorld;
+let appState: FakeAppState;
+let nav: FakeNavigator;
+let snackbars: SnackbarQueue;
+let updates: { autoUpdate: jest.Mock; manualUpdate: jest.Mock } & HomeUpdates;
+let home: HomePageState;
+let scans: jest.SpyInstance;
+
+function makeHome() {
+  home = new HomePageState({
+    ports: world.ports,
+    navigator: nav,
+    snackbars,
+    lifecycle: appStateLifecycle(appState),
+    updates,
+  });
+  scans = jest.spyOn(home.discovery, 'scan');
+  return home;
+}
+
+/** Runs fake time until the home screen is idle again. */
+async function untilIdle() {
+  for (let i = 0; i < 600 && (home.busy || !home.loaded); i++) {
+    await jest.advanceTimersByTimeAsync(100);
+  }
+  expect(home.busy).toBe(false);
+}
+
+async function started() {
+  makeHome().start();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(home.loaded).toBe(true);
+  expect(home.busy).toBe(true);
+  await untilIdle();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 5, 1, 12, 0, 0) });
+  world = createWorld();
+  appState = new FakeAppState();
+  nav = new FakeNavigator();
+  snackbars = new SnackbarQueue();
+  updates = { autoUpdate: jest.fn(() => Promise.resolve()), manualUpdate: jest.fn() };
+});
+
+afterEach(() => {
+  home?.dispose();
+  snackbars.dispose();
+  world.dispose();
+  jest.useRealTimers();
+});
+
+describe('HomePageState start', () => {
+  test('loads the remembered clocks, shows them, then scans the fleet in', async () => {
+    const attic = new Clock('attic', '192.168.1.99', '1.0', '', false, false, false, 1, null);
+    await world.prefs.setStringList('clocks', [toJsonText(attic.toJson())]);
+    makeHome();
+    const changes = jest.fn();
+    home.subscribe(changes);
+    home.start();
+    expect(home.loaded).toBe(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(home.loaded).toBe(true);
+    expect(home.clocks.map(c => c.name)).toEqual(['attic']);
+    expect(scans).toHaveBeenCalledTimes(1);
+    await untilIdle();
+    expect(home.clocks.map(c => c.name)).toEqual([...FLEET_ONLINE, 'attic']);
+    expect(changes).toHaveBeenCalled();
+  });
+
+  test('runs the automatic update check once, 2 seconds after start', async () => {
+    makeHome().start();
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(updates.autoUpdate).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(updates.autoUpdate).toHaveBeenCalledTimes(1);
+    expect(updates.autoUpdate).toHaveBeenCalledWith(home);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(updates.autoUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  test('a store that fails to load shows no list and starts no scan until it loads', async () => {
+    world.prefs.readFails = true;
+    makeHome().start();
+    await jest.advanceTimersByTimeAsync(8000);
+    await home.scan();
+    expect(home.loaded).toBe(false);
+    expect(scans).not.toHaveBeenCalled();
+    world.prefs.readFails = false;
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(home.loaded).toBe(true);
+    expect(scans).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** Scans that end only when the test says so. */
+function gateScans() {
+  const open: (() => void)[] = [];
+  scans.mockImplementation(() => new Promise<void>(resolve => open.push(resolve)));
+  return {
+    finish: async () => {
+      open.splice(0).forEach(r => r());
+      await jest.advanceTimersByTimeAsync(0);
+    },
+  };
+}
+
+async function startedGated() {
+  makeHome();
+  const gate = gateScans();
+  home.start();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(scans).toHaveBeenCalledTimes(1);
+  await gate.finish();
+  return gate;
+}
+
+describe('HomePageState scans', () => {
+  test('one scan at a time: a second call and a pull during a scan end at once', async () => {
+    const gate = await startedGated();
+    void home.scan();
+    expect(home.busy).toBe(true);
+    let isSecondDone = false;
+    void home.scan().then(() => (isSecondDone = true));
+    const pull = home.refresh();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(isSecondDone).toBe(true);
+    await pull;
+    expect(home.refreshing).toBe(false);
+    expect(home.busy).toBe(true);
+    expect(scans).toHaveBeenCalledTimes(2);
+    await gate.finish();
+    expect(home.busy).toBe(false);
+  });
+
+  test('a pull keeps its indicator until its scan is over', async () => {
+    const gate = await startedGated();
+    const pull = home.refresh();
+    expect(home.refreshing).toBe(true);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(home.refreshing).toBe(true);
+    await gate.finish();
+    await pull;
+    expect(home.refreshing).toBe(false);
+  });
+
+  test('a failing scan on the LAN clears busy and keeps the list', async () => {
+    await started();
+    const before = home.clocks.map(c => c.name);
+    world.prefs.writeFails = true;
+    const scan = home.scan();
+    await untilIdle();
+    await expect(scan).resolves.toBeUndefined();
+    expect(home.clocks.map(c => c.name)).toEqual(before);
+  });
+
+  test('the timer scans every 8 seconds, in the background too, skipping ticks while busy', async () => {
+    makeHome();
+    const gate = gateScans();
+    home.start();
+    appState.go('background');
+    await jest.advanceTimersByTimeAsync(16_000);
+    expect(scans).toHaveBeenCalledTimes(1);
+    await gate.finish();
+    await jest.advanceTimersByTimeAsync(7999);
+    expect(scans).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(scans).toHaveBeenCalledTimes(2);
+    await gate.finish();
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(scans).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('HomePageState away and lifecycle', () => {
+  const kitchen = () => home.clocks.find(c => c.name === 'norbaflux-kitchen')!;
+
+  test('no scans while a clock page is open; closing it starts exactly one', async () => {
+    await started();
+    const gate = gateScans();
+    scans.mockClear();
+    const opened = home.open(kitchen());
+    expect(nav.opened).toEqual([kitchen()]);
+    expect(home.away).toBe(true);
+    appState.go('background');
+    appState.go('active');
+    await jest.advanceTimersByTimeAsync(24_000);
+    expect(scans).not.toHaveBeenCalled();
+    nav.close();
+    await opened;
+    expect(home.away).toBe(false);
+    expect(scans).toHaveBeenCalledTimes(1);
+    await gate.finish();
+    expect(home.busy).toBe(false);
+  });
+
+  test('a return to the foreground scans and checks for updates; during a scan only the check', async () => {
+    const gate = await startedGated();
+    await jest.advanceTimersByTimeAsync(2000);
+    updates.autoUpdate.mockClear();
+    scans.mockClear();
+    appState.go('background');
+    expect(scans).not.toHaveBeenCalled();
+    appState.go('active');
+    expect(scans).toHaveBeenCalledTimes(1);
+    expect(updates.autoUpdate).toHaveBeenCalledTimes(1);
+    appState.go('background');
+    appState.go('active');
+    expect(scans).toHaveBeenCalledTimes(1);
+    expect(updates.autoUpdate).toHaveBeenCalledTimes(2);
+    await gate.finish();
+  });
+
+  test('nothing happens after dispose', async () => {
+    makeHome();
+    const gate = gateScans();
+    home.start();
+    await jest.advanceTimersByTimeAsync(0);
+    const changes = jest.fn();
+    home.subscribe(changes);
+    home.dispose();
+    expect(appState.observers).toBe(0);
+    await gate.finish();
+    expect(changes).not.toHaveBeenCalled();
+    appState.go('background');
+    appState.go('active');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(scans).toHaveBeenCalledTimes(1);
+    expect(updates.autoUpdate).not.toHaveBeenCalled();
+  });
+
+  test('forget removes the clock from the list and the remembered list', async () => {
+    await started();
+    await home.forget(kitchen());
+    expect(home.clocks.map(c => c.name)).not.toContain('norbaflux-kitchen');
+    const stored = (await world.prefs.getStringList('clocks')) ?? [];
+    expect(stored.some(t => t.includes('norbaflux-kitchen'))).toBe(false);
+  });
+});
+
+describe('HomePageState addManual', () => {
+  const LOOKING = (a: string) => `Looking for a clock at ${a}…`;
+  const NO_ANSWER = (a: string) =>
+    `No clock answered at ${a}. Check the address and that the phone is on the same WiFi.`;
+
+  /** Every snack bar shown, with the fake time it appeared at. */
+  function recordSnacks() {
+    const shown: [string, number][] = [];
+    snackbars.subscribe(() => {
+      if (snackbars.current !== null) shown.push([snackbars.current.text, Date.now()]);
+    });
+    return shown;
+  }
+
+  test('the dialog checks on Add, clears its error on typing, and a cancel shows nothing', async () => {
+    await started();
+    const shown = recordSnacks();
+    const flow = home.addManual();
+    const dialog = home.dialog!;
+    dialog.add();
+    expect(dialog.error).toBe('Type an address');
+    expect(home.dialog).toBe(dialog);
+    dialog.type('1');
+    expect(dialog.error).toBeNull();
+    dialog.add('http://192.168.1.256/');
+    expect(dialog.error).toBe('That is not a valid IP address');
+    dialog.cancel();
+    await flow;
+    expect(home.dialog).toBeNull();
+    expect(shown).toEqual([]);
+  });
+
+  test('a clock that answers is added and opened; the lookup gets the text as typed', async () => {
+    makeHome().start();
+    const shown = recordSnacks();
+    const lookups = jest.spyOn(home.discovery, 'addManual');
+    const flow = home.addManual();
+    home.dialog!.type('  192.168.1.57 ');
+    home.dialog!.add();
+    for (let i = 0; i < 100 && nav.opened.length === 0; i++) {
+      await jest.advanceTimersByTimeAsync(100);
+    }
+    expect(lookups).toHaveBeenCalledWith('  192.168.1.57 ');
+    expect(shown.map(s => s[0])).toEqual([LOOKING('192.168.1.57')]);
+    expect(nav.opened.map(c => c.name)).toEqual(['norbaflux-hall']);
+    expect(home.clocks).toContain(nav.opened[0]);
+    expect(home.away).toBe(true);
+    nav.close();
+    await untilIdle();
+    await flow;
+  });
+
+  test('no answer: the second snack bar follows the first, each for its own time', async () => {
+    await started();
+    const shown = recordSnacks();
+    const t0 = Date.now();
+    const flow = home.addManual();
+    home.dialog!.add(' http://192.168.1.200/admin ');
+    for (let i = 0; i < 200 && shown.length < 2; i++) await jest.advanceTimersByTimeAsync(100);
+    await flow;
+    expect(shown.map(s => s[0])).toEqual([
+      LOOKING('http://192.168.1.200/admin'),
+      NO_ANSWER('http://192.168.1.200/admin'),
+    ]);
+    expect(shown[1][1] - t0).toBeGreaterThanOrEqual(2000);
+    expect(nav.opened).toEqual([]);
+    const noAnswerAt = shown[1][1];
+    await jest.advanceTimersByTimeAsync(noAnswerAt + 7000 - Date.now() - 1);
+    expect(snackbars.current?.text).toBe(NO_ANSWER('http://192.168.1.200/admin'));
+    await jest.advanceTimersByTimeAsync(1);
+    expect(snackbars.current).toBeNull();
+  });
+});
