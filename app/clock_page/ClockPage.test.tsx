@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, act } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Clock } from '@/app/discovery/Clock';
 import { createWorld } from '@/sim/createWorld';
@@ -6,8 +6,9 @@ import type { SimWorld } from '@/sim/SimWorld';
 import { FakeWebView } from '@/test/support/FakeWebView';
 import { TestNavigator } from '@/test/support/TestNavigator';
 
-const hall = (label = 'norbaflux-hall') =>
-  new Clock(label, '192.168.1.57', '1.3.9', 'nf-04c5d6', false, false, true, 1, null);
+const hall = (name = 'norbaflux-hall', ip = '192.168.1.57') =>
+  new Clock(name, ip, '1.3.9', 'nf-04c5d6', false, false, true, 1, null);
+const ADMIN = 'http://192.168.1.57/admin';
 
 let world: SimWorld;
 let web: FakeWebView;
@@ -22,16 +23,121 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const fire = (f: () => void) => act(f);
+
 async function openPage(clock = hall(), url?: string) {
   render(<TestNavigator ports={world.ports} web={web} opening={{ clock, url }} />);
   fireEvent.press(screen.getByText('open clock'));
-  await act(() => jest.advanceTimersByTimeAsync(0));
+  await wait(0);
 }
 
-test('opens the admin page with its title, reload action and an empty progress bar', async () => {
-  await openPage();
-  expect(screen.getByText('norbaflux-hall')).toBeTruthy();
-  expect(screen.getByLabelText('Reload')).toBeTruthy();
-  expect(screen.getByTestId('page-progress')).toBeTruthy();
-  expect(web.loads).toEqual(['http://192.168.1.57/admin']);
+/** The clock goes off after its port check answered; three main-frame errors bring the help. */
+async function failThreeTimes() {
+  world.setClockPower('norbaflux-hall', false);
+  for (let i = 0; i < 3; i++) {
+    await fire(() => web.error({ url: ADMIN, description: 'net::ERR_CONNECTION_RESET' }));
+    await wait(1500);
+  }
+}
+
+const webView = () => screen.getByTestId('clock-web-view', { includeHiddenElements: true });
+
+describe('frame', () => {
+  test.each([
+    ['the label', hall(), 'norbaflux-hall'],
+    ['the address for an empty label', hall(''), '192.168.1.57'],
+  ])('title is %s', async (_, clock, title) => {
+    await openPage(clock);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByLabelText('Reload')).toBeTruthy();
+  });
+
+  test('the progress bar follows the page and goes at 100', async () => {
+    await openPage();
+    expect(web.loads).toEqual([ADMIN]);
+    expect(screen.getByTestId('page-progress')).toBeTruthy();
+    await fire(() => web.progress(60));
+    expect(screen.getByTestId('page-progress')).toBeTruthy();
+    await fire(() => web.progress(100));
+    expect(screen.queryByTestId('page-progress')).toBeNull();
+  });
+});
+
+describe('help in place of the web view', () => {
+  test('the third main-frame error shows the help with the error text; the view stays mounted', async () => {
+    await openPage();
+    await fire(() => web.progress(100));
+    await failThreeTimes();
+    expect(web.reloads).toBe(2);
+    expect(screen.getByText('Checking the connection...')).toBeTruthy();
+    expect(screen.getByTestId('help-footnote')).toHaveTextContent('net::ERR_CONNECTION_RESET');
+    expect(webView()).not.toBeVisible();
+    expect(web.mounted).toBe(1);
+  });
+
+  test('a switched-off clock brings the help after the 2 s port check while loading', async () => {
+    world.setClockPower('norbaflux-hall', false);
+    await openPage();
+    await fire(() => web.progress(30));
+    await wait(1999);
+    expect(screen.queryByTestId('connect-help')).toBeNull();
+    await wait(1);
+    expect(screen.getByTestId('help-footnote')).toHaveTextContent('No reply on port 80');
+  });
+
+  test('Reload brings back the web view with the bar at 0', async () => {
+    await openPage();
+    await fire(() => web.progress(100));
+    await failThreeTimes();
+    fireEvent.press(screen.getByLabelText('Reload'));
+    expect(screen.queryByTestId('connect-help')).toBeNull();
+    expect(webView()).toBeVisible();
+    expect(screen.getByTestId('page-progress')).toBeTruthy();
+    expect(web.loads).toEqual([ADMIN, ADMIN]);
+  });
+
+  test('once the clock answers again the page reloads by itself', async () => {
+    world.setClockPower('norbaflux-hall', false);
+    await openPage();
+    await wait(2000);
+    expect(screen.getByText('Checking the connection...')).toBeTruthy();
+    await wait(2000);
+    expect(screen.getByText('The clock is not answering')).toBeTruthy();
+    world.setClockPower('norbaflux-hall', true);
+    await wait(2000 + 100);
+    expect(screen.getByText('Found it!')).toBeTruthy();
+    await wait(900);
+    expect(screen.queryByTestId('connect-help')).toBeNull();
+    expect(web.loads).toEqual([ADMIN, ADMIN]);
+  });
+
+  test('an ip that is no host fails into the help and never loads elsewhere', async () => {
+    await openPage(hall('odd', '192.168.1.57@evil.example'));
+    await wait(0);
+    expect(web.loads).toEqual(['http://invalid.invalid/']);
+    expect(screen.getByTestId('help-footnote')).toHaveTextContent('No reply on port 80');
+  });
+});
+
+describe('back', () => {
+  test('walks the hidden page history first, then closes the page', async () => {
+    await openPage();
+    await fire(() => web.progress(100));
+    await failThreeTimes();
+    web.canGoBackNow = true;
+    fireEvent.press(screen.getByText('Back to clocks'));
+    await wait(0);
+    expect(web.backs).toBe(1);
+    expect(screen.getByTestId('connect-help')).toBeTruthy();
+    await fire(() => web.started('http://192.168.1.57/'));
+    expect(screen.queryByTestId('connect-help')).toBeNull();
+    expect(webView()).toBeVisible();
+
+    web.canGoBackNow = false;
+    fireEvent.press(screen.getByLabelText('Back', { exact: false }));
+    await wait(0);
+    expect(web.backs).toBe(1);
+    expect(screen.getByTestId('home')).toHaveTextContent('closed 1');
+  });
 });
