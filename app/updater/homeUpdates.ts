@@ -1,3 +1,4 @@
+import type { HomePageState } from '@/app/main/HomePageState';
 import type { HomeUpdates } from '@/app/main/homeUpdates';
 import { showUpdateSheet } from './UpdateSheets';
 import { Updater } from './Updater';
@@ -5,9 +6,12 @@ import { Updater } from './Updater';
 export const CHECKING_SNACK_MS = 1000;
 export const RESULT_SNACK_MS = 4000;
 
+/** What the update flows read of the home screen. */
+export type UpdateHome = Pick<HomePageState, 'isShown' | 'away' | 'snackbars'>;
+
 /** The home screen's update flows on `Updater.i`. */
-export const updaterHomeUpdates: HomeUpdates = {
-  async autoUpdate(home) {
+export const updaterHomeUpdates = {
+  async autoUpdate(home: UpdateHome) {
     const updater = Updater.i;
     try {
       const update = await updater.check();
@@ -18,7 +22,7 @@ export const updaterHomeUpdates: HomeUpdates = {
     }
   },
 
-  async manualUpdate(home) {
+  async manualUpdate(home: UpdateHome) {
     const updater = Updater.i;
     home.snackbars.show('Checking for updates...', CHECKING_SNACK_MS);
     const update = await updater.check({ manual: true });
@@ -30,4 +34,4 @@ export const updaterHomeUpdates: HomeUpdates = {
     const version = updater.version === '' ? '' : ` (${updater.version})`;
     home.snackbars.show(updater.error ?? `You have the latest version${version}.`, RESULT_SNACK_MS);
   },
-};
+} satisfies HomeUpdates;
