@@ -1,6 +1,6 @@
 import { SnackbarQueue } from '@/app/main/snackbars';
 import { updateWorld } from '@/test/updates/world';
-import { updaterHomeUpdates, type UpdateHome } from './homeUpdates';
+import { updaterHomeUpdates } from './homeUpdates';
 import { UpdateSheets } from './UpdateSheets';
 import { KEY_PROMPTED } from './Updater';
 import type { UpdateFault, UpdateOffer } from '@/sim/updateServer';
@@ -14,7 +14,7 @@ function setup(offer: UpdateOffer, fault: UpdateFault = 'ok') {
     snacks.push([text, ms ?? 0]);
     show(text, ms);
   };
-  const home: UpdateHome = { isShown: true, away: false, snackbars };
+  const home = { isShown: true, away: false, snackbars };
   return { ...env, home, snacks, sheet: () => UpdateSheets.i.current?.state.update ?? null };
 }
 
