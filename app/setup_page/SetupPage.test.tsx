@@ -1,0 +1,74 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { createWorld } from '@/sim/createWorld';
+import type { SimWorld } from '@/sim/SimWorld';
+import { FakeWebView } from '@/test/support/FakeWebView';
+import { TestNavigator } from '@/test/support/TestNavigator';
+
+let world: SimWorld;
+let web: FakeWebView;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  world = createWorld();
+  web = new FakeWebView();
+});
+afterEach(() => {
+  world.dispose();
+  jest.useRealTimers();
+});
+
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+async function openGuide() {
+  render(<TestNavigator ports={world.ports} web={web} />);
+  fireEvent.press(screen.getByText('open setup'));
+  await wait(0);
+}
+
+test('shows the introduction, four steps, the button and the note', async () => {
+  await openGuide();
+  for (const text of [
+    'Set up a new clock',
+    'A clock that is not on your WiFi yet shows a setup notice and opens its own hotspot.',
+    'Power the clock',
+    'The matrix scrolls "JOIN HOTSPOT NorbaFlux + OPEN 192.168.4.1".',
+    'Join the hotspot',
+    "In your phone's WiFi settings connect to the network called NorbaFlux (no password). Stay on it even if the phone says it has no internet.",
+    'Come back here',
+    'Press the button below. The setup page asks for your home WiFi name and password; the clock joins it and restarts.',
+    'Reconnect your phone',
+    'Switch your phone back to your home WiFi. The clock appears in the list on the first screen within a few seconds.',
+    'Open the setup page (192.168.4.1)',
+    "If the hotspot does not appear, hold the clock's button while powering it on, or wait a minute: it retries your saved WiFi first.",
+  ]) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  expect(['1', '2', '3', '4'].map(n => screen.getAllByText(n).length)).toEqual([1, 1, 1, 1]);
+});
+
+test('the button opens the hotspot page for "new clock"; off the hotspot that ends in the help', async () => {
+  await openGuide();
+  fireEvent.press(screen.getByText('Open the setup page (192.168.4.1)'));
+  await wait(0);
+  expect(screen.getByText('new clock')).toBeTruthy();
+  expect(web.loads).toEqual(['http://192.168.4.1/']);
+  await wait(2000);
+  expect(screen.getByTestId('help-footnote')).toHaveTextContent('No reply on port 80');
+  expect(screen.getByText('192.168.4.1')).toBeTruthy();
+});
+
+test('each press opens a fresh page; back returns to the guide, then home', async () => {
+  await openGuide();
+  for (let i = 0; i < 2; i++) {
+    fireEvent.press(screen.getByText('Open the setup page (192.168.4.1)'));
+    await wait(0);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await wait(0);
+  }
+  expect(web.loads).toEqual(['http://192.168.4.1/', 'http://192.168.4.1/']);
+  expect(web.mounted).toBe(2);
+  fireEvent.press(screen.getByLabelText('Back'));
+  await wait(0);
+  expect(screen.getByTestId('home')).toBeVisible();
+});
