@@ -1,0 +1,192 @@
+import { createWorld } from '@/sim/createWorld';
+import { defaultFleet } from '@/sim/fleet';
+import type { SimWorld } from '@/sim/SimWorld';
+import { Discovery } from './Discovery';
+
+const T0 = new Date(2026, 11, 19, 18, 0, 0).getTime();
+const PROBE = 'NORBAFLUX?';
+const encode = (s: string) => new TextEncoder().encode(s);
+
+let world: SimWorld;
+let d: Discovery;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+  world = createWorld({ ...defaultFleet, clocks: [], hosts: [] });
+  d = new Discovery(world.ports);
+});
+
+afterEach(() => {
+  world.dispose();
+  jest.useRealTimers();
+});
+
+/** A host on the home network that answers every probe with these payloads. */
+function replier(ip: string, ...payloads: (string | Uint8Array)[]) {
+  const host = world.addHost(`host-${ip}`, [{ network: 'home', address: ip }]);
+  host.udp.set(48123, (msg, reply) => {
+    if (new TextDecoder().decode(msg.data) !== PROBE) return;
+    for (const p of payloads) reply(typeof p === 'string' ? encode(p) : p);
+  });
+  return host;
+}
+
+/** Runs fake time on; the promise's result and the fake milliseconds it took. */
+async function timed<T>(promise: Promise<T>, ms = 10000): Promise<{ value: T; ms: number }> {
+  const done = promise.then(value => ({ value, ms: Date.now() - T0 }));
+  await jest.advanceTimersByTimeAsync(ms);
+  return done;
+}
+
+const sendTimes = (to: string) => world.sent(to).map(r => r.time - T0);
+
+describe('broadcast', () => {
+  test('three bursts 400 ms apart, then listening until 4.2 s, socket closed', async () => {
+    await d.net();
+    const { ms } = await timed(d.broadcast());
+    expect(sendTimes('255.255.255.255')).toEqual([0, 400, 800]);
+    expect(sendTimes('192.168.1.255')).toEqual([0, 400, 800]);
+    expect(world.sent().every(r => new TextDecoder().decode(r.data) === PROBE)).toBe(true);
+    expect(world.sent()).toHaveLength(6);
+    expect(ms).toBe(4200);
+    expect(world.inspect().udpSockets).toBe(0);
+  });
+
+  test('with no usable interface and no facts it still asks 255.255.255.255 three times', async () => {
+    world.phone.interfacesOverride = [{ name: 'rmnet_data0', addresses: ['10.64.12.7'] }];
+    await timed(d.broadcast());
+    expect(world.sent().map(r => r.to)).toEqual(Array(3).fill('255.255.255.255'));
+  });
+
+  test('a failing target is skipped in every burst; the others still go out', async () => {
+    await d.net();
+    world.faults.sendThrows = to => to === '255.255.255.255';
+    replier('192.168.1.70', '{"nf":1,"name":"c"}');
+    await timed(d.broadcast());
+    expect(sendTimes('192.168.1.255')).toEqual([0, 400, 800]);
+    expect(d.byName.get('c')?.online).toBe(true);
+  });
+
+  test('replies count until the socket closes at 4.2 s', async () => {
+    // Both answer only the third burst (sent at 800 ms), after two one-way latencies.
+    for (const [ip, name, latency] of [
+      ['192.168.1.70', 'late', 1699],
+      ['192.168.1.71', 'too-late', 1701],
+    ] as const) {
+      const host = world.addHost(name, [{ network: 'home', address: ip }]);
+      host.latencyMs = latency;
+      host.udp.set(48123, (_msg, reply) => {
+        if (Date.now() - T0 >= 800 + latency) reply(encode(`{"nf":1,"name":"${name}"}`));
+      });
+    }
+    await timed(d.broadcast());
+    expect([...d.byName.keys()]).toEqual(['late']);
+  });
+
+  test.each([
+    ['a failed bind', (w: SimWorld) => (w.faults.bindFailures = 1)],
+    ['facts of the wrong type', (w: SimWorld) => (w.phone.factsOverride = { ip: 7, prefix: 24 })],
+  ])('%s ends the run quietly with the socket closed', async (_case, fault) => {
+    fault(world);
+    await d.net();
+    const { ms } = await timed(d.broadcast());
+    expect(ms).toBeLessThan(4200);
+    expect(world.inspect().udpSockets).toBe(0);
+  });
+});
+
+describe('bad replies', () => {
+  const good = '{"nf":1,"name":"good","ip":"192.168.1.70"}';
+
+  test.each<[string, string | Uint8Array]>([
+    ['not JSON', '{"nf":1,"name":'],
+    ['not UTF-8', Uint8Array.from([...encode('{"nf":1,"name":"x'), 0xff, ...encode('"}')])],
+    [
+      'a lone surrogate in UTF-8',
+      Uint8Array.from([...encode('{"nf":1,"name":"'), 0xed, 0xa0, 0x80, 0x22, 0x7d]),
+    ],
+    ['an array', '[{"nf":1,"name":"x"}]'],
+    ['a number', '42'],
+    ['no "nf"', '{"name":"x"}'],
+    ['"nf" as a text', '{"nf":"1","name":"x"}'],
+    ['"nf" true', '{"nf":true,"name":"x"}'],
+    ['no name', '{"nf":1}'],
+    ['empty', ''],
+  ])('%s is dropped and the good one still merges', async (_case, bad) => {
+    replier('192.168.1.70', bad, good, bad);
+    await timed(d.broadcast());
+    expect([...d.byName.keys()]).toEqual(['good']);
+  });
+
+  test('a flood from one clock makes one record; a claimed address is kept as reported', async () => {
+    const flood = Array.from(
+      { length: 200 },
+      (_, i) => `{"nf":1,"name":"c","fw":"${i}","ip":"10.0.0.5"}`,
+    );
+    replier('192.168.1.70', ...flood);
+    await timed(d.broadcast());
+    expect([...d.byName.values()]).toMatchObject([{ name: 'c', fw: '199', ip: '10.0.0.5' }]);
+    expect(world.inspect().udpSockets).toBe(0);
+  });
+});
+
+describe('probeUnicast', () => {
+  test('an answer to the first datagram: one send, the merged record, the list saved', async () => {
+    replier('192.168.1.70', '{"nf":1,"name":"Desk","fw":"1.2"}');
+    const { value, ms } = await timed(d.probeUnicast('192.168.1.70'));
+    expect(sendTimes('192.168.1.70')).toEqual([0]);
+    expect(value).toBe(d.byName.get('Desk'));
+    expect(value).toMatchObject({ ip: '192.168.1.70', fw: '1.2', online: true });
+    expect(ms).toBeLessThan(700);
+    expect(await world.prefs.getStringList('clocks')).toHaveLength(1);
+    expect(world.inspect().udpSockets).toBe(0);
+  });
+
+  test('no answer: two sends 700 ms apart, none after 1.4 s, nothing saved', async () => {
+    replier('192.168.1.70', '{"name":"unmarked"}');
+    const { value, ms } = await timed(d.probeUnicast('192.168.1.70'));
+    expect(value).toBeNull();
+    expect(sendTimes('192.168.1.70')).toEqual([0, 700]);
+    expect(ms).toBe(1400);
+    expect(d.byName.size).toBe(0);
+    expect(await world.prefs.getStringList('clocks')).toBeNull();
+    expect(world.inspect().udpSockets).toBe(0);
+  });
+
+  test('the second attempt is answered when the first datagram is lost', async () => {
+    replier('192.168.1.70', '{"nf":1,"name":"c"}');
+    let outgoing = 0;
+    world.setLoss(t => t.dir === 'out' && ++outgoing === 1);
+    const { value, ms } = await timed(d.probeUnicast('192.168.1.70'));
+    expect(value?.name).toBe('c');
+    expect(sendTimes('192.168.1.70')).toEqual([0, 700]);
+    expect(ms).toBeGreaterThan(700);
+    expect(ms).toBeLessThan(1400);
+  });
+
+  test('a name that does not resolve within 3 s: none, nothing sent', async () => {
+    world.faults.lookupHangs = () => true;
+    const { value, ms } = await timed(d.probeUnicast('norbaflux-x.local'));
+    expect(value).toBeNull();
+    expect(ms).toBe(3000);
+    expect(world.sent()).toEqual([]);
+    expect(world.inspect()).toMatchObject({ udpSockets: 0, lookups: 0 });
+  });
+
+  test.each([
+    ['an IPv6 first address', ['fe80::1', '192.168.1.70']],
+    ['no address', []],
+  ])('%s: none, socket closed', async (_case, addresses) => {
+    replier('192.168.1.70', '{"nf":1,"name":"c"}');
+    world.net.dnsTable.set('odd.local', addresses);
+    const { value } = await timed(d.probeUnicast('odd.local'));
+    expect(value).toBeNull();
+    expect(world.sent()).toEqual([]);
+    expect(world.inspect().udpSockets).toBe(0);
+  });
+
+  test('a failed bind gives none', async () => {
+    world.faults.bindFailures = 1;
+    expect((await timed(d.probeUnicast('192.168.1.70'))).value).toBeNull();
+  });
+});
