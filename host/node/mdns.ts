@@ -1,7 +1,7 @@
 import makeMdns from 'multicast-dns';
 import type { Mdns, MdnsClient, MdnsStream, MdnsType } from '@/app/platform/ports';
-import { matchingRecords } from './mdnsRecords';
-import { QueuedMdnsStream } from './mdnsStream';
+import { matchingRecords } from '@/app/platform/native/mdnsRecords';
+import { QueuedMdnsStream } from '@/app/platform/native/mdnsStream';
 
 export interface NodeMdnsOptions {
   /** The IPv4 address of the interface to join and send on; all interfaces when absent. */

@@ -1,0 +1,50 @@
+/** What the ports need of a datagram socket; react-native-udp's and Node's both fit. */
+export interface DgramSocket {
+  bind(port: number, address: string): void;
+  send(
+    msg: Uint8Array,
+    offset: number,
+    length: number,
+    port: number,
+    address: string,
+    callback: (err?: Error | null) => void,
+  ): void;
+  setBroadcast(flag: boolean): void;
+  addMembership(group: string): void;
+  close(): void;
+  on(
+    event: 'message',
+    listener: (msg: Uint8Array, rinfo: { address: string; port: number }) => void,
+  ): unknown;
+  on(event: 'error', listener: (err: Error) => void): unknown;
+  once(event: 'listening', listener: () => void): unknown;
+  once(event: 'error', listener: (err: Error) => void): unknown;
+  removeListener(event: 'listening', listener: () => void): unknown;
+  removeListener(event: 'error', listener: (err: Error) => void): unknown;
+}
+
+export type CreateDgram = (options: { reusePort: boolean }) => DgramSocket;
+
+/** Binds a fresh socket; on failure it is closed and the bind's error given. */
+export function bindDgram(
+  create: CreateDgram,
+  port: number,
+  address: string,
+  reusePort = false,
+): Promise<DgramSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = create({ reusePort });
+    const onError = (err: Error) => {
+      socket.removeListener('listening', onListening);
+      socket.close();
+      reject(err);
+    };
+    const onListening = () => {
+      socket.removeListener('error', onError);
+      resolve(socket);
+    };
+    socket.once('error', onError);
+    socket.once('listening', onListening);
+    socket.bind(port, address);
+  });
+}

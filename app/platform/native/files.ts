@@ -1,0 +1,39 @@
+import type { FileWriter, Files } from '@/app/platform/ports';
+import { toBase64 } from '@/app/platform/remote/base64';
+
+/** What the files port needs of react-native-fs. */
+export interface FileSystem {
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<{ size: number | string }>;
+  writeFile(path: string, contents: string, encoding: 'base64'): Promise<void>;
+  appendFile(path: string, contents: string, encoding: 'base64'): Promise<void>;
+  moveFile(from: string, to: string): Promise<void | boolean>;
+}
+
+export function fsFiles(fs: FileSystem): Files {
+  return {
+    exists: path => fs.exists(path),
+    length: async path => Number((await fs.stat(path)).size),
+    async openWrite(path): Promise<FileWriter> {
+      await fs.writeFile(path, '', 'base64');
+      // The bridge carries text: each chunk goes over as base64, in order.
+      let last: Promise<void> = Promise.resolve();
+      let isClosed = false;
+      return {
+        write(chunk) {
+          if (isClosed) return Promise.reject(new Error(`${path} is closed`));
+          const text = toBase64(chunk);
+          last = last.then(() => fs.appendFile(path, text, 'base64'));
+          return last;
+        },
+        async close() {
+          isClosed = true;
+          await last;
+        },
+      };
+    },
+    async rename(from, to) {
+      await fs.moveFile(from, to);
+    },
+  };
+}

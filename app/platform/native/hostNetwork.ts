@@ -1,0 +1,56 @@
+import type { HostChannel, Interfaces, NameLookup, NetInterface } from '@/app/platform/ports';
+import { isIpv4Literal } from './udp';
+
+// The phone's JavaScript has no interface listing or resolver; the host answers both.
+
+function isNetInterface(v: unknown): v is NetInterface {
+  const i = v as NetInterface;
+  return (
+    typeof i === 'object' &&
+    i !== null &&
+    typeof i.name === 'string' &&
+    Array.isArray(i.addresses) &&
+    i.addresses.every(a => typeof a === 'string')
+  );
+}
+
+export function hostInterfaces(host: HostChannel): Interfaces {
+  return {
+    async list() {
+      const answer = await host.invoke('interfaces');
+      if (!Array.isArray(answer) || !answer.every(isNetInterface))
+        throw new Error('interfaces: the host gave no list of interfaces');
+      return answer
+        .map(i => ({
+          name: i.name,
+          addresses: i.addresses.filter(a => isIpv4Literal(a) && !/^(127|169\.254)\./.test(a)),
+        }))
+        .filter(i => i.addresses.length > 0);
+    },
+  };
+}
+
+export function hostNames(host: HostChannel): NameLookup {
+  return {
+    lookup(name, timeoutMs) {
+      if (isIpv4Literal(name)) return Promise.resolve([name]);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`lookup of ${name} timed out after ${timeoutMs} ms`)),
+          timeoutMs,
+        );
+        host.invoke('lookup', { host: name }).then(
+          answer => {
+            clearTimeout(timer);
+            if (Array.isArray(answer) && answer.every(a => typeof a === 'string')) resolve(answer);
+            else reject(new Error(`lookup of ${name}: the host gave no address list`));
+          },
+          err => {
+            clearTimeout(timer);
+            reject(err);
+          },
+        );
+      });
+    },
+  };
+}

@@ -1,0 +1,135 @@
+import type { HttpClient, HttpGet, HttpResponse } from '@/app/platform/ports';
+import { AsyncQueue } from '@/app/platform/remote/AsyncQueue';
+import type { OpenStream, StreamConnection } from '../stream';
+import { httpTarget } from './httpUrl';
+import { ResponseParser, type ResponseHead } from './responseParser';
+
+export class HttpTimeout extends Error {
+  constructor(url: string, what: string, ms: number) {
+    super(`${what} of ${url} timed out after ${ms} ms`);
+    this.name = 'HttpTimeout';
+  }
+}
+
+export class ClientClosed extends Error {
+  constructor(url: string) {
+    super(`request to ${url} closed by its client`);
+    this.name = 'ClientClosed';
+  }
+}
+
+function contentLength(head: ResponseHead): number | null {
+  const v = head.headers['content-length'];
+  return v !== undefined && /^\d+$/.test(v) && head.headers['transfer-encoding'] === undefined
+    ? Number(v)
+    : null;
+}
+
+const encoder = new TextEncoder();
+
+/** A body that ends the request when its reader stops early. */
+function bodyOf(queue: AsyncQueue<Uint8Array>, cancel: () => void): AsyncIterable<Uint8Array> {
+  return {
+    [Symbol.asyncIterator]: () => ({
+      async next() {
+        const chunk = await queue.next();
+        return chunk === null ? { done: true, value: undefined } : { done: false, value: chunk };
+      },
+      async return() {
+        cancel();
+        return { done: true, value: undefined };
+      },
+    }),
+  };
+}
+
+/**
+ * HTTP/1.1 GET over one plain TCP connection per request: the connect limit is the socket's own,
+ * the body streams as it arrives, and close() destroys the connections.
+ */
+export class TcpHttpClient implements HttpClient {
+  private readonly open = new Set<() => void>();
+  private isClosed = false;
+
+  constructor(private readonly openStream: OpenStream) {}
+
+  get(request: HttpGet): Promise<HttpResponse> {
+    const { url, connectTimeoutMs, headTimeoutMs } = request;
+    if (this.isClosed) return Promise.reject(new ClientClosed(url));
+    const target = httpTarget(url);
+    if (target === null) return Promise.reject(new Error(`not a plain http URL: ${url}`));
+    return new Promise((resolve, reject) => {
+      const queue = new AsyncQueue<Uint8Array>();
+      let hasHead = false;
+      let isOver = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let conn: StreamConnection | null = null;
+      const abort = () => finish(new ClientClosed(url));
+      const finish = (err?: Error) => {
+        if (isOver) return;
+        isOver = true;
+        clearTimeout(timer);
+        this.open.delete(abort);
+        conn?.destroy();
+        if (hasHead) queue.end(err);
+        else reject(err ?? new Error(`no response from ${url}`));
+      };
+      const limit = (what: string, ms: number | undefined) => {
+        clearTimeout(timer);
+        if (ms !== undefined) timer = setTimeout(() => finish(new HttpTimeout(url, what, ms)), ms);
+      };
+      const parser = new ResponseParser({
+        head: head => {
+          hasHead = true;
+          clearTimeout(timer);
+          resolve({
+            status: head.status,
+            contentLength: contentLength(head),
+            body: bodyOf(queue, abort),
+          });
+        },
+        body: chunk => queue.push(chunk),
+        end: () => finish(),
+      });
+      this.open.add(abort);
+      limit('connect', connectTimeoutMs);
+      conn = this.openStream(
+        { host: target.host, port: target.port, connectTimeoutMs },
+        {
+          connect: () => {
+            limit('response', headTimeoutMs);
+            conn?.write(
+              encoder.encode(
+                `GET ${target.path} HTTP/1.1\r\nHost: ${target.authority}\r\n` +
+                  'Accept: */*\r\nConnection: close\r\n\r\n',
+              ),
+            );
+          },
+          data: chunk => {
+            if (isOver) return;
+            try {
+              parser.push(chunk);
+            } catch (err) {
+              finish(err as Error);
+            }
+          },
+          error: err => finish(err),
+          close: () => {
+            try {
+              parser.finish();
+            } catch (err) {
+              finish(err as Error);
+            }
+          },
+        },
+      );
+      if (isOver) conn.destroy();
+    });
+  }
+
+  close(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    for (const abort of [...this.open]) abort();
+  }
+}

@@ -1,0 +1,113 @@
+import { Buffer } from 'buffer';
+import packet, { type Packet } from 'dns-packet';
+import type { Mdns, MdnsClient, MdnsStream, MdnsType } from '@/app/platform/ports';
+import { bindDgram, type CreateDgram, type DgramSocket } from './datagram';
+import { matchingRecords } from './mdnsRecords';
+import { QueuedMdnsStream } from './mdnsStream';
+
+export interface DgramMdnsOptions {
+  /** Defaults: 5353, 224.0.0.251, 0.0.0.0, multicast on. Tests aim them at loopback. */
+  port?: number;
+  group?: string;
+  bind?: string;
+  multicast?: boolean;
+  /** A lookup ends by itself this long after its last record. */
+  streamIdleMs?: number;
+}
+
+const STREAM_IDLE_MS = 5000;
+
+class LookupStream extends QueuedMdnsStream {
+  constructor(
+    private readonly type: MdnsType,
+    private readonly name: string,
+    idleMs: number,
+    onEnd: () => void,
+  ) {
+    super(idleMs, onEnd);
+  }
+
+  take(response: Packet): void {
+    for (const record of matchingRecords(response, this.type, this.name)) this.push(record);
+  }
+}
+
+/** An mDNS querier on one datagram socket: it asks ordinary multicast questions, hears responses. */
+export class DgramMdnsClient implements MdnsClient {
+  private socket: DgramSocket | null = null;
+  private starting: Promise<void> | null = null;
+  private readonly streams = new Set<LookupStream>();
+  private isStopped = false;
+
+  constructor(
+    private readonly create: CreateDgram,
+    private readonly options: DgramMdnsOptions = {},
+  ) {}
+
+  start(): Promise<void> {
+    if (this.isStopped) return Promise.reject(new Error('mDNS client is stopped'));
+    this.starting ??= this.open();
+    return this.starting;
+  }
+
+  private async open(): Promise<void> {
+    const { port = 5353, bind = '0.0.0.0', group = '224.0.0.251', multicast = true } = this.options;
+    // Other mDNS sockets on the phone share the port.
+    const socket = await bindDgram(this.create, port, bind, true);
+    if (this.isStopped) {
+      socket.close();
+      throw new Error('mDNS client is stopped');
+    }
+    try {
+      if (multicast) socket.addMembership(group);
+    } catch (err) {
+      socket.close();
+      throw err;
+    }
+    socket.on('error', () => {}); // sends report their own failures
+    socket.on('message', msg => {
+      let decoded: Packet;
+      try {
+        decoded = packet.decode(Buffer.from(msg));
+      } catch {
+        return;
+      }
+      if (decoded.type === 'response') for (const s of this.streams) s.take(decoded);
+    });
+    this.socket = socket;
+  }
+
+  lookup(type: MdnsType, name: string): MdnsStream {
+    const stream = new LookupStream(type, name, this.options.streamIdleMs ?? STREAM_IDLE_MS, () =>
+      this.streams.delete(stream),
+    );
+    const socket = this.socket;
+    if (this.isStopped || socket === null) {
+      stream.fail(new Error('mDNS client is not running'));
+      return stream;
+    }
+    this.streams.add(stream);
+    const { port = 5353, group = '224.0.0.251' } = this.options;
+    const query = packet.encode({ type: 'query', id: 0, questions: [{ type, name }] });
+    try {
+      socket.send(query, 0, query.length, port, group, err => {
+        if (err) stream.fail(err);
+      });
+    } catch (err) {
+      stream.fail(err);
+    }
+    return stream;
+  }
+
+  stop(): void {
+    if (this.isStopped) return;
+    this.isStopped = true;
+    for (const s of [...this.streams]) s.close();
+    this.socket?.close();
+    this.socket = null;
+  }
+}
+
+export function dgramMdns(create: CreateDgram, options: DgramMdnsOptions = {}): Mdns {
+  return { client: () => new DgramMdnsClient(create, options) };
+}

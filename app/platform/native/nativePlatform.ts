@@ -1,0 +1,7 @@
+import type { Platform } from '@/app/platform/installed';
+import { nativePorts } from './nativePorts';
+import { NativeWebView } from './WebView';
+
+export function nativePlatform(): Platform {
+  return { ports: nativePorts(), WebView: NativeWebView };
+}

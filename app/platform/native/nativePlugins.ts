@@ -1,0 +1,21 @@
+import { TurboModuleRegistry, UIManager } from 'react-native';
+import type { Plugins } from '@/app/main/plugins';
+
+// Both are linked into the Android build; registering checks that they really are, so a
+// missing one is named at start rather than failing at first use.
+export const nativePlugins: Plugins = {
+  preferences: {
+    name: 'AsyncStorage',
+    register() {
+      if (TurboModuleRegistry.get('RNAsyncStorage') === null)
+        throw new Error('the native module RNAsyncStorage is not linked');
+    },
+  },
+  webView: {
+    name: 'react-native-webview',
+    register() {
+      if (!UIManager.hasViewManagerConfig('RNCWebView'))
+        throw new Error('the native view RNCWebView is not linked');
+    },
+  },
+};

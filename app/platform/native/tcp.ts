@@ -1,0 +1,36 @@
+import type { TcpProbe } from '@/app/platform/ports';
+import type { OpenStream, StreamConnection } from './stream';
+
+/** Connects and closes at once; the time limit covers the name lookup too. */
+export function streamTcpProbe(openStream: OpenStream): TcpProbe {
+  return {
+    connect(host, port, timeoutMs) {
+      return new Promise((resolve, reject) => {
+        let conn: StreamConnection | null = null;
+        let isOver = false;
+        const finish = (err?: Error) => {
+          if (isOver) return;
+          isOver = true;
+          clearTimeout(timer);
+          conn?.destroy();
+          if (err) reject(err);
+          else resolve();
+        };
+        const timer = setTimeout(
+          () => finish(new Error(`connect to ${host}:${port} timed out after ${timeoutMs} ms`)),
+          timeoutMs,
+        );
+        conn = openStream(
+          { host, port, connectTimeoutMs: timeoutMs },
+          {
+            connect: () => finish(),
+            data: () => {},
+            error: err => finish(err),
+            close: () => finish(new Error(`connection to ${host}:${port} closed`)),
+          },
+        );
+        if (isOver) conn.destroy();
+      });
+    },
+  };
+}

@@ -1,0 +1,64 @@
+import type { Datagram, Udp, UdpSocket } from '@/app/platform/ports';
+import { bindDgram, type CreateDgram, type DgramSocket } from './datagram';
+
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+export function isIpv4Literal(text: string): boolean {
+  return IPV4.test(text);
+}
+
+export class DgramUdpSocket implements UdpSocket {
+  private handler: ((d: Datagram) => void) | null = null;
+  private isClosed = false;
+  private inFlight = 0;
+
+  constructor(private readonly socket: DgramSocket) {
+    socket.on('message', (msg, rinfo) => {
+      this.handler?.({ data: Uint8Array.from(msg), address: rinfo.address, port: rinfo.port });
+    });
+    // Failures of broadcast setting and sends are reported through their own calls.
+    socket.on('error', () => {});
+  }
+
+  async setBroadcast(on: boolean): Promise<void> {
+    if (this.isClosed) throw new Error('socket is closed');
+    this.socket.setBroadcast(on);
+  }
+
+  send(data: Uint8Array, port: number, address: string): Promise<number> {
+    // The native side would resolve any other text as a host name.
+    if (!isIpv4Literal(address))
+      return Promise.reject(new Error(`not an IPv4 address: ${address}`));
+    if (this.isClosed) return Promise.reject(new Error('socket is closed'));
+    // The native module queues without limit; a caller that does not wait is told to slow down.
+    if (this.inFlight > 0) return Promise.resolve(0);
+    return new Promise((resolve, reject) => {
+      this.inFlight++;
+      try {
+        this.socket.send(data, 0, data.length, port, address, err => {
+          this.inFlight--;
+          if (err) reject(err);
+          else resolve(data.length);
+        });
+      } catch (err) {
+        this.inFlight--;
+        reject(err);
+      }
+    });
+  }
+
+  onMessage(handler: ((d: Datagram) => void) | null): void {
+    this.handler = handler;
+  }
+
+  close(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    this.handler = null;
+    this.socket.close();
+  }
+}
+
+export function dgramUdp(create: CreateDgram): Udp {
+  return { bind: async () => new DgramUdpSocket(await bindDgram(create, 0, '0.0.0.0')) };
+}
