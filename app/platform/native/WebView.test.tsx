@@ -3,7 +3,8 @@ import React, { createRef } from 'react';
 import type { WebViewHandle } from '@/app/platform/webview';
 import { CHANNEL_SCRIPT, NativeWebView } from './WebView';
 
-type Props = Record<string, (e: unknown) => void> & { source: { uri: string } };
+type Props = Record<string, unknown>;
+type Handler = (e: unknown) => void;
 
 const mockNative = {
   props: null as Props | null,
@@ -15,7 +16,7 @@ const mockNative = {
 jest.mock('react-native-webview', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   return {
-    WebView: forwardRef((props: Props, ref) => {
+    WebView: forwardRef<unknown, Props>((props, ref) => {
       mockNative.props = props;
       useImperativeHandle(ref, () => ({
         reload: mockNative.reload,
@@ -27,6 +28,7 @@ jest.mock('react-native-webview', () => {
   };
 });
 
+const on = (p: () => Props, name: string, e: unknown) => (p()[name] as Handler)(e);
 const nativeEvent = (e: object) => ({ nativeEvent: { url: 'http://10.0.0.2/admin', ...e } });
 
 function mount() {
@@ -62,15 +64,19 @@ test('offers the channel to every page before its scripts and accepts its messag
 
 test('maps the library events onto the contract', () => {
   const { p, events } = mount();
-  p().onLoadStart(nativeEvent({}));
-  p().onLoadProgress(nativeEvent({ progress: 0.374 }));
-  p().onLoad(nativeEvent({}));
+  on(p, 'onLoadStart', nativeEvent({}));
+  on(p, 'onLoadProgress', nativeEvent({ progress: 0.374 }));
+  on(p, 'onLoad', nativeEvent({}));
   const mainError = {
     ...nativeEvent({ description: 'net::ERR_TIMED_OUT' }),
     preventDefault: jest.fn(),
   };
-  p().onError(mainError);
-  p().onLoadSubResourceError(nativeEvent({ url: 'http://10.0.0.2/a.png', description: 'gone' }));
+  on(p, 'onError', mainError);
+  on(
+    p,
+    'onLoadSubResourceError',
+    nativeEvent({ url: 'http://10.0.0.2/a.png', description: 'gone' }),
+  );
   expect(events.onPageStarted).toHaveBeenCalledWith('http://10.0.0.2/admin');
   expect(events.onProgress).toHaveBeenCalledWith(37);
   expect(events.onPageFinished).toHaveBeenCalledWith('http://10.0.0.2/admin');
@@ -87,7 +93,7 @@ test('maps the library events onto the contract', () => {
 test('tracks canGoBack and walks back', async () => {
   const { p, handle } = mount();
   await expect(handle().canGoBack()).resolves.toBe(false);
-  act(() => p().onNavigationStateChange({ url: 'http://10.0.0.2/net', canGoBack: true }));
+  act(() => on(p, 'onNavigationStateChange', { url: 'http://10.0.0.2/net', canGoBack: true }));
   await expect(handle().canGoBack()).resolves.toBe(true);
   handle().goBack();
   expect(mockNative.goBack).toHaveBeenCalled();
@@ -108,7 +114,7 @@ describe('load', () => {
 
   test('the source address again, from another page: navigates there as a string literal', () => {
     const { p, handle } = mount();
-    act(() => p().onNavigationStateChange({ url: 'http://10.0.0.2/net', canGoBack: true }));
+    act(() => on(p, 'onNavigationStateChange', { url: 'http://10.0.0.2/net', canGoBack: true }));
     act(() => handle().load('http://10.0.0.2/admin'));
     expect(mockNative.inject).toHaveBeenCalledWith(
       'location.assign("http://10.0.0.2/admin");true;',
