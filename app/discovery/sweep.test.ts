@@ -1,0 +1,236 @@
+import { createWorld } from '@/sim/createWorld';
+import { defaultFleet } from '@/sim/fleet';
+import type { SimWorld } from '@/sim/SimWorld';
+import type { NetInterface } from '../platform/ports';
+import { Clock } from './Clock';
+import { Discovery } from './Discovery';
+
+const T0 = new Date(2026, 11, 19, 18, 0, 0).getTime();
+const encode = (s: string) => new TextEncoder().encode(s);
+
+let world: SimWorld;
+let d: Discovery;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+  world = createWorld({ ...defaultFleet, clocks: [], hosts: [] });
+  d = new Discovery(world.ports);
+});
+
+afterEach(() => {
+  world.dispose();
+  jest.useRealTimers();
+});
+
+const known = (name: string, ip: string, online = false) =>
+  d.byName.set(name, new Clock(name, ip, '', '', false, false, online, 1, null));
+
+async function timed(promise: Promise<void>): Promise<number> {
+  const done = promise.then(() => Date.now() - T0);
+  await jest.advanceTimersByTimeAsync(20000);
+  return done;
+}
+
+function onlyInterfaces(...ifaces: NetInterface[]) {
+  world.phone.interfacesOverride = ifaces;
+}
+
+describe('subnets', () => {
+  const wlan = (ip: string) => ({ name: 'wlan0', addresses: [ip] });
+
+  test.each<[string, NetInterface[], Record<string, unknown>, string[]]>([
+    [
+      '/22',
+      [wlan('192.168.4.20')],
+      { ip: '192.168.4.20', prefix: 22 },
+      ['192.168.4', '192.168.5', '192.168.6', '192.168.7'],
+    ],
+    ['/23', [wlan('192.168.5.20')], { ip: '192.168.5.20', prefix: 23 }, ['192.168.5', '192.168.4']],
+    ['/24', [wlan('192.168.5.20')], { ip: '192.168.5.20', prefix: 24 }, ['192.168.5']],
+    ['/21', [wlan('192.168.5.20')], { ip: '192.168.5.20', prefix: 21 }, ['192.168.5']],
+    [
+      '/22 from facts alone',
+      [],
+      { ip: '10.1.6.9', prefix: 22 },
+      ['10.1.4', '10.1.5', '10.1.6', '10.1.7'],
+    ],
+    [
+      'skipped interfaces and odd addresses',
+      [
+        { name: 'rmnet_data0', addresses: ['10.64.12.7'] },
+        { name: 'tun0', addresses: ['10.8.0.2'] },
+        { name: 'eth0', addresses: ['127.0.0.1', '10.0.1', '172.16.0.4', '172.16.0.9'] },
+      ],
+      {},
+      ['172.16.0'],
+    ],
+  ])('%s', async (_case, ifaces, facts, expected) => {
+    onlyInterfaces(...ifaces);
+    world.phone.factsOverride = facts;
+    await d.net();
+    expect(await d.subnets()).toEqual(expected);
+  });
+
+  test('then the remembered ones, then every known clock, online or not', async () => {
+    onlyInterfaces(wlan('192.168.1.23'));
+    await world.prefs.setStringList('subnets', ['10.0.0', '192.168.1', '10.0.1']);
+    known('a', '10.0.2.5');
+    known('b', '10.0.0.7', true);
+    known('c', '');
+    known('d', 'kitchen.local');
+    known('e', '10.0.3.1.9');
+    expect(await d.subnets()).toEqual(['192.168.1', '10.0.0', '10.0.1', '10.0.2']);
+  });
+
+  test('a failed listing only reduces the candidates', async () => {
+    world.faults.interfacesFail = true;
+    known('a', '10.0.2.5');
+    expect(await d.subnets()).toEqual(['10.0.2']);
+  });
+
+  test.each([
+    { ip: 5, prefix: 22 },
+    { ip: '10.0.0.1', prefix: '22' },
+    { ip: 'phone', prefix: 22 },
+  ])('facts %j fail', async facts => {
+    world.phone.factsOverride = facts;
+    await d.net();
+    await expect(d.subnets()).rejects.toThrow();
+  });
+});
+
+describe('sweep', () => {
+  test('two passes over hosts 1 to 254 with the pauses, then 3.5 s of listening', async () => {
+    onlyInterfaces({ name: 'wlan0', addresses: ['192.168.1.23'] });
+    const ms = await timed(d.sweep());
+    const sent = world.sent();
+    expect(sent).toHaveLength(2 * 254);
+    const hosts = sent.slice(0, 254).map(r => r.to);
+    expect(hosts).toEqual(Array.from({ length: 254 }, (_, i) => `192.168.1.${i + 1}`));
+    expect(sent.every(r => r.toPort === 48123 && r.data.length === 10)).toBe(true);
+    const at = (i: number) => sent[i].time - T0;
+    // 3 ms after every 16th host: 15 pauses a pass.
+    expect([at(15), at(16), at(253)]).toEqual([0, 3, 45]);
+    expect(at(254)).toBe(45 + 1500);
+    expect(ms).toBe(45 + 1500 + 45 + 3500);
+    expect(world.inspect().udpSockets).toBe(0);
+  });
+
+  test('nothing to sweep: no socket, no wait', async () => {
+    onlyInterfaces();
+    let bound = 0;
+    const bind = world.udp.bind.bind(world.udp);
+    world.udp.bind = () => (bound++, bind());
+    expect(await timed(d.sweep())).toBe(0);
+    expect(bound).toBe(0);
+    expect(world.sent()).toEqual([]);
+  });
+
+  test('a send that takes 0 bytes or fails is sent once more 4 ms later', async () => {
+    onlyInterfaces({ name: 'wlan0', addresses: ['192.168.1.23'] });
+    const tries = new Map<string, number>();
+    const first = (to: string, which: string) => {
+      if (to !== which) return false;
+      tries.set(to, (tries.get(to) ?? 0) + 1);
+      return tries.get(to) === 1;
+    };
+    world.faults.sendZero = to => first(to, '192.168.1.5');
+    world.faults.sendThrows = to => to === '192.168.1.9';
+    await timed(d.sweep());
+    const to = (ip: string) =>
+      world.log.filter(r => r.dir === 'out' && r.to === ip).map(r => [r.outcome, r.time - T0]);
+    // The two retries make the first pass 8 ms longer: the second starts at 53 + 1500.
+    expect(to('192.168.1.5')).toEqual([
+      ['zero', 0],
+      ['sent', 4],
+      ['sent', 1553],
+    ]);
+    expect(to('192.168.1.9')).toEqual([
+      ['failed', 4],
+      ['failed', 8],
+      ['failed', 1553],
+      ['failed', 1557],
+    ]);
+    expect(to('192.168.1.10')).toEqual([
+      ['sent', 8],
+      ['sent', 1557],
+    ]);
+  });
+
+  test('finds a clock that only unicast reaches and remembers its subnet', async () => {
+    onlyInterfaces({ name: 'wlan0', addresses: ['192.168.1.23'] });
+    await world.prefs.setStringList('subnets', ['10.0.0']);
+    const far = world.addHost('far', [{ network: 'home', address: '10.0.0.9' }]);
+    far.udp.set(48123, (_m, reply) => reply(encode('{"nf":1,"name":"far"}')));
+    known('offline', '10.5.5.5');
+    await timed(d.sweep());
+    expect(d.byName.get('far')).toMatchObject({ ip: '10.0.0.9', online: true });
+    expect(world.sent().filter(r => r.to.startsWith('10.5.5.'))).toHaveLength(508);
+    expect(await world.prefs.getStringList('subnets')).toEqual(['10.0.0']);
+  });
+
+  test('a known clock whose address forms no addresses is passed over; the rest is swept', async () => {
+    onlyInterfaces({ name: 'wlan0', addresses: ['192.168.1.23'] });
+    known('bad', 'a.b.c.d', true);
+    known('big', '300.1.1.5', true);
+    known('zeros', '192.168.001.5', true);
+    known('good', '10.0.7.1', true);
+    await timed(d.sweep());
+    const swept = new Set(
+      world.log.filter(r => r.dir === 'out').map(r => r.to.replace(/\.\d+$/, '')),
+    );
+    expect([...swept]).toEqual(['192.168.1', '10.0.7']);
+    expect(await world.prefs.getStringList('subnets')).toEqual([
+      'a.b.c',
+      '300.1.1',
+      '192.168.001',
+      '10.0.7',
+    ]);
+    expect(world.inspect().udpSockets).toBe(0);
+  });
+
+  test.each([
+    ['a failed bind', () => (world.faults.bindFailures = 1)],
+    ['a failed store read', () => (world.prefs.readFails = true)],
+    [
+      'facts of the wrong type',
+      () => (world.phone.factsOverride = { ip: '10.0.0.1', prefix: 'x' }),
+    ],
+  ])('%s ends the sweep without remembering', async (_case, fault) => {
+    known('on', '10.0.0.1', true);
+    fault();
+    await d.net();
+    await timed(d.sweep());
+    world.prefs.readFails = false;
+    expect(await world.prefs.getStringList('subnets')).toBeNull();
+    expect(world.inspect().udpSockets).toBe(0);
+  });
+});
+
+describe('rememberSubnets', () => {
+  test.each<[string, string[] | null, [string, boolean][], string[]]>([
+    ['nothing yet', null, [['10.0.0.1', true]], ['10.0.0']],
+    ['offline clocks are left out', ['10.0.1'], [['10.0.0.1', false]], ['10.0.1']],
+    ['repeats are dropped', ['10.0.1', '10.0.1'], [['10.0.1.7', true]], ['10.0.1']],
+    [
+      'earlier ones keep their places',
+      ['b.1.1', 'a.1.1'],
+      [
+        ['c.1.1.1', true],
+        ['a.1.1.2', true],
+      ],
+      ['b.1.1', 'a.1.1', 'c.1.1'],
+    ],
+    [
+      'at most 8: a ninth changes nothing',
+      ['1.0.1', '1.0.2', '1.0.3', '1.0.4', '1.0.5', '1.0.6', '1.0.7', '1.0.8'],
+      [['9.9.9.9', true]],
+      ['1.0.1', '1.0.2', '1.0.3', '1.0.4', '1.0.5', '1.0.6', '1.0.7', '1.0.8'],
+    ],
+  ])('%s', async (_case, stored, clocks, expected) => {
+    if (stored !== null) await world.prefs.setStringList('subnets', stored);
+    clocks.forEach(([ip, online], i) => known(`c${i}`, ip, online));
+    await d.rememberSubnets();
+    expect(await world.prefs.getStringList('subnets')).toEqual(expected);
+  });
+});
