@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { DeviceEventEmitter } from 'react-native';
 import { Clock } from '@/app/discovery/Clock';
 import { createWorld } from '@/sim/createWorld';
 import type { SimWorld } from '@/sim/SimWorld';
@@ -138,6 +139,22 @@ describe('back', () => {
     fireEvent.press(screen.getByLabelText('Back', { exact: false }));
     await wait(0);
     expect(web.backs).toBe(1);
+    expect(screen.getByTestId('home')).toHaveTextContent('closed 1');
+  });
+
+  test('the hardware back button takes the same path', async () => {
+    await openPage();
+    await fire(() => web.progress(100));
+    web.canGoBackNow = true;
+    await fire(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await wait(0);
+    expect(web.backs).toBe(1);
+    expect(screen.getByTestId('home', { includeHiddenElements: true })).toHaveTextContent(
+      'closed 0',
+    );
+    web.canGoBackNow = false;
+    await fire(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await wait(0);
     expect(screen.getByTestId('home')).toHaveTextContent('closed 1');
   });
 });
