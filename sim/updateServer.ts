@@ -4,7 +4,7 @@ import type { SimRequest, SimResponse } from '@/sim/lan/httpTypes';
 import type { World } from '@/sim/lan/world';
 
 export type UpdateOffer = 'none' | 'optional' | 'required';
-/** ok, status 500, a body shorter than the manifest says, no Content-Length, or a slow body. */
+/** ok, status 500, a body shorter than the manifest says and no more, no Content-Length, or slow. */
 export type UpdateFault = 'ok' | 'status500' | 'cutShort' | 'noLength' | 'slow';
 
 export const UPDATE_OFFERS: readonly UpdateOffer[] = ['none', 'optional', 'required'];
@@ -37,8 +37,15 @@ export interface UpdateServerOptions {
   appBuild?: number;
 }
 
+const servers = new WeakMap<World, SimUpdateServer>();
+
 /** The maker's download server on the virtual LAN's internet: the manifest and the package. */
 export class SimUpdateServer {
+  /** The server put on this world, if any. */
+  static of(world: World): SimUpdateServer | null {
+    return servers.get(world) ?? null;
+  }
+
   readonly host: SimHost;
   readonly hostName: string;
   offer: UpdateOffer = 'none';
@@ -64,6 +71,7 @@ export class SimUpdateServer {
     ]);
     this.host.dnsNames = [this.hostName];
     this.host.http.set(443, req => this.serve(req));
+    servers.set(world, this);
   }
 
   get packagePath(): string {

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import type { RpcClient } from '@/app/platform/remote/RpcClient';
 import { WORLD_METHODS, type WorldState } from '@/app/platform/remote/world';
+import { UpdateServerPanel } from './UpdateServerPanel';
 
 function Toggle(props: { label: string; value: boolean; onChange(v: boolean): void }) {
   return (
@@ -92,6 +93,12 @@ export function WorldPanel({ rpc }: { rpc: RpcClient }) {
         </View>
       ))}
       <Button label="Add a brand-new clock" onPress={() => act(WORLD_METHODS.addNewClock)} />
+      {world.updateServer !== null && (
+        <UpdateServerPanel
+          server={world.updateServer}
+          onChange={change => act(WORLD_METHODS.setUpdateServer, change)}
+        />
+      )}
       <Text style={s.heading}>Phone host</Text>
       <Toggle
         label="Installing apps allowed"

@@ -1,4 +1,5 @@
 import type { SimWorld } from '@/sim/SimWorld';
+import { SimUpdateServer, UPDATE_FAULTS, UPDATE_OFFERS } from '@/sim/updateServer';
 import type { Backend, WorldControl } from './backend';
 import { PageFetchError, type PageFetch } from './pageFetch';
 
@@ -45,10 +46,35 @@ function flag(v: unknown): boolean | undefined {
 
 /** The world panel's switches, on engineer A's world. */
 export function worldControl(world: SimWorld): WorldControl {
+  const updates = SimUpdateServer.of(world);
   return {
-    state: () => world.describe(),
-    onChange: listener => world.onChange(() => listener()),
+    state: () => ({
+      ...world.describe(),
+      updateServer: updates === null ? null : { offer: updates.offer, fault: updates.fault },
+    }),
+    onChange: listener => {
+      const offWorld = world.onChange(() => listener());
+      const offUpdates = updates?.onChange(listener) ?? (() => {});
+      return () => {
+        offWorld();
+        offUpdates();
+      };
+    },
     methods: {
+      'world.setUpdateServer': (change: unknown) => {
+        if (updates === null) throw new Error('this world has no update server');
+        const c = (typeof change === 'object' && change !== null ? change : {}) as Record<
+          string,
+          unknown
+        >;
+        const offer = UPDATE_OFFERS.find(o => o === c.offer);
+        const fault = UPDATE_FAULTS.find(f => f === c.fault);
+        if (offer === undefined && fault === undefined) {
+          throw new TypeError('expected an offer or a fault of the update server');
+        }
+        updates.set({ offer, fault });
+        return null;
+      },
       'world.setPhone': (change: unknown) => {
         const c = (typeof change === 'object' && change !== null ? change : {}) as Record<
           string,

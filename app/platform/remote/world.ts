@@ -12,6 +12,14 @@ export interface WorldClock {
   joinFailed: boolean;
 }
 
+/** The simulated update server: what it offers and how it serves. */
+export interface WorldUpdateServer {
+  /** "none", "optional" or "required". */
+  offer: string;
+  /** "ok", "status500", "cutShort", "noLength" or "slow". */
+  fault: string;
+}
+
 export interface WorldState {
   phone: {
     wifi: boolean;
@@ -23,6 +31,8 @@ export interface WorldState {
   /** The home Wi-Fi's name, which a new clock's setup page must be given. */
   homeWifi: string;
   clocks: WorldClock[];
+  /** Null when the world has no update server. */
+  updateServer: WorldUpdateServer | null;
   canInstall: boolean;
   /** The host channel's log, oldest first. */
   log: string[];
@@ -35,4 +45,5 @@ export const WORLD_METHODS = {
   setClockOn: 'world.setClockOn',
   addNewClock: 'world.addNewClock',
   setCanInstall: 'world.setCanInstall',
+  setUpdateServer: 'world.setUpdateServer',
 } as const;
