@@ -1,0 +1,62 @@
+// The phone's side of the namespace tests, run inside the phone namespace: one scan with Node's
+// real ports, then a manual add; prints one JSON object and exits.
+import { Discovery } from '@/app/discovery/Discovery';
+import { toJsonText } from '@/app/discovery/json';
+import type { Ports } from '@/app/platform/ports';
+import { nodePorts } from '@/host/node/nodePorts';
+
+function args(name: string): string[] {
+  const out: string[] = [];
+  process.argv.forEach((a, i) => {
+    if (a === name && i + 1 < process.argv.length) out.push(process.argv[i + 1]);
+  });
+  return out;
+}
+
+/** The instance names that answer a PTR question for HTTP services. */
+async function browse(ports: Ports): Promise<string[]> {
+  const client = ports.mdns.client();
+  try {
+    await client.start();
+    const stream = client.lookup('PTR', '_http._tcp.local');
+    const found: string[] = [];
+    const stop = setTimeout(() => stream.close(), 2000);
+    for (let r = await stream.next(); r !== null; r = await stream.next()) {
+      if (r.type === 'PTR') found.push(r.data);
+    }
+    clearTimeout(stop);
+    return found;
+  } finally {
+    client.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const [prefsFile] = args('--prefs');
+  const ports = nodePorts({ prefsFile });
+  await ports.prefs.setStringList('subnets', args('--subnet'));
+  await ports.prefs.setStringList('clocks', args('--remember'));
+  const d = new Discovery(ports);
+  await d.loadRemembered();
+  const started = Date.now();
+  await d.scan();
+  const scanMs = Date.now() - started;
+  const manual = await Promise.all(args('--manual').map(a => d.addManual(a)));
+  const instances = await browse(ports);
+  const clocks = d.clocks.map(c => ({
+    ...JSON.parse(toJsonText(c.toJson())),
+    online: c.online,
+    ap: c.ap,
+  }));
+  process.stdout.write(
+    `${JSON.stringify({ scanMs, clocks, instances, manual: manual.map(c => c?.name ?? null) })}\n`,
+  );
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    process.stderr.write(`${e instanceof Error ? e.stack : String(e)}\n`);
+    process.exit(1);
+  },
+);

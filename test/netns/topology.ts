@@ -1,0 +1,172 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+// Network namespaces built for one test run. Nothing is created in the machine's own namespace:
+// every veth is made inside a bridge's namespace with its peer moved straight into a member's.
+
+const NETNS_DIR = '/run/netns';
+const PREFIX = 'nft';
+const ROOT = path.resolve(__dirname, '../..');
+const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
+
+/** Why namespace tests cannot run here, or null when they can. */
+export function cannotRun(): string | null {
+  if (process.platform !== 'linux') return 'network namespaces need Linux';
+  if (process.getuid?.() !== 0) return 'network namespaces need root';
+  try {
+    execFileSync('ip', ['-V'], { stdio: 'ignore' });
+  } catch {
+    return 'iproute2 (the ip command) is not installed';
+  }
+  return null;
+}
+
+function ip(...args: string[]): string {
+  return execFileSync('ip', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+function quiet(fn: () => void): void {
+  try {
+    fn();
+  } catch {
+    // Tear-down goes on past anything already gone.
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function killPidsIn(ns: string): void {
+  quiet(() => {
+    for (const pid of ip('netns', 'pids', ns).split(/\s+/).filter(Boolean)) {
+      quiet(() => process.kill(Number(pid), 'SIGKILL'));
+    }
+  });
+}
+
+function deleteNamespace(ns: string): void {
+  killPidsIn(ns);
+  quiet(() => ip('netns', 'del', ns));
+}
+
+/** Removes the namespaces of earlier runs whose process is gone. */
+export function removeLeftovers(): void {
+  if (!existsSync(NETNS_DIR)) return;
+  for (const ns of readdirSync(NETNS_DIR)) {
+    const m = new RegExp(`^${PREFIX}(\\d+)-`).exec(ns);
+    if (m !== null && !isAlive(Number(m[1]))) deleteNamespace(ns);
+  }
+}
+
+export interface Member {
+  /** Short id, unique in the run: "ph", "rt", "c1". */
+  id: string;
+}
+
+/** One run's namespaces, named after this process, and the processes started in them. */
+export class Topology {
+  private readonly namespaces: string[] = [];
+  private readonly children: ChildProcess[] = [];
+  private readonly onExit = () => this.down();
+
+  constructor(private readonly run = String(process.pid)) {
+    process.once('exit', this.onExit);
+  }
+
+  ns(id: string): string {
+    return `${PREFIX}${this.run}-${id}`;
+  }
+
+  /** A namespace with loopback up and IPv6 off, so its links stay quiet. */
+  add(id: string): string {
+    const ns = this.ns(id);
+    ip('netns', 'add', ns);
+    this.namespaces.push(ns);
+    this.exec(id, 'sysctl', '-qw', 'net.ipv6.conf.all.disable_ipv6=1');
+    this.exec(id, 'sysctl', '-qw', 'net.ipv6.conf.default.disable_ipv6=1');
+    ip('-n', ns, 'link', 'set', 'lo', 'up');
+    return ns;
+  }
+
+  /** A bridge in a namespace of its own. */
+  bridge(id: string): void {
+    const ns = this.add(id);
+    ip('-n', ns, 'link', 'add', 'br0', 'type', 'bridge');
+    ip('-n', ns, 'link', 'set', 'br0', 'up');
+  }
+
+  /** Plugs member `id` into bridge `bridgeId` as interface `dev` with address/prefix. */
+  plug(bridgeId: string, id: string, dev: string, cidr: string): void {
+    const br = this.ns(bridgeId);
+    const port = `v${id}`;
+    ip('-n', br, 'link', 'add', port, 'type', 'veth', 'peer', 'name', dev, 'netns', this.ns(id));
+    ip('-n', br, 'link', 'set', port, 'master', 'br0');
+    ip('-n', br, 'link', 'set', port, 'up');
+    ip('-n', this.ns(id), 'addr', 'add', cidr, 'dev', dev);
+    ip('-n', this.ns(id), 'link', 'set', dev, 'up');
+  }
+
+  route(id: string, ...args: string[]): void {
+    ip('-n', this.ns(id), 'route', 'add', ...args);
+  }
+
+  exec(id: string, cmd: string, ...args: string[]): string {
+    return ip('netns', 'exec', this.ns(id), cmd, ...args);
+  }
+
+  /** Starts a TypeScript script in a namespace; resolves once it printed a line starting "ready". */
+  start(id: string, script: string, args: string[]): Promise<ChildProcess> {
+    const child = spawn('ip', ['netns', 'exec', this.ns(id), TSX, script, ...args], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.children.push(child);
+    return new Promise((resolve, reject) => {
+      let out = '';
+      let err = '';
+      child.stdout?.on('data', (c: Buffer) => {
+        out += c.toString();
+        if (/^ready/m.test(out)) resolve(child);
+      });
+      child.stderr?.on('data', (c: Buffer) => (err += c.toString()));
+      child.once('exit', code => reject(new Error(`${script} in ${id} exited ${code}: ${err}`)));
+    });
+  }
+
+  /** Runs a TypeScript script in a namespace to its end and returns its standard output. */
+  runScript(id: string, script: string, args: string[], timeoutMs: number): Promise<string> {
+    const child = spawn('ip', ['netns', 'exec', this.ns(id), TSX, script, ...args], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.children.push(child);
+    return new Promise((resolve, reject) => {
+      let out = '';
+      let err = '';
+      const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+      child.stdout?.on('data', (c: Buffer) => (out += c.toString()));
+      child.stderr?.on('data', (c: Buffer) => (err += c.toString()));
+      child.once('exit', code => {
+        clearTimeout(timer);
+        if (code === 0) resolve(out);
+        else reject(new Error(`${script} in ${id} exited ${code}: ${err}`));
+      });
+    });
+  }
+
+  /** Stops every process and removes every namespace of this run. Idempotent. */
+  down(): void {
+    process.off('exit', this.onExit);
+    for (const c of this.children.splice(0)) {
+      if (c.exitCode === null && c.pid !== undefined) quiet(() => process.kill(c.pid!, 'SIGKILL'));
+    }
+    for (const ns of this.namespaces.splice(0).reverse()) deleteNamespace(ns);
+  }
+}
