@@ -1,0 +1,326 @@
+import { createWorld } from '@/sim/createWorld';
+import { defaultFleet } from '@/sim/fleet';
+import type { SimWorld } from '@/sim/SimWorld';
+import type { Mdns, MdnsClient, MdnsRecord, MdnsStream } from '../platform/ports';
+import { Clock } from './Clock';
+import { Discovery } from './Discovery';
+
+const T0 = new Date(2026, 11, 19, 18, 0, 0).getTime();
+const SERVICE = '_http._tcp.local';
+
+let world: SimWorld;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+  world = createWorld({ ...defaultFleet, clocks: [], hosts: [] });
+});
+
+afterEach(() => {
+  world.dispose();
+  jest.useRealTimers();
+});
+
+async function timed(promise: Promise<void>): Promise<number> {
+  const done = promise.then(() => Date.now() - T0);
+  await jest.advanceTimersByTimeAsync(30000);
+  return done;
+}
+
+type Answers = { at: number; record: unknown }[];
+
+/**
+ * An mDNS client that answers each lookup from a script, at times after the lookup starts. A
+ * lookup not in the script stays silent; `endAt` ends a lookup's stream by itself.
+ */
+class ScriptedMdns implements Mdns {
+  readonly lookups: string[] = [];
+  openStreams = 0;
+  clients = 0;
+  stopped = 0;
+  startFails = false;
+  failing: string | null = null;
+
+  constructor(
+    private readonly answers: Record<string, Answers>,
+    private readonly endAt: Record<string, number> = {},
+  ) {}
+
+  client(): MdnsClient {
+    this.clients++;
+    let stopped = false;
+    return {
+      start: async () => {
+        if (this.startFails) throw new Error('EADDRINUSE');
+      },
+      lookup: (type, name) => {
+        const key = `${type} ${name}`;
+        this.lookups.push(`${key} @${Date.now() - T0}`);
+        return this.stream(key);
+      },
+      stop: () => {
+        if (!stopped) this.stopped++;
+        stopped = true;
+      },
+    };
+  }
+
+  private stream(key: string): MdnsStream {
+    const queue: (MdnsRecord | null)[] = [];
+    let wake: (() => void) | null = null;
+    let closed = false;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const push = (r: MdnsRecord | null) => {
+      queue.push(r);
+      wake?.();
+    };
+    for (const a of this.answers[key] ?? []) {
+      timers.push(setTimeout(() => push(a.record as MdnsRecord), a.at));
+    }
+    if (this.endAt[key] !== undefined) timers.push(setTimeout(() => push(null), this.endAt[key]));
+    this.openStreams++;
+    return {
+      next: async () => {
+        if (this.failing === key) throw new Error(`lookup ${key} failed`);
+        while (queue.length === 0 && !closed) await new Promise<void>(r => (wake = r));
+        return closed ? null : (queue.shift() ?? null);
+      },
+      close: () => {
+        if (closed) return;
+        closed = true;
+        this.openStreams--;
+        timers.forEach(clearTimeout);
+        wake?.();
+      },
+    };
+  }
+}
+
+const ptr = (instance: string, at = 0) => ({
+  at,
+  record: { type: 'PTR', name: SERVICE, data: instance },
+});
+const srv = (instance: string, target: string, at = 5) => ({
+  at,
+  record: { type: 'SRV', name: instance, data: { target, port: 80 } },
+});
+const a = (host: string, ip: string, at = 5) => ({
+  at,
+  record: { type: 'A', name: host, data: ip },
+});
+
+/** One advertised clock: SRV and A answers that end their streams soon after. */
+function advert(instance: string, host: string, ip: string) {
+  return {
+    answers: { [`SRV ${instance}`]: [srv(instance, host)], [`A ${host}`]: [a(host, ip)] },
+    endAt: { [`SRV ${instance}`]: 10, [`A ${host}`]: 10 },
+  };
+}
+
+function scripted(ptrs: Answers, ...adverts: ReturnType<typeof advert>[]) {
+  const answers: Record<string, Answers> = { [`PTR ${SERVICE}`]: ptrs };
+  const endAt: Record<string, number> = {};
+  for (const ad of adverts) {
+    Object.assign(answers, ad.answers);
+    Object.assign(endAt, ad.endAt);
+  }
+  const mdns = new ScriptedMdns(answers, endAt);
+  const d = new Discovery({ ...world.ports, mdns });
+  return { mdns, d };
+}
+
+function expectCleanedUp(mdns: ScriptedMdns) {
+  expect(mdns.openStreams).toBe(0);
+  expect(mdns.stopped).toBe(mdns.clients);
+  expect(world.inspect().udpSockets).toBe(0);
+}
+
+describe('mdns browse, scripted answers', () => {
+  test('keeps the product instances in order, keyed by the lower-case first label', async () => {
+    const { mdns, d } = scripted(
+      [
+        ptr(`Printer.${SERVICE}`, 1),
+        ptr(`NORBAFLUX-Desk.${SERVICE}`, 2),
+        ptr(`norbafluxtest.${SERVICE}`, 3),
+      ],
+      advert(`NORBAFLUX-Desk.${SERVICE}`, 'desk.local', '192.168.1.61'),
+      advert(`norbafluxtest.${SERVICE}`, 'test.local', '192.168.1.62'),
+    );
+    await timed(d.mdns());
+    expect(mdns.lookups.map(l => l.replace(/ @\d+$/, ''))).toEqual([
+      `PTR ${SERVICE}`,
+      `SRV NORBAFLUX-Desk.${SERVICE}`,
+      'A desk.local',
+      `SRV norbafluxtest.${SERVICE}`,
+      'A test.local',
+    ]);
+    expect([...d.byName.values()]).toEqual([
+      new Clock('norbaflux-desk', '192.168.1.61', '', '', true, false, true, 1, expect.any(Date)),
+      new Clock('norbafluxtest', '192.168.1.62', '', '', true, false, true, 1, expect.any(Date)),
+    ]);
+    // Each found address is asked directly; nobody answers here, so twice.
+    expect(world.sent('192.168.1.61')).toHaveLength(2);
+    expectCleanedUp(mdns);
+  });
+
+  test('the deadline is tested only when a PTR record arrives', async () => {
+    const { mdns, d } = scripted(
+      [ptr(`norbaflux-a.${SERVICE}`, 0), ptr(`norbaflux-b.${SERVICE}`, 100)],
+      {
+        answers: {
+          [`SRV norbaflux-a.${SERVICE}`]: [srv(`norbaflux-a.${SERVICE}`, 'a.local')],
+          'A a.local': [a('a.local', '10.0.0.1')],
+        },
+        endAt: { [`SRV norbaflux-a.${SERVICE}`]: 10 },
+      },
+      advert(`norbaflux-b.${SERVICE}`, 'b.local', '10.0.0.2'),
+    );
+    const ms = await timed(d.mdns());
+    // a: 1.4 s of unicast probe, then 2 s until its A lookup counts as silent; b waited meanwhile.
+    expect(ms).toBe(5 + 5 + 1400 + 2000);
+    expect(mdns.lookups.some(l => l.includes('norbaflux-b'))).toBe(false);
+    expect([...d.byName.keys()]).toEqual(['norbaflux-a']);
+    expectCleanedUp(mdns);
+  });
+
+  test('silence limits of 3 s and 2 s run only while waiting', async () => {
+    const inst = `norbaflux-a.${SERVICE}`;
+    const { mdns, d } = scripted([ptr(inst, 0)], {
+      answers: { [`SRV ${inst}`]: [srv(inst, 'h1.local', 10), srv(inst, 'h2.local', 3500)] },
+      endAt: {},
+    });
+    const ms = await timed(d.mdns());
+    // h1's empty A lookup: 2 s; the SRV lookup then waits again and gets h2 at 3.5 s.
+    expect(mdns.lookups).toEqual([
+      `PTR ${SERVICE} @0`,
+      `SRV ${inst} @0`,
+      'A h1.local @10',
+      'A h2.local @3500',
+    ]);
+    expect(ms).toBe(3500 + 2000 + 2000 + 3000);
+    expectCleanedUp(mdns);
+  });
+
+  test('no advertisement: the browse ends 3 s after start', async () => {
+    const { mdns, d } = scripted([]);
+    expect(await timed(d.mdns())).toBe(3000);
+    expectCleanedUp(mdns);
+  });
+
+  test('records of other types, other names and odd data add nothing', async () => {
+    const inst = `norbaflux-a.${SERVICE}`;
+    const { mdns, d } = scripted(
+      [
+        { at: 1, record: { type: 'A', name: SERVICE, data: '10.0.0.66' } },
+        { at: 1, record: { type: 'PTR', name: '_ipp._tcp.local', data: `norbaflux-x.${SERVICE}` } },
+        { at: 1, record: { type: 'PTR', name: SERVICE, data: 7 } },
+        { at: 1, record: { type: 'PTR', name: SERVICE } },
+        { at: 1, record: { type: 'TXT', name: SERVICE, data: [] } },
+        ptr(inst, 2),
+      ],
+      {
+        answers: {
+          [`SRV ${inst}`]: [
+            { at: 1, record: { type: 'SRV', name: inst, data: null } },
+            { at: 1, record: { type: 'SRV', name: inst, data: { port: 80 } } },
+            srv(inst, 'a.local', 2),
+          ],
+          'A a.local': [
+            a('a.local', '10.0.0.1/x', 1),
+            a('a.local', 'fe80::1', 1),
+            a('a.local', '999.0.0.1', 1),
+            { at: 1, record: { type: 'A', name: 'a.local', data: 167772162 } },
+            a('other.local', '10.0.0.3', 1),
+            a('A.LOCAL', '10.0.0.4', 2),
+          ],
+        },
+        endAt: { [`SRV ${inst}`]: 5, 'A a.local': 5 },
+      },
+    );
+    await timed(d.mdns());
+    expect([...d.byName.values()].map(c => [c.name, c.ip])).toEqual([['norbaflux-a', '10.0.0.4']]);
+    expect(mdns.lookups.filter(l => l.startsWith('SRV'))).toHaveLength(1);
+    expectCleanedUp(mdns);
+  });
+
+  test.each([
+    ['the client cannot start', (m: ScriptedMdns) => (m.startFails = true), []],
+    ['the PTR lookup fails', (m: ScriptedMdns) => (m.failing = `PTR ${SERVICE}`), []],
+    ['a later A lookup fails', (m: ScriptedMdns) => (m.failing = 'A b.local'), ['norbaflux-a']],
+  ])('%s: the browse ends with what it found, client stopped', async (_case, fault, found) => {
+    const { mdns, d } = scripted(
+      [ptr(`norbaflux-a.${SERVICE}`, 1), ptr(`norbaflux-b.${SERVICE}`, 2)],
+      advert(`norbaflux-a.${SERVICE}`, 'a.local', '10.0.0.1'),
+      advert(`norbaflux-b.${SERVICE}`, 'b.local', '10.0.0.2'),
+    );
+    fault(mdns);
+    await timed(d.mdns());
+    expect([...d.byName.keys()]).toEqual(found);
+    expectCleanedUp(mdns);
+  });
+});
+
+describe('mdns browse on the virtual LAN', () => {
+  function advertiser(name: string, ip: string, instance: string) {
+    const host = world.addHost(name, [{ network: 'home', address: ip }]);
+    host.mdnsHostName = `${name}.local`;
+    host.adverts = [{ instance: `${instance}.${SERVICE}`, type: SERVICE, port: 80 }];
+    return host;
+  }
+
+  function clockSpec(name: string, ip: string, advertise: string) {
+    return { name, ip, fw: '2.0', id: 'id1', chain: 2, mdns: 1, advertise };
+  }
+
+  test('a clock that answers its probe ends as one record with its reply; the printer is ignored', async () => {
+    world.addClock(clockSpec('norbaflux-kitchen', '192.168.1.42', 'NorbaFlux-Kitchen'));
+    advertiser('printer', '192.168.1.30', 'Printer');
+    const d = new Discovery(world.ports);
+    await timed(d.mdns());
+    expect([...d.byName.values()]).toMatchObject([
+      { name: 'norbaflux-kitchen', ip: '192.168.1.42', fw: '2.0', chain: 2, online: true },
+    ]);
+    expect(await world.prefs.getStringList('clocks')).toHaveLength(1);
+    expect(world.inspect()).toMatchObject({
+      udpSockets: 0,
+      mdnsClients: 0,
+      mdnsStreams: 0,
+      lookups: 0,
+    });
+  });
+
+  test('a reply name that differs in case gives a second record', async () => {
+    world.addClock(clockSpec('NorbaFlux-Attic', '192.168.1.43', 'NorbaFlux-Attic'));
+    const d = new Discovery(world.ports);
+    await timed(d.mdns());
+    expect([...d.byName.keys()]).toEqual(['norbaflux-attic', 'NorbaFlux-Attic']);
+  });
+
+  test('an advertiser that does not answer the probe stays, online, with the browse defaults', async () => {
+    advertiser('shed', '192.168.1.44', 'norbaflux-shed');
+    const d = new Discovery(world.ports);
+    const known = new Clock(
+      'norbaflux-old',
+      '192.168.1.9',
+      '1.0',
+      'x',
+      false,
+      false,
+      false,
+      3,
+      null,
+    );
+    d.byName.set(known.name, known);
+    advertiser('old', '192.168.1.45', 'NorbaFlux-Old');
+    await timed(d.mdns());
+    expect(d.byName.get('norbaflux-shed')).toEqual(
+      new Clock('norbaflux-shed', '192.168.1.44', '', '', true, false, true, 1, expect.any(Date)),
+    );
+    expect(known).toMatchObject({
+      ip: '192.168.1.45',
+      fw: '1.0',
+      mdns: false,
+      chain: 3,
+      online: true,
+    });
+  });
+});
