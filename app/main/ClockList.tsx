@@ -1,5 +1,5 @@
 import React, { type ReactNode } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { Clock } from '@/app/discovery/Clock';
 import type { NetFacts } from '@/app/discovery/netFacts';
@@ -46,7 +46,8 @@ export function ClockList(props: ClockListProps) {
         </Text>
       }
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
+      refreshing={isRefreshing}
+      onRefresh={onRefresh}
     />
   );
 }

@@ -1,0 +1,194 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { NorbaFluxApp } from '@/app/main/NorbaFluxApp';
+import { installPlatform } from '@/app/platform/installed';
+import { UpdateSheets } from '@/app/updater/UpdateSheets';
+import { Updater } from '@/app/updater/Updater';
+import { createWorld } from '@/sim/createWorld';
+import type { SimWorld } from '@/sim/SimWorld';
+import { FakeWebView } from '@/test/support/FakeWebView';
+
+const FLEET = [
+  'norbaflux-desk.local',
+  'norbaflux-garage',
+  'norbaflux-hall',
+  'norbaflux-kitchen.local',
+  'norbaflux-porch.local',
+];
+const FOOTER =
+  'Clocks on this WiFi answer within a few seconds. Remembered ones that are off show as offline.';
+
+let world: SimWorld;
+let web: FakeWebView;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 5, 1, 12, 0, 0) });
+  world = createWorld();
+  web = new FakeWebView();
+  Updater.resetForTests();
+  UpdateSheets.resetForTests();
+  installPlatform({ ports: world.ports, WebView: web.Component });
+});
+
+afterEach(() => {
+  world.dispose();
+  jest.useRealTimers();
+});
+
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+/** Runs fake time until "Scan again" is enabled again. */
+async function untilScanned() {
+  for (let i = 0; i < 200; i++) {
+    await wait(100);
+    if (!screen.getByTestId('scan-again').props.accessibilityState?.disabled) return;
+  }
+  throw new Error('the scan did not end');
+}
+
+const labels = () => screen.queryAllByTestId(/-label$/).map(l => l.props.children);
+
+async function started() {
+  render(<NorbaFluxApp />);
+  await wait(0);
+  await untilScanned();
+}
+
+describe('NorbaFluxApp on the simulated fleet', () => {
+  test('starts on the home screen with a spinner, then lists the fleet in order', async () => {
+    render(<NorbaFluxApp />);
+    expect(screen.getByText('NorbaFlux')).toBeTruthy();
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    await wait(0);
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(screen.getByText('Looking for clocks on your WiFi…')).toBeTruthy();
+    expect(screen.getByTestId('scan-spinner')).toBeTruthy();
+    await untilScanned();
+    expect(labels()).toEqual(FLEET);
+    expect(screen.queryByTestId('empty')).toBeNull();
+    expect(screen.getByTestId('list-footer')).toHaveTextContent(FOOTER);
+    expect(screen.getByText('192.168.1.42 · firmware 1.4.2 · 3 displays')).toBeTruthy();
+  });
+
+  test('a clock that goes off shows offline after a pull and moves to the end', async () => {
+    await started();
+    world.setClockPower('norbaflux-desk', false);
+    fireEvent(screen.getByTestId('clock-list'), 'refresh');
+    await wait(0);
+    expect(screen.getByTestId('clock-list').props.refreshing).toBe(true);
+    await untilScanned();
+    expect(screen.getByTestId('clock-list').props.refreshing).toBe(false);
+    expect(labels()).toEqual([...FLEET.slice(1), 'norbaflux-desk.local']);
+    expect(screen.getByTestId('clock-norbaflux-desk-offline')).toBeTruthy();
+    expect(screen.getByText('192.168.1.61 · offline · last seen just now')).toBeTruthy();
+  });
+
+  test('with no clock: the empty panel with the hint and an empty footer', async () => {
+    for (const name of world.clocks.keys()) world.setClockPower(name, false);
+    world.setVpn(true);
+    await started();
+    expect(screen.getByText('No clock found yet')).toBeTruthy();
+    expect(screen.getByTestId('hint')).toHaveTextContent(/A VPN is on\./);
+    expect(screen.getByTestId('list-footer').props.children).toBe('');
+  });
+
+  test('forget takes a clock off the list until a scan finds it again', async () => {
+    await started();
+    fireEvent.press(screen.getByTestId('clock-norbaflux-hall-menu'));
+    fireEvent.press(screen.getByText('Forget this clock'));
+    await wait(0);
+    expect(labels()).not.toContain('norbaflux-hall');
+    fireEvent.press(screen.getByTestId('scan-again'));
+    await untilScanned();
+    expect(labels()).toEqual(FLEET);
+  });
+
+  test('a tap opens the admin page; coming back rescans once', async () => {
+    await started();
+    fireEvent.press(screen.getByText('norbaflux-hall'));
+    await wait(0);
+    expect(web.loads).toEqual(['http://192.168.1.57/admin']);
+    expect(screen.getByTestId('clock-web-view')).toBeTruthy();
+    const scans = world.host.calls.filter(c => c.method === 'net').length;
+    await wait(20_000);
+    expect(world.host.calls.filter(c => c.method === 'net').length).toBe(scans);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await wait(0);
+    await wait(0);
+    expect(screen.queryByTestId('clock-web-view')).toBeNull();
+    expect(world.host.calls.filter(c => c.method === 'net').length).toBe(scans + 1);
+  });
+
+  test('the amber button opens the setup guide', async () => {
+    await started();
+    fireEvent.press(screen.getByText('Set up a new clock'));
+    await wait(0);
+    expect(screen.getByText('Open the setup page (192.168.4.1)')).toBeTruthy();
+  });
+});
+
+describe('add by address', () => {
+  async function openDialog() {
+    fireEvent.press(screen.getByTestId('add-by-address'));
+    await wait(0);
+    expect(screen.getByText('Add a clock by address')).toBeTruthy();
+    return screen.getByTestId('add-dialog-field');
+  }
+
+  test('validation stays in the dialog; typing clears the message; Cancel shows nothing', async () => {
+    await started();
+    const field = await openDialog();
+    expect(field.props.keyboardType).toBe('url');
+    expect(field.props.autoFocus).toBe(true);
+    expect(field.props.placeholder).toBe('192.168.1.42 or norbaflux-name.local');
+    fireEvent.press(screen.getByText('Add'));
+    expect(screen.getByTestId('add-dialog-error')).toHaveTextContent('Type an address');
+    fireEvent.changeText(field, 'c');
+    expect(screen.queryByTestId('add-dialog-error')).toBeNull();
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: 'clock_1' } });
+    expect(screen.getByTestId('add-dialog-error')).toHaveTextContent(
+      'Use an IP address like 192.168.1.42 or a name like norbaflux-name.local',
+    );
+    fireEvent.press(screen.getByText('Cancel'));
+    await wait(0);
+    expect(screen.queryByText('Add a clock by address')).toBeNull();
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  test('a clock that answers opens its page; back lands on the list with it', async () => {
+    // an older clock that only its web server gives away: no scan finds it
+    const old = world.addHost('old-clock', [{ network: 'home', address: '192.168.1.70' }]);
+    old.http.set(80, () => ({ status: 200, body: '' }));
+    await started();
+    expect(labels()).not.toContain('192.168.1.70');
+    const field = await openDialog();
+    fireEvent.changeText(field, ' 192.168.1.70 ');
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: ' 192.168.1.70 ' } });
+    await wait(0);
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(
+      'Looking for a clock at 192.168.1.70…',
+    );
+    for (let i = 0; i < 100 && web.loads.length === 0; i++) await wait(100);
+    expect(web.loads).toEqual(['http://192.168.1.70/admin']);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await untilScanned();
+    expect(screen.queryByTestId('clock-web-view')).toBeNull();
+    expect(labels()).toContain('192.168.1.70');
+  });
+
+  test('no answer: the second snack bar says so after the first', async () => {
+    await started();
+    const field = await openDialog();
+    fireEvent.changeText(field, '192.168.1.201');
+    fireEvent.press(screen.getByText('Add'));
+    await wait(0);
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(
+      'Looking for a clock at 192.168.1.201…',
+    );
+    for (let i = 0; i < 100 && !screen.queryByText(/^No clock answered/); i++) await wait(100);
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(
+      'No clock answered at 192.168.1.201. Check the address and that the phone is on the same WiFi.',
+    );
+    expect(web.loads).toEqual([]);
+  });
+});
