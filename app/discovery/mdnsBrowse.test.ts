@@ -108,15 +108,20 @@ const a = (host: string, ip: string, at = 5) => ({
   record: { type: 'A', name: host, data: ip },
 });
 
+interface Script {
+  answers: Record<string, Answers>;
+  endAt: Record<string, number>;
+}
+
 /** One advertised clock: SRV and A answers that end their streams soon after. */
-function advert(instance: string, host: string, ip: string) {
+function advert(instance: string, host: string, ip: string): Script {
   return {
     answers: { [`SRV ${instance}`]: [srv(instance, host)], [`A ${host}`]: [a(host, ip)] },
     endAt: { [`SRV ${instance}`]: 10, [`A ${host}`]: 10 },
   };
 }
 
-function scripted(ptrs: Answers, ...adverts: ReturnType<typeof advert>[]) {
+function scripted(ptrs: Answers, ...adverts: Script[]) {
   const answers: Record<string, Answers> = { [`PTR ${SERVICE}`]: ptrs };
   const endAt: Record<string, number> = {};
   for (const ad of adverts) {
