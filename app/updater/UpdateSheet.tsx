@@ -1,14 +1,6 @@
 import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import {
-  Animated,
-  Modal,
-  PanResponder,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { Button, Card, Icon, ProgressBar, Text } from 'react-native-paper';
+import { Animated, PanResponder, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, Modal, Portal, ProgressBar, Text } from 'react-native-paper';
 import { cardStyle, cssColor, filledButton } from '@/app/main/theme';
 import { closesSheet } from './sheetDrag';
 import { progressLine, versionLine } from './sheetTexts';
@@ -19,7 +11,6 @@ import {
   ICON_SQUARE,
   NOTE_CHECK,
   REQUIRED_TEXT,
-  SCRIM,
   SHEET,
 } from './updateColors';
 import { UpdateSheets } from './UpdateSheets';
@@ -69,14 +60,17 @@ export function UpdateSheet({ state, onClose }: UpdateSheetProps) {
   const drag = useDragToClose(isDismissible, onClose);
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.frame}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={isDismissible ? onClose : undefined}
-          accessibilityLabel="Close"
-          testID="update-sheet-scrim"
-        />
+    // Paper's modal draws inside the app's own root, so in the preview it stays in the phone.
+    <Portal>
+      <Modal
+        visible
+        onDismiss={onClose}
+        dismissable={isDismissible}
+        dismissableBackButton
+        style={styles.frame}
+        contentContainerStyle={styles.surface}
+        testID="update-sheet-modal"
+      >
         <Animated.View
           style={[styles.sheet, { transform: [{ translateY: drag.y }] }]}
           testID="update-sheet"
@@ -186,14 +180,14 @@ export function UpdateSheet({ state, onClose }: UpdateSheetProps) {
             </Button>
           </View>
         </Animated.View>
-      </View>
-    </Modal>
+      </Modal>
+    </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: cssColor(SCRIM) },
+  frame: { justifyContent: 'flex-end', marginBottom: 0 },
+  surface: { maxHeight: '100%' },
   sheet: {
     maxHeight: '100%',
     backgroundColor: cssColor(SHEET),

@@ -6,4 +6,3 @@ export const GREY_TEXT = 0xff94a3b8;
 export const HANDLE = 0xff475569;
 export const ICON_SQUARE = 0x338b5cf6;
 export const SHEET = 0xff10161d;
-export const SCRIM = 0x99000000;

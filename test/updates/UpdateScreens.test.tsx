@@ -149,19 +149,22 @@ describe('UpdateSheet', () => {
       screen.getByText('This version is needed to keep working with your clocks.'),
     ).toBeTruthy();
     expect(screen.queryByTestId('update-later')).toBeNull();
-    fireEvent.press(screen.getByTestId('update-sheet-scrim'));
+    fireEvent.press(screen.getByTestId('update-sheet-modal-backdrop'));
     expect(screen.getByTestId('update-sheet')).toBeTruthy();
     expect(sheet.isClosed()).toBe(false);
   });
 
-  it.each(['update-sheet-scrim', 'update-later'])('closes an optional update from %s', async id => {
-    updateWorld();
-    const sheet = open(offer());
-    fireEvent.press(screen.getByTestId(id));
-    await act(() => Promise.resolve());
-    expect(screen.queryByTestId('update-sheet')).toBeNull();
-    expect(sheet.isClosed()).toBe(true);
-  });
+  it.each(['update-sheet-modal-backdrop', 'update-later'])(
+    'closes an optional update from %s',
+    async id => {
+      updateWorld();
+      const sheet = open(offer());
+      fireEvent.press(screen.getByTestId(id));
+      await act(() => Promise.resolve());
+      expect(screen.queryByTestId('update-sheet')).toBeNull();
+      expect(sheet.isClosed()).toBe(true);
+    },
+  );
 
   it('downloads with progress, then offers to install', async () => {
     const { installer, server } = updateWorld('optional', 'slow');
