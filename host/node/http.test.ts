@@ -1,8 +1,16 @@
 import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { TcpHttpClient } from '@/app/platform/native/httpGet/tcpHttp';
+import type { HttpClient } from '@/app/platform/ports';
+import { nodeOpenStream } from './fixtures/phoneAdapters';
 import { stuckListener, type StuckListener } from './fixtures/stuckListener';
 import { NodeHttpClient } from './http';
+
+const clients: [string, () => HttpClient][] = [
+  ['Node', () => new NodeHttpClient()],
+  ['phone', () => new TcpHttpClient(nodeOpenStream)],
+];
 
 function listen<S extends net.Server>(server: S): Promise<S> {
   return new Promise(resolve => server.listen(0, '127.0.0.1', () => resolve(server)));
@@ -16,9 +24,9 @@ async function readAll(body: AsyncIterable<Uint8Array>): Promise<string> {
   return text;
 }
 
-describe('Node HTTP client', () => {
+describe.each(clients)('%s HTTP client', (_, makeClient) => {
   let server: http.Server;
-  let client: NodeHttpClient;
+  let client: HttpClient;
   const held: http.ServerResponse[] = [];
 
   beforeEach(async () => {
@@ -37,7 +45,7 @@ describe('Node HTTP client', () => {
         }
       }),
     );
-    client = new NodeHttpClient();
+    client = makeClient();
   });
 
   afterEach(async () => {
@@ -85,11 +93,11 @@ describe('Node HTTP client', () => {
   });
 });
 
-describe('Node HTTP client time limits', () => {
-  let client: NodeHttpClient;
+describe.each(clients)('%s HTTP client time limits', (_, makeClient) => {
+  let client: HttpClient;
 
   beforeEach(() => {
-    client = new NodeHttpClient();
+    client = makeClient();
   });
 
   afterEach(() => {
@@ -146,5 +154,39 @@ describe('Node HTTP client time limits', () => {
       await jest.advanceTimersByTimeAsync(1500);
       await failed;
     });
+  });
+});
+
+describe('phone HTTP client', () => {
+  it('sends one plain GET and ends the connection when its reader stops early', async () => {
+    let request = '';
+    const server = await listen(net.createServer());
+    const closed = new Promise<void>(resolve => {
+      server.once('connection', s => {
+        s.on('data', d => {
+          request += d.toString('latin1');
+          if (request.endsWith('\r\n\r\n')) s.write('HTTP/1.1 200 OK\r\n\r\nfirst');
+        });
+        s.once('close', () => resolve());
+      });
+    });
+    const client = new TcpHttpClient(nodeOpenStream);
+    try {
+      const port = portOf(server);
+      const res = await client.get({ url: `http://127.0.0.1:${port}/api/frame?n=1` });
+      expect(res.contentLength).toBeNull();
+      for await (const chunk of res.body) {
+        expect(Buffer.from(chunk).toString()).toBe('first');
+        break;
+      }
+      await closed;
+      expect(request).toBe(
+        `GET /api/frame?n=1 HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAccept: */*\r\n` +
+          'Connection: close\r\n\r\n',
+      );
+    } finally {
+      client.close();
+      await new Promise(resolve => server.close(resolve));
+    }
   });
 });

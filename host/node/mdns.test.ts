@@ -1,6 +1,8 @@
 import dgram from 'node:dgram';
 import packet, { type Packet } from 'dns-packet';
-import type { MdnsRecord } from '@/app/platform/ports';
+import { DgramMdnsClient } from '@/app/platform/native/mdns';
+import type { MdnsClient, MdnsRecord } from '@/app/platform/ports';
+import { nodeCreateDgram } from './fixtures/phoneAdapters';
 import { NodeMdnsClient } from './mdns';
 
 // The client listens on 127.0.0.1 and sends its questions to a responder on 127.0.0.2, both on
@@ -30,13 +32,24 @@ async function drain(next: () => Promise<MdnsRecord | null>): Promise<MdnsRecord
   return out;
 }
 
-describe('Node mDNS client on loopback', () => {
+interface LoopbackOptions {
+  bind: string;
+  port: number;
+  group?: string;
+  multicast: boolean;
+  streamIdleMs?: number;
+}
+
+describe.each<[string, (o: LoopbackOptions) => MdnsClient]>([
+  ['Node', o => new NodeMdnsClient(o)],
+  ['phone', o => new DgramMdnsClient(nodeCreateDgram, o)],
+])('%s mDNS client on loopback', (_, makeClient) => {
   let peer: dgram.Socket;
-  let client: NodeMdnsClient;
+  let client: MdnsClient;
 
   beforeEach(async () => {
     peer = await responder();
-    client = new NodeMdnsClient({
+    client = makeClient({
       bind: '127.0.0.1',
       port: peer.address().port,
       group: '127.0.0.2',
@@ -115,7 +128,7 @@ describe('Node mDNS client on loopback', () => {
   it('fails to start when the port is taken', async () => {
     const holder = dgram.createSocket('udp4');
     await new Promise<void>(resolve => holder.bind(0, '127.0.0.1', resolve));
-    const taken = new NodeMdnsClient({
+    const taken = makeClient({
       bind: '127.0.0.1',
       port: holder.address().port,
       multicast: false,

@@ -1,9 +1,15 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { streamTcpProbe } from '@/app/platform/native/tcp';
+import type { TcpProbe } from '@/app/platform/ports';
+import { nodeOpenStream } from './fixtures/phoneAdapters';
 import { stuckListener } from './fixtures/stuckListener';
 import { nodeTcp } from './tcp';
 
-describe('Node TCP probe', () => {
+describe.each<[string, TcpProbe]>([
+  ['Node', nodeTcp],
+  ['phone', streamTcpProbe(nodeOpenStream)],
+])('%s TCP probe', (_, tcp) => {
   afterEach(() => jest.useRealTimers());
 
   it('connects, sends nothing and closes at once', async () => {
@@ -17,7 +23,7 @@ describe('Node TCP probe', () => {
     });
     await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
     try {
-      await nodeTcp.connect('127.0.0.1', (server.address() as AddressInfo).port, 1000);
+      await tcp.connect('127.0.0.1', (server.address() as AddressInfo).port, 1000);
       await closed;
       expect(received).toEqual([]);
     } finally {
@@ -31,7 +37,7 @@ describe('Node TCP probe', () => {
     const port = (server.address() as AddressInfo).port;
     await new Promise(resolve => server.close(resolve));
 
-    await expect(nodeTcp.connect('127.0.0.1', port, 1000)).rejects.toMatchObject({
+    await expect(tcp.connect('127.0.0.1', port, 1000)).rejects.toMatchObject({
       code: 'ECONNREFUSED',
     });
   });
@@ -40,7 +46,7 @@ describe('Node TCP probe', () => {
     const stuck = await stuckListener();
     try {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-      const failed = expect(nodeTcp.connect('127.0.0.1', stuck.port, 1500)).rejects.toThrow(
+      const failed = expect(tcp.connect('127.0.0.1', stuck.port, 1500)).rejects.toThrow(
         'timed out after 1500 ms',
       );
       await jest.advanceTimersByTimeAsync(1500);

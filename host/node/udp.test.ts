@@ -1,5 +1,7 @@
 import dgram from 'node:dgram';
-import type { Datagram } from '@/app/platform/ports';
+import { dgramUdp } from '@/app/platform/native/udp';
+import type { Datagram, UdpSocket } from '@/app/platform/ports';
+import { nodeCreateDgram } from './fixtures/phoneAdapters';
 import { bindUdp, NodeUdpSocket } from './udp';
 
 function echoPeer(): Promise<dgram.Socket> {
@@ -10,13 +12,16 @@ function echoPeer(): Promise<dgram.Socket> {
   });
 }
 
-describe('Node UDP socket on loopback', () => {
+describe.each<[string, () => Promise<UdpSocket>]>([
+  ['Node', bindUdp],
+  ['phone', dgramUdp(nodeCreateDgram).bind],
+])('%s UDP socket on loopback', (_, bind) => {
   let peer: dgram.Socket;
-  let socket: NodeUdpSocket;
+  let socket: UdpSocket;
 
   beforeEach(async () => {
     peer = await echoPeer();
-    socket = await bindUdp();
+    socket = await bind();
   });
 
   afterEach(() => {
@@ -46,7 +51,7 @@ describe('Node UDP socket on loopback', () => {
   it('rejects a send that the system refuses', async () => {
     await expect(
       socket.send(new Uint8Array(70_000), peer.address().port, '127.0.0.1'),
-    ).rejects.toMatchObject({ code: 'EMSGSIZE' });
+    ).rejects.toThrow('EMSGSIZE');
   });
 
   it('closes once, and refuses to send afterwards', async () => {
@@ -75,6 +80,23 @@ describe('Node UDP socket with a busy send queue', () => {
       );
     } finally {
       socket.close();
+    }
+  });
+});
+
+describe('phone UDP socket', () => {
+  it('takes nothing while its previous datagram is still on its way', async () => {
+    const peer = await echoPeer();
+    const socket = await dgramUdp(nodeCreateDgram).bind();
+    try {
+      const data = new Uint8Array([1, 2, 3]);
+      const first = socket.send(data, peer.address().port, '127.0.0.1');
+      const second = socket.send(data, peer.address().port, '127.0.0.1');
+      expect([await first, await second]).toEqual([3, 0]);
+      await expect(socket.send(data, peer.address().port, '127.0.0.1')).resolves.toBe(3);
+    } finally {
+      socket.close();
+      peer.close();
     }
   });
 });

@@ -1,0 +1,41 @@
+import { fsFiles, type FileSystem } from './files';
+
+describe('phone files', () => {
+  it('appends chunks in order even when the bridge answers out of order', async () => {
+    const files = new Map<string, string>();
+    let delay = 30;
+    const fs: FileSystem = {
+      exists: async p => files.has(p),
+      stat: async p => ({ size: String(Buffer.from(files.get(p) ?? '', 'base64').length) }),
+      writeFile: async (p, c) => void files.set(p, c),
+      appendFile: (p, c) =>
+        new Promise(resolve =>
+          setTimeout(
+            () => {
+              const all = Buffer.concat([
+                Buffer.from(files.get(p) ?? '', 'base64'),
+                Buffer.from(c, 'base64'),
+              ]);
+              files.set(p, all.toString('base64'));
+              resolve();
+            },
+            (delay -= 10),
+          ),
+        ),
+      moveFile: async (a, b) => void (files.set(b, files.get(a) ?? ''), files.delete(a)),
+    };
+    const port = fsFiles(fs);
+    const w = await port.openWrite('/u/norbaflux-1.2.0.apk.part');
+    void w.write(new Uint8Array([1, 2]));
+    void w.write(new Uint8Array([3]));
+    await w.write(new Uint8Array([4, 5, 6]));
+    await w.close();
+    await port.rename('/u/norbaflux-1.2.0.apk.part', '/u/norbaflux-1.2.0.apk');
+
+    expect(await port.length('/u/norbaflux-1.2.0.apk')).toBe(6);
+    expect([...Buffer.from(files.get('/u/norbaflux-1.2.0.apk') ?? '', 'base64')]).toEqual([
+      1, 2, 3, 4, 5, 6,
+    ]);
+    expect(await port.exists('/u/norbaflux-1.2.0.apk.part')).toBe(false);
+  });
+});
