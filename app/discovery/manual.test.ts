@@ -1,3 +1,7 @@
+import { createWorld } from '@/sim/createWorld';
+import type { SimWorld } from '@/sim/SimWorld';
+import { Clock } from './Clock';
+import { Discovery } from './Discovery';
 import { cleanAddress, NOT_AN_IP, TYPE_AN_ADDRESS, USE_IP_OR_NAME, validate } from './manual';
 
 describe('validate', () => {
@@ -36,4 +40,100 @@ test.each([
   ['a/b\nc', 'a/b\nc'],
 ])('cleanAddress %j -> %j', (text, host) => {
   expect(cleanAddress(text)).toBe(host);
+});
+
+describe('addManual', () => {
+  const T0 = new Date(2026, 11, 19, 18, 0, 0).getTime();
+  let world: SimWorld;
+  let d: Discovery;
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: T0 });
+    world = createWorld();
+    d = new Discovery(world.ports);
+  });
+
+  afterEach(() => {
+    world.dispose();
+    jest.useRealTimers();
+  });
+
+  async function added(text: string) {
+    const done = d.addManual(text).then(clock => ({ clock, ms: Date.now() - T0 }));
+    await jest.advanceTimersByTimeAsync(10000);
+    const { timers: _t, ...open } = world.inspect();
+    expect(Object.values(open)).toEqual(Object.values(open).map(() => 0));
+    return done;
+  }
+
+  /** A web server that answers no probe, known as `name` under .local. */
+  function webOnly(name: string, ip: string, status = 200) {
+    const host = world.addHost(name, [{ network: 'home', address: ip }]);
+    host.mdnsHostName = `${name}.local`;
+    host.http.set(80, () => ({ status }));
+  }
+
+  const stored = async () => (await world.prefs.getStringList('clocks')) ?? [];
+
+  test('a clock that answers the probe is returned under the name from its reply', async () => {
+    const { clock, ms } = await added(' http://192.168.1.80/admin ');
+    expect(clock).toBe(d.byName.get('norbaflux-garage'));
+    expect(clock).toMatchObject({ ip: '192.168.1.80', fw: '1.2.0', online: true });
+    expect(ms).toBeLessThan(700);
+    expect(await stored()).toHaveLength(1);
+  });
+
+  test('a name only the ping reaches is stored without ".local"', async () => {
+    webOnly('shed', '192.168.1.44', 404);
+    const { clock } = await added('shed.local');
+    expect(clock).toEqual(
+      new Clock('shed', '192.168.1.44', '', '', false, false, true, 1, expect.any(Date)),
+    );
+    expect(clock!.label).toBe('shed');
+    expect(await stored()).toEqual([expect.stringContaining('"name":"shed","ip":"192.168.1.44"')]);
+  });
+
+  test('a typed address only the ping reaches is stored under the address', async () => {
+    webOnly('shed', '192.168.1.44');
+    d.byName.set(
+      '192.168.1.44',
+      new Clock('192.168.1.44', 'x', '', '', true, false, false, 1, null),
+    );
+    d.byName.set('other', new Clock('other', '', '', '', true, false, false, 1, null));
+    const { clock } = await added('192.168.1.44');
+    expect(clock).toMatchObject({
+      name: '192.168.1.44',
+      ip: '192.168.1.44',
+      mdns: false,
+      online: true,
+    });
+    expect([...d.byName.keys()]).toEqual(['192.168.1.44', 'other']);
+    expect(d.byName.get('192.168.1.44')).toBe(clock);
+  });
+
+  test.each([
+    [
+      'a name that does not resolve',
+      'nobody.local',
+      () => (world.faults.lookupHangs = () => true),
+      6000,
+    ],
+    ['a server error', 'shed.local', () => webOnly('shed', '192.168.1.44', 500), null],
+    ['nothing at the address', '192.168.1.99', () => {}, null],
+  ])('%s gives none and adds nothing', async (_case, text, setUp, ms) => {
+    setUp();
+    const result = await added(text);
+    expect(result.clock).toBeNull();
+    if (ms !== null) expect(result.ms).toBe(ms);
+    expect(d.byName.size).toBe(0);
+    expect(await stored()).toEqual([]);
+  });
+
+  test('a failure of the closing save reaches the caller', async () => {
+    webOnly('shed', '192.168.1.44');
+    world.prefs.writeFails = true;
+    const result = d.addManual('shed.local').catch((e: Error) => e.message);
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(await result).toMatch('cannot write clocks');
+  });
 });
