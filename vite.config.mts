@@ -11,6 +11,10 @@ export default defineConfig({
   root: `${root}web`,
   base: './',
   plugins: [react(), reactNativeWeb()],
+  // The update server's host name, fixed at build time (app/updater/updateHost.ts).
+  define: {
+    'process.env.NORBAFLUX_UPDATE_HOST': JSON.stringify(process.env.NORBAFLUX_UPDATE_HOST ?? ''),
+  },
   resolve: { alias: { '@': root.replace(/\/$/, '') } },
   build: { outDir: `${root}dist/web`, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
   logLevel: 'warn',
