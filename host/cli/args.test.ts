@@ -33,6 +33,7 @@ describe('parseArgs', () => {
     [['scan', '--sim', '--lan'], '--sim and --lan exclude each other'],
     [['scan', '--prefs'], '--prefs needs a FILE'],
     [['scan', '--prefs='], '--prefs needs a FILE'],
+    [['scan', '--prefs', '--json'], '--prefs needs a FILE'],
     [['scan', '--prefs', 'a', '--prefs', 'b'], '--prefs given twice'],
     [['scan', '10.0.0.1'], 'scan takes no address: 10.0.0.1'],
     [['add'], 'add needs an ADDRESS'],

@@ -45,7 +45,11 @@ export function parseArgs(argv: readonly string[]): Command {
       json = true;
     } else if (arg === '--prefs' || arg.startsWith('--prefs=')) {
       const value = arg === '--prefs' ? rest[++i] : arg.slice('--prefs='.length);
-      if (value === undefined || value === '') throw new UsageError('--prefs needs a FILE');
+      // "--prefs --json" forgot the FILE; --prefs=FILE takes any name.
+      const missing = arg === '--prefs' && value?.startsWith('--');
+      if (value === undefined || value === '' || missing) {
+        throw new UsageError('--prefs needs a FILE');
+      }
       if (prefs !== null) throw new UsageError('--prefs given twice');
       prefs = value;
     } else if (arg === '--help' || arg === '-h') {

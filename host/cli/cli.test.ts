@@ -1,0 +1,97 @@
+import { execFile } from 'node:child_process';
+import { promises as fsp } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+// The real command in a child process, on the simulated fleet with real timers.
+const ROOT = path.resolve(__dirname, '../..');
+const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
+
+interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+function norbaflux(...args: string[]): Promise<Run> {
+  return new Promise(resolve => {
+    execFile(TSX, ['host/cli/main.ts', ...args], { cwd: ROOT }, (err, stdout, stderr) => {
+      const code = err === null ? 0 : typeof err.code === 'number' ? err.code : -1;
+      resolve({ code, stdout, stderr });
+    });
+  });
+}
+
+let dir: string;
+let prefs: string;
+
+beforeAll(async () => {
+  dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'norbaflux-cli-'));
+  prefs = path.join(dir, 'prefs.json');
+});
+
+afterAll(() => fsp.rm(dir, { recursive: true, force: true }));
+
+test('scan --sim --json lists the fleet, keeps remembered clocks and saves them', async () => {
+  const attic =
+    '{"name":"norbaflux-attic","ip":"10.9.9.9","fw":"1.0","id":"","mdns":false,"chain":1,"lastSeen":null}';
+  await fsp.writeFile(prefs, JSON.stringify({ clocks: [attic] }));
+  const run = await norbaflux('scan', '--sim', '--json', '--prefs', prefs);
+  expect(run.code).toBe(0);
+  expect(run.stderr).toMatch(/^Simulated fleet/);
+  const list = JSON.parse(run.stdout) as Record<string, unknown>[];
+  expect(list.map(c => [c.name, c.online])).toEqual([
+    ['norbaflux-desk', true],
+    ['norbaflux-garage', true],
+    ['norbaflux-hall', true],
+    ['norbaflux-kitchen', true],
+    ['norbaflux-porch', true],
+    ['norbaflux-attic', false],
+  ]);
+  expect(list[3]).toMatchObject({
+    ip: '192.168.1.42',
+    fw: '1.4.2',
+    id: 'nf-01a2b3',
+    mdns: true,
+    chain: 3,
+    ap: false,
+    label: 'norbaflux-kitchen.local',
+  });
+  expect(list[2]).toMatchObject({ label: 'norbaflux-hall', mdns: false });
+  expect(list[4]).toMatchObject({ ap: true });
+  const saved = JSON.parse(await fsp.readFile(prefs, 'utf8')) as {
+    clocks: string[];
+    subnets: string[];
+  };
+  expect(saved.clocks).toHaveLength(6);
+  expect(saved.subnets).toEqual(['192.168.1']);
+}, 60000);
+
+test('add prints the clock that answers, as a table by default', async () => {
+  const run = await norbaflux('add', '192.168.1.80', '--prefs', prefs);
+  expect(run.code).toBe(0);
+  const lines = run.stdout.split('\n');
+  expect(lines[0]).toMatch(/^Simulated fleet/);
+  expect(lines[1]).toMatch(/^LABEL +ADDRESS +FIRMWARE +DISPLAYS +ONLINE +LAST SEEN$/);
+  expect(lines[2]).toMatch(/^norbaflux-garage +192\.168\.1\.80 +1\.2\.0 +1 +yes +just now$/);
+}, 60000);
+
+test.each([
+  [['add', 'http://192.168.1.99/'], 1, 'No clock answered at 192.168.1.99.\n'],
+  [
+    ['add', 'my clock'],
+    2,
+    'Use an IP address like 192.168.1.42 or a name like norbaflux-name.local\n',
+  ],
+  [['scan', '--fast'], 2, 'norbaflux: unknown flag: --fast (try --help)\n'],
+])(
+  '%j exits %d',
+  async (args, code, stderr) => {
+    const run = await norbaflux(...args, '--prefs', prefs);
+    expect({ code: run.code, stderr: run.stderr.replace(/^Simulated fleet.*\n/, '') }).toEqual({
+      code,
+      stderr,
+    });
+  },
+  60000,
+);
