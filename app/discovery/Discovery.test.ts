@@ -40,6 +40,7 @@ function expectNothingOpen() {
     mdnsClients: 0,
     mdnsStreams: 0,
   });
+  expect(jest.getTimerCount()).toBe(0);
 }
 
 describe('remembered list', () => {
@@ -185,6 +186,20 @@ describe('scan', () => {
     expect(hall.lastSeen!.getTime()).toBeGreaterThan(before.getTime());
     expect(noIp.online).toBe(true);
     expect(away).toMatchObject({ online: false, lastSeen: before });
+    expectNothingOpen();
+  });
+
+  test('a clock that sends garbage adds nothing and leaves nothing open', async () => {
+    world.addClock({
+      name: 'norbaflux-bad',
+      ip: '192.168.1.77',
+      fw: '',
+      id: '',
+      chain: 1,
+      badData: true,
+    });
+    await settle(d.scan());
+    expect(d.clocks.map(c => c.name)).toEqual(fleetNames);
     expectNothingOpen();
   });
 
