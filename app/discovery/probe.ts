@@ -96,8 +96,9 @@ export async function probeUnicast(d: Discovery, host: string): Promise<Clock | 
     listenForReplies(socket, (reply, from) => {
       if (!isOne(reply.nf)) return;
       d.seen(reply, from);
-      if (found !== null) return;
-      found = d.byName.get(textForm(reply.name)) ?? null;
+      const name = textForm(reply.name);
+      if (found !== null || name === '') return;
+      found = d.byName.get(name) ?? null;
       if (found !== null) answered.fire();
     });
     for (let attempt = 0; attempt < ATTEMPTS && found === null; attempt++) {
