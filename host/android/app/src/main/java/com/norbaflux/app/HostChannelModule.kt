@@ -1,0 +1,152 @@
+package com.norbaflux.app
+
+import android.app.Activity
+import android.content.ActivityNotFoundException
+import android.content.Intent
+import android.net.Uri
+import android.os.Build
+import android.provider.Settings
+import androidx.core.content.FileProvider
+import com.facebook.react.bridge.Arguments
+import com.facebook.react.bridge.BaseActivityEventListener
+import com.facebook.react.bridge.Promise
+import com.facebook.react.bridge.ReactApplicationContext
+import com.facebook.react.bridge.ReactContextBaseJavaModule
+import com.facebook.react.bridge.ReactMethod
+import com.facebook.react.bridge.ReadableMap
+import java.io.File
+import java.net.InetAddress
+import java.util.concurrent.Executors
+
+/**
+ * The Android side of the channel "norbaflux/app": one call, a method name and a map of
+ * arguments; a method without a handler rejects with the code "notImplemented".
+ */
+class HostChannelModule(private val context: ReactApplicationContext) :
+    ReactContextBaseJavaModule(context) {
+
+  private val lookups = Executors.newCachedThreadPool()
+  private var settingsReturn: Promise? = null
+
+  init {
+    context.addActivityEventListener(
+        object : BaseActivityEventListener() {
+          override fun onActivityResult(
+              activity: Activity,
+              requestCode: Int,
+              resultCode: Int,
+              data: Intent?
+          ) {
+            if (requestCode != INSTALL_SETTINGS_REQUEST) return
+            settingsReturn?.resolve(null)
+            settingsReturn = null
+          }
+        })
+  }
+
+  override fun getName() = NAME
+
+  override fun invalidate() {
+    lookups.shutdownNow()
+    super.invalidate()
+  }
+
+  @ReactMethod
+  fun invoke(method: String, args: ReadableMap?, promise: Promise) {
+    try {
+      when (method) {
+        "net" -> promise.resolve(NetFacts.net(context))
+        "interfaces" -> promise.resolve(NetFacts.interfaces())
+        "lookup" -> lookup(args?.getString("host"), promise)
+        "info" -> promise.resolve(info())
+        "updateDir" -> promise.resolve(updateDir().absolutePath)
+        "canInstall" -> promise.resolve(canInstall())
+        "install" -> install(args?.getString("path"), promise)
+        "openInstallSettings" -> openInstallSettings(promise)
+        "openUrl" -> openUrl(args?.getString("url"), promise)
+        else -> promise.reject(NOT_IMPLEMENTED, "$method: not implemented by the host")
+      }
+    } catch (e: Exception) {
+      promise.reject(method, e.message ?: e.toString(), e)
+    }
+  }
+
+  private fun lookup(host: String?, promise: Promise) {
+    if (host.isNullOrEmpty()) return promise.reject("lookup", "no host to look up")
+    // Resolving blocks; the app bounds the wait on its side.
+    lookups.execute {
+      try {
+        val list = Arguments.createArray()
+        InetAddress.getAllByName(host).forEach { list.pushString(it.hostAddress) }
+        promise.resolve(list)
+      } catch (e: Exception) {
+        promise.reject("lookup", e.message ?: e.toString(), e)
+      }
+    }
+  }
+
+  private fun info() =
+      Arguments.createMap().apply {
+        val p = context.packageManager.getPackageInfo(context.packageName, 0)
+        putString("version", p.versionName ?: "")
+        @Suppress("DEPRECATION")
+        val build = if (Build.VERSION.SDK_INT >= 28) p.longVersionCode else p.versionCode.toLong()
+        putDouble("build", build.toDouble())
+      }
+
+  private fun updateDir(): File = File(context.filesDir, UPDATE_FOLDER).apply { mkdirs() }
+
+  private fun canInstall(): Boolean =
+      Build.VERSION.SDK_INT < 26 || context.packageManager.canRequestPackageInstalls()
+
+  private fun install(path: String?, promise: Promise) {
+    if (path == null) return promise.reject("install", "no package path")
+    // Only a package of our own update folder goes to the installer, whatever the path says.
+    val folder = updateDir().canonicalFile
+    val file = File(path).canonicalFile
+    if (file.parentFile != folder || !file.name.endsWith(".apk") || !file.isFile) {
+      return promise.reject("install", "not a package in the update folder: $path")
+    }
+    val uri = FileProvider.getUriForFile(context, "${context.packageName}.updates", file)
+    val intent =
+        Intent(Intent.ACTION_VIEW)
+            .setDataAndType(uri, "application/vnd.android.package-archive")
+            .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION or Intent.FLAG_ACTIVITY_NEW_TASK)
+    context.startActivity(intent)
+    promise.resolve(null)
+  }
+
+  private fun openInstallSettings(promise: Promise) {
+    val activity = reactApplicationContext.currentActivity
+    if (Build.VERSION.SDK_INT < 26) return promise.resolve(null)
+    if (activity == null) return promise.reject("openInstallSettings", "the app is not in front")
+    settingsReturn?.resolve(null)
+    settingsReturn = promise
+    val intent =
+        Intent(
+            Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES,
+            Uri.parse("package:${context.packageName}"))
+    try {
+      activity.startActivityForResult(intent, INSTALL_SETTINGS_REQUEST)
+    } catch (e: ActivityNotFoundException) {
+      settingsReturn = null
+      promise.reject("openInstallSettings", e.message ?: e.toString(), e)
+    }
+  }
+
+  private fun openUrl(url: String?, promise: Promise) {
+    val uri = url?.let { Uri.parse(it) }
+    if (uri == null || (uri.scheme != "http" && uri.scheme != "https") || uri.host.isNullOrEmpty()) {
+      return promise.reject("openUrl", "not an http or https address: $url")
+    }
+    context.startActivity(Intent(Intent.ACTION_VIEW, uri).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+    promise.resolve(null)
+  }
+
+  companion object {
+    const val NAME = "NorbaFluxAppChannel"
+    const val NOT_IMPLEMENTED = "notImplemented"
+    const val UPDATE_FOLDER = "updates"
+    private const val INSTALL_SETTINGS_REQUEST = 0x4e46
+  }
+}
