@@ -1,7 +1,7 @@
 import { createWorld } from '@/sim/createWorld';
 import { defaultFleet } from '@/sim/fleet';
 import type { SimWorld } from '@/sim/SimWorld';
-import { HostError } from '../platform/ports';
+import { HostError } from '@/app/platform/ports';
 import { Clock } from './Clock';
 import { Discovery } from './Discovery';
 

@@ -10,7 +10,7 @@ import { rememberSubnets, subnets } from './subnets';
 import { sweep } from './sweep';
 import type { Clock } from './Clock';
 import type { JsonObject } from './json';
-import type { Ports } from '../platform/ports';
+import type { Ports } from '@/app/platform/ports';
 
 /** The discovery engine: owns every known clock, runs the probes, remembers the list. */
 export class Discovery {

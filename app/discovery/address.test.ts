@@ -1,6 +1,6 @@
 import { int2ip, ip2int, isIPv4, skipIface } from './address';
 import { broadcastTargets } from './probe';
-import type { Interfaces, NetInterface } from '../platform/ports';
+import type { Interfaces, NetInterface } from '@/app/platform/ports';
 
 const listing = (...ifaces: NetInterface[]): Interfaces => ({ list: async () => ifaces });
 const failing: Interfaces = {

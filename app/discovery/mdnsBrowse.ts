@@ -2,7 +2,7 @@ import { isIPv4 } from './address';
 import { Clock } from './Clock';
 import { TIMED_OUT, within } from './wait';
 import type { Discovery } from './Discovery';
-import type { MdnsClient, MdnsRecord, MdnsStream, MdnsType } from '../platform/ports';
+import type { MdnsClient, MdnsRecord, MdnsStream, MdnsType } from '@/app/platform/ports';
 
 const SERVICE = '_http._tcp.local';
 const BROWSE_MS = 3000;

@@ -1,5 +1,5 @@
 import { urlHost, type Clock } from './Clock';
-import type { Http } from '../platform/ports';
+import type { Http } from '@/app/platform/ports';
 
 const CONNECT_MS = 1500;
 const HEAD_MS = 1500;

@@ -13,7 +13,7 @@ import { listenForReplies } from './reply';
 import { delay, Wake } from './wait';
 import type { Clock } from './Clock';
 import type { Discovery } from './Discovery';
-import type { Interfaces, UdpSocket } from '../platform/ports';
+import type { Interfaces, UdpSocket } from '@/app/platform/ports';
 import type { NetFacts } from './netFacts';
 
 const BURSTS = 3;

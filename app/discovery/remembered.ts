@@ -1,6 +1,6 @@
 import { Clock } from './Clock';
 import { isObject, parseJson, toJsonText } from './json';
-import type { Preferences } from '../platform/ports';
+import type { Preferences } from '@/app/platform/ports';
 
 const KEY = 'clocks';
 

@@ -1,5 +1,5 @@
 import { isObject, parseJson, type JsonObject } from './json';
-import type { Datagram, UdpSocket } from '../platform/ports';
+import type { Datagram, UdpSocket } from '@/app/platform/ports';
 
 /** A datagram's payload as a JSON object, or null when it is not strict UTF-8 JSON of an object. */
 export function decodeReply(data: Uint8Array): JsonObject | null {

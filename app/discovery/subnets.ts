@@ -1,7 +1,7 @@
 import { int2ip, ip2int, prefixMask, skipIface, subnetOf } from './address';
 import { phoneNetwork } from './netFacts';
 import type { Clock } from './Clock';
-import type { Interfaces, Preferences } from '../platform/ports';
+import type { Interfaces, Preferences } from '@/app/platform/ports';
 import type { NetFacts } from './netFacts';
 
 const KEY = 'subnets';

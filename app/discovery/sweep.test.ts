@@ -1,7 +1,7 @@
 import { createWorld } from '@/sim/createWorld';
 import { defaultFleet } from '@/sim/fleet';
 import type { SimWorld } from '@/sim/SimWorld';
-import type { NetInterface } from '../platform/ports';
+import type { NetInterface } from '@/app/platform/ports';
 import { Clock } from './Clock';
 import { Discovery } from './Discovery';
 

@@ -2,7 +2,7 @@ import { isIPv4, PROBE_PAYLOAD, PROBE_PORT } from './address';
 import { listenForReplies } from './reply';
 import { delay } from './wait';
 import type { Discovery } from './Discovery';
-import type { UdpSocket } from '../platform/ports';
+import type { UdpSocket } from '@/app/platform/ports';
 
 const PASS_GAP_MS = 1500;
 const LISTEN_MS = 3500;
