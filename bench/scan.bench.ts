@@ -1,0 +1,151 @@
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import { Discovery } from '@/app/discovery/Discovery';
+import { createWorld } from '@/sim/createWorld';
+import type { SimWorld } from '@/sim/SimWorld';
+import { VirtualTime } from './virtualTime';
+
+// Scans of the default fleet on the virtual LAN. Extra candidate subnets come from extra phone
+// addresses; nothing answers there, so the sweep does the whole work of each one.
+
+const SIZES = [1, 4, 16];
+const RUNS = 5;
+const WARM_UPS = 3;
+const HEAP_SCANS = 50;
+
+function worldWith(subnets: number): SimWorld {
+  const world = createWorld();
+  world.net.logLimit = 0;
+  const extra = Array.from({ length: subnets - 1 }, (_, i) => `10.60.${i}.23`);
+  world.phone.interfacesOverride = [
+    { name: 'wlan0', addresses: ['192.168.1.23', ...extra] },
+    { name: 'rmnet_data0', addresses: ['10.64.12.7'] },
+  ];
+  return world;
+}
+
+interface Timed {
+  wallMs: number;
+  floorMs: number;
+  cpuMs: number;
+}
+
+type ProbeName = 'broadcast' | 'mdns' | 'sweep';
+
+/** One scan, with the time of each probe and of the ping pass as the scan itself ran them. */
+async function timedScan(d: Discovery): Promise<Timed> {
+  const probes: Record<string, number> = {};
+  const self = d as unknown as Record<ProbeName, () => Promise<void>> & {
+    ping: (c: unknown) => Promise<void>;
+  };
+  const originals = { broadcast: d.broadcast, mdns: d.mdns, sweep: d.sweep, ping: d.ping };
+  for (const name of ['broadcast', 'mdns', 'sweep'] as const) {
+    self[name] = async () => {
+      const t0 = performance.now();
+      await originals[name].call(d);
+      probes[name] = performance.now() - t0;
+    };
+  }
+  let pingStart = Infinity;
+  let pingEnd = -Infinity;
+  self.ping = async (c: unknown) => {
+    pingStart = Math.min(pingStart, performance.now());
+    await originals.ping.call(d, c as never);
+    pingEnd = Math.max(pingEnd, performance.now());
+  };
+  const cpu0 = process.cpuUsage();
+  const t0 = performance.now();
+  await d.scan();
+  const wallMs = performance.now() - t0;
+  const cpu = process.cpuUsage(cpu0);
+  Object.assign(self, originals);
+  const pingMs = pingEnd > pingStart ? pingEnd - pingStart : 0;
+  return {
+    wallMs,
+    floorMs: Math.max(...Object.values(probes)) + pingMs,
+    cpuMs: (cpu.user + cpu.system) / 1000,
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+export async function run(): Promise<void> {
+  console.log(
+    `scan: the default fleet on the virtual LAN, real timers, median of ${RUNS} scans after ${WARM_UPS} warm-ups`,
+  );
+  for (let i = 0; i < WARM_UPS; i++) {
+    const warm = worldWith(i === 0 ? 16 : 1);
+    await new Discovery(warm.ports).scan();
+    warm.dispose();
+  }
+  const cpuBySize = new Map<number, number>();
+  const stalls: number[] = [];
+  for (const size of SIZES) {
+    const results: Timed[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const world = worldWith(size);
+      const d = new Discovery(world.ports);
+      const delay = monitorEventLoopDelay({ resolution: 1 });
+      if (size === 16) delay.enable();
+      results.push(await timedScan(d));
+      if (size === 16) {
+        delay.disable();
+        stalls.push(delay.max / 1e6);
+      }
+      world.dispose();
+    }
+    const wall = median(results.map(r => r.wallMs));
+    const floor = median(results.map(r => r.floorMs));
+    const ratio = median(results.map(r => r.wallMs / r.floorMs));
+    const target = size === 1 ? 1.02 : 1.05;
+    console.log(
+      `  overhead, ${String(size).padStart(2)} subnet(s): ${ratio.toFixed(4)} ` +
+        `(wall ${ms(wall)} / floor ${ms(floor)}; target below ${target})`,
+    );
+    cpuBySize.set(size, median(results.map(r => r.cpuMs)));
+  }
+  const cpu1 = cpuBySize.get(1) ?? 0;
+  for (const size of SIZES) {
+    const cpu = cpuBySize.get(size) ?? 0;
+    console.log(
+      `  CPU per scan, ${String(size).padStart(2)} subnet(s): ${ms(cpu)} ` +
+        `(${(cpu / (size * cpu1)).toFixed(3)} of linear in subnets; target below 50 ms for one)`,
+    );
+  }
+  console.log(
+    `  longest event-loop stall, 16-subnet scan: ${ms(median(stalls))} median, ` +
+      `${ms(Math.max(...stalls))} worst of ${RUNS} (target below 10 ms)`,
+  );
+  console.log(`  heap growth over ${HEAP_SCANS} scans: ${await heapGrowth()}`);
+}
+
+/** Heap after 50 scans of one Discovery minus heap before, both after a full collection. */
+async function heapGrowth(): Promise<string> {
+  v8.setFlagsFromString('--expose-gc');
+  const gc = vm.runInNewContext('gc') as () => void;
+  const time = new VirtualTime();
+  time.install();
+  try {
+    const world = worldWith(1);
+    const d = new Discovery(world.ports);
+    for (let i = 0; i < 5; i++) await time.run(d.scan());
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    for (let i = 0; i < HEAP_SCANS; i++) await time.run(d.scan());
+    gc();
+    const after = process.memoryUsage().heapUsed;
+    const open = world.inspect();
+    world.dispose();
+    const kb = (after - before) / 1024;
+    return (
+      `${kb.toFixed(1)} KB (${((kb * 1024) / HEAP_SCANS).toFixed(0)} bytes per scan, virtual time; ` +
+      `open after: ${open.udpSockets} sockets, ${open.httpClients} HTTP clients, ${open.timers} timers; target no growth)`
+    );
+  } finally {
+    time.uninstall();
+  }
+}
+
+if (require.main === module) void run();
