@@ -38,7 +38,10 @@ export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
         </Tooltip>
       </Appbar.Header>
       {state.progress < 100 && (
-        <ProgressBar progress={state.progress / 100} style={styles.bar} testID="page-progress" />
+        // Paper's bar fills its parent's height on the web: the parent fixes it at 2.
+        <View style={styles.bar}>
+          <ProgressBar progress={state.progress / 100} style={styles.bar} testID="page-progress" />
+        </View>
       )}
       {/* Hidden, not unmounted, so the page's history survives the help. */}
       <View style={isHelpShown ? styles.hidden : styles.fill}>
@@ -62,7 +65,7 @@ export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 2 },
+  bar: { height: 2, overflow: 'hidden' },
   fill: { flex: 1 },
   hidden: { display: 'none' },
 });

@@ -57,7 +57,7 @@ export function ConnectHelp({ clock, onRetry, errorText }: ConnectHelpProps) {
   const { title, body } = headline(reason, diagnosis, clock);
 
   return (
-    <ScrollView contentContainerStyle={styles.column} testID="connect-help">
+    <ScrollView style={styles.fill} contentContainerStyle={styles.column} testID="connect-help">
       <View
         style={[cardStyle, styles.sceneCard]}
         onLayout={e => setSceneWidth(e.nativeEvent.layout.width - 2)}
@@ -117,6 +117,7 @@ export function ConnectHelp({ clock, onRetry, errorText }: ConnectHelpProps) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   column: { flexGrow: 1, justifyContent: 'center', padding: 16, gap: 16 },
   sceneCard: { overflow: 'hidden', paddingBottom: 12 },
   captions: { flexDirection: 'row' },
