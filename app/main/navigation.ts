@@ -1,5 +1,6 @@
 import {
   CommonActions,
+  StackActions,
   useNavigation,
   usePreventRemove,
   useRoute,
@@ -60,7 +61,7 @@ export function pushAndWait<R extends RouteName>(
         resolve();
       }
     });
-    navigation.dispatch({ type: 'PUSH', payload: { name, params } });
+    navigation.dispatch(StackActions.push(name, params));
   });
 }
 

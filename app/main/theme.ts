@@ -2,7 +2,7 @@ import {
   DarkTheme as NavigationDarkTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import type { TextStyle, ViewStyle } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 import {
   BUTTON,
@@ -58,7 +58,7 @@ export const cardStyle: ViewStyle = {
 };
 
 /** Props for a Paper `Button mode="contained"`: violet with white text and icon. */
-export const filledButton: { buttonColor: string; textColor: string; labelStyle?: TextStyle } = {
+export const filledButton: { buttonColor: string; textColor: string } = {
   buttonColor: cssColor(BUTTON),
   textColor: cssColor(ON_BUTTON),
 };
