@@ -16,13 +16,10 @@ export interface CliPorts {
 /** The ports of one command: the simulated fleet's, or the real network's; prefs in `prefsFile`. */
 export async function cliPorts(network: Network, prefsFile: string): Promise<CliPorts> {
   await fsp.mkdir(path.dirname(path.resolve(prefsFile)), { recursive: true });
-  const prefs = new FilePreferences(prefsFile);
-  if (network === 'lan') {
-    return { ports: { ...nodePorts({ prefsFile }), prefs }, banner: null, close: () => {} };
-  }
+  if (network === 'lan') return { ports: nodePorts({ prefsFile }), banner: null, close: () => {} };
   const world = createWorld();
   return {
-    ports: { ...world.ports, prefs },
+    ports: { ...world.ports, prefs: new FilePreferences(prefsFile) },
     banner: 'Simulated fleet (sim/fleet.json); use --lan for the real network.',
     close: () => world.dispose(),
   };
