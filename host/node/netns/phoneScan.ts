@@ -1,0 +1,59 @@
+// Run inside the phone namespace: one scan with the phone's socket ports (on Node's sockets in
+// their shape), then an mDNS browse; prints one JSON object.
+import { Discovery } from '@/app/discovery/Discovery';
+import { schemeHttp } from '@/app/platform/native/httpGet/schemeHttp';
+import { TcpHttpClient } from '@/app/platform/native/httpGet/tcpHttp';
+import { dgramMdns } from '@/app/platform/native/mdns';
+import { streamTcpProbe } from '@/app/platform/native/tcp';
+import { dgramUdp } from '@/app/platform/native/udp';
+import type { Ports } from '@/app/platform/ports';
+import { nodePorts } from '@/host/node/nodePorts';
+import { nodeCreateDgram, nodeOpenStream } from '../fixtures/phoneAdapters';
+
+async function browse(ports: Ports): Promise<string[]> {
+  const client = ports.mdns.client();
+  try {
+    await client.start();
+    const stream = client.lookup('PTR', '_http._tcp.local');
+    const found: string[] = [];
+    const stop = setTimeout(() => stream.close(), 2000);
+    for (let r = await stream.next(); r !== null; r = await stream.next()) {
+      if (r.type === 'PTR') found.push(r.data);
+    }
+    clearTimeout(stop);
+    return found;
+  } finally {
+    client.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const prefsFile = process.argv[2];
+  const plain = () => new TcpHttpClient(nodeOpenStream);
+  const ports: Ports = {
+    ...nodePorts({ prefsFile }),
+    udp: dgramUdp(nodeCreateDgram),
+    tcp: streamTcpProbe(nodeOpenStream),
+    http: schemeHttp(plain, plain),
+    mdns: dgramMdns(nodeCreateDgram),
+  };
+  const d = new Discovery(ports);
+  await d.scan();
+  const instances = await browse(ports);
+  const clocks = d.clocks.map(c => ({
+    name: c.name,
+    ip: c.ip,
+    fw: c.fw,
+    mdns: c.mdns,
+    online: c.online,
+  }));
+  process.stdout.write(`${JSON.stringify({ clocks, instances })}\n`);
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    process.stderr.write(`${e instanceof Error ? e.stack : String(e)}\n`);
+    process.exit(1);
+  },
+);
