@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Tooltip } from 'react-native-paper';
 import { ConnectHelp } from '@/app/connect_help/ConnectHelp';
@@ -6,6 +6,7 @@ import { useBackRequest, type ScreenProps } from '@/app/main/navigation';
 import { usePlatform } from '@/app/main/PlatformContext';
 import { screenStyle, titleBarStyle } from '@/app/main/theme';
 import { systemTimers } from '@/app/main/timers';
+import type { WebViewHandle } from '@/app/platform/webview';
 import { ClockPageState } from './ClockPageState';
 
 /** A clock's own admin page in the web view, or the connection help while it cannot load. */
@@ -21,6 +22,12 @@ export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
     return () => state.dispose();
   }, [state]);
   const close = useBackRequest(() => void state.back(close));
+  const attach = useCallback(
+    (handle: WebViewHandle | null) => {
+      state.c = handle;
+    },
+    [state],
+  );
 
   const isHelpShown = state.error !== null;
   return (
@@ -46,9 +53,7 @@ export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
       {/* Hidden, not unmounted, so the page's history survives the help. */}
       <View style={isHelpShown ? styles.hidden : styles.fill}>
         <WebView
-          ref={handle => {
-            state.c = handle;
-          }}
+          ref={attach}
           initialUrl={state.startUrl}
           onPageStarted={() => state.pageStarted()}
           onProgress={p => state.progressed(p)}
