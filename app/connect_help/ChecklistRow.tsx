@@ -1,12 +1,13 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { GREY, LIGHT_GREY, type ChecklistStep } from './texts';
+import { AMBER, BODY, GREY, LIGHT } from './scene/palette';
+import type { ChecklistStep } from './texts';
 
 export const BADGE_MS = 300;
 
-const PLAIN = { fill: '#1A2330', border: '#2A3646', number: GREY };
-const HIGHLIGHTED = { fill: 'rgba(255, 176, 0, 0.16)', border: '#FFB000', number: '#FFB000' };
+const PLAIN = { fill: BODY, border: '#2A3646', number: GREY };
+const HIGHLIGHTED = { fill: 'rgba(255, 176, 0, 0.16)', border: AMBER, number: AMBER };
 
 /** One checklist row (`step`): a numbered badge, the title and a grey hint. */
 export function ChecklistRow({ number, title, hint, isHighlighted }: ChecklistStep) {
@@ -37,7 +38,7 @@ export function ChecklistRow({ number, title, hint, isHighlighted }: ChecklistSt
       <View style={styles.texts}>
         <Text
           variant="titleSmall"
-          style={{ color: isHighlighted ? '#FFFFFF' : LIGHT_GREY }}
+          style={{ color: isHighlighted ? '#FFFFFF' : LIGHT }}
           testID={`step-${number}-title`}
         >
           {title}

@@ -11,7 +11,7 @@ import { createWorld } from '@/sim/createWorld';
 import type { SimWorld } from '@/sim/SimWorld';
 import { FakeWebView } from '@/test/support/FakeWebView';
 import { ConnectHelp } from './ConnectHelp';
-import { GREY, RED } from './texts';
+import { GREY, RED } from './scene/palette';
 
 const desk = new Clock('norbaflux-desk', '192.168.1.61', '1.4.2', '', true, false, false, 2, null);
 

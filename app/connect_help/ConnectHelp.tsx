@@ -11,7 +11,8 @@ import { ConnectHelpState } from './ConnectHelpState';
 import { CrossFade } from './CrossFade';
 import { SceneView } from './scene/SceneView';
 import { SceneCaption } from './SceneCaption';
-import { captions, checklist, GREEN, GREY, headline } from './texts';
+import { GREEN, GREY } from './scene/palette';
+import { captions, checklist, headline } from './texts';
 
 export const SCENE_PERIOD_MS = 2600;
 

@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { GREY, RED, type Caption } from './texts';
+import { GREY, RED } from './scene/palette';
+import type { Caption } from './texts';
 
 /** One caption under an icon of the scene (`label`): a title over a one-line detail. */
 export function SceneCaption({ title, detail, isFlagged }: Caption) {

@@ -1,12 +1,6 @@
 import type { Clock } from '@/app/discovery/Clock';
 import { Reason, type Diagnosis } from './diagnosis';
 
-export const GREEN = '#22C55E';
-export const RED = '#EF4444';
-export const AMBER = '#FFB000';
-export const GREY = '#7F8AA1';
-export const LIGHT_GREY = '#C3C9D6';
-
 export interface Headline {
   title: string;
   body: string;
