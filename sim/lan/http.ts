@@ -149,11 +149,10 @@ class Exchange {
   }
 
   private failHead(e: Error): void {
-    if (this.done) return;
-    if (this.headPending) {
-      this.headPending = false;
-      this.rejectHead(e);
-    }
+    // Once the head has arrived only the body can fail; a late head timer changes nothing.
+    if (this.done || !this.headPending) return;
+    this.headPending = false;
+    this.rejectHead(e);
     this.finish();
   }
 
