@@ -146,14 +146,14 @@ describe('back', () => {
     await openPage();
     await fire(() => web.progress(100));
     web.canGoBackNow = true;
-    await fire(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
     await wait(0);
     expect(web.backs).toBe(1);
     expect(screen.getByTestId('home', { includeHiddenElements: true })).toHaveTextContent(
       'closed 0',
     );
     web.canGoBackNow = false;
-    await fire(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
     await wait(0);
     expect(screen.getByTestId('home')).toHaveTextContent('closed 1');
   });
