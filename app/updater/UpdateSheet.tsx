@@ -188,7 +188,9 @@ export function UpdateSheet({ state, onClose }: UpdateSheetProps) {
 const styles = StyleSheet.create({
   frame: { justifyContent: 'flex-end', marginBottom: 0 },
   surface: { maxHeight: '100%' },
+  // A mouse drag in the browser would select text, and a selection ends the drag.
   sheet: {
+    userSelect: 'none',
     maxHeight: '100%',
     backgroundColor: cssColor(SHEET),
     borderTopLeftRadius: 28,
