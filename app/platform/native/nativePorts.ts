@@ -1,5 +1,5 @@
 import { createAsyncStorage } from '@react-native-async-storage/async-storage';
-import { NativeModules } from 'react-native';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
 import RNFS from 'react-native-fs';
 import TcpSocket from 'react-native-tcp-socket';
 import UdpSockets from 'react-native-udp';
@@ -10,7 +10,13 @@ import { HOST_MODULE, moduleHostChannel, type HostModule } from './hostChannel';
 import { hostInterfaces, hostNames } from './hostNetwork';
 import { schemeHttp } from './httpGet/schemeHttp';
 import { TcpHttpClient } from './httpGet/tcpHttp';
-import { XhrHttpsClient } from './httpGet/xhrHttps';
+import {
+  HTTPS_BODY_EVENT,
+  HTTPS_MODULE,
+  ModuleHttpsClient,
+  type BodyEvent,
+  type HttpsModule,
+} from './httpGet/moduleHttps';
 import { dgramMdns } from './mdns';
 import { keyValuePreferences } from './preferences';
 import type { OpenStream } from './stream';
@@ -38,6 +44,19 @@ const openTcp: OpenStream = (target, events) => {
   return { write: data => socket.write(data), destroy: () => socket.destroy() };
 };
 
+/** A missing module fails each request, not the start. */
+function httpsModule(): HttpsModule {
+  const module = NativeModules[HTTPS_MODULE] as HttpsModule | undefined;
+  if (module !== undefined) return module;
+  return {
+    get: () => Promise.reject(new Error(`${HTTPS_MODULE} is not installed`)),
+    cancel: () => {},
+  };
+}
+
+const subscribeBodies = (listener: (e: BodyEvent) => void) =>
+  DeviceEventEmitter.addListener(HTTPS_BODY_EVENT, listener);
+
 /** The phone's ports: sockets from the native socket modules, the rest from the Android host. */
 export function nativePorts(): Ports {
   const host = moduleHostChannel((NativeModules[HOST_MODULE] as HostModule | undefined) ?? null);
@@ -48,7 +67,7 @@ export function nativePorts(): Ports {
     tcp: streamTcpProbe(openTcp),
     http: schemeHttp(
       () => new TcpHttpClient(openTcp),
-      () => new XhrHttpsClient(),
+      () => new ModuleHttpsClient(httpsModule(), subscribeBodies),
     ),
     mdns: dgramMdns(createDgram),
     prefs: keyValuePreferences(createAsyncStorage(PREFERENCES_DB)),

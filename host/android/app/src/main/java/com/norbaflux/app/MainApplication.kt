@@ -11,7 +11,7 @@ class MainApplication : Application(), ReactApplication {
   override val reactHost: ReactHost by lazy {
     getDefaultReactHost(
         context = applicationContext,
-        packageList = PackageList(this).packages.apply { add(HostChannelPackage()) },
+        packageList = PackageList(this).packages.apply { add(NorbaFluxPackage()) },
     )
   }
 

@@ -1,0 +1,100 @@
+import { toBase64 } from '@/app/platform/remote/base64';
+import { ModuleHttpsClient, type BodyEvent, type HttpsModule } from './moduleHttps';
+
+/** Plays the Android module: the test answers heads and sends body events. */
+function scriptedModule() {
+  const heads = new Map<number, (h: { status: number; contentLength: number | null }) => void>();
+  const asked: [number, string, number][] = [];
+  const cancelled: number[] = [];
+  let listener: ((e: BodyEvent) => void) | null = null;
+  const module: HttpsModule = {
+    get: (id, url, connectTimeoutMs) =>
+      new Promise(resolve => {
+        asked.push([id, url, connectTimeoutMs]);
+        heads.set(id, resolve);
+      }),
+    cancel: id => void cancelled.push(id),
+  };
+  const client = new ModuleHttpsClient(module, l => {
+    listener = l;
+    return { remove: () => (listener = null) };
+  });
+  const lastId = () => asked[asked.length - 1][0];
+  return {
+    client,
+    asked,
+    cancelled,
+    lastId,
+    head: (contentLength: number | null) => heads.get(lastId())?.({ status: 200, contentLength }),
+    send: (e: Omit<BodyEvent, 'id'>) => listener?.({ id: lastId(), ...e }),
+    isListening: () => listener !== null,
+  };
+}
+
+async function readAll(body: AsyncIterable<Uint8Array>): Promise<number[]> {
+  const out: number[] = [];
+  for await (const chunk of body) out.push(...chunk);
+  return out;
+}
+
+describe('phone HTTPS client', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('streams the body in pieces, even ones that overtake the head', async () => {
+    const m = scriptedModule();
+    const pending = m.client.get({
+      url: 'https://updates.example/norbaflux-1.2.0.apk',
+      connectTimeoutMs: 10_000,
+    });
+    expect(m.asked).toEqual([[m.lastId(), 'https://updates.example/norbaflux-1.2.0.apk', 10_000]]);
+    m.send({ chunk: toBase64(new Uint8Array([1, 2])) });
+    m.head(5);
+    const res = await pending;
+    m.send({ chunk: toBase64(new Uint8Array([3, 4, 5])) });
+    m.send({ end: true });
+
+    expect([res.status, res.contentLength, await readAll(res.body)]).toEqual([
+      200,
+      5,
+      [1, 2, 3, 4, 5],
+    ]);
+    expect(m.isListening()).toBe(false);
+  });
+
+  it('gives up on a head that takes longer than both limits together', async () => {
+    jest.useFakeTimers();
+    const m = scriptedModule();
+    const failed = expect(
+      m.client.get({
+        url: 'https://updates.example/m.json',
+        connectTimeoutMs: 1000,
+        headTimeoutMs: 500,
+      }),
+    ).rejects.toThrow('timed out after 1500 ms');
+    await jest.advanceTimersByTimeAsync(1499);
+    expect(m.cancelled).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await failed;
+    expect(m.cancelled).toEqual([m.lastId()]);
+  });
+
+  it('ends a body on a read failure or on close(), and refuses what is not https', async () => {
+    const m = scriptedModule();
+    const first = m.client.get({ url: 'https://updates.example/a.apk' });
+    m.head(null);
+    const broken = await first;
+    m.send({ error: 'connection reset' });
+    await expect(readAll(broken.body)).rejects.toThrow('connection reset');
+
+    const second = m.client.get({ url: 'https://updates.example/b.apk' });
+    m.head(null);
+    const res = await second;
+    m.client.close();
+    await expect(readAll(res.body)).rejects.toThrow('closed by its client');
+    expect(m.cancelled).toEqual([m.lastId()]);
+
+    await expect(scriptedModule().client.get({ url: 'http://updates.example/x' })).rejects.toThrow(
+      'not an https URL',
+    );
+  });
+});

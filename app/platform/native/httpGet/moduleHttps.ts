@@ -1,0 +1,132 @@
+import type { HttpClient, HttpGet, HttpResponse } from '@/app/platform/ports';
+import { AsyncQueue } from '@/app/platform/remote/AsyncQueue';
+import { fromBase64 } from '@/app/platform/remote/base64';
+import { ClientClosed, HttpTimeout } from './tcpHttp';
+
+/** The Android module that streams HTTPS responses (HttpsURLConnection: checked certificates). */
+export const HTTPS_MODULE = 'NorbaFluxHttps';
+export const HTTPS_BODY_EVENT = 'NorbaFluxHttpsBody';
+
+export interface HttpsModule {
+  /** Resolves with the head; the body follows as events under the same id. */
+  get(
+    id: number,
+    url: string,
+    connectTimeoutMs: number,
+  ): Promise<{ status: number; contentLength: number | null }>;
+  cancel(id: number): void;
+}
+
+/** One piece of a body: base64 bytes, its end, or the failure that ended it. */
+export interface BodyEvent {
+  id: number;
+  chunk?: string;
+  end?: boolean;
+  error?: string;
+}
+
+export type SubscribeBodies = (listener: (e: BodyEvent) => void) => { remove(): void };
+
+const HTTPS_URL = /^https:\/\/[A-Za-z0-9.-]+(:\d{1,5})?(\/[^\s#]*)?$/;
+
+let nextId = 1;
+
+function bodyOf(queue: AsyncQueue<Uint8Array>, cancel: () => void): AsyncIterable<Uint8Array> {
+  return {
+    [Symbol.asyncIterator]: () => ({
+      async next() {
+        const chunk = await queue.next();
+        return chunk === null ? { done: true, value: undefined } : { done: false, value: chunk };
+      },
+      async return() {
+        cancel();
+        return { done: true, value: undefined };
+      },
+    }),
+  };
+}
+
+/**
+ * HTTPS GET through the Android host, whose streams check certificates and host names: the body
+ * arrives in pieces as it is read. The module has no limit of its own for the head, so both
+ * limits together bound the wait for it.
+ */
+export class ModuleHttpsClient implements HttpClient {
+  /** What ends each request that is still open, when the client closes or gives up. */
+  private readonly open = new Map<number, () => void>();
+  private readonly bodies = new Map<number, AsyncQueue<Uint8Array>>();
+  private subscription: { remove(): void } | null = null;
+  private isClosed = false;
+
+  constructor(
+    private readonly module: HttpsModule,
+    private readonly subscribe: SubscribeBodies,
+  ) {}
+
+  get(request: HttpGet): Promise<HttpResponse> {
+    const { url, connectTimeoutMs, headTimeoutMs } = request;
+    if (this.isClosed) return Promise.reject(new ClientClosed(url));
+    if (!HTTPS_URL.test(url)) return Promise.reject(new Error(`not an https URL: ${url}`));
+    const id = nextId++;
+    const queue = new AsyncQueue<Uint8Array>();
+    this.bodies.set(id, queue);
+    this.subscription ??= this.subscribe(e => this.onBody(e));
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let hasHead = false;
+      let isOver = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const finish = (err: Error) => {
+        if (isOver) return;
+        isOver = true;
+        clearTimeout(timer);
+        this.open.delete(id);
+        this.module.cancel(id);
+        this.drop(id, err);
+        if (!hasHead) reject(err);
+      };
+      this.open.set(id, () => finish(new ClientClosed(url)));
+      if (connectTimeoutMs !== undefined || headTimeoutMs !== undefined) {
+        const ms = (connectTimeoutMs ?? 0) + (headTimeoutMs ?? 0);
+        timer = setTimeout(() => finish(new HttpTimeout(url, 'response', ms)), ms);
+      }
+      this.module.get(id, url, connectTimeoutMs ?? 0).then(
+        head => {
+          if (isOver) return;
+          hasHead = true;
+          clearTimeout(timer);
+          resolve({
+            status: head.status,
+            contentLength: head.contentLength,
+            body: bodyOf(queue, () => this.open.get(id)?.()),
+          });
+        },
+        (err: unknown) => finish(err instanceof Error ? err : new Error(String(err))),
+      );
+    });
+  }
+
+  close(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    for (const end of [...this.open.values()]) end();
+  }
+
+  private onBody(e: BodyEvent): void {
+    const queue = this.bodies.get(e.id);
+    if (queue === undefined) return;
+    if (e.chunk !== undefined) queue.push(fromBase64(e.chunk));
+    if (e.end === true || e.error !== undefined) {
+      this.open.delete(e.id);
+      this.drop(e.id, e.error === undefined ? undefined : new Error(e.error));
+    }
+  }
+
+  private drop(id: number, err?: Error): void {
+    this.bodies.get(id)?.end(err);
+    this.bodies.delete(id);
+    if (this.bodies.size === 0) {
+      this.subscription?.remove();
+      this.subscription = null;
+    }
+  }
+}
