@@ -184,6 +184,16 @@ export class SimClock {
     return { status: 200, headers: HTML, body: joiningPage(facts, ssid) };
   }
 
+  /** Changes how the clock behaves (firmware, flags, bad data) and tells its host. */
+  update(
+    patch: Partial<
+      Pick<SimClock, 'fw' | 'id' | 'chain' | 'mdns' | 'advertise' | 'answersBroadcast' | 'badData'>
+    >,
+  ): void {
+    Object.assign(this, patch);
+    this.changed();
+  }
+
   /** The clock is on the home network at `ip` and has closed its hotspot. */
   joinedHome(ip: string): void {
     this.ip = ip;

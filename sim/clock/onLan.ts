@@ -23,6 +23,7 @@ export function attachClock(world: World, clock: SimClock): SimHost {
   };
   sync();
   host.udp.set(PROBE_PORT, (msg, reply) => {
+    if (msg.broadcast && !clock.answersBroadcast) return;
     const answer = clock.answerProbe(msg.data, msg.localAddress);
     if (answer !== null) reply(answer);
   });

@@ -19,6 +19,13 @@ export function cannotRun(): string | null {
   } catch {
     return 'iproute2 (the ip command) is not installed';
   }
+  const probe = `${PREFIX}${process.pid}-probe`;
+  try {
+    execFileSync('ip', ['netns', 'add', probe], { stdio: 'pipe' });
+  } catch (e) {
+    return `cannot create network namespaces (${String((e as Error).message).split('\n')[0]})`;
+  }
+  execFileSync('ip', ['netns', 'del', probe], { stdio: 'ignore' });
   return null;
 }
 
