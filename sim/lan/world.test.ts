@@ -80,7 +80,7 @@ describe('UDP reach', () => {
     await jest.advanceTimersByTimeAsync(100);
     expect(got.map(d => [d.address, d.port])).toEqual([['192.168.1.57', 48123]]);
     expect(seen).toEqual([
-      { from: '192.168.1.23', fromPort: (socket as unknown as { port: number }).port },
+      { from: '192.168.1.23', fromPort: world.sent('192.168.1.57')[0].fromPort },
     ]);
     expect(otherGot).not.toHaveBeenCalled();
     socket.close();
@@ -258,7 +258,13 @@ describe('time limits on fake timers', () => {
 });
 
 describe('HTTP', () => {
-  const get = (url: string, limits = { connectTimeoutMs: 1500, headTimeoutMs: 1500 }) => {
+  const get = (
+    url: string,
+    limits: { connectTimeoutMs?: number; headTimeoutMs?: number } = {
+      connectTimeoutMs: 1500,
+      headTimeoutMs: 1500,
+    },
+  ) => {
     const client = world.ports.http.client();
     const response = client.get({ url, ...limits });
     response.catch(() => {});
@@ -278,14 +284,15 @@ describe('HTTP', () => {
   });
 
   test.each([
+    // The connect limit runs from the start; the head limit from the connection (4 ms round trip).
     ['a silent host', 'http://192.168.1.99/api/frame', 1500],
-    ['a slow head', 'http://192.168.1.42/api/frame', 1500],
-  ])('%s fails at its limit', async (what, url, at) => {
-    if (what === 'a slow head') world.hostNamed('norbaflux-kitchen')!.httpDelayMs = 5000;
+    ['a slow head', 'http://192.168.1.42/api/frame', 1504],
+  ])('%s fails at its limit', async (_, url, at) => {
+    world.hostNamed('norbaflux-kitchen')!.httpDelayMs = 5000;
     const { client, response } = get(url);
     const failed = jest.fn();
     response.catch(failed);
-    await jest.advanceTimersByTimeAsync(at - 1 + (what === 'a slow head' ? 4 : 0));
+    await jest.advanceTimersByTimeAsync(at - 1);
     expect(failed).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     expect(failed).toHaveBeenCalledWith(expect.objectContaining({ code: 'ETIMEDOUT' }));
@@ -334,7 +341,7 @@ describe('HTTP', () => {
 
   test('close() aborts a request still waiting for its head', async () => {
     world.hostNamed('norbaflux-kitchen')!.httpDelayMs = 5000;
-    const { client, response } = get('http://192.168.1.42/admin', {} as never);
+    const { client, response } = get('http://192.168.1.42/admin', {});
     await jest.advanceTimersByTimeAsync(100);
     client.close();
     await expect(response).rejects.toThrow('ECONNABORTED');
