@@ -3,11 +3,14 @@ import { View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { LOGO_BADGE_COLOR, LOGO_DOT_COLOR, logoGeometry } from './logoGeometry';
 
-/** The brand mark: 3 by 3 orange dots filling a box of `size`. */
-export function Logo({ size }: { size: number }) {
-  const { dots } = logoGeometry(size);
+// The geometry is linear in the width, so one layout scaled by the view box fits every box.
+const VIEW = 36;
+const { dots } = logoGeometry(VIEW);
+
+/** The brand mark: 3 by 3 orange dots, filling the box its parent gives it. */
+export function Logo() {
   return (
-    <Svg width={size} height={size} testID="logo">
+    <Svg width="100%" height="100%" viewBox={`0 0 ${VIEW} ${VIEW}`} testID="logo">
       {dots.map((d, i) => (
         <Circle key={i} cx={d.cx} cy={d.cy} r={d.r} fill={LOGO_DOT_COLOR} />
       ))}
@@ -34,7 +37,9 @@ export function LogoBadge({ kind }: { kind: keyof typeof BADGES }) {
         justifyContent: 'center',
       }}
     >
-      <Logo size={inner} />
+      <View style={{ width: inner, height: inner }}>
+        <Logo />
+      </View>
     </View>
   );
 }
