@@ -48,6 +48,9 @@ async function untilScanned() {
 
 const labels = () => screen.queryAllByTestId(/-label$/).map(l => l.props.children);
 
+/** Every scan starts by asking the host for the network facts. */
+const netCalls = () => world.host.calls.filter(c => c.method === 'net').length;
+
 async function started() {
   render(<NorbaFluxApp />);
   await wait(0);
@@ -109,21 +112,24 @@ describe('NorbaFluxApp on the simulated fleet', () => {
     await wait(0);
     expect(web.loads).toEqual(['http://192.168.1.57/admin']);
     expect(screen.getByTestId('clock-web-view')).toBeTruthy();
-    const scans = world.host.calls.filter(c => c.method === 'net').length;
+    const scans = netCalls();
     await wait(20_000);
-    expect(world.host.calls.filter(c => c.method === 'net').length).toBe(scans);
+    expect(netCalls()).toBe(scans);
     fireEvent.press(screen.getByLabelText('Back'));
     await wait(0);
     await wait(0);
     expect(screen.queryByTestId('clock-web-view')).toBeNull();
-    expect(world.host.calls.filter(c => c.method === 'net').length).toBe(scans + 1);
+    expect(netCalls()).toBe(scans + 1);
   });
 
-  test('the amber button opens the setup guide', async () => {
+  test('the amber button opens the setup guide, and the rescans go on behind it', async () => {
     await started();
     fireEvent.press(screen.getByText('Set up a new clock'));
     await wait(0);
     expect(screen.getByText('Open the setup page (192.168.4.1)')).toBeTruthy();
+    const scans = netCalls();
+    await wait(16_000);
+    expect(netCalls()).toBeGreaterThan(scans);
   });
 });
 
