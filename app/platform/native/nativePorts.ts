@@ -32,8 +32,11 @@ const createDgram: CreateDgram = ({ reusePort }) =>
 const encoder = new TextEncoder();
 
 const openTcp: OpenStream = (target, events) => {
+  // An absent limit must not reach the native side as null.
+  const limit =
+    target.connectTimeoutMs === undefined ? {} : { connectTimeout: target.connectTimeoutMs };
   const socket = TcpSocket.createConnection(
-    { host: target.host, port: target.port, connectTimeout: target.connectTimeoutMs },
+    { host: target.host, port: target.port, ...limit },
     () => events.connect(),
   );
   socket.on('data', data =>
