@@ -1,32 +1,52 @@
-import { FakeHost, MemoryFiles, ScriptedHttp, type Reply } from '@/test/support/updatePorts';
+import { HostError } from '@/app/platform/ports';
+import type { SimResponse } from '@/sim/lan/httpTypes';
+import { SIM_UPDATE_DIR } from '@/sim/updateServerInstaller';
+import { answerWith, updateWorld } from '@/test/updates/world';
 import { AppUpdate } from './AppUpdate';
 import { UpdateSheetState } from './UpdateSheetState';
 
-const DIR = '/data/updates';
-const FILE = `${DIR}/norbaflux-2.0.apk`;
-const body = (n: number) => new Uint8Array(n).fill(7);
+const URL = 'https://downloads.norbaflux.example/downloads/norbaflux/n.apk';
+const FILE = `${SIM_UPDATE_DIR}/norbaflux-2.0.apk`;
+const bytes = (n: number) => new Uint8Array(n).fill(7);
 const update = (changes: Partial<AppUpdate> = {}): AppUpdate => {
-  const u = { version: '2.0', url: 'https://d.example/n.apk', size: 6, ...changes };
+  const u = { version: '2.0', url: URL, size: 6, ...changes };
   return new AppUpdate(u.version, u.url, '', 40, u.size, [], false);
 };
 
-function setup(u: AppUpdate = update(), reply: Reply = { chunks: [body(2), body(4)] }) {
-  const files = new MemoryFiles();
-  const host = new FakeHost({
-    updateDir: () => DIR,
-    canInstall: () => true,
-    install: () => null,
-    openInstallSettings: () => null,
-    openUrl: () => null,
-  });
-  const http = new ScriptedHttp(() => reply);
-  const state = new UpdateSheetState(u, { files, host, http });
+/** A sheet for `u` whose package download gets `reply` (by default 6 bytes in two chunks). */
+function setup(
+  u: AppUpdate = update(),
+  reply: SimResponse = { status: 200, body: [bytes(2), bytes(4)] },
+) {
+  const env = updateWorld();
+  let answer = reply;
+  answerWith(env.server, () => answer);
+  const state = new UpdateSheetState(u, env.world.ports);
   const seen: (number | null)[] = [];
   state.subscribe(() => seen.push(state.progress));
-  return { files, host, http, state, seen };
+  const files = env.world.files;
+  return {
+    ...env,
+    state,
+    seen,
+    files,
+    answer: (r: SimResponse) => (answer = r),
+    installs: () => env.installer.installs,
+    lay: async (path: string, n: number) => {
+      const w = await files.openWrite(path);
+      await w.write(bytes(n));
+      await w.close();
+    },
+  };
 }
 
-const installs = (host: FakeHost) => host.called('install').map(c => c.args?.path);
+async function settle<T>(p: Promise<T>): Promise<T> {
+  await jest.runAllTimersAsync();
+  return p;
+}
+
+beforeEach(() => jest.useFakeTimers({ now: 1_800_000_000_000 }));
+afterEach(() => jest.useRealTimers());
 
 describe('UpdateSheetState.mb', () => {
   it.each([
@@ -35,245 +55,266 @@ describe('UpdateSheetState.mb', () => {
     [1572864, '1.5 MB'],
     [104857, '0.1 MB'],
     [52428800, '50.0 MB'],
-  ])('%p bytes are %p', (bytes, text) => expect(UpdateSheetState.mb(bytes)).toBe(text));
+  ])('%p bytes are %p', (n, text) => expect(UpdateSheetState.mb(n)).toBe(text));
 });
 
 describe('go', () => {
   it('downloads with progress per chunk, renames the part file and installs it', async () => {
-    const { state, http, files, host, seen } = setup();
+    const { state, server, files, seen, installs, world } = setup();
     expect(state.mainLabel).toBe('Update now');
-    await state.go();
-    expect(http.requests).toEqual([{ url: 'https://d.example/n.apk', connectTimeoutMs: 10000 }]);
+    await settle(state.go());
+    expect(server.requests).toEqual([{ path: '/downloads/norbaflux/n.apk', query: '' }]);
     expect(seen).toEqual([0, 2 / 6, 1, 1]);
-    expect(files.data.get(FILE)).toHaveLength(6);
-    expect(files.data.has(`${FILE}.part`)).toBe(false);
-    expect(installs(host)).toEqual([FILE]);
+    expect(files.read(FILE)).toHaveLength(6);
+    expect(files.paths()).toEqual([FILE]);
+    expect(installs()).toEqual([FILE]);
     expect(state).toMatchObject({
       downloaded: true,
       path: FILE,
       error: null,
       mainLabel: 'Install',
     });
-    expect(http.closedClients).toBe(1);
+    expect(world.inspect().httpClients).toBe(0);
   });
 
   it('is downloading, with the main button busy, while the body arrives', async () => {
-    const { state, http } = setup();
-    http.hold();
+    const { state } = setup(update(), {
+      status: 200,
+      body: [bytes(2), bytes(4)],
+      chunkDelayMs: 500,
+    });
     const going = state.go();
-    await http.untilRequests(1);
-    expect(state).toMatchObject({ isDownloading: true, mainLabel: 'Downloading...' });
-    http.release({ chunks: [body(6)] });
-    await going;
+    await jest.advanceTimersByTimeAsync(600);
+    expect(state).toMatchObject({
+      isDownloading: true,
+      mainLabel: 'Downloading...',
+      progress: 2 / 6,
+    });
+    await settle(going);
     expect(state.isDownloading).toBe(false);
   });
 
   it('installs a complete earlier file without downloading', async () => {
-    const { state, http, files, host } = setup();
-    files.data.set(FILE, body(6));
-    await state.go();
-    expect(http.requests).toHaveLength(0);
-    expect(installs(host)).toEqual([FILE]);
+    const { state, server, installs, lay } = setup();
+    await lay(FILE, 6);
+    await settle(state.go());
+    expect(server.requests).toHaveLength(0);
+    expect(installs()).toEqual([FILE]);
     expect(state.progress).toBe(1);
   });
 
-  it('downloads again over an earlier file of another length', async () => {
-    const { state, http, files } = setup();
-    files.data.set(FILE, body(3));
-    await state.go();
-    expect(http.requests).toHaveLength(1);
-    expect(files.data.get(FILE)).toHaveLength(6);
+  it.each([
+    ['of another length', update(), 3],
+    ['when the manifest gives no size', update({ size: 0 }), 6],
+  ])('downloads again over an earlier file %s', async (_, u, earlier) => {
+    const { state, server, files, lay } = setup(u);
+    await lay(FILE, earlier);
+    await settle(state.go());
+    expect(server.requests).toHaveLength(1);
+    expect(files.read(FILE)).toHaveLength(6);
   });
 
-  it('downloads again when the manifest gives no size', async () => {
-    const { state, http, files } = setup(update({ size: 0 }));
-    files.data.set(FILE, body(6));
-    await state.go();
-    expect(http.requests).toHaveLength(1);
-  });
-
-  it('fails on a short body, leaving the part file for the next attempt', async () => {
-    const { state, files, host } = setup(update({ size: 3 * 1048576 }), {
-      chunks: [body(1048576)],
+  it('fails on a short body and leaves the part file, which the next attempt empties', async () => {
+    const { state, files, installs, answer } = setup(update({ size: 3 * 1048576 }), {
+      status: 200,
+      body: bytes(1048576),
       contentLength: null,
     });
-    await state.go();
+    await settle(state.go());
     expect(state.error).toBe('Download failed: download incomplete (1.0 MB of 3.0 MB)');
     expect(state).toMatchObject({ progress: null, downloaded: false, mainLabel: 'Try again' });
-    expect(files.data.has(`${FILE}.part`)).toBe(true);
-    expect(installs(host)).toEqual([]);
+    expect(files.read(`${FILE}.part`)).toHaveLength(1048576);
+    expect(installs()).toEqual([]);
+
+    answer({ status: 200, body: [bytes(3 * 1048576)] });
+    await settle(state.go());
+    expect(files.paths()).toEqual([FILE]);
+    expect(files.read(FILE)).toHaveLength(3 * 1048576);
   });
 
   it('checks the length against the manifest, not the content length', async () => {
-    const { state } = setup(update({ size: 10 }), { chunks: [body(6)], contentLength: 6 });
-    await state.go();
+    const { state } = setup(update({ size: 10 }), { status: 200, body: bytes(6) });
+    await settle(state.go());
     expect(state.error).toBe('Download failed: download incomplete (0.0 MB of 0.0 MB)');
   });
 
   it.each([
-    ['a content length', 6, [0, 2 / 6, 1, 1]],
-    ['no content length but a size', null, [0, 2 / 6, 1, 1]],
-  ])('shows progress with %s', async (_, contentLength, progress) => {
-    const { state, seen } = setup(update(), { chunks: [body(2), body(4)], contentLength });
-    await state.go();
-    expect(seen).toEqual(progress);
+    ['a content length', update({ size: 0 }), 6],
+    ['no content length but a size', update(), null],
+  ])('shows progress with %s', async (_, u, contentLength) => {
+    const { state, seen } = setup(u, { status: 200, body: [bytes(2), bytes(4)], contentLength });
+    await settle(state.go());
+    expect(seen).toEqual([0, 2 / 6, 1, 1]);
   });
 
-  it('keeps the bar at 0 with neither a content length nor a size, and skips the check', async () => {
-    const { state, seen, host } = setup(update({ size: 0 }), {
-      chunks: [body(2), body(4)],
+  it('keeps the bar at 0 with neither a content length nor a size, and checks no length', async () => {
+    const { state, seen, installs } = setup(update({ size: 0 }), {
+      status: 200,
+      body: [bytes(2), bytes(4)],
       contentLength: null,
     });
-    await state.go();
+    await settle(state.go());
     expect(seen).toEqual([0, 1]);
-    expect(installs(host)).toEqual([FILE]);
+    expect(installs()).toEqual([FILE]);
   });
 
   it.each([
     ['a bad status', { status: 404 }, 'Download failed: HTTP 404'],
     [
-      'a broken body',
-      { chunks: [body(1)], failAfter: new Error('reset') },
-      'Download failed: reset',
+      'a broken connection',
+      { status: 200, body: bytes(1), cutShort: true },
+      'Download failed: ECONNRESET: connection cut short',
     ],
   ])('fails on %s', async (_, reply, error) => {
-    const { state, http } = setup(update(), reply);
-    await state.go();
+    const { state, world } = setup(update(), reply);
+    await settle(state.go());
     expect(state).toMatchObject({ error, progress: null, canOpenInBrowser: true });
-    expect(http.closedClients).toBe(1);
+    expect(world.inspect().httpClients).toBe(0);
   });
 
-  it('fails when the host has no update folder', async () => {
-    const { state, host } = setup();
-    host.handlers.updateDir = () => Promise.reject(new Error('no storage'));
-    await state.go();
-    expect(state.error).toBe('Download failed: no storage');
-  });
-
-  it('stops a download when closed, with no error and the part file left', async () => {
-    const { state, http, files, host } = setup();
-    http.hold();
+  it('gives up connecting after 10 s', async () => {
+    const { state, server } = setup();
+    server.host.silentPorts.add(443);
     const going = state.go();
-    await http.untilRequests(1);
-    state.dispose();
-    http.release({ chunks: [body(2), body(4)] });
-    await going;
-    expect(http.closedClients).toBe(1);
+    await jest.advanceTimersByTimeAsync(9_990);
     expect(state.error).toBeNull();
-    expect(installs(host)).toEqual([]);
-    expect(files.data.has(FILE)).toBe(false);
+    await settle(going);
+    expect(state.error).toContain('took over 10000 ms');
   });
 
-  it('stops mid-body when closed, leaving the part file', async () => {
-    const { state, files, host } = setup(update(), { chunks: [body(2), body(2), body(2)] });
-    state.subscribe(() => {
-      if (state.progress !== null && state.progress > 0) state.dispose();
+  it.each([
+    ['fails', () => Promise.reject(new HostError('updateDir', 'x', 'no storage')), 'no storage'],
+    ['names no folder', () => 3, 'updateDir: the host gave no folder'],
+  ])('fails when the host %s', async (_, handler, reason) => {
+    const { state, world } = setup();
+    world.host.handle('updateDir', handler);
+    await settle(state.go());
+    expect(state.error).toBe(`Download failed: ${reason}`);
+  });
+
+  it.each([
+    ['before the response head', { headDelayMs: 1000 }, []],
+    ['in the middle of the body', { chunkDelayMs: 500 }, [`${FILE}.part`]],
+  ])('stops when closed %s, with no error', async (_, timing, left) => {
+    const { state, files, installs, world } = setup(update(), {
+      status: 200,
+      body: [bytes(2), bytes(2), bytes(2)],
+      ...timing,
     });
-    await state.go();
-    expect(files.data.get(`${FILE}.part`)).toHaveLength(2);
-    expect(files.data.has(FILE)).toBe(false);
+    const going = state.go();
+    await jest.advanceTimersByTimeAsync(700);
+    state.dispose();
+    await settle(going);
+    expect(world.inspect()).toMatchObject({ httpClients: 0, httpExchanges: 0 });
     expect(state.error).toBeNull();
-    expect(installs(host)).toEqual([]);
+    expect(installs()).toEqual([]);
+    expect(files.paths()).toEqual(left);
   });
 });
 
 describe('install', () => {
   it('shows the permission card, hides it after the setting, then asks again', async () => {
-    const { state, host } = setup();
-    host.handlers.canInstall = () => false;
-    await state.go();
+    const { state, installer, installs, world } = setup();
+    installer.set({ mayInstall: false, settingGrants: false });
+    await settle(state.go());
     expect(state).toMatchObject({ needsPermission: true, downloaded: true, mainLabel: 'Install' });
-    expect(installs(host)).toEqual([]);
+    expect(installs()).toEqual([]);
 
     await state.openSetting();
     expect(state.needsPermission).toBe(false);
-    host.handlers.canInstall = () => true;
+    installer.set({ mayInstall: true });
     await state.go();
-    expect(host.called('canInstall')).toHaveLength(2);
-    expect(installs(host)).toEqual([FILE]);
+    expect(world.host.calls.filter(c => c.method === 'canInstall')).toHaveLength(2);
+    expect(installs()).toEqual([FILE]);
   });
 
   it('keeps the card when the setting cannot be opened', async () => {
-    const { state, host } = setup();
-    host.handlers.canInstall = () => false;
-    host.handlers.openInstallSettings = () => Promise.reject(new Error('no'));
-    await state.go();
+    const { state, installer, world } = setup();
+    installer.set({ mayInstall: false });
+    world.host.handle('openInstallSettings', () => {
+      throw new HostError('openInstallSettings', 'x', 'no settings');
+    });
+    await settle(state.go());
     await state.openSetting();
     expect(state.needsPermission).toBe(true);
   });
 
   it('goes on to install when the host cannot tell', async () => {
-    const { state, host } = setup();
-    host.handlers.canInstall = () => null;
-    await state.go();
-    expect(installs(host)).toEqual([FILE]);
+    const { state, installs, world } = setup();
+    world.host.handle('canInstall', () => null);
+    await settle(state.go());
+    expect(installs()).toEqual([FILE]);
   });
 
   it('reports an installer that fails, and keeps the error after a later install', async () => {
-    const { state, host } = setup();
-    host.handlers.install = () => Promise.reject(new Error('no installer'));
-    await state.go();
+    const { state, installer, installs } = setup();
+    installer.set({ installFails: true });
+    await settle(state.go());
     expect(state).toMatchObject({
-      error: 'Could not open the installer: no installer',
+      error: 'Could not open the installer: the installer did not start',
       downloaded: true,
       progress: 1,
       mainLabel: 'Install',
       canOpenInBrowser: true,
     });
-    host.handlers.install = () => null;
+    installer.set({ installFails: false });
     await state.go();
-    expect(state.error).toBe('Could not open the installer: no installer');
+    expect(installs()).toEqual([FILE]);
+    expect(state.error).toBe('Could not open the installer: the installer did not start');
   });
 
   it('reports a failing permission question at the end of a download only', async () => {
-    const { state, host } = setup();
-    host.handlers.canInstall = () => Promise.reject(new Error('channel gone'));
+    const { state, world } = setup();
+    world.host.handle('canInstall', () => {
+      throw new HostError('canInstall', 'x', 'channel gone');
+    });
+    await settle(state.go());
+    expect(state.error).toBe('Download failed: channel gone');
+    world.host.handle('canInstall', () => {
+      throw new HostError('canInstall', 'x', 'still gone');
+    });
     await state.go();
     expect(state.error).toBe('Download failed: channel gone');
-    const before = { ...state };
-    await state.go();
-    expect(state.error).toBe(before.error);
   });
 });
 
 describe('unsafe manifests', () => {
-  it.each(['../../evil', 'a/b', '..', '.', '2.0\u0000', '2 0', 'é', '2.0\\x'])(
-    'never writes a file for the version %p',
+  it.each(['../../evil', 'a/b', '..', '.', '2.0\u0000', '2 0', 'é', '2.0\\x', '%2e%2e'])(
+    'never touches a file for the version %p',
     async version => {
-      const { state, files, http } = setup(update({ version }));
-      await state.go();
+      const { state, files, server } = setup(update({ version }));
+      await settle(state.go());
       expect(state.error).toMatch(/^Download failed: the version name .* cannot name a file$/);
-      expect(files.data.size).toBe(0);
-      expect(http.requests).toHaveLength(0);
+      expect(files.paths()).toEqual([]);
+      expect(server.requests).toHaveLength(0);
     },
   );
 
   it.each(['1.2.3-beta_4', '2', 'v2.0', '...1'])('accepts the version %p', async version => {
     const { state, files } = setup(update({ version }));
-    await state.go();
-    expect([...files.data.keys()]).toEqual([`${DIR}/norbaflux-${version}.apk`]);
+    await settle(state.go());
+    expect(files.paths()).toEqual([`${SIM_UPDATE_DIR}/norbaflux-${version}.apk`]);
   });
 
   it.each([
     ['http://d.example/n.apk', 'Download failed: the package address uses "http:", not https'],
     ['file:///sdcard/x.apk', 'Download failed: the package address uses "file:", not https'],
     ['//d.example/n.apk', 'Download failed: the package address is not an https address'],
-  ])('downloads nothing from %p', async (url, error) => {
-    const { state, http, host } = setup(update({ url }));
-    await state.go();
+  ])('downloads nothing from %p and opens no browser', async (url, error) => {
+    const { state, server, installer } = setup(update({ url }));
+    await settle(state.go());
     expect(state.error).toBe(error);
-    expect(http.requests).toHaveLength(0);
-    state.openInBrowser();
+    expect(server.requests).toHaveLength(0);
     expect(state.canOpenInBrowser).toBe(false);
-    expect(host.called('openUrl')).toHaveLength(0);
+    state.openInBrowser();
+    expect(installer.openedUrls).toEqual([]);
   });
 
   it('opens an https package address in the browser', async () => {
-    const { state, host } = setup(update(), { status: 500 });
-    await state.go();
+    const { state, installer } = setup(update(), { status: 500 });
+    await settle(state.go());
     state.openInBrowser();
-    expect(host.called('openUrl')).toEqual([
-      { method: 'openUrl', args: { url: 'https://d.example/n.apk' } },
-    ]);
+    await settle(Promise.resolve());
+    expect(installer.openedUrls).toEqual([URL]);
   });
 });
