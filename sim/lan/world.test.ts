@@ -430,6 +430,14 @@ describe('the phone', () => {
     expect(await world.ports.host.invoke('net')).toEqual(facts);
   });
 
+  test('a hotspot goes away with its clock, and the phone falls back to home', () => {
+    world.joinHotspot('norbaflux-porch');
+    world.setClockPower('norbaflux-porch', false);
+    expect(world.phone.network).toBe('home');
+    expect(() => world.joinHotspot('norbaflux-porch')).toThrow();
+    expect(() => world.joinHotspot('norbaflux-hall')).toThrow();
+  });
+
   test('without local-network permission LAN traffic fails', async () => {
     world.setLocalPermission(false);
     const socket = await world.ports.udp.bind();

@@ -100,7 +100,11 @@ export class World {
   setHostPower(name: string, on: boolean): void {
     const host = this.requireHost(name);
     host.isOn = on;
+    // Its hotspot went down with it; the phone falls back to the home WiFi it knows.
+    const phoneMoves = !on && this.phone.hotspot === name;
+    if (phoneMoves) this.phone.hotspot = null;
     this.emit('hosts');
+    if (phoneMoves) this.emit('phone');
   }
 
   private requireHost(name: string): SimHost {
@@ -128,7 +132,7 @@ export class World {
   /** The phone leaves the home Wi-Fi for the hotspot of a host that runs one. */
   joinHotspot(hostName: string): void {
     const host = this.requireHost(hostName);
-    if (host.linkOn(hotspotNetwork(hostName)) === undefined) {
+    if (!host.isOn || host.linkOn(hotspotNetwork(hostName)) === undefined) {
       throw new Error(`${hostName} runs no hotspot`);
     }
     this.phone.wifi = true;
