@@ -31,7 +31,7 @@ describeNetns("the phone's socket ports in network namespaces", () => {
       {
         id: 'c1',
         ip: '10.78.1.42',
-        spec: {
+        settings: {
           name: 'norbaflux-kitchen',
           fw: '1.4.2',
           id: 'nf-01',
@@ -42,7 +42,7 @@ describeNetns("the phone's socket ports in network namespaces", () => {
       {
         id: 'c2',
         ip: '10.78.1.80',
-        spec: { name: 'norbaflux-garage', fw: '1.2.0', id: 'nf-03', broadcast: false },
+        settings: { name: 'norbaflux-garage', fw: '1.2.0', id: 'nf-03', broadcast: false },
       },
     ];
     for (const c of clocks) {
@@ -51,7 +51,7 @@ describeNetns("the phone's socket ports in network namespaces", () => {
       net.route(c.id, '224.0.0.0/4', 'dev', 'eth0');
     }
     await Promise.all(
-      clocks.map(c => net.start(c.id, CLOCK, ['--json', JSON.stringify(c.spec), '--bind', c.ip])),
+      clocks.map(c => net.start(c.id, CLOCK, ['--json', JSON.stringify(c.settings), '--bind', c.ip])),
     );
   }, 60_000);
 
