@@ -51,7 +51,9 @@ describeNetns("the phone's socket ports in network namespaces", () => {
       net.route(c.id, '224.0.0.0/4', 'dev', 'eth0');
     }
     await Promise.all(
-      clocks.map(c => net.start(c.id, CLOCK, ['--json', JSON.stringify(c.settings), '--bind', c.ip])),
+      clocks.map(c =>
+        net.start(c.id, CLOCK, ['--json', JSON.stringify(c.settings), '--bind', c.ip]),
+      ),
     );
   }, 60_000);
 
