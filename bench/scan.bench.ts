@@ -1,4 +1,3 @@
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { Discovery } from '@/app/discovery/Discovery';
@@ -12,6 +11,7 @@ import { VirtualTime } from './virtualTime';
 const SIZES = [1, 4, 16];
 const RUNS = 5;
 const WARM_UPS = 3;
+const STALL_RUNS = 3;
 const HEAP_SCANS = 50;
 
 function worldWith(subnets: number): SimWorld {
@@ -81,19 +81,13 @@ export async function run(): Promise<void> {
     warm.dispose();
   }
   const cpuBySize = new Map<number, number>();
-  const stalls: number[] = [];
+  const stalls: Stall[] = [];
   for (const size of SIZES) {
     const results: Timed[] = [];
     for (let i = 0; i < RUNS; i++) {
       const world = worldWith(size);
       const d = new Discovery(world.ports);
-      const delay = monitorEventLoopDelay({ resolution: 1 });
-      if (size === 16) delay.enable();
       results.push(await timedScan(d));
-      if (size === 16) {
-        delay.disable();
-        stalls.push(delay.max / 1e6);
-      }
       world.dispose();
     }
     const wall = median(results.map(r => r.wallMs));
@@ -114,11 +108,63 @@ export async function run(): Promise<void> {
         `(${(cpu / (size * cpu1)).toFixed(3)} of linear in subnets; target below 50 ms for one)`,
     );
   }
+  // Apart from the CPU runs: the 1 ms ticker's own wake-ups would count as scan CPU.
+  for (let i = 0; i < STALL_RUNS; i++) {
+    const world = worldWith(16);
+    const meter = new StallMeter();
+    await new Discovery(world.ports).scan();
+    stalls.push(meter.stop());
+    world.dispose();
+  }
+  const idle = await idleStall(7000);
   console.log(
-    `  longest event-loop stall, 16-subnet scan: ${ms(median(stalls))} median, ` +
-      `${ms(Math.max(...stalls))} worst of ${RUNS} (target below 10 ms)`,
+    `  longest event-loop stall, 16-subnet scan: ${ms(median(stalls.map(x => x.wallMs)))} median, ` +
+      `${ms(Math.max(...stalls.map(x => x.wallMs)))} worst of ${STALL_RUNS}, the process on CPU for at ` +
+      `most ${ms(Math.max(...stalls.map(x => x.cpuMs)))} of such a gap; an idle process over 7 s: ` +
+      `${ms(idle.wallMs)} (target below 10 ms)`,
   );
   console.log(`  heap growth over ${HEAP_SCANS} scans: ${await heapGrowth()}`);
+}
+
+interface Stall {
+  /** The longest gap between two turns of a 1 ms ticker. */
+  wallMs: number;
+  /** The most CPU time the process used within one gap: its own work, not the machine's. */
+  cpuMs: number;
+}
+
+class StallMeter {
+  private readonly ticker: ReturnType<typeof setInterval>;
+  private last = performance.now();
+  private lastCpu = process.cpuUsage();
+  private readonly worst: Stall = { wallMs: 0, cpuMs: 0 };
+
+  constructor() {
+    this.ticker = setInterval(() => {
+      const now = performance.now();
+      const cpu = process.cpuUsage(this.lastCpu);
+      const wallMs = now - this.last;
+      this.worst.wallMs = Math.max(this.worst.wallMs, wallMs);
+      this.worst.cpuMs = Math.max(
+        this.worst.cpuMs,
+        Math.min(wallMs, (cpu.user + cpu.system) / 1000),
+      );
+      this.last = now;
+      this.lastCpu = process.cpuUsage();
+    }, 1);
+  }
+
+  stop(): Stall {
+    clearInterval(this.ticker);
+    return { ...this.worst };
+  }
+}
+
+/** The same measure with nothing running: what the machine's scheduling alone costs. */
+async function idleStall(forMs: number): Promise<Stall> {
+  const meter = new StallMeter();
+  await new Promise(resolve => setTimeout(resolve, forMs));
+  return meter.stop();
 }
 
 /** Heap after 50 scans of one Discovery minus heap before, both after a full collection. */

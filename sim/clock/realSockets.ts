@@ -12,7 +12,7 @@ export interface RealClockOptions {
   address: string;
   httpPort?: number;
   probePort?: number;
-  /** Run the mDNS responder (when the clock has a ".local" name); default true. */
+  /** Run the mDNS responder (when the clock has a ".local" name, never on loopback); default true. */
   mdns?: boolean;
 }
 
@@ -22,6 +22,7 @@ export interface RealClock {
   close(): Promise<void>;
 }
 
+const isLoopback = (address: string) => address.startsWith('127.');
 const wait = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms));
 const plain = (address: string | undefined) => (address ?? '').replace(/^::ffff:/, '');
 
@@ -31,8 +32,9 @@ function startUdp(clock: SimClock, o: Required<RealClockOptions>): Promise<dgram
     const answer = clock.answerProbe(new Uint8Array(data), clock.ip ?? o.address);
     if (answer !== null) socket.send(answer, rinfo.port, rinfo.address);
   });
-  // Bound to its own address, a socket hears no broadcast: that is how a clock ignores one.
-  const bindTo = clock.answersBroadcast ? '0.0.0.0' : o.address;
+  // Bound to its own address, a socket hears no broadcast: that is how a clock ignores one. On
+  // loopback it stays there, so a clock run outside a namespace never answers the LAN.
+  const bindTo = clock.answersBroadcast && !isLoopback(o.address) ? '0.0.0.0' : o.address;
   return new Promise((resolve, reject) => {
     socket.once('error', reject);
     socket.bind(o.probePort, bindTo, () => {
@@ -136,7 +138,8 @@ export async function serveClock(clock: SimClock, options: RealClockOptions): Pr
     udp.close();
     throw e;
   }
-  const responder = o.mdns && clock.mdnsHostName !== null ? startMdns(clock, o) : null;
+  const multicast = o.mdns && clock.mdnsHostName !== null && !isLoopback(o.address);
+  const responder = multicast ? startMdns(clock, o) : null;
   let closing: Promise<void> | null = null;
   return {
     httpPort: (server.address() as AddressInfo).port,

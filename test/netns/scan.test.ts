@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -143,6 +144,16 @@ describeNetns('in network namespaces', () => {
     });
     expect(result.manual).toEqual(['norbaflux-shed']);
   }, 60_000);
+
+  test("nothing of the run is in the machine's own namespace", () => {
+    const own = execFileSync('ip', ['-o', 'link', 'show'], { encoding: 'utf8' })
+      .split('\n')
+      .map(line => line.split(':')[1]?.trim().split('@')[0])
+      .filter(Boolean);
+    const ours = ['vph', 'vrt', ...clocks.map(c => `v${c.id}`)];
+    expect(own.filter(name => ours.includes(name))).toEqual([]);
+    expect(net.exec('ph', 'ip', '-o', 'link', 'show')).toContain('eth0');
+  });
 
   test('the far subnet is reached by unicast only: without remembering it, its clock stays unseen', async () => {
     const out = await net.runScript('ph', PHONE, ['--prefs', path.join(dir, 'bare.json')], 40_000);
