@@ -322,6 +322,17 @@ describe('HTTP', () => {
     client.close();
   });
 
+  test('a body may take longer than the head limit', async () => {
+    slowBody({ chunkDelayMs: 1000 });
+    const { client, response } = get('http://192.168.1.30/');
+    await jest.advanceTimersByTimeAsync(10);
+    const read = jest.fn();
+    void drain((await response).body).then(read);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(read).toHaveBeenCalledWith('abcdef');
+    client.close();
+  });
+
   test('close() aborts a streaming body', async () => {
     slowBody();
     const { client, response } = get('http://192.168.1.30/');
