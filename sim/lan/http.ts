@@ -34,6 +34,7 @@ class Exchange {
   private headPending = true;
   private body: BodyStream | null = null;
   private readonly cancels: (() => void)[] = [];
+  private cancelHeadLimit: () => void = () => {};
   private abortConnect: (e: Error) => void = () => {};
   private resolveHead: (r: SimHttpResponse) => void = () => {};
   private rejectHead: (e: Error) => void = () => {};
@@ -79,7 +80,7 @@ class Exchange {
     if (this.done) return;
     const headMs = this.req.headTimeoutMs;
     if (headMs !== undefined) {
-      this.later(headMs, () =>
+      this.cancelHeadLimit = this.net.timers.after(headMs, () =>
         this.failHead(
           new NetError('ETIMEDOUT', `no response head from ${url.host} in ${headMs} ms`),
         ),
@@ -120,6 +121,7 @@ class Exchange {
   private head(res: SimResponse): void {
     if (this.done || !this.headPending) return;
     this.headPending = false;
+    this.cancelHeadLimit();
     const chunks = bodyChunks(res);
     const total = chunks.reduce((n, c) => n + c.length, 0);
     const contentLength = res.contentLength === undefined ? total : res.contentLength;
@@ -159,6 +161,7 @@ class Exchange {
   private finish(): void {
     if (this.done) return;
     this.done = true;
+    this.cancelHeadLimit();
     for (const c of this.cancels) c();
     this.onEnd(this);
   }
