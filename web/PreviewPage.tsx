@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { RpcClient } from '@/app/platform/remote/RpcClient';
 import { WorldPanel } from './WorldPanel';
@@ -6,15 +6,18 @@ import { WorldPanel } from './WorldPanel';
 export const PHONE_WIDTH = 412;
 export const PHONE_HEIGHT = 860;
 
-/** The app in a phone-sized frame, with the world panel beside it. */
-export function PreviewPage({ rpc, children }: { rpc: RpcClient; children: ReactNode }) {
+/**
+ * The app in a phone-sized frame, with the world panel beside it. The app runs in its own
+ * document, so its window is the phone's size: menus and sheets place themselves by it.
+ */
+export function PreviewPage({ rpc, appUrl }: { rpc: RpcClient; appUrl: string }) {
   const [isConnected, setConnected] = useState(!rpc.closed);
   useEffect(() => rpc.onClosed(() => setConnected(false)), [rpc]);
   return (
     <View style={s.page}>
       <View style={s.column}>
-        <View style={s.phone} testID="phone">
-          {children}
+        <View style={s.phone}>
+          <iframe title="phone" src={appUrl} style={frameStyle} />
         </View>
         {!isConnected && (
           <Text style={s.lost}>
@@ -26,6 +29,8 @@ export function PreviewPage({ rpc, children }: { rpc: RpcClient; children: React
     </View>
   );
 }
+
+const frameStyle = { border: 0, width: PHONE_WIDTH, height: PHONE_HEIGHT, display: 'block' };
 
 const s = StyleSheet.create({
   page: {
@@ -40,8 +45,8 @@ const s = StyleSheet.create({
   },
   column: { gap: 8 },
   phone: {
-    width: PHONE_WIDTH,
-    height: PHONE_HEIGHT,
+    width: PHONE_WIDTH + 2,
+    height: PHONE_HEIGHT + 2,
     overflow: 'hidden',
     borderRadius: 16,
     borderWidth: 1,

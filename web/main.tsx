@@ -9,27 +9,33 @@ import { addIconFont } from './iconFont';
 import { PreviewPage } from './PreviewPage';
 
 // The page lives at /TOKEN/ on the preview host; the WebSocket and the web view's proxy sit
-// under the same path, so they carry the token too.
+// under the same path, so they carry the token too. The outer page holds the world panel and
+// the phone frame; the app runs in that frame, at ?view=app.
+const APP_VIEW = 'app';
 const base = window.location.pathname.replace(/[^/]*$/, '');
+const isApp = new URLSearchParams(window.location.search).get('view') === APP_VIEW;
+const rootTag = document.getElementById('root');
 const rpc = new RpcClient(
   socketTransport(() => new WebSocket(`ws://${window.location.host}${base}${RPC_PATH}`)),
 );
 window.addEventListener('pagehide', () => rpc.close());
 addIconFont(document);
 
-start({
-  plugins: {
-    // Both live on the host, behind the one WebSocket: nothing to register in the tab.
-    preferences: { name: 'preview preferences', register: () => {} },
-    webView: { name: 'preview web view', register: () => {} },
-  },
-  platform: () => ({ ports: remotePorts(rpc), WebView: iframeWebView(base) }),
-  run(Root) {
-    AppRegistry.registerComponent(APP_NAME, () => () => (
-      <PreviewPage rpc={rpc}>
-        <Root />
-      </PreviewPage>
-    ));
-    AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
-  },
-});
+if (isApp) {
+  start({
+    plugins: {
+      // Both live on the host, behind the one WebSocket: nothing to register in the tab.
+      preferences: { name: 'preview preferences', register: () => {} },
+      webView: { name: 'preview web view', register: () => {} },
+    },
+    platform: () => ({ ports: remotePorts(rpc), WebView: iframeWebView(base) }),
+    run(Root) {
+      AppRegistry.registerComponent(APP_NAME, () => Root);
+      AppRegistry.runApplication(APP_NAME, { rootTag });
+    },
+  });
+} else {
+  const appUrl = `${base}?view=${APP_VIEW}`;
+  AppRegistry.registerComponent('Preview', () => () => <PreviewPage rpc={rpc} appUrl={appUrl} />);
+  AppRegistry.runApplication('Preview', { rootTag });
+}

@@ -23,16 +23,23 @@ export async function ensureBundle(root: string, log: (line: string) => void): P
   const sources = Math.max(...(await Promise.all(SOURCES.map(s => newest(path.join(root, s))))));
   if (built !== null && built.mtimeMs >= sources) return out;
   log('Building the web bundle...');
+  await buildBundle(root, out, 'inherit');
+  return out;
+}
+
+/** vite build into `out`; tests give their own folder, so no other run can swap it midway. */
+export async function buildBundle(
+  root: string,
+  out: string,
+  stdio: 'inherit' | 'ignore' = 'ignore',
+): Promise<void> {
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const args = [vite, 'build', '--config', 'vite.config.mts', '--outDir', out, '--emptyOutDir'];
   await new Promise<void>((resolve, reject) => {
-    const child = spawn(process.execPath, [vite, 'build', '--config', 'vite.config.mts'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    const child = spawn(process.execPath, args, { cwd: root, stdio });
     child.on('error', reject);
     child.on('exit', code =>
       code === 0 ? resolve() : reject(new Error(`vite build exited with ${code}`)),
     );
   });
-  return out;
 }

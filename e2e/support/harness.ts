@@ -1,0 +1,64 @@
+import { promises as fsp } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium as playwright, type Browser, type Page } from 'playwright-core';
+import { buildBundle } from '@/host/preview/bundle';
+import { rememberAttic } from '@/host/preview/attic';
+import { simBackend } from '@/host/preview/simBackend';
+import { previewWorld } from '@/host/preview/simWorld';
+import { startPreview, type Preview } from '@/host/preview/preview';
+import type { SimWorld } from '@/sim/SimWorld';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
+
+/** One preview host on the simulated world with a fresh data folder, and one browser page. */
+export interface Session {
+  preview: Preview;
+  world: SimWorld;
+  page: Page;
+  /** Saves e2e/screenshots/NAME.png. */
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** `prepare` changes the world before the app starts. */
+export async function openSession(
+  chromiumPath: string,
+  prepare?: (world: SimWorld) => void,
+): Promise<Session> {
+  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'norbaflux-e2e-'));
+  const staticDir = path.join(dir, 'web');
+  await buildBundle(ROOT, staticDir);
+  const world = previewWorld();
+  prepare?.(world);
+  const preview = await startPreview({
+    backend: simBackend(world),
+    staticDir,
+    dataDir: path.join(dir, 'data'),
+    version: '1.0.0',
+    build: 1,
+    port: 0,
+    firstStart: prefs => rememberAttic(prefs, new Date()),
+  });
+  const browser: Browser = await playwright.launch({
+    executablePath: chromiumPath,
+    args: ['--no-sandbox'],
+  });
+  const page = await browser.newPage({ viewport: { width: 880, height: 920 } });
+  await page.goto(preview.server.url);
+  await fsp.mkdir(SHOTS, { recursive: true });
+  return {
+    preview,
+    world,
+    page,
+    shot: async name => {
+      await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+    },
+    async close() {
+      await browser.close();
+      await preview.close();
+      await fsp.rm(dir, { recursive: true, force: true });
+    },
+  };
+}
