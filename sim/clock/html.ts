@@ -14,7 +14,7 @@ export function page(title: string, body: string): string {
 <style>
 body{margin:0;padding:16px;background:#0B0F14;color:#E6E8EB;font:16px/1.4 sans-serif}
 h1{font-size:22px;margin:0 0 8px}a{color:#FF9F1C}
-.matrix{display:block;max-width:100%;height:auto;background:#05070A;border-radius:6px;padding:6px}
+.matrix{display:block;box-sizing:border-box;max-width:100%;height:auto;background:#05070A;border-radius:6px;padding:6px}
 label{display:block;margin:12px 0 4px}input{font-size:16px;padding:8px;width:100%;box-sizing:border-box}
 button{margin-top:16px;font-size:16px;padding:10px 18px}
 .note{color:#9AA4AF;font-size:14px}.error{color:#FF6B6B}
