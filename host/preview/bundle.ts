@@ -36,7 +36,9 @@ export async function buildBundle(
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const args = [vite, 'build', '--config', 'vite.config.mts', '--outDir', out, '--emptyOutDir'];
   await new Promise<void>((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: root, stdio });
+    // Jest sets NODE_ENV=test, which would mix React's development JSX into a production build.
+    const env = { ...process.env, NODE_ENV: 'production' };
+    const child = spawn(process.execPath, args, { cwd: root, stdio, env });
     child.on('error', reject);
     child.on('exit', code =>
       code === 0 ? resolve() : reject(new Error(`vite build exited with ${code}`)),
