@@ -31,7 +31,7 @@ describeInChromium('the home screen', chromium => {
   test('a forgotten clock that still answers comes back after the next scan', async () => {
     const hall = tile(s.page, 'norbaflux-hall');
     await hall.getByLabel('Clock menu').click();
-    await phone(s.page).getByText('Forget this clock', { exact: true }).click();
+    await phone(s.page).getByRole('menuitem', { name: 'Forget this clock' }).click();
     await hall.waitFor({ state: 'detached', timeout: 5_000 });
     await hall.waitFor({ timeout: 20_000 });
     await showsText(status(s.page, 'norbaflux-hall'), '192.168.1.57 · firmware 1.3.9');
