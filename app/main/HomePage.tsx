@@ -33,6 +33,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
     return () => state.dispose();
   }, [state]);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const isSnackShown = useSyncExternalStore(snackbars.subscribe, () => snackbars.current !== null);
 
   return (
     <View style={screenStyle}>
@@ -58,7 +59,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
           <ActivityIndicator testID="home-loading" />
         </View>
       )}
-      <SetupFab onPress={() => navigation.push('Setup')} />
+      <SetupFab isLifted={isSnackShown} onPress={() => navigation.push('Setup')} />
       {state.dialog !== null && <AddByAddressDialog dialog={state.dialog} />}
     </View>
   );
