@@ -17,7 +17,8 @@ export function iframeWebView(base: string): WebViewComponent {
     const frame = useRef<HTMLIFrameElement>(null);
     const history = useRef<string[]>([]);
     const index = useRef(-1);
-    const pending = useRef<Pending>('inner');
+    /** The navigation this view started and whose load has not come yet. */
+    const pending = useRef<Pending | null>(null);
     const current = useRef(props.initialUrl);
     const events = useRef(props);
     events.current = props;
@@ -76,12 +77,14 @@ export function iframeWebView(base: string): WebViewComponent {
         url = fromProxyPath(base, win.location.pathname + win.location.search) ?? url;
         errorText = win.document.querySelector(LOAD_ERROR_META)?.getAttribute('content') ?? null;
         // A link or form inside the page: a phone's web view reports its start, so does this.
-        win.addEventListener('pagehide', () => started(current.current, 'inner'));
+        win.addEventListener('pagehide', () => {
+          if (pending.current === null) started(current.current, 'inner');
+        });
       } catch {
         // A document from elsewhere cannot be read; it stays as it was reported.
       }
-      const how = pending.current;
-      pending.current = 'inner';
+      const how = pending.current ?? 'inner';
+      pending.current = null;
       if (how === 'back') index.current -= 1;
       else if (how !== 'reload' && history.current[index.current] !== url) {
         history.current = history.current.slice(0, index.current + 1);
