@@ -115,7 +115,14 @@ export function UpdateSheet({ state, onClose }: UpdateSheetProps) {
 
           {progress !== null && (
             <View style={styles.section}>
-              <ProgressBar progress={progress} style={styles.bar} testID="update-sheet-progress" />
+              {/* Paper's bar fills its parent's height on the web: give it a parent of its own. */}
+              <View style={styles.barBox}>
+                <ProgressBar
+                  progress={progress}
+                  style={styles.bar}
+                  testID="update-sheet-progress"
+                />
+              </View>
               <Text variant="bodySmall" style={styles.grey} testID="update-sheet-status">
                 {progressLine(update, progress, downloaded)}
               </Text>
@@ -222,6 +229,7 @@ const styles = StyleSheet.create({
   section: { marginTop: 16, gap: 8 },
   notes: { maxHeight: 220 },
   note: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 4 },
+  barBox: { height: 8 },
   bar: { height: 8, borderRadius: 4 },
   card: { padding: 12, gap: 8 },
   settingButton: { alignSelf: 'flex-start' },
