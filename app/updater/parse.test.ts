@@ -44,6 +44,7 @@ describe('parseManifest', () => {
     ['a text size', 0, doc({ size: { arm64: '9' } })],
     ['a text date', 0, doc({ date: 20261201 })],
     ['a text min', 0, doc({ min: '1' })],
+    ['a duplicated member', 0, '{"build":41,"apk":{"a":"u"},"apk":{"b":"v"}}'],
     ['a list body', 0, '[1]'],
     ['a number body', 0, '41'],
     ['malformed JSON', 0, '{"build":41,'],
@@ -73,10 +74,19 @@ describe('parseManifest', () => {
     expect(parseManifest(doc(changes, drop), 39)).toMatchObject(expected);
   });
 
-  it('takes the first apk in document order and its own size', () => {
-    const body =
-      '{"build":2,"size":{"x86":1,"arm":2,"uni":3},"apk":{"uni":"https://u","arm":"https://a"}}';
-    expect(parseManifest(body, 1)).toMatchObject({ url: 'https://u', size: 3 });
+  it.each([
+    ['by name', '"apk":{"uni":"https://u","arm":"https://a"}', 'https://u', 3],
+    ['before an integer-like name', '"apk":{"uni":"https://u","7":"https://7"}', 'https://u', 3],
+    ['with an escaped name', '"apk":{"un\\u0069":"https://u","arm":"https://a"}', 'https://u', 3],
+    [
+      'after nested members',
+      '"notes":["{\\"apk\\":{}}"],"x":{"apk":{"arm":1}},"apk":{"uni":"https://u"}',
+      'https://u',
+      3,
+    ],
+  ])('takes the first apk in document order %s, and its own size', (_, apk, url, size) => {
+    const body = `{"build":2,"size":{"x86":1,"arm":2,"uni":3},${apk}}`;
+    expect(parseManifest(body, 1)).toMatchObject({ url, size });
   });
 
   it('reads a build written as 2.0 as the number 2', () => {

@@ -7,6 +7,7 @@ import {
   type JsonObject,
 } from '@/app/discovery/json';
 import { AppUpdate } from './AppUpdate';
+import { firstKeyInDocument } from './documentOrder';
 
 /** A member of the wrong type: the whole manifest offers nothing. */
 class WrongType extends Error {}
@@ -56,8 +57,8 @@ export function parseManifest(body: string, appBuild: number): AppUpdate | null 
     if (!(appBuild < build)) return null;
     const apk = object(member(doc, 'apk'));
     const sizes = object(member(doc, 'size'));
-    const variant = Object.keys(apk)[0];
-    if (variant === undefined) return null;
+    const variant = firstKeyInDocument(body, 'apk');
+    if (variant === null) return null;
     const url = apk[variant];
     if (typeof url !== 'string') return null;
     return new AppUpdate(
