@@ -1,6 +1,6 @@
 import { describeInChromium } from './support/chromium';
 import { openSession, type Session } from './support/harness';
-import { appShows, panelSwitch, phone, tile, webView } from './support/phone';
+import { appShows, back, panelSwitch, phone, tile, webView } from './support/phone';
 
 jest.setTimeout(120_000);
 
@@ -15,7 +15,6 @@ describeInChromium('a clock page', chromium => {
   });
   afterAll(() => s?.close());
 
-  const back = () => phone(s.page).getByLabel('Back', { exact: false }).first().click();
   const heading = (name: string) => webView(s.page).getByRole('heading', { name, exact: true });
 
   test("shows the clock's admin page; back walks the page's history, then returns to the list", async () => {
@@ -24,9 +23,9 @@ describeInChromium('a clock page', chromium => {
     await s.shot('clock-page');
     await webView(s.page).getByRole('link', { name: 'Display settings' }).click();
     await heading('Display').waitFor();
-    await back();
+    await back(s.page);
     await heading('norbaflux-kitchen').waitFor();
-    await back();
+    await back(s.page);
     await tile(s.page, 'norbaflux-kitchen').waitFor();
   });
 
@@ -40,7 +39,7 @@ describeInChromium('a clock page', chromium => {
     await panelSwitch(s.page, 'norbaflux-hall (192.168.1.57)').click();
     await appShows(s.page, 'Found it!', 20_000);
     await heading('norbaflux-hall').waitFor({ timeout: 15_000 });
-    await back();
+    await back(s.page);
     await tile(s.page, 'norbaflux-hall').waitFor();
   });
 });
@@ -58,7 +57,7 @@ describeInChromium('a phone without Wi-Fi', chromium => {
     await appShows(s.page, 'Your phone is not on WiFi', 20_000);
     await appShows(s.page, 'Mobile data');
     await s.shot('help-no-wifi');
-    await phone(s.page).getByLabel('Back', { exact: false }).first().click();
+    await back(s.page);
     await tile(s.page, 'norbaflux-attic').getByLabel('Clock menu').click();
     await phone(s.page).getByRole('menuitem', { name: 'Forget this clock' }).click();
     await appShows(s.page, HINT_NO_WIFI, 40_000);

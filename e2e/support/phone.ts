@@ -43,3 +43,8 @@ export async function showsText(l: Locator, text: string, timeout = SCAN_MS): Pr
 export async function appShows(page: Page, text: string, timeout = SCAN_MS): Promise<void> {
   await phone(page).getByText(text, { exact: true }).first().waitFor({ timeout });
 }
+
+/** The title bar's back arrow of the page on top (pages below keep theirs, hidden). */
+export async function back(page: Page): Promise<void> {
+  await phone(page).getByLabel('Back', { exact: false }).filter({ visible: true }).click();
+}

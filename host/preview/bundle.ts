@@ -31,17 +31,24 @@ export async function ensureBundle(root: string, log: (line: string) => void): P
 export async function buildBundle(
   root: string,
   out: string,
-  stdio: 'inherit' | 'ignore' = 'ignore',
+  stdio: 'inherit' | 'pipe' = 'pipe',
 ): Promise<void> {
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const args = [vite, 'build', '--config', 'vite.config.mts', '--outDir', out, '--emptyOutDir'];
+  // Vite refuses a second build of the same project at once; each of these has its own folder.
+  if (stdio === 'pipe') args.push('--bypass-lock');
   await new Promise<void>((resolve, reject) => {
     // Jest sets NODE_ENV=test, which would mix React's development JSX into a production build.
     const env = { ...process.env, NODE_ENV: 'production' };
     const child = spawn(process.execPath, args, { cwd: root, stdio, env });
+    let output = '';
+    child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
     child.on('error', reject);
     child.on('exit', code =>
-      code === 0 ? resolve() : reject(new Error(`vite build exited with ${code}`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`vite build exited with ${code}\n${output.slice(-2000)}`)),
     );
   });
 }

@@ -61,7 +61,9 @@ export function iframeWebView(base: string): WebViewComponent {
         goBack() {
           const win = frame.current?.contentWindow;
           if (win == null || index.current <= 0) return;
-          started(history.current[index.current - 1], 'back');
+          // Moved now, so a second back before the page arrives does not walk past the first.
+          index.current -= 1;
+          started(history.current[index.current], 'back');
           win.history.back();
         },
       }),
@@ -85,8 +87,7 @@ export function iframeWebView(base: string): WebViewComponent {
       }
       const how = pending.current ?? 'inner';
       pending.current = null;
-      if (how === 'back') index.current -= 1;
-      else if (how !== 'reload' && history.current[index.current] !== url) {
+      if (how !== 'back' && how !== 'reload' && history.current[index.current] !== url) {
         history.current = history.current.slice(0, index.current + 1);
         history.current.push(url);
         index.current += 1;
