@@ -1,0 +1,123 @@
+import { promises as fsp } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { parseJson, type JsonObject } from '@/app/discovery/json';
+import { Clock } from '@/app/discovery/Clock';
+import { RpcClient } from '@/app/platform/remote/RpcClient';
+import { socketTransport, type WebSocketLike } from '@/app/platform/remote/socketTransport';
+import { WORLD_METHODS, type WorldState } from '@/app/platform/remote/world';
+import { parseArgs, UsageError } from './args';
+import { rememberAttic } from './attic';
+import { dataDir } from './dataDir';
+import { startPreview, type Preview } from './preview';
+import { simBackend } from './simBackend';
+import { previewWorld } from './simWorld';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'preview-start-'));
+});
+afterEach(() => fsp.rm(dir, { recursive: true, force: true }));
+
+function start(data: string): Promise<Preview> {
+  return startPreview({
+    backend: simBackend(previewWorld()),
+    staticDir: dir,
+    dataDir: data,
+    version: '1.0.0',
+    build: 1,
+    port: 0,
+    firstStart: prefs => rememberAttic(prefs, new Date(2026, 11, 19, 12, 0, 0)),
+  });
+}
+
+function connect(p: Preview): RpcClient {
+  const { port, token } = p.server;
+  const url = `ws://127.0.0.1:${port}/${token}/rpc`;
+  return new RpcClient(
+    socketTransport(
+      () => new WebSocket(url, { origin: `http://127.0.0.1:${port}` }) as WebSocketLike,
+    ),
+  );
+}
+
+describe('the remembered clocks', () => {
+  test('a first start remembers the attic clock, and a restart keeps what the app saved', async () => {
+    const data = path.join(dir, 'data');
+    const first = await start(data);
+    const rpc = connect(first);
+    const list = (await rpc.call('prefs.getStringList', 'clocks')) as string[];
+    const attic = Clock.fromJson(parseJson(list[0]) as JsonObject);
+    expect([attic.name, attic.ip, attic.online]).toEqual([
+      'norbaflux-attic',
+      '192.168.1.77',
+      false,
+    ]);
+    expect(attic.lastSeen).toEqual(new Date(2026, 11, 19, 9, 0, 0));
+    await rpc.call('prefs.setStringList', 'clocks', ['{"name":"kept"}']);
+    rpc.close();
+    await first.close();
+
+    const again = await start(data);
+    const rpc2 = connect(again);
+    expect(await rpc2.call('prefs.getStringList', 'clocks')).toEqual(['{"name":"kept"}']);
+    rpc2.close();
+    await again.close();
+  });
+
+  test('files stay inside the data folder', async () => {
+    const p = await start(path.join(dir, 'data'));
+    const rpc = connect(p);
+    await expect(rpc.call('files.exists', '/etc/passwd')).rejects.toThrow(/outside/);
+    await expect(rpc.call('files.exists', '../../x')).rejects.toThrow(/outside/);
+    rpc.close();
+    await p.close();
+  });
+});
+
+describe('the world panel', () => {
+  test('a switch changes the world and every page hears the new state', async () => {
+    const p = await start(path.join(dir, 'data'));
+    const rpc = connect(p);
+    const pushed: WorldState[] = [];
+    rpc.onWorld(s => pushed.push(s as WorldState));
+    await rpc.call(WORLD_METHODS.setPhone, { wifi: false });
+    expect(await rpc.call('host.invoke', 'net', null)).toMatchObject({ wifi: false });
+    await rpc.call(WORLD_METHODS.setCanInstall, false);
+    expect(await rpc.call('host.invoke', 'canInstall', null)).toBe(false);
+    await rpc.call('host.invoke', 'install', { path: '/data/norbaflux-1.2.0.apk' });
+    const state = (await rpc.call(WORLD_METHODS.state)) as WorldState;
+    expect(state.phone.wifi).toBe(false);
+    expect(state.log).toEqual(['Installer asked for /data/norbaflux-1.2.0.apk']);
+    expect(pushed.at(-1)).toEqual(state);
+    await expect(rpc.call(WORLD_METHODS.setClockOn, 'norbaflux-nobody', true)).rejects.toThrow();
+    rpc.close();
+    await p.close();
+  });
+});
+
+describe('start-up arguments', () => {
+  test.each([
+    [[], { isLan: false, isFresh: false, port: 0 }],
+    [['--lan', '--fresh'], { isLan: true, isFresh: true, port: 0 }],
+    [['--port', '8123'], { isLan: false, isFresh: false, port: 8123 }],
+  ])('%j', (argv, args) => {
+    expect(parseArgs(argv)).toEqual(args);
+  });
+
+  test.each([[['--port']], [['--port', '70000']], [['--port', 'x']], [['--sim']]])(
+    '%j is refused',
+    argv => {
+      expect(() => parseArgs(argv)).toThrow(UsageError);
+    },
+  );
+
+  test.each([
+    [{ XDG_DATA_HOME: '/xdg' }, '/xdg/norbaflux/preview'],
+    [{ XDG_DATA_HOME: 'relative' }, path.join(os.homedir(), '.local/share/norbaflux/preview')],
+    [{}, path.join(os.homedir(), '.local/share/norbaflux/preview')],
+  ])('data folder with %j', (env, expected) => {
+    expect(dataDir('preview', env)).toBe(expected);
+  });
+});
