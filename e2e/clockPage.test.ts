@@ -35,6 +35,10 @@ describeInChromium('a clock page', chromium => {
     await panelSwitch(s.page, 'norbaflux-hall (192.168.1.57)').click();
     await phone(s.page).getByLabel('Reload').click();
     await appShows(s.page, 'The clock is not answering', 40_000);
+    await phone(s.page).getByText('Checking the connection...').waitFor({ state: 'detached' });
+    // Off the Reload button, so its tooltip goes before the screenshot.
+    await s.page.mouse.move(220, 860);
+    await phone(s.page).getByText('Reload', { exact: true }).waitFor({ state: 'detached' });
     await s.shot('help-clock-away');
     await panelSwitch(s.page, 'norbaflux-hall (192.168.1.57)').click();
     await appShows(s.page, 'Found it!', 20_000);

@@ -95,6 +95,8 @@ export function iframeWebView(base: string): WebViewComponent {
       current.current = url;
       if (errorText !== null) {
         events.current.onLoadError?.({ description: errorText, url, isMainFrame: true });
+        // A phone's web view also ends at 100 on its error page, but never reports it finished.
+        events.current.onProgress?.(100);
         return;
       }
       events.current.onProgress?.(100);
