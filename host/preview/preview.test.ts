@@ -66,11 +66,17 @@ describe('the remembered clocks', () => {
     await again.close();
   });
 
-  test('files stay inside the data folder', async () => {
-    const p = await start(path.join(dir, 'data'));
+  test('files stay inside the downloads folder', async () => {
+    const data = path.join(dir, 'data');
+    const p = await start(data);
     const rpc = connect(p);
+    const updates = (await rpc.call('host.invoke', 'updateDir', null)) as string;
+    expect(await rpc.call('files.exists', path.join(updates, 'norbaflux-1.2.0.apk'))).toBe(false);
+    await expect(rpc.call('files.exists', path.join(data, 'prefs.json'))).rejects.toThrow(
+      /outside/,
+    );
+    await expect(rpc.call('files.exists', `${updates}/../prefs.json`)).rejects.toThrow(/outside/);
     await expect(rpc.call('files.exists', '/etc/passwd')).rejects.toThrow(/outside/);
-    await expect(rpc.call('files.exists', '../../x')).rejects.toThrow(/outside/);
     rpc.close();
     await p.close();
   });

@@ -66,7 +66,8 @@ export async function startPreview(o: PreviewOptions): Promise<Preview> {
   const ports: Ports = {
     ...o.backend.ports,
     prefs,
-    files: boundFiles(nodeFiles, o.dataDir),
+    // Only the downloads folder: the page has no business with the preferences file.
+    files: boundFiles(nodeFiles, updateDir),
     host,
   };
   const methods =
