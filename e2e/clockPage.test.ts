@@ -21,6 +21,9 @@ describeInChromium('a clock page', chromium => {
     await tile(s.page, 'norbaflux-kitchen').click();
     await heading('norbaflux-kitchen').waitFor({ timeout: 15_000 });
     await s.shot('clock-page');
+    const page = s.page.frames().find(f => f.url().includes('/web/http/192.168.1.42/admin'));
+    const channel = await page?.evaluate('typeof window.NorbaFluxApp?.postMessage');
+    expect(channel).toBe('function');
     await webView(s.page).getByRole('link', { name: 'Display settings' }).click();
     await heading('Display').waitFor();
     await back(s.page);
