@@ -35,6 +35,7 @@ describeInChromium('the home screen', chromium => {
     await hall.waitFor({ state: 'detached', timeout: 5_000 });
     await hall.waitFor({ timeout: 20_000 });
     await showsText(status(s.page, 'norbaflux-hall'), '192.168.1.57 · firmware 1.3.9');
+    await s.shot('forgotten-comes-back');
   });
 
   describe('adding a clock by address', () => {
