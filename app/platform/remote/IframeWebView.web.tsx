@@ -76,6 +76,8 @@ export function iframeWebView(base: string): WebViewComponent {
       let url = current.current;
       let errorText: string | null = null;
       try {
+        // The empty document an iframe starts with is no page of the clock's.
+        if (win.location.protocol === 'about:') return;
         url = fromProxyPath(base, win.location.pathname + win.location.search) ?? url;
         errorText = win.document.querySelector(LOAD_ERROR_META)?.getAttribute('content') ?? null;
         // A link or form inside the page: a phone's web view reports its start, so does this.
