@@ -232,7 +232,12 @@ export class RpcSession {
         return p.files.length(str(a[0]));
       case 'files.openWrite': {
         const h = this.fresh(a[0], this.writers);
-        this.writers.set(h, await p.files.openWrite(str(a[1])));
+        const writer = await p.files.openWrite(str(a[1]));
+        if (this.isDisposed) {
+          await writer.close();
+          throw new BadRequest('session closed');
+        }
+        this.writers.set(h, writer);
         return null;
       }
       case 'files.write':
@@ -308,6 +313,7 @@ export class RpcSession {
     if (!MDNS_TYPES.includes(type)) throw new BadRequest('unknown record type');
     const name = str(a[3]);
     await m.started;
+    if (this.isDisposed) throw new BadRequest('session closed');
     const stream = m.client.lookup(type, name);
     this.streams.set(streamH, stream);
     setImmediate(() => {
