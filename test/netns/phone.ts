@@ -2,8 +2,8 @@
 // real ports, then a manual add; prints one JSON object and exits.
 import { Discovery } from '@/app/discovery/Discovery';
 import { toJsonText } from '@/app/discovery/json';
-import type { Ports } from '@/app/platform/ports';
 import { nodePorts } from '@/host/node/nodePorts';
+import { browse } from './browse';
 
 function args(name: string): string[] {
   const out: string[] = [];
@@ -11,24 +11,6 @@ function args(name: string): string[] {
     if (a === name && i + 1 < process.argv.length) out.push(process.argv[i + 1]);
   });
   return out;
-}
-
-/** The instance names that answer a PTR question for HTTP services. */
-async function browse(ports: Ports): Promise<string[]> {
-  const client = ports.mdns.client();
-  try {
-    await client.start();
-    const stream = client.lookup('PTR', '_http._tcp.local');
-    const found: string[] = [];
-    const stop = setTimeout(() => stream.close(), 2000);
-    for (let r = await stream.next(); r !== null; r = await stream.next()) {
-      if (r.type === 'PTR') found.push(r.data);
-    }
-    clearTimeout(stop);
-    return found;
-  } finally {
-    client.stop();
-  }
 }
 
 async function main(): Promise<void> {

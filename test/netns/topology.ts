@@ -130,11 +130,7 @@ export class Topology {
 
   /** Starts a TypeScript script in a namespace; resolves once it printed a line starting "ready". */
   start(id: string, script: string, args: string[]): Promise<ChildProcess> {
-    const child = spawn('ip', ['netns', 'exec', this.ns(id), TSX, script, ...args], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    this.children.push(child);
+    const child = this.spawnScript(id, script, args);
     return new Promise((resolve, reject) => {
       let out = '';
       let err = '';
@@ -149,11 +145,7 @@ export class Topology {
 
   /** Runs a TypeScript script in a namespace to its end and returns its standard output. */
   runScript(id: string, script: string, args: string[], timeoutMs: number): Promise<string> {
-    const child = spawn('ip', ['netns', 'exec', this.ns(id), TSX, script, ...args], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    this.children.push(child);
+    const child = this.spawnScript(id, script, args);
     return new Promise((resolve, reject) => {
       let out = '';
       let err = '';
@@ -166,6 +158,16 @@ export class Topology {
         else reject(new Error(`${script} in ${id} exited ${code}: ${err}`));
       });
     });
+  }
+
+  /** A TypeScript script started in a namespace; down() kills it if it still runs. */
+  private spawnScript(id: string, script: string, args: string[]): ChildProcess {
+    const child = spawn('ip', ['netns', 'exec', this.ns(id), TSX, script, ...args], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.children.push(child);
+    return child;
   }
 
   /** Stops every process and removes every namespace of this run. Idempotent. */

@@ -8,24 +8,8 @@ import { streamTcpProbe } from '@/app/platform/native/tcp';
 import { dgramUdp } from '@/app/platform/native/udp';
 import type { Ports } from '@/app/platform/ports';
 import { nodePorts } from '@/host/node/nodePorts';
+import { browse } from '@/test/netns/browse';
 import { nodeCreateDgram, nodeOpenStream } from '../fixtures/phoneAdapters';
-
-async function browse(ports: Ports): Promise<string[]> {
-  const client = ports.mdns.client();
-  try {
-    await client.start();
-    const stream = client.lookup('PTR', '_http._tcp.local');
-    const found: string[] = [];
-    const stop = setTimeout(() => stream.close(), 2000);
-    for (let r = await stream.next(); r !== null; r = await stream.next()) {
-      if (r.type === 'PTR') found.push(r.data);
-    }
-    clearTimeout(stop);
-    return found;
-  } finally {
-    client.stop();
-  }
-}
 
 async function main(): Promise<void> {
   const prefsFile = process.argv[2];
