@@ -164,6 +164,16 @@ describe('probeUnicast', () => {
     expect(ms).toBeLessThan(1400);
   });
 
+  test.each([
+    ['a nameless reply', ['{"nf":1}', '{"nf":1,"name":"later"}'], null],
+    ['the first of two clocks', ['{"nf":1,"name":"first"}', '{"nf":1,"name":"second"}'], 'first'],
+  ])('%s ends the probe after one send', async (_case, payloads, name) => {
+    replier('192.168.1.70', ...payloads);
+    const { value } = await timed(d.probeUnicast('192.168.1.70'));
+    expect(sendTimes('192.168.1.70')).toEqual([0]);
+    expect(value?.name ?? null).toBe(name);
+  });
+
   test('a name that does not resolve within 3 s: none, nothing sent', async () => {
     world.faults.lookupHangs = () => true;
     const { value, ms } = await timed(d.probeUnicast('norbaflux-x.local'));

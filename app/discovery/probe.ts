@@ -91,17 +91,19 @@ export async function probeUnicast(d: Discovery, host: string): Promise<Clock | 
     return null;
   }
   let found: Clock | null = null;
+  let isAnswered = false;
   const answered = new Wake();
   try {
     listenForReplies(socket, (reply, from) => {
       if (!isOne(reply.nf)) return;
       d.seen(reply, from);
-      const name = textForm(reply.name);
-      if (found !== null || name === '') return;
-      found = d.byName.get(name) ?? null;
-      if (found !== null) answered.fire();
+      if (isAnswered) return;
+      // The first marked reply ends the probe, also one whose name made no record.
+      found = d.byName.get(textForm(reply.name)) ?? null;
+      isAnswered = true;
+      answered.fire();
     });
-    for (let attempt = 0; attempt < ATTEMPTS && found === null; attempt++) {
+    for (let attempt = 0; attempt < ATTEMPTS && !isAnswered; attempt++) {
       await socket.send(PROBE_PAYLOAD, PROBE_PORT, address);
       await answered.wait(ATTEMPT_MS);
     }
