@@ -1,7 +1,6 @@
 import makeMdns from 'multicast-dns';
 import type { Mdns, MdnsClient, MdnsStream, MdnsType } from '@/app/platform/ports';
-import { matchingRecords } from '@/app/platform/native/mdnsRecords';
-import { QueuedMdnsStream } from '@/app/platform/native/mdnsStream';
+import { OpenLookups } from '@/app/platform/native/mdnsStream';
 
 export interface NodeMdnsOptions {
   /** The IPv4 address of the interface to join and send on; all interfaces when absent. */
@@ -16,32 +15,17 @@ export interface NodeMdnsOptions {
   streamIdleMs?: number;
 }
 
-const STREAM_IDLE_MS = 5000;
-
 type Instance = ReturnType<typeof makeMdns>;
-
-class LookupStream extends QueuedMdnsStream {
-  constructor(
-    private readonly type: MdnsType,
-    private readonly name: string,
-    idleMs: number,
-    onEnd: () => void,
-  ) {
-    super(idleMs, onEnd);
-  }
-
-  take(packet: Parameters<typeof matchingRecords>[0]): void {
-    for (const record of matchingRecords(packet, this.type, this.name)) this.push(record);
-  }
-}
 
 export class NodeMdnsClient implements MdnsClient {
   private instance: Instance | null = null;
   private starting: Promise<void> | null = null;
-  private readonly streams = new Set<LookupStream>();
+  private readonly lookups: OpenLookups;
   private isStopped = false;
 
-  constructor(private readonly options: NodeMdnsOptions = {}) {}
+  constructor(private readonly options: NodeMdnsOptions = {}) {
+    this.lookups = new OpenLookups(options.streamIdleMs);
+  }
 
   start(): Promise<void> {
     if (this.isStopped) return Promise.reject(new Error('mDNS client is stopped'));
@@ -61,30 +45,25 @@ export class NodeMdnsClient implements MdnsClient {
         resolve();
       });
       instance.on('error', (err: Error) => {
-        if (isReady) for (const s of [...this.streams]) s.fail(err);
+        if (isReady) this.lookups.failAll(err);
         else {
           this.stop();
           reject(err);
         }
       });
       instance.on('warning', () => {}); // packets that do not decode
-      instance.on('response', packet => {
-        for (const s of this.streams) s.take(packet);
-      });
+      instance.on('response', packet => this.lookups.take(packet));
     });
     return this.starting;
   }
 
   lookup(type: MdnsType, name: string): MdnsStream {
-    const stream = new LookupStream(type, name, this.options.streamIdleMs ?? STREAM_IDLE_MS, () =>
-      this.streams.delete(stream),
-    );
+    const stream = this.lookups.open(type, name);
     const instance = this.instance;
     if (this.isStopped || instance === null) {
       stream.fail(new Error('mDNS client is not running'));
       return stream;
     }
-    this.streams.add(stream);
     instance.query({ questions: [{ type, name }] }, (err: Error | null) => {
       if (err) stream.fail(err);
     });
@@ -94,7 +73,7 @@ export class NodeMdnsClient implements MdnsClient {
   stop(): void {
     if (this.isStopped) return;
     this.isStopped = true;
-    for (const s of [...this.streams]) s.close();
+    this.lookups.closeAll();
     this.instance?.destroy();
     this.instance = null;
   }

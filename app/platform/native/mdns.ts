@@ -2,8 +2,7 @@ import { Buffer } from 'buffer';
 import packet, { type Packet } from 'dns-packet';
 import type { Mdns, MdnsClient, MdnsStream, MdnsType } from '@/app/platform/ports';
 import { bindDgram, type CreateDgram, type DgramSocket } from './datagram';
-import { matchingRecords } from './mdnsRecords';
-import { QueuedMdnsStream } from './mdnsStream';
+import { OpenLookups } from './mdnsStream';
 
 export interface DgramMdnsOptions {
   /** Defaults: 5353, 224.0.0.251, 0.0.0.0, multicast on. Tests aim them at loopback. */
@@ -15,34 +14,19 @@ export interface DgramMdnsOptions {
   streamIdleMs?: number;
 }
 
-const STREAM_IDLE_MS = 5000;
-
-class LookupStream extends QueuedMdnsStream {
-  constructor(
-    private readonly type: MdnsType,
-    private readonly name: string,
-    idleMs: number,
-    onEnd: () => void,
-  ) {
-    super(idleMs, onEnd);
-  }
-
-  take(response: Packet): void {
-    for (const record of matchingRecords(response, this.type, this.name)) this.push(record);
-  }
-}
-
 /** An mDNS querier on one datagram socket: it asks ordinary multicast questions, hears responses. */
 export class DgramMdnsClient implements MdnsClient {
   private socket: DgramSocket | null = null;
   private starting: Promise<void> | null = null;
-  private readonly streams = new Set<LookupStream>();
+  private readonly lookups: OpenLookups;
   private isStopped = false;
 
   constructor(
     private readonly create: CreateDgram,
     private readonly options: DgramMdnsOptions = {},
-  ) {}
+  ) {
+    this.lookups = new OpenLookups(options.streamIdleMs);
+  }
 
   start(): Promise<void> {
     if (this.isStopped) return Promise.reject(new Error('mDNS client is stopped'));
@@ -72,21 +56,18 @@ export class DgramMdnsClient implements MdnsClient {
       } catch {
         return;
       }
-      if (decoded.type === 'response') for (const s of this.streams) s.take(decoded);
+      if (decoded.type === 'response') this.lookups.take(decoded);
     });
     this.socket = socket;
   }
 
   lookup(type: MdnsType, name: string): MdnsStream {
-    const stream = new LookupStream(type, name, this.options.streamIdleMs ?? STREAM_IDLE_MS, () =>
-      this.streams.delete(stream),
-    );
+    const stream = this.lookups.open(type, name);
     const socket = this.socket;
     if (this.isStopped || socket === null) {
       stream.fail(new Error('mDNS client is not running'));
       return stream;
     }
-    this.streams.add(stream);
     const { port = 5353, group = '224.0.0.251' } = this.options;
     const query = packet.encode({ type: 'query', id: 0, questions: [{ type, name }] });
     try {
@@ -102,7 +83,7 @@ export class DgramMdnsClient implements MdnsClient {
   stop(): void {
     if (this.isStopped) return;
     this.isStopped = true;
-    for (const s of [...this.streams]) s.close();
+    this.lookups.closeAll();
     this.socket?.close();
     this.socket = null;
   }

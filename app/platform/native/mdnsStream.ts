@@ -1,4 +1,8 @@
-import type { MdnsRecord, MdnsStream } from '@/app/platform/ports';
+import type { Packet } from 'dns-packet';
+import type { MdnsRecord, MdnsStream, MdnsType } from '@/app/platform/ports';
+import { matchingRecords } from './mdnsRecords';
+
+const STREAM_IDLE_MS = 5000;
 
 /** Records queued as they arrive; ends after idleMs without one, on close, or with an error. */
 export class QueuedMdnsStream implements MdnsStream {
@@ -64,5 +68,47 @@ export class QueuedMdnsStream implements MdnsStream {
       this.waiter = null;
     }
     this.onEnd();
+  }
+}
+
+/** The stream of one lookup: the records of each response that answer its question. */
+class LookupStream extends QueuedMdnsStream {
+  constructor(
+    private readonly type: MdnsType,
+    private readonly name: string,
+    idleMs: number,
+    onEnd: () => void,
+  ) {
+    super(idleMs, onEnd);
+  }
+
+  take(response: Packet): void {
+    for (const record of matchingRecords(response, this.type, this.name)) this.push(record);
+  }
+}
+
+/** The lookups one client has open; every response it hears goes to each of them. */
+export class OpenLookups {
+  private readonly streams = new Set<LookupStream>();
+
+  /** A lookup ends by itself idleMs after its last record. */
+  constructor(private readonly idleMs = STREAM_IDLE_MS) {}
+
+  open(type: MdnsType, name: string): LookupStream {
+    const stream = new LookupStream(type, name, this.idleMs, () => this.streams.delete(stream));
+    this.streams.add(stream);
+    return stream;
+  }
+
+  take(response: Packet): void {
+    for (const s of this.streams) s.take(response);
+  }
+
+  failAll(error: unknown): void {
+    for (const s of [...this.streams]) s.fail(error);
+  }
+
+  closeAll(): void {
+    for (const s of [...this.streams]) s.close();
   }
 }
