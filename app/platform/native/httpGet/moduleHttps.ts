@@ -1,6 +1,7 @@
 import type { HttpClient, HttpGet, HttpResponse } from '@/app/platform/ports';
 import { AsyncQueue } from '@/app/platform/remote/AsyncQueue';
 import { fromBase64 } from '@/app/platform/remote/base64';
+import { queuedBody } from './queuedBody';
 import { ClientClosed, HttpTimeout } from './tcpHttp';
 
 /** The Android module that streams HTTPS responses (HttpsURLConnection: checked certificates). */
@@ -30,21 +31,6 @@ export type SubscribeBodies = (listener: (e: BodyEvent) => void) => { remove(): 
 const HTTPS_URL = /^https:\/\/[A-Za-z0-9.-]+(:\d{1,5})?(\/[^\s#]*)?$/;
 
 let nextId = 1;
-
-function bodyOf(queue: AsyncQueue<Uint8Array>, cancel: () => void): AsyncIterable<Uint8Array> {
-  return {
-    [Symbol.asyncIterator]: () => ({
-      async next() {
-        const chunk = await queue.next();
-        return chunk === null ? { done: true, value: undefined } : { done: false, value: chunk };
-      },
-      async return() {
-        cancel();
-        return { done: true, value: undefined };
-      },
-    }),
-  };
-}
 
 /**
  * HTTPS GET through the Android host, whose streams check certificates and host names: the body
@@ -97,7 +83,7 @@ export class ModuleHttpsClient implements HttpClient {
           resolve({
             status: head.status,
             contentLength: head.contentLength,
-            body: bodyOf(queue, () => this.open.get(id)?.()),
+            body: queuedBody(queue, () => this.open.get(id)?.()),
           });
         },
         (err: unknown) => finish(err instanceof Error ? err : new Error(String(err))),

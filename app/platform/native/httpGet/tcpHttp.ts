@@ -2,6 +2,7 @@ import type { HttpClient, HttpGet, HttpResponse } from '@/app/platform/ports';
 import { AsyncQueue } from '@/app/platform/remote/AsyncQueue';
 import type { OpenStream, StreamConnection } from '../stream';
 import { httpTarget } from './httpUrl';
+import { queuedBody } from './queuedBody';
 import { ResponseParser, type ResponseHead } from './responseParser';
 
 export class HttpTimeout extends Error {
@@ -26,22 +27,6 @@ function contentLength(head: ResponseHead): number | null {
 }
 
 const encoder = new TextEncoder();
-
-/** A body that ends the request when its reader stops early. */
-function bodyOf(queue: AsyncQueue<Uint8Array>, cancel: () => void): AsyncIterable<Uint8Array> {
-  return {
-    [Symbol.asyncIterator]: () => ({
-      async next() {
-        const chunk = await queue.next();
-        return chunk === null ? { done: true, value: undefined } : { done: false, value: chunk };
-      },
-      async return() {
-        cancel();
-        return { done: true, value: undefined };
-      },
-    }),
-  };
-}
 
 /**
  * HTTP/1.1 GET over one plain TCP connection per request: the connect limit is the socket's own,
@@ -85,7 +70,7 @@ export class TcpHttpClient implements HttpClient {
           resolve({
             status: head.status,
             contentLength: contentLength(head),
-            body: bodyOf(queue, abort),
+            body: queuedBody(queue, abort),
           });
         },
         body: chunk => queue.push(chunk),
