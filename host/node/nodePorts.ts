@@ -16,17 +16,22 @@ export interface NodePortsOptions {
   host?: NodeHostOptions;
 }
 
+/** The ports that need no options: Node's sockets, resolver, interfaces and files. */
+export const nodeFixedPorts: Omit<Ports, 'mdns' | 'prefs' | 'host'> = {
+  udp: nodeUdp,
+  interfaces: nodeInterfaces,
+  names: nodeNames,
+  tcp: nodeTcp,
+  http: nodeHttp,
+  files: nodeFiles,
+};
+
 /** Node's real sockets, files and interfaces as the app's ports. */
 export function nodePorts(options: NodePortsOptions): Ports {
   return {
-    udp: nodeUdp,
-    interfaces: nodeInterfaces,
-    names: nodeNames,
-    tcp: nodeTcp,
-    http: nodeHttp,
+    ...nodeFixedPorts,
     mdns: nodeMdns(options.mdns),
     prefs: new FilePreferences(options.prefsFile),
-    files: nodeFiles,
     host: nodeHostChannel(options.host),
   };
 }

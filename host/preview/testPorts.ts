@@ -1,10 +1,5 @@
 import type { MdnsClient, MdnsRecord, MdnsStream, Ports, Preferences } from '@/app/platform/ports';
-import { nodeFiles } from '@/host/node/files';
-import { nodeHttp } from '@/host/node/http';
-import { nodeInterfaces } from '@/host/node/interfaces';
-import { nodeNames } from '@/host/node/names';
-import { nodeTcp } from '@/host/node/tcp';
-import { nodeUdp } from '@/host/node/udp';
+import { nodeFixedPorts } from '@/host/node/nodePorts';
 
 // Ports for tests of the preview host over loopback: real sockets, an in-memory store and an
 // mDNS client whose records the test feeds.
@@ -73,14 +68,9 @@ export class FedMdns {
 
 export function loopbackPorts(overrides: Partial<Ports> = {}): Ports {
   return {
-    udp: nodeUdp,
-    interfaces: nodeInterfaces,
-    names: nodeNames,
-    tcp: nodeTcp,
-    http: nodeHttp,
+    ...nodeFixedPorts,
     mdns: new FedMdns(),
     prefs: new MemoryPrefs(),
-    files: nodeFiles,
     host: { invoke: async () => null },
     ...overrides,
   };
