@@ -1,3 +1,4 @@
+import type { WorldState } from '@/app/platform/remote/world';
 import { attachClock } from './clock/onLan';
 import { HTTP_SERVICE, SimClock, type ClockSpec } from './clock/SimClock';
 import { messagePage } from './clock/pages';
@@ -6,23 +7,7 @@ import { intToIp, ipToInt } from './lan/ip';
 import { World } from './lan/world';
 
 /** What the preview's world panel shows. The WiFi password is left out on purpose. */
-export interface WorldView {
-  phone: {
-    wifi: boolean;
-    vpn: boolean;
-    localPerm: boolean;
-    hotspot: string | null;
-    ip: string | null;
-  };
-  homeWifi: string;
-  clocks: {
-    name: string;
-    ip: string | null;
-    isOn: boolean;
-    hotspot: boolean;
-    joinFailed: boolean;
-  }[];
-}
+export type WorldView = Pick<WorldState, 'phone' | 'homeWifi' | 'clocks'>;
 
 /** The virtual LAN with simulated clocks on it, as a fleet describes it. */
 export class SimWorld extends World {
