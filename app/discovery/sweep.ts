@@ -16,13 +16,11 @@ export async function sweep(d: Discovery): Promise<void> {
   try {
     const candidates = await d.subnets();
     if (candidates.length === 0) return;
-    // A subnet text from a clock's reply may not form addresses; it alone is passed over.
-    const valid = candidates.filter(subnet => isIPv4(`${subnet}.0`));
     socket = await d.ports.udp.bind();
     listenForReplies(socket, (reply, from) => d.seen(reply, from));
-    await pass(socket, valid);
+    await pass(socket, candidates);
     await delay(PASS_GAP_MS);
-    await pass(socket, valid);
+    await pass(socket, candidates);
     await delay(LISTEN_MS);
     socket.onMessage(null);
     await d.rememberSubnets();
@@ -36,6 +34,8 @@ export async function sweep(d: Discovery): Promise<void> {
 
 async function pass(socket: UdpSocket, subnets: string[]): Promise<void> {
   for (const subnet of subnets) {
+    // A subnet from a clock's reported address may form no address at all.
+    if (!isIPv4(`${subnet}.0`)) throw new Error(`not a subnet: ${subnet}`);
     for (let h = 1; h <= 254; h++) {
       const address = `${subnet}.${h}`;
       if (!(await sent(socket, address))) {
