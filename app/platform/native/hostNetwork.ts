@@ -1,5 +1,5 @@
+import { isIPv4 } from '@/app/discovery/address';
 import type { HostChannel, Interfaces, NameLookup, NetInterface } from '@/app/platform/ports';
-import { isIpv4Literal } from './udp';
 
 // The phone's JavaScript has no interface listing or resolver; the host answers both.
 
@@ -23,7 +23,7 @@ export function hostInterfaces(host: HostChannel): Interfaces {
       return answer
         .map(i => ({
           name: i.name,
-          addresses: i.addresses.filter(a => isIpv4Literal(a) && !/^(127|169\.254)\./.test(a)),
+          addresses: i.addresses.filter(a => isIPv4(a) && !/^(127|169\.254)\./.test(a)),
         }))
         .filter(i => i.addresses.length > 0);
     },
@@ -33,7 +33,7 @@ export function hostInterfaces(host: HostChannel): Interfaces {
 export function hostNames(host: HostChannel): NameLookup {
   return {
     lookup(name, timeoutMs) {
-      if (isIpv4Literal(name)) return Promise.resolve([name]);
+      if (isIPv4(name)) return Promise.resolve([name]);
       return new Promise((resolve, reject) => {
         const timer = setTimeout(
           () => reject(new Error(`lookup of ${name} timed out after ${timeoutMs} ms`)),

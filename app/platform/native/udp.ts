@@ -1,11 +1,6 @@
+import { isIPv4 } from '@/app/discovery/address';
 import type { Datagram, Udp, UdpSocket } from '@/app/platform/ports';
 import { bindDgram, type CreateDgram, type DgramSocket } from './datagram';
-
-const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
-
-export function isIpv4Literal(text: string): boolean {
-  return IPV4.test(text);
-}
 
 export class DgramUdpSocket implements UdpSocket {
   private handler: ((d: Datagram) => void) | null = null;
@@ -27,8 +22,7 @@ export class DgramUdpSocket implements UdpSocket {
 
   send(data: Uint8Array, port: number, address: string): Promise<number> {
     // The native side would resolve any other text as a host name.
-    if (!isIpv4Literal(address))
-      return Promise.reject(new Error(`not an IPv4 address: ${address}`));
+    if (!isIPv4(address)) return Promise.reject(new Error(`not an IPv4 address: ${address}`));
     if (this.isClosed) return Promise.reject(new Error('socket is closed'));
     // The native module queues without limit; a caller that does not wait is told to slow down.
     if (this.inFlight > 0) return Promise.resolve(0);
