@@ -2,42 +2,27 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { Clock } from '@/app/discovery/Clock';
-import { createWorld } from '@/sim/createWorld';
-import type { SimWorld } from '@/sim/SimWorld';
-import { FakeWebView } from '@/test/support/FakeWebView';
+import { simScreensPerTest, wait } from '@/test/support/simScreens';
 import { TestNavigator } from '@/test/support/TestNavigator';
 
 const hall = (name = 'norbaflux-hall', ip = '192.168.1.57') =>
   new Clock(name, ip, '1.3.9', 'nf-04c5d6', false, false, true, 1, null);
 const ADMIN = 'http://192.168.1.57/admin';
 
-let world: SimWorld;
-let web: FakeWebView;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  world = createWorld();
-  web = new FakeWebView();
-});
-afterEach(() => {
-  world.dispose();
-  jest.useRealTimers();
-});
-
-const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const sim = simScreensPerTest();
 const fire = (f: () => void) => act(f);
 
 async function openPage(clock = hall(), url?: string) {
-  render(<TestNavigator ports={world.ports} web={web} opening={{ clock, url }} />);
+  render(<TestNavigator ports={sim.world.ports} web={sim.web} opening={{ clock, url }} />);
   fireEvent.press(screen.getByText('open clock'));
   await wait(0);
 }
 
 /** The clock goes off after its port check answered; three main-frame errors bring the help. */
 async function failThreeTimes() {
-  world.setClockPower('norbaflux-hall', false);
+  sim.world.setClockPower('norbaflux-hall', false);
   for (let i = 0; i < 3; i++) {
-    await fire(() => web.error({ url: ADMIN, description: 'net::ERR_CONNECTION_RESET' }));
+    await fire(() => sim.web.error({ url: ADMIN, description: 'net::ERR_CONNECTION_RESET' }));
     await wait(1500);
   }
 }
@@ -56,11 +41,11 @@ describe('frame', () => {
 
   test('the progress bar follows the page and goes at 100', async () => {
     await openPage();
-    expect(web.loads).toEqual([ADMIN]);
+    expect(sim.web.loads).toEqual([ADMIN]);
     expect(screen.getByTestId('page-progress')).toBeTruthy();
-    await fire(() => web.progress(60));
+    await fire(() => sim.web.progress(60));
     expect(screen.getByTestId('page-progress')).toBeTruthy();
-    await fire(() => web.progress(100));
+    await fire(() => sim.web.progress(100));
     expect(screen.queryByTestId('page-progress')).toBeNull();
   });
 });
@@ -68,19 +53,19 @@ describe('frame', () => {
 describe('help in place of the web view', () => {
   test('the third main-frame error shows the help with the error text; the view stays mounted', async () => {
     await openPage();
-    await fire(() => web.progress(100));
+    await fire(() => sim.web.progress(100));
     await failThreeTimes();
-    expect(web.reloads).toBe(2);
+    expect(sim.web.reloads).toBe(2);
     expect(screen.getByText('Checking the connection...')).toBeTruthy();
     expect(screen.getByTestId('help-footnote')).toHaveTextContent('net::ERR_CONNECTION_RESET');
     expect(webView()).not.toBeVisible();
-    expect(web.mounted).toBe(1);
+    expect(sim.web.mounted).toBe(1);
   });
 
   test('a switched-off clock brings the help after the 2 s port check while loading', async () => {
-    world.setClockPower('norbaflux-hall', false);
+    sim.world.setClockPower('norbaflux-hall', false);
     await openPage();
-    await fire(() => web.progress(30));
+    await fire(() => sim.web.progress(30));
     await wait(1999);
     expect(screen.queryByTestId('connect-help')).toBeNull();
     await wait(1);
@@ -89,34 +74,34 @@ describe('help in place of the web view', () => {
 
   test('Reload brings back the web view with the bar at 0', async () => {
     await openPage();
-    await fire(() => web.progress(100));
+    await fire(() => sim.web.progress(100));
     await failThreeTimes();
     fireEvent.press(screen.getByLabelText('Reload'));
     expect(screen.queryByTestId('connect-help')).toBeNull();
     expect(webView()).toBeVisible();
     expect(screen.getByTestId('page-progress')).toBeTruthy();
-    expect(web.loads).toEqual([ADMIN, ADMIN]);
+    expect(sim.web.loads).toEqual([ADMIN, ADMIN]);
   });
 
   test('once the clock answers again the page reloads by itself', async () => {
-    world.setClockPower('norbaflux-hall', false);
+    sim.world.setClockPower('norbaflux-hall', false);
     await openPage();
     await wait(2000);
     expect(screen.getByText('Checking the connection...')).toBeTruthy();
     await wait(2000);
     expect(screen.getByText('The clock is not answering')).toBeTruthy();
-    world.setClockPower('norbaflux-hall', true);
+    sim.world.setClockPower('norbaflux-hall', true);
     await wait(2000 + 100);
     expect(screen.getByText('Found it!')).toBeTruthy();
     await wait(900);
     expect(screen.queryByTestId('connect-help')).toBeNull();
-    expect(web.loads).toEqual([ADMIN, ADMIN]);
+    expect(sim.web.loads).toEqual([ADMIN, ADMIN]);
   });
 
   test('an ip that is no host fails into the help and never loads elsewhere', async () => {
     await openPage(hall('odd', '192.168.1.57@evil.example'));
     await wait(0);
-    expect(web.loads).toEqual(['http://invalid.invalid/']);
+    expect(sim.web.loads).toEqual(['http://invalid.invalid/']);
     expect(screen.getByTestId('help-footnote')).toHaveTextContent('No reply on port 80');
   });
 });
@@ -124,35 +109,35 @@ describe('help in place of the web view', () => {
 describe('back', () => {
   test('walks the hidden page history first, then closes the page', async () => {
     await openPage();
-    await fire(() => web.progress(100));
+    await fire(() => sim.web.progress(100));
     await failThreeTimes();
-    web.canGoBackNow = true;
+    sim.web.canGoBackNow = true;
     fireEvent.press(screen.getByText('Back to clocks'));
     await wait(0);
-    expect(web.backs).toBe(1);
+    expect(sim.web.backs).toBe(1);
     expect(screen.getByTestId('connect-help')).toBeTruthy();
-    await fire(() => web.started('http://192.168.1.57/'));
+    await fire(() => sim.web.started('http://192.168.1.57/'));
     expect(screen.queryByTestId('connect-help')).toBeNull();
     expect(webView()).toBeVisible();
 
-    web.canGoBackNow = false;
+    sim.web.canGoBackNow = false;
     fireEvent.press(screen.getByLabelText('Back', { exact: false }));
     await wait(0);
-    expect(web.backs).toBe(1);
+    expect(sim.web.backs).toBe(1);
     expect(screen.getByTestId('home')).toHaveTextContent('closed 1');
   });
 
   test('the hardware back button takes the same path', async () => {
     await openPage();
-    await fire(() => web.progress(100));
-    web.canGoBackNow = true;
+    await fire(() => sim.web.progress(100));
+    sim.web.canGoBackNow = true;
     await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
     await wait(0);
-    expect(web.backs).toBe(1);
+    expect(sim.web.backs).toBe(1);
     expect(screen.getByTestId('home', { includeHiddenElements: true })).toHaveTextContent(
       'closed 0',
     );
-    web.canGoBackNow = false;
+    sim.web.canGoBackNow = false;
     await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
     await wait(0);
     expect(screen.getByTestId('home')).toHaveTextContent('closed 1');

@@ -1,27 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { createWorld } from '@/sim/createWorld';
-import type { SimWorld } from '@/sim/SimWorld';
-import { FakeWebView } from '@/test/support/FakeWebView';
+import { simScreensPerTest, wait } from '@/test/support/simScreens';
 import { TestNavigator } from '@/test/support/TestNavigator';
 
-let world: SimWorld;
-let web: FakeWebView;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  world = createWorld();
-  web = new FakeWebView();
-});
-afterEach(() => {
-  world.dispose();
-  jest.useRealTimers();
-});
-
-const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const sim = simScreensPerTest();
 
 async function openGuide() {
-  render(<TestNavigator ports={world.ports} web={web} />);
+  render(<TestNavigator ports={sim.world.ports} web={sim.web} />);
   fireEvent.press(screen.getByText('open setup'));
   await wait(0);
 }
@@ -52,7 +37,7 @@ test('the button opens the hotspot page for "new clock"; off the hotspot that en
   fireEvent.press(screen.getByText('Open the setup page (192.168.4.1)'));
   await wait(0);
   expect(screen.getByText('new clock')).toBeTruthy();
-  expect(web.loads).toEqual(['http://192.168.4.1/']);
+  expect(sim.web.loads).toEqual(['http://192.168.4.1/']);
   await wait(2000);
   expect(screen.getByTestId('help-footnote')).toHaveTextContent('No reply on port 80');
   expect(screen.getByText('192.168.4.1')).toBeTruthy();
@@ -66,8 +51,8 @@ test('each press opens a fresh page; back returns to the guide, then home', asyn
     fireEvent.press(screen.getByLabelText('Back'));
     await wait(0);
   }
-  expect(web.loads).toEqual(['http://192.168.4.1/', 'http://192.168.4.1/']);
-  expect(web.mounted).toBe(2);
+  expect(sim.web.loads).toEqual(['http://192.168.4.1/', 'http://192.168.4.1/']);
+  expect(sim.web.mounted).toBe(2);
   fireEvent.press(screen.getByLabelText('Back'));
   await wait(0);
   expect(screen.getByTestId('home')).toBeVisible();

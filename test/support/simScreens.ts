@@ -1,0 +1,49 @@
+import { act } from '@testing-library/react-native';
+import { NON_SERIALIZABLE_WARNING } from '@/app/main/navigation';
+import { createWorld } from '@/sim/createWorld';
+import type { SimWorld } from '@/sim/SimWorld';
+import { FakeWebView } from './FakeWebView';
+
+export interface SimScreens {
+  world: SimWorld;
+  web: FakeWebView;
+}
+
+/**
+ * Each test of the calling file gets fake timers (from `now` when given), a fresh simulated
+ * fleet and a fake web view; the fleet is taken down after it.
+ */
+export function simScreensPerTest({ now }: { now?: Date } = {}): SimScreens {
+  const sim = {} as SimScreens;
+  let stopIgnoring = () => {};
+  beforeEach(() => {
+    jest.useFakeTimers(now === undefined ? undefined : { now });
+    sim.world = createWorld();
+    sim.web = new FakeWebView();
+    stopIgnoring = ignoreLiveParamsWarning();
+  });
+  afterEach(() => {
+    sim.world.dispose();
+    jest.useRealTimers();
+    stopIgnoring();
+  });
+  return sim;
+}
+
+/** Runs fake time inside act, so that every update it causes is flushed with it. */
+export const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+/**
+ * Pages are opened with the live Clock records, which React Navigation reports as not
+ * serialisable. The app tells LogBox to ignore that one warning; Jest has no LogBox, so the
+ * same warning is dropped here and every other one still gets through.
+ */
+export function ignoreLiveParamsWarning(): () => void {
+  const warn = console.warn.bind(console);
+  const spy = jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    const [first] = args;
+    if (typeof first === 'string' && first.startsWith(NON_SERIALIZABLE_WARNING)) return;
+    warn(...args);
+  });
+  return () => spy.mockRestore();
+}
