@@ -44,7 +44,7 @@ function flag(v: unknown): boolean | undefined {
   return typeof v === 'boolean' ? v : undefined;
 }
 
-/** The world panel's switches, on engineer A's world. */
+/** The world panel's switches on the simulated world. */
 export function worldControl(world: SimWorld): WorldControl {
   const updates = SimUpdateServer.of(world);
   return {
