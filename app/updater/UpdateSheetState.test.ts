@@ -3,6 +3,7 @@ import type { SimResponse } from '@/sim/lan/httpTypes';
 import { SIM_UPDATE_DIR } from '@/sim/updateServerInstaller';
 import { answerWith, updateWorld } from '@/test/updates/world';
 import { AppUpdate } from './AppUpdate';
+import { progressLine } from './sheetTexts';
 import { UpdateSheetState } from './UpdateSheetState';
 
 const URL = 'https://downloads.norbaflux.example/downloads/norbaflux/n.apk';
@@ -56,6 +57,19 @@ describe('UpdateSheetState.mb', () => {
     [104857, '0.1 MB'],
     [52428800, '50.0 MB'],
   ])('%p bytes are %p', (n, text) => expect(UpdateSheetState.mb(n)).toBe(text));
+});
+
+describe('the progress line', () => {
+  it.each([
+    [29 / 200, 1_572_864, 'Downloading... 15% of 1.5 MB'],
+    [57 / 200, 0, 'Downloading... 29%'],
+    [1 / 200, 0, 'Downloading... 1%'],
+    [0.004, 0, 'Downloading... 0%'],
+    [2 / 6, 0, 'Downloading... 33%'],
+    [0, 0, 'Downloading... 0%'],
+  ])('shows a share of %p rounded, halves away from zero', (share, size, text) => {
+    expect(progressLine(update({ size }), share, false)).toBe(text);
+  });
 });
 
 describe('go', () => {

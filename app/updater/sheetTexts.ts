@@ -13,10 +13,16 @@ export function versionLine(update: AppUpdate, appVersion: string): string {
   return line;
 }
 
+/** A share of 0 to 1 as a whole percent, halves away from zero. */
+function percent(share: number): number {
+  // 0.145 * 100 is 14.499999999999998: round its decimal form, not the float's noise.
+  // Math.round takes halves up, which for a share of 0 to 100 is away from zero.
+  return Math.round(Number((share * 100).toFixed(10)));
+}
+
 export function progressLine(update: AppUpdate, progress: number, downloaded: boolean): string {
   if (downloaded) return 'Downloaded - Android will ask you to confirm the install.';
-  // Math.round takes halves up, which for a share of 0 to 100 is away from zero.
-  let line = `Downloading... ${Math.round(progress * 100)}%`;
+  let line = `Downloading... ${percent(progress)}%`;
   if (update.size >= 1) line += ` of ${mb(update.size)}`;
   return line;
 }
