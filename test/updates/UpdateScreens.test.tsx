@@ -92,6 +92,7 @@ describe('the More menu and the banner slot', () => {
     expect(screen.getByTestId('more-menu-update-title')).toHaveTextContent('Check for updates');
     expect(screen.getByTestId('more-menu-update-subtitle')).toHaveTextContent('This app: ...');
     fireEvent.press(screen.getByTestId('more-menu-update'));
+    await settle();
     expect(onCheck).toHaveBeenCalledTimes(1);
   });
 
