@@ -1,27 +1,17 @@
-import { createWorld } from '@/sim/createWorld';
 import { defaultFleet } from '@/sim/fleet';
 import type { SimWorld } from '@/sim/SimWorld';
 import { HostError } from '@/app/platform/ports';
+import { START as T0, startSimLan, stopSimLan } from '@/test/support/simLan';
 import { Clock } from './Clock';
 import { Discovery } from './Discovery';
 
-const T0 = new Date(2026, 11, 19, 18, 0, 0);
 const clock = (name: string, ip = '', online = false, lastSeen: Date | null = null) =>
   new Clock(name, ip, '', '', false, false, online, 1, lastSeen);
 
 let world: SimWorld;
 let d: Discovery;
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: T0 });
-  world = createWorld();
-  d = new Discovery(world.ports);
-});
-
-afterEach(() => {
-  world.dispose();
-  jest.useRealTimers();
-});
+beforeEach(() => ({ world, d } = startSimLan()));
+afterEach(() => stopSimLan(world));
 
 /** Runs fake time on until `promise` settles and returns its result. */
 async function settle<T>(promise: Promise<T>, ms = 20000): Promise<T> {

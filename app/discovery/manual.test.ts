@@ -1,7 +1,7 @@
-import { createWorld } from '@/sim/createWorld';
 import type { SimWorld } from '@/sim/SimWorld';
+import { START, startSimLan, stopSimLan } from '@/test/support/simLan';
 import { Clock } from './Clock';
-import { Discovery } from './Discovery';
+import type { Discovery } from './Discovery';
 import { cleanAddress, NOT_AN_IP, TYPE_AN_ADDRESS, USE_IP_OR_NAME, validate } from './manual';
 
 describe('validate', () => {
@@ -43,20 +43,11 @@ test.each([
 });
 
 describe('addManual', () => {
-  const T0 = new Date(2026, 11, 19, 18, 0, 0).getTime();
+  const T0 = START.getTime();
   let world: SimWorld;
   let d: Discovery;
-
-  beforeEach(() => {
-    jest.useFakeTimers({ now: T0 });
-    world = createWorld();
-    d = new Discovery(world.ports);
-  });
-
-  afterEach(() => {
-    world.dispose();
-    jest.useRealTimers();
-  });
+  beforeEach(() => ({ world, d } = startSimLan()));
+  afterEach(() => stopSimLan(world));
 
   async function added(text: string) {
     const done = d.addManual(text).then(clock => ({ clock, ms: Date.now() - T0 }));

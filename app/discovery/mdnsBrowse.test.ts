@@ -1,24 +1,15 @@
-import { createWorld } from '@/sim/createWorld';
-import { defaultFleet } from '@/sim/fleet';
 import type { SimWorld } from '@/sim/SimWorld';
+import { EMPTY_HOME, START, startSimLan, stopSimLan } from '@/test/support/simLan';
 import type { Mdns, MdnsClient, MdnsRecord, MdnsStream } from '@/app/platform/ports';
 import { Clock } from './Clock';
 import { Discovery } from './Discovery';
 
-const T0 = new Date(2026, 11, 19, 18, 0, 0).getTime();
+const T0 = START.getTime();
 const SERVICE = '_http._tcp.local';
 
 let world: SimWorld;
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: T0 });
-  world = createWorld({ ...defaultFleet, clocks: [], hosts: [] });
-});
-
-afterEach(() => {
-  world.dispose();
-  jest.useRealTimers();
-});
+beforeEach(() => ({ world } = startSimLan(EMPTY_HOME)));
+afterEach(() => stopSimLan(world));
 
 async function timed(promise: Promise<void>): Promise<number> {
   const done = promise.then(() => Date.now() - T0);

@@ -1,10 +1,9 @@
-import { createWorld } from '@/sim/createWorld';
 import type { SimResponse } from '@/sim/lan/httpTypes';
 import type { SimWorld } from '@/sim/SimWorld';
+import { START as T0, startSimLan, stopSimLan } from '@/test/support/simLan';
 import { Clock } from './Clock';
-import { Discovery } from './Discovery';
+import type { Discovery } from './Discovery';
 
-const T0 = new Date(2026, 11, 19, 18, 0, 0);
 const EARLIER = new Date(2026, 11, 19, 17, 0, 0);
 const IP = '192.168.1.99';
 
@@ -13,16 +12,10 @@ let d: Discovery;
 let paths: string[];
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: T0 });
-  world = createWorld();
-  d = new Discovery(world.ports);
+  ({ world, d } = startSimLan());
   paths = [];
 });
-
-afterEach(() => {
-  world.dispose();
-  jest.useRealTimers();
-});
+afterEach(() => stopSimLan(world));
 
 function server(response: SimResponse) {
   const host = world.addHost('web', [{ network: 'home', address: IP }]);

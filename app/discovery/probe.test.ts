@@ -1,25 +1,15 @@
-import { createWorld } from '@/sim/createWorld';
-import { defaultFleet } from '@/sim/fleet';
 import type { SimWorld } from '@/sim/SimWorld';
-import { Discovery } from './Discovery';
+import { EMPTY_HOME, START, startSimLan, stopSimLan } from '@/test/support/simLan';
+import type { Discovery } from './Discovery';
 
-const T0 = new Date(2026, 11, 19, 18, 0, 0).getTime();
+const T0 = START.getTime();
 const PROBE = 'NORBAFLUX?';
 const encode = (s: string) => new TextEncoder().encode(s);
 
 let world: SimWorld;
 let d: Discovery;
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: T0 });
-  world = createWorld({ ...defaultFleet, clocks: [], hosts: [] });
-  d = new Discovery(world.ports);
-});
-
-afterEach(() => {
-  world.dispose();
-  jest.useRealTimers();
-});
+beforeEach(() => ({ world, d } = startSimLan(EMPTY_HOME)));
+afterEach(() => stopSimLan(world));
 
 /** A host on the home network that answers every probe with these payloads. */
 function replier(ip: string, ...payloads: (string | Uint8Array)[]) {

@@ -1,26 +1,16 @@
-import { createWorld } from '@/sim/createWorld';
-import { defaultFleet } from '@/sim/fleet';
 import type { SimWorld } from '@/sim/SimWorld';
 import type { NetInterface } from '@/app/platform/ports';
+import { EMPTY_HOME, START, startSimLan, stopSimLan } from '@/test/support/simLan';
 import { Clock } from './Clock';
-import { Discovery } from './Discovery';
+import type { Discovery } from './Discovery';
 
-const T0 = new Date(2026, 11, 19, 18, 0, 0).getTime();
+const T0 = START.getTime();
 const encode = (s: string) => new TextEncoder().encode(s);
 
 let world: SimWorld;
 let d: Discovery;
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: T0 });
-  world = createWorld({ ...defaultFleet, clocks: [], hosts: [] });
-  d = new Discovery(world.ports);
-});
-
-afterEach(() => {
-  world.dispose();
-  jest.useRealTimers();
-});
+beforeEach(() => ({ world, d } = startSimLan(EMPTY_HOME)));
+afterEach(() => stopSimLan(world));
 
 const known = (name: string, ip: string, online = false) =>
   d.byName.set(name, new Clock(name, ip, '', '', false, false, online, 1, null));
