@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Clock } from '@/app/discovery/Clock';
 import { ClockTile } from '@/app/main/ClockTile';
 import { WithTheme } from './withTheme';
@@ -16,6 +16,8 @@ function renderTile(clock: Clock) {
 }
 
 describe('ClockTile', () => {
+  afterEach(() => jest.useRealTimers());
+
   test.each([
     [true, '#22C55E', '192.168.1.42 · firmware 1.4.2 · 3 displays'],
     [false, '#64748B', '192.168.1.42 · offline · last seen never'],
@@ -40,7 +42,8 @@ describe('ClockTile', () => {
     expect(screen.getByTestId(`clock-${long.name}-online`)).toBeTruthy();
   });
 
-  test('a tap opens; the menu forgets', () => {
+  test('a tap opens; the menu forgets', async () => {
+    jest.useFakeTimers();
     const { onTap, onForget } = renderTile(kitchen(true));
     fireEvent.press(screen.getByText('kitchen.local'));
     expect(onTap).toHaveBeenCalledTimes(1);
@@ -48,5 +51,8 @@ describe('ClockTile', () => {
     fireEvent.press(screen.getByText('Forget this clock'));
     expect(onForget).toHaveBeenCalledTimes(1);
     expect(onTap).toHaveBeenCalledTimes(1);
+    // the menu's portal and its closing animation finish a moment later
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByText('Forget this clock', { includeHiddenElements: true })).toBeNull();
   });
 });

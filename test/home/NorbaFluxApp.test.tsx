@@ -1,12 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { NorbaFluxApp } from '@/app/main/NorbaFluxApp';
 import { installPlatform } from '@/app/platform/installed';
 import { UpdateSheets } from '@/app/updater/UpdateSheets';
 import { Updater } from '@/app/updater/Updater';
-import { createWorld } from '@/sim/createWorld';
-import type { SimWorld } from '@/sim/SimWorld';
-import { FakeWebView } from '@/test/support/FakeWebView';
+import { simScreensPerTest, wait } from '@/test/support/simScreens';
 
 const FLEET = [
   'norbaflux-desk.local',
@@ -18,24 +16,13 @@ const FLEET = [
 const FOOTER =
   'Clocks on this WiFi answer within a few seconds. Remembered ones that are off show as offline.';
 
-let world: SimWorld;
-let web: FakeWebView;
+const sim = simScreensPerTest({ now: new Date(2026, 5, 1, 12, 0, 0) });
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2026, 5, 1, 12, 0, 0) });
-  world = createWorld();
-  web = new FakeWebView();
   Updater.resetForTests();
   UpdateSheets.resetForTests();
-  installPlatform({ ports: world.ports, WebView: web.Component });
+  installPlatform({ ports: sim.world.ports, WebView: sim.web.Component });
 });
-
-afterEach(() => {
-  world.dispose();
-  jest.useRealTimers();
-});
-
-const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 /** Runs fake time until "Scan again" is enabled again. */
 async function untilScanned() {
@@ -49,7 +36,7 @@ async function untilScanned() {
 const labels = () => screen.queryAllByTestId(/-label$/).map(l => l.props.children);
 
 /** Every scan starts by asking the host for the network facts. */
-const netCalls = () => world.host.calls.filter(c => c.method === 'net').length;
+const netCalls = () => sim.world.host.calls.filter(c => c.method === 'net').length;
 
 async function started() {
   render(<NorbaFluxApp />);
@@ -75,7 +62,7 @@ describe('NorbaFluxApp on the simulated fleet', () => {
 
   test('a clock that goes off shows offline after a pull and moves to the end', async () => {
     await started();
-    world.setClockPower('norbaflux-desk', false);
+    sim.world.setClockPower('norbaflux-desk', false);
     fireEvent(screen.getByTestId('clock-list'), 'refresh');
     await wait(0);
     expect(screen.getByTestId('clock-list').props.refreshing).toBe(true);
@@ -87,8 +74,8 @@ describe('NorbaFluxApp on the simulated fleet', () => {
   });
 
   test('with no clock: the empty panel with the hint and an empty footer', async () => {
-    for (const name of world.clocks.keys()) world.setClockPower(name, false);
-    world.setVpn(true);
+    for (const name of sim.world.clocks.keys()) sim.world.setClockPower(name, false);
+    sim.world.setVpn(true);
     await started();
     expect(screen.getByText('No clock found yet')).toBeTruthy();
     expect(screen.getByTestId('hint')).toHaveTextContent(/A VPN is on\./);
@@ -110,7 +97,7 @@ describe('NorbaFluxApp on the simulated fleet', () => {
     await started();
     fireEvent.press(screen.getByText('norbaflux-hall'));
     await wait(0);
-    expect(web.loads).toEqual(['http://192.168.1.57/admin']);
+    expect(sim.web.loads).toEqual(['http://192.168.1.57/admin']);
     expect(screen.getByTestId('clock-web-view')).toBeTruthy();
     const scans = netCalls();
     await wait(20_000);
@@ -163,7 +150,7 @@ describe('add by address', () => {
 
   test('a clock that answers opens its page; back lands on the list with it', async () => {
     // an older clock that only its web server gives away: no scan finds it
-    const old = world.addHost('old-clock', [{ network: 'home', address: '192.168.1.70' }]);
+    const old = sim.world.addHost('old-clock', [{ network: 'home', address: '192.168.1.70' }]);
     old.http.set(80, () => ({ status: 200, body: '' }));
     await started();
     expect(labels()).not.toContain('192.168.1.70');
@@ -174,8 +161,8 @@ describe('add by address', () => {
     expect(screen.getByTestId('snackbar')).toHaveTextContent(
       'Looking for a clock at 192.168.1.70…',
     );
-    for (let i = 0; i < 100 && web.loads.length === 0; i++) await wait(100);
-    expect(web.loads).toEqual(['http://192.168.1.70/admin']);
+    for (let i = 0; i < 100 && sim.web.loads.length === 0; i++) await wait(100);
+    expect(sim.web.loads).toEqual(['http://192.168.1.70/admin']);
     fireEvent.press(screen.getByLabelText('Back'));
     await untilScanned();
     expect(screen.queryByTestId('clock-web-view')).toBeNull();
@@ -195,6 +182,6 @@ describe('add by address', () => {
     expect(screen.getByTestId('snackbar')).toHaveTextContent(
       'No clock answered at 192.168.1.201. Check the address and that the phone is on the same WiFi.',
     );
-    expect(web.loads).toEqual([]);
+    expect(sim.web.loads).toEqual([]);
   });
 });
