@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { WorldUpdateServer } from '@/app/platform/remote/world';
+import { panelStyles } from './panelStyles';
 
 const OFFERS: [string, string][] = [
   ['none', 'Nothing new'],
@@ -49,7 +50,7 @@ export function UpdateServerPanel(props: {
   const { server, onChange } = props;
   return (
     <>
-      <Text style={s.heading}>Update server</Text>
+      <Text style={panelStyles.heading}>Update server</Text>
       <Text style={s.text}>Offers</Text>
       <Choices
         label="Update offer"
@@ -69,13 +70,6 @@ export function UpdateServerPanel(props: {
 }
 
 const s = StyleSheet.create({
-  heading: {
-    color: '#E6EDF3',
-    fontSize: 14,
-    fontWeight: '600',
-    marginTop: 12,
-    fontFamily: 'sans-serif',
-  },
   text: { color: '#C9D1D9', fontSize: 13, fontFamily: 'sans-serif' },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   choice: {

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import type { RpcClient } from '@/app/platform/remote/RpcClient';
 import { WORLD_METHODS, type WorldState } from '@/app/platform/remote/world';
 import { UpdateServerPanel } from './UpdateServerPanel';
+import { panelStyles } from './panelStyles';
 
 function Toggle(props: { label: string; value: boolean; onChange(v: boolean): void }) {
   return (
@@ -46,7 +47,7 @@ export function WorldPanel({ rpc }: { rpc: RpcClient }) {
   return (
     <ScrollView style={s.panel} contentContainerStyle={s.content}>
       <Text style={s.title}>Simulated world</Text>
-      <Text style={s.heading}>Phone</Text>
+      <Text style={panelStyles.heading}>Phone</Text>
       <Toggle
         label="Wi-Fi"
         value={phone.wifi}
@@ -75,7 +76,7 @@ export function WorldPanel({ rpc }: { rpc: RpcClient }) {
           onPress={() => act(WORLD_METHODS.joinHotspot, null)}
         />
       )}
-      <Text style={s.heading}>Clocks</Text>
+      <Text style={panelStyles.heading}>Clocks</Text>
       {world.clocks.map(c => (
         <View key={c.name} style={s.clock}>
           <Toggle
@@ -99,7 +100,7 @@ export function WorldPanel({ rpc }: { rpc: RpcClient }) {
           onChange={change => act(WORLD_METHODS.setUpdateServer, change)}
         />
       )}
-      <Text style={s.heading}>Phone host</Text>
+      <Text style={panelStyles.heading}>Phone host</Text>
       <Toggle
         label="Installing apps allowed"
         value={world.canInstall}
@@ -123,13 +124,6 @@ const s = StyleSheet.create({
   panel: { width: 340, height: 860, backgroundColor: '#161B22', borderRadius: 12 },
   content: { padding: 16, gap: 6 },
   title: { color: '#FFB000', fontSize: 18, fontWeight: '600', fontFamily: 'sans-serif' },
-  heading: {
-    color: '#E6EDF3',
-    fontSize: 14,
-    fontWeight: '600',
-    marginTop: 12,
-    fontFamily: 'sans-serif',
-  },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   clock: { gap: 4 },
   text: { color: '#C9D1D9', fontSize: 13, flexShrink: 1, fontFamily: 'sans-serif' },
