@@ -78,6 +78,7 @@ describe('parseManifest', () => {
     ['by name', '"apk":{"uni":"https://u","arm":"https://a"}', 'https://u', 3],
     ['before an integer-like name', '"apk":{"uni":"https://u","7":"https://7"}', 'https://u', 3],
     ['with an escaped name', '"apk":{"un\\u0069":"https://u","arm":"https://a"}', 'https://u', 3],
+    ['named like an object method', '"apk":{"constructor":"https://u"}', 'https://u', 0],
     [
       'after nested members',
       '"notes":["{\\"apk\\":{}}"],"x":{"apk":{"arm":1}},"apk":{"uni":"https://u"}',

@@ -13,6 +13,8 @@ import { firstKeyInDocument } from './documentOrder';
 class WrongType extends Error {}
 
 function member(o: JsonObject, key: string): Json | undefined {
+  // Own members only: a variant named "constructor" is no function.
+  if (!Object.prototype.hasOwnProperty.call(o, key)) return undefined;
   const v = o[key];
   return v === null ? undefined : v;
 }
@@ -59,7 +61,7 @@ export function parseManifest(body: string, appBuild: number): AppUpdate | null 
     const sizes = object(member(doc, 'size'));
     const variant = firstKeyInDocument(body, 'apk');
     if (variant === null) return null;
-    const url = apk[variant];
+    const url = member(apk, variant);
     if (typeof url !== 'string') return null;
     return new AppUpdate(
       text(member(doc, 'version'), String(build)),
