@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 export const CROSS_FADE_MS = 300;
@@ -17,7 +17,8 @@ export function CrossFade({ fadeKey, children }: { fadeKey: string; children: Re
     drawn.current = children;
   });
 
-  useEffect(() => {
+  // Before the paint, so the first frame after a change already shows the old headline.
+  useLayoutEffect(() => {
     if (layers.outgoing === null) return;
     t.setValue(0);
     const run = Animated.timing(t, {
