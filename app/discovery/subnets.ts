@@ -1,4 +1,4 @@
-import { int2ip, ip2int, prefixMask, skipIface, subnetOf } from './address';
+import { int2ip, ip2int, isIPv4, prefixMask, skipIface, subnetOf } from './address';
 import { phoneNetwork } from './netFacts';
 import type { Clock } from './Clock';
 import type { Interfaces, Preferences } from '@/app/platform/ports';
@@ -49,7 +49,8 @@ export async function rememberSubnets(
   const set = new Set((await prefs.getStringList(KEY)) ?? []);
   for (const clock of byName.values()) {
     const subnet = clock.online ? subnetOf(clock.ip) : null;
-    if (subnet !== null) set.add(subnet);
+    // Kept for good, an odd reported address would end every later sweep.
+    if (subnet !== null && isIPv4(`${subnet}.0`)) set.add(subnet);
   }
   await prefs.setStringList(KEY, [...set].slice(0, REMEMBERED_MAX));
 }

@@ -201,12 +201,22 @@ describe('rememberSubnets', () => {
     ['repeats are dropped', ['10.0.1', '10.0.1'], [['10.0.1.7', true]], ['10.0.1']],
     [
       'earlier ones keep their places',
-      ['b.1.1', 'a.1.1'],
+      ['10.0.2', '10.0.1'],
       [
-        ['c.1.1.1', true],
-        ['a.1.1.2', true],
+        ['10.0.3.1', true],
+        ['10.0.1.2', true],
       ],
-      ['b.1.1', 'a.1.1', 'c.1.1'],
+      ['10.0.2', '10.0.1', '10.0.3'],
+    ],
+    [
+      'addresses that form no subnet are not kept',
+      ['10.0.1'],
+      [
+        ['a.b.c.d', true],
+        ['300.1.1.5', true],
+        ['10.0.2.7', true],
+      ],
+      ['10.0.1', '10.0.2'],
     ],
     [
       'at most 8: a ninth changes nothing',
