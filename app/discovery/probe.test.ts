@@ -185,8 +185,13 @@ describe('probeUnicast', () => {
     expect(world.inspect().udpSockets).toBe(0);
   });
 
-  test('a failed bind gives none', async () => {
-    world.faults.bindFailures = 1;
+  test.each<[string, () => void]>([
+    ['a failed bind', () => (world.faults.bindFailures = 1)],
+    ['a failed save of the answer', () => (world.prefs.writeFails = true)],
+  ])('%s gives none', async (_case, fault) => {
+    replier('192.168.1.70', '{"nf":1,"name":"c"}');
+    fault();
     expect((await timed(d.probeUnicast('192.168.1.70'))).value).toBeNull();
+    expect(world.inspect().udpSockets).toBe(0);
   });
 });

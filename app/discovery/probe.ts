@@ -113,6 +113,11 @@ export async function probeUnicast(d: Discovery, host: string): Promise<Clock | 
     socket.onMessage(null);
     socket.close();
   }
-  if (found !== null) await d.remember();
+  if (found === null) return null;
+  try {
+    await d.remember();
+  } catch {
+    return null;
+  }
   return found;
 }
