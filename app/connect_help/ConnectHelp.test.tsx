@@ -7,28 +7,18 @@ import { Stack } from '@/app/main/navigation';
 import { PlatformProvider } from '@/app/main/PlatformContext';
 import { paperTheme } from '@/app/main/theme';
 import type { NetInterface, Ports } from '@/app/platform/ports';
-import { createWorld } from '@/sim/createWorld';
-import type { SimWorld } from '@/sim/SimWorld';
-import { FakeWebView } from '@/test/support/FakeWebView';
+import { simScreensPerTest } from '@/test/support/simScreens';
 import { ConnectHelp } from './ConnectHelp';
 import { GREY, RED } from './scene/palette';
 
 const desk = new Clock('norbaflux-desk', '192.168.1.61', '1.4.2', '', true, false, false, 2, null);
 
-let world: SimWorld;
-beforeEach(() => {
-  jest.useFakeTimers();
-  world = createWorld();
-});
-afterEach(() => {
-  world.dispose();
-  jest.useRealTimers();
-});
+const sim = simScreensPerTest();
 
 /** The virtual LAN's ports with the phone's interfaces and the clock's port 80 set by the test. */
 function ports(interfaces: NetInterface[] | 'pending', isAnswering = false): Ports {
   return {
-    ...world.ports,
+    ...sim.world.ports,
     interfaces: {
       list: () => (interfaces === 'pending' ? new Promise(() => {}) : Promise.resolve(interfaces)),
     },
@@ -43,7 +33,7 @@ const HOME = [{ name: 'wlan0', addresses: ['192.168.1.23'] }];
 async function showHelp(p: Ports, errorText: string | null = 'No reply on port 80') {
   const onRetry = jest.fn();
   render(
-    <PlatformProvider platform={{ ports: p, WebView: new FakeWebView().Component }}>
+    <PlatformProvider platform={{ ports: p, WebView: sim.web.Component }}>
       <PaperProvider theme={paperTheme}>
         <NavigationContainer>
           <Stack.Navigator>
