@@ -59,5 +59,5 @@ function Gap() {
 const styles = StyleSheet.create({
   content: { padding: 12, paddingBottom: SETUP_FAB_CLEARANCE },
   gap: { height: 10 },
-  footer: { textAlign: 'center', marginTop: 16, opacity: 0.7 },
+  footer: { textAlign: 'center', marginTop: 16 },
 });

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { NorbaFluxApp } from '@/app/main/NorbaFluxApp';
+import { paperTheme } from '@/app/main/theme';
 import { installPlatform } from '@/app/platform/installed';
 import { UpdateSheets } from '@/app/updater/UpdateSheets';
 import { Updater } from '@/app/updater/Updater';
@@ -56,7 +58,16 @@ describe('NorbaFluxApp on the simulated fleet', () => {
     await untilScanned();
     expect(labels()).toEqual(FLEET);
     expect(screen.queryByTestId('empty')).toBeNull();
-    expect(screen.getByTestId('list-footer')).toHaveTextContent(FOOTER);
+    const footer = screen.getByTestId('list-footer');
+    expect(footer).toHaveTextContent(FOOTER);
+    // the theme's small body style as it is, not dimmed
+    const footerStyle = StyleSheet.flatten(footer.props.style);
+    expect(footerStyle).toMatchObject({
+      textAlign: 'center',
+      fontSize: paperTheme.fonts.bodySmall.fontSize,
+      color: paperTheme.colors.onSurface,
+    });
+    expect(footerStyle.opacity ?? 1).toBe(1);
     expect(screen.getByText('192.168.1.42 · firmware 1.4.2 · 3 displays')).toBeTruthy();
   });
 
