@@ -160,18 +160,17 @@ describe('sweep', () => {
   });
 
   test.each(['a.b.c.d', '300.1.1.5', '192.168.001.5'])(
-    'a known clock at %s that forms no addresses ends the sweep there, nothing remembered',
+    'a known clock at %s that forms no addresses is passed over; the rest is swept',
     async ip => {
       onlyInterfaces({ name: 'wlan0', addresses: ['192.168.1.23'] });
       known('good', '10.0.7.1', true);
       known('bad', ip, true);
       known('after', '10.0.8.1', true);
-      const ms = await timed(d.sweep());
+      await timed(d.sweep());
       const swept = world.log.filter(r => r.dir === 'out').map(r => r.to.replace(/\.\d+$/, ''));
-      expect([...new Set(swept)]).toEqual(['192.168.1', '10.0.7']);
-      expect(swept).toHaveLength(2 * 254);
-      expect(ms).toBe(2 * 45);
-      expect(await world.prefs.getStringList('subnets')).toBeNull();
+      expect([...new Set(swept)]).toEqual(['192.168.1', '10.0.7', '10.0.8']);
+      expect(swept).toHaveLength(2 * 3 * 254);
+      expect(await world.prefs.getStringList('subnets')).toEqual(['10.0.7', '10.0.8']);
       expect(world.inspect().udpSockets).toBe(0);
     },
   );

@@ -16,11 +16,14 @@ export async function sweep(d: Discovery): Promise<void> {
   try {
     const candidates = await d.subnets();
     if (candidates.length === 0) return;
+    // A subnet from a clock's reported address may form no address at all: it alone is passed
+    // over, or one bad reply would stop the sweep in every later scan.
+    const valid = candidates.filter(subnet => isIPv4(`${subnet}.0`));
     socket = await d.ports.udp.bind();
     listenForReplies(socket, (reply, from) => d.seen(reply, from));
-    await pass(socket, candidates);
+    await pass(socket, valid);
     await delay(PASS_GAP_MS);
-    await pass(socket, candidates);
+    await pass(socket, valid);
     await delay(LISTEN_MS);
     socket.onMessage(null);
     await d.rememberSubnets();
@@ -34,8 +37,6 @@ export async function sweep(d: Discovery): Promise<void> {
 
 async function pass(socket: UdpSocket, subnets: string[]): Promise<void> {
   for (const subnet of subnets) {
-    // A subnet from a clock's reported address may form no address at all.
-    if (!isIPv4(`${subnet}.0`)) throw new Error(`not a subnet: ${subnet}`);
     for (let h = 1; h <= 254; h++) {
       const address = `${subnet}.${h}`;
       if (!(await sent(socket, address))) {
