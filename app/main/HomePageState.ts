@@ -1,3 +1,4 @@
+import { Observable } from './Observable';
 import type { Clock } from '@/app/discovery/Clock';
 import { Discovery } from '@/app/discovery/Discovery';
 import type { Ports } from '@/app/platform/ports';
@@ -27,7 +28,7 @@ export interface HomePageStateOptions {
 }
 
 /** The home screen's state: the one Discovery, the rescans and the flows started from here. */
-export class HomePageState {
+export class HomePageState extends Observable {
   readonly discovery: Discovery;
   busy = false;
   loaded = false;
@@ -47,10 +48,9 @@ export class HomePageState {
   private stopObserving: (() => void) | null = null;
   private isDisposed = false;
   private isLoading = false;
-  private listeners = new Set<() => void>();
-  private changes = 0;
 
   constructor(options: HomePageStateOptions) {
+    super();
     this.discovery = new Discovery(options.ports);
     this.navigator = options.navigator;
     this.snackbars = options.snackbars;
@@ -85,7 +85,7 @@ export class HomePageState {
     this.stopObserving?.();
     this.cancelTimer = this.cancelAutoUpdate = this.stopObserving = null;
     this.dialog?.cancel();
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   /** One scan at a time; none before the remembered clocks are in, so no save drops them. */
@@ -172,19 +172,6 @@ export class HomePageState {
 
   manualUpdate(): Promise<void> {
     return this.updates.manualUpdate(this);
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Changes with every notification, for useSyncExternalStore. */
-  getSnapshot = (): number => this.changes;
-
-  private notify(): void {
-    this.changes++;
-    this.listeners.forEach(l => l());
   }
 
   private load(): void {

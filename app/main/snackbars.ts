@@ -1,3 +1,4 @@
+import { Observable } from './Observable';
 import { systemTimers, type Timers } from './timers';
 
 /** Paper's own default snack-bar time (Snackbar.DURATION_MEDIUM). */
@@ -10,14 +11,15 @@ export interface Snack {
 }
 
 /** Snack bars one after another, never on top of each other, each for its own time. */
-export class SnackbarQueue {
+export class SnackbarQueue extends Observable {
   private waiting: Snack[] = [];
   private shown: Snack | null = null;
   private cancelTimer: (() => void) | null = null;
   private nextId = 1;
-  private listeners = new Set<() => void>();
 
-  constructor(private readonly timers: Timers = systemTimers) {}
+  constructor(private readonly timers: Timers = systemTimers) {
+    super();
+  }
 
   get current(): Snack | null {
     return this.shown;
@@ -35,11 +37,6 @@ export class SnackbarQueue {
     this.advance();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   dispose(): void {
     this.cancelTimer?.();
     this.cancelTimer = null;
@@ -53,6 +50,6 @@ export class SnackbarQueue {
     const shown = this.shown;
     if (shown !== null)
       this.cancelTimer = this.timers.after(shown.durationMs, () => this.dismiss(shown.id));
-    this.listeners.forEach(l => l());
+    this.notify();
   }
 }

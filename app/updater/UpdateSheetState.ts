@@ -1,3 +1,4 @@
+import { Observable } from '@/app/main/Observable';
 import type { HttpClient, Ports } from '@/app/platform/ports';
 import type { AppUpdate } from './AppUpdate';
 import { errorText } from './errorText';
@@ -9,7 +10,7 @@ export type SheetPorts = Pick<Ports, 'http' | 'files' | 'host'>;
 export const DOWNLOAD_CONNECT_TIMEOUT_MS = 10_000;
 
 /** What the update sheet shows, and its download-and-install action. */
-export class UpdateSheetState {
+export class UpdateSheetState extends Observable {
   progress: number | null = null;
   error: string | null = null;
   downloaded = false;
@@ -18,13 +19,13 @@ export class UpdateSheetState {
   client: HttpClient | null = null;
 
   private isDisposed = false;
-  private changes = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly update: AppUpdate,
     private readonly ports: SheetPorts,
-  ) {}
+  ) {
+    super();
+  }
 
   static mb = mb;
 
@@ -44,17 +45,8 @@ export class UpdateSheetState {
     return 'Update now';
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.changes;
-
   private redraw(): void {
-    if (this.isDisposed) return;
-    this.changes++;
-    this.listeners.forEach(l => l());
+    if (!this.isDisposed) this.notify();
   }
 
   async go(): Promise<void> {
@@ -179,6 +171,6 @@ export class UpdateSheetState {
   dispose(): void {
     this.isDisposed = true;
     this.client?.close();
-    this.listeners.clear();
+    this.dropListeners();
   }
 }

@@ -1,3 +1,4 @@
+import { Observable } from '@/app/main/Observable';
 import { installedPlatform } from '@/app/platform/installed';
 import type { AppUpdate } from './AppUpdate';
 import { UpdateSheetState, type SheetPorts } from './UpdateSheetState';
@@ -8,7 +9,7 @@ export interface OpenSheet {
 }
 
 /** The app's one update sheet: opened from anywhere, drawn by the mounted UpdateSheetHost. */
-export class UpdateSheets {
+export class UpdateSheets extends Observable {
   private static instance: UpdateSheets | null = null;
 
   /** Made at first use from the installed platform's ports. */
@@ -25,9 +26,10 @@ export class UpdateSheets {
 
   private open: (OpenSheet & { closed: Promise<void>; resolve: () => void }) | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly ports: SheetPorts) {}
+  constructor(private readonly ports: SheetPorts) {
+    super();
+  }
 
   get current(): OpenSheet | null {
     return this.open;
@@ -56,15 +58,6 @@ export class UpdateSheets {
     open.state.dispose();
     this.notify();
     open.resolve();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private notify(): void {
-    this.listeners.forEach(l => l());
   }
 }
 

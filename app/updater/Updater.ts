@@ -1,3 +1,4 @@
+import { Observable } from '@/app/main/Observable';
 import { installedPlatform } from '@/app/platform/installed';
 import type { HttpClient, HttpResponse, Ports } from '@/app/platform/ports';
 import type { AppUpdate } from './AppUpdate';
@@ -22,7 +23,7 @@ async function readUtf8(response: HttpResponse): Promise<string> {
 }
 
 /** The app's one update checker: what the maker's server offers, and whether to prompt. */
-export class Updater {
+export class Updater extends Observable {
   private static instance: Updater | null = null;
 
   /** Made at first use from the installed platform's ports. */
@@ -42,23 +43,8 @@ export class Updater {
   checking = false;
   error: string | null = null;
 
-  private readonly listeners = new Set<() => void>();
-  private changes = 0;
-
-  constructor(private readonly ports: UpdaterPorts) {}
-
-  /** Returns the function that removes the listener. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Changes with every notification, for useSyncExternalStore. */
-  getSnapshot = (): number => this.changes;
-
-  private notify(): void {
-    this.changes++;
-    for (const l of [...this.listeners]) l();
+  constructor(private readonly ports: UpdaterPorts) {
+    super();
   }
 
   async info(): Promise<void> {
