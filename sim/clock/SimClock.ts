@@ -73,19 +73,19 @@ export class SimClock {
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    spec: ClockSpec,
+    settings: ClockSpec,
     private readonly now: () => Date = () => new Date(),
   ) {
-    this.name = spec.name;
-    this.fw = spec.fw;
-    this.id = spec.id;
-    this.chain = spec.chain;
-    this.mdns = spec.mdns;
-    this.advertise = spec.advertise ?? null;
-    this.answersBroadcast = spec.broadcast ?? true;
-    this.badData = spec.badData ?? false;
-    this.ip = spec.ip ?? null;
-    this.hotspot = spec.ap ?? false;
+    this.name = settings.name;
+    this.fw = settings.fw;
+    this.id = settings.id;
+    this.chain = settings.chain;
+    this.mdns = settings.mdns;
+    this.advertise = settings.advertise ?? null;
+    this.answersBroadcast = settings.broadcast ?? true;
+    this.badData = settings.badData ?? false;
+    this.ip = settings.ip ?? null;
+    this.hotspot = settings.ap ?? false;
   }
 
   /** The name it answers for under ".local", when it runs an mDNS responder. */
