@@ -28,6 +28,8 @@ async function main(): Promise<void> {
     build: pkg.norbaflux.build,
     port: args.port,
     firstStart: args.isLan ? undefined : prefs => rememberAttic(prefs, new Date()),
+    // The world panel shows the host's log; on the real LAN there is none, so the terminal does.
+    onHostLog: args.isLan ? line => console.log(line) : undefined,
   });
   console.log(
     `NorbaFlux preview on ${args.isLan ? 'the real LAN' : 'the simulated world'}:\n` +

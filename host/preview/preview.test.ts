@@ -103,6 +103,31 @@ describe('the world panel', () => {
   });
 });
 
+describe('without a world panel, as on the real LAN', () => {
+  test('the panel is hidden and what the host is asked to do goes to the host log', async () => {
+    const lines: string[] = [];
+    const p = await startPreview({
+      backend: { ...simBackend(previewWorld()), world: null },
+      staticDir: dir,
+      dataDir: path.join(dir, 'data'),
+      version: '1.0.0',
+      build: 1,
+      port: 0,
+      onHostLog: line => lines.push(line),
+    });
+    const rpc = connect(p);
+    expect(await rpc.call(WORLD_METHODS.state)).toBeNull();
+    await rpc.call('host.invoke', 'openUrl', { url: 'http://192.168.1.42/admin' });
+    await rpc.call('host.invoke', 'openInstallSettings', null);
+    expect(lines).toEqual([
+      'Browser asked to open http://192.168.1.42/admin',
+      'Install-permission setting opened',
+    ]);
+    rpc.close();
+    await p.close();
+  });
+});
+
 describe('start-up arguments', () => {
   test.each([
     [[], { isLan: false, isFresh: false, port: 0 }],

@@ -22,6 +22,8 @@ export interface PreviewOptions {
   pageLimits?: PageLimits;
   /** Called with the preferences before the server starts, when the data folder was empty. */
   firstStart?(prefs: FilePreferences): Promise<void>;
+  /** Each line of the host channel's log; without a world panel it is the only place it shows. */
+  onHostLog?(line: string): void;
 }
 
 export interface Preview {
@@ -58,6 +60,7 @@ export async function startPreview(o: PreviewOptions): Promise<Preview> {
     build: o.build,
     updateDir,
     onLog: line => {
+      o.onHostLog?.(line);
       log.push(line);
       if (log.length > LOG_LIMIT) log.shift();
       pushWorld();
