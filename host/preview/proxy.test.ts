@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { SimWorld } from '@/sim/SimWorld';
-import { PROXY_ERROR_HEADER, rewriteHtml } from './proxy';
+import { PROXY_ERROR_HEADER, rewriteHtml, scopeCookie } from './proxy';
 import { simBackend } from './simBackend';
 import { previewWorld } from './simWorld';
 import { startPreview, type Preview } from './preview';
@@ -116,5 +116,24 @@ describe('rewriting a page', () => {
     ['a link of another scheme', '<a href="https://x.example/">', '<a href="https://x.example/">'],
   ])('%s', (_, html, out) => {
     expect(rewriteHtml(html, '/t/', 'http://1.2.3.4')).toContain(out);
+  });
+});
+
+describe("a clock's cookies", () => {
+  const page = 'http://1.2.3.4/admin/display';
+  test.each([
+    ['a path of its own', page, 'sid=1; Path=/admin', 'sid=1; Path=/t/web/http/1.2.3.4/admin'],
+    ['no path', page, 'sid=1; HttpOnly', 'sid=1; Path=/t/web/http/1.2.3.4/admin; HttpOnly'],
+    ['a path that is no path', page, 'sid=1; path=x', 'sid=1; Path=/t/web/http/1.2.3.4/admin'],
+    ['a domain', page, 'sid=1; Domain=5.6.7.8; Path=/', 'sid=1; Path=/t/web/http/1.2.3.4/'],
+    [
+      'more attributes',
+      page,
+      'a=b=c; Max-Age=60; SameSite=Lax',
+      'a=b=c; Path=/t/web/http/1.2.3.4/admin; Max-Age=60; SameSite=Lax',
+    ],
+    ['a port', 'http://1.2.3.4:8080/', 'sid=1; Path=/', 'sid=1; Path=/t/web/http/1.2.3.4:8080/'],
+  ])('with %s stays on the proxy path of its clock', (_, url, cookie, out) => {
+    expect(scopeCookie(cookie, '/t/', new URL(url))).toBe(out);
   });
 });

@@ -14,7 +14,7 @@ const DESCRIPTIONS: Record<PageFetchError['code'], string> = {
 };
 
 const FORWARDED_REQUEST = ['accept', 'accept-language', 'content-type', 'cookie'];
-const FORWARDED_RESPONSE = ['content-type', 'cache-control', 'set-cookie', 'last-modified', 'etag'];
+const FORWARDED_RESPONSE = ['content-type', 'cache-control', 'last-modified', 'etag'];
 const MAX_POST = 64 * 1024;
 
 export interface PageLimits {
@@ -68,6 +68,25 @@ export function rewriteLink(link: string, base: string, origin: string): string 
   if (link.startsWith('/')) return toProxyPath(base, origin + link);
   if (/^http:\/\//i.test(link)) return toProxyPath(base, link);
   return null;
+}
+
+/**
+ * Every clock's page shares the preview host's one origin, so a cookie is kept to the proxy path
+ * of the clock that set it, as a phone keeps it to that clock's host: no other clock receives it.
+ */
+export function scopeCookie(cookie: string, base: string, target: URL): string {
+  const [pair, ...attrs] = cookie.split(';').map(a => a.trim());
+  // Without a Path of its own, a cookie belongs to the folder of the page that set it.
+  let path = target.pathname.slice(0, Math.max(1, target.pathname.lastIndexOf('/')));
+  const kept: string[] = [];
+  for (const a of attrs) {
+    const m = /^(path|domain)\s*=\s*(.*)$/i.exec(a);
+    if (m === null) {
+      if (a !== '') kept.push(a);
+    } else if (m[1].toLowerCase() === 'path' && m[2].startsWith('/')) path = m[2];
+  }
+  const scoped = toProxyPath(base, `${target.origin}${path}`) ?? `${base}web/`;
+  return [pair, `Path=${scoped}`, ...kept].join('; ');
 }
 
 function readBody(req: IncomingMessage): Promise<Uint8Array | null> {
@@ -125,6 +144,12 @@ export async function proxy(
   for (const h of FORWARDED_RESPONSE) {
     const v = page.headers[h];
     if (v !== undefined) out[h] = v;
+  }
+  const cookies = page.headers['set-cookie'];
+  if (cookies !== undefined) {
+    out['set-cookie'] = (Array.isArray(cookies) ? cookies : [cookies]).map(c =>
+      scopeCookie(c, base, t),
+    );
   }
   const location = page.headers.location;
   if (typeof location === 'string') {

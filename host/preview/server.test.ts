@@ -158,6 +158,27 @@ describe('port calls over the WebSocket', () => {
   });
 });
 
+describe('the web view proxy on real sockets', () => {
+  test("a clock's cookie is kept to that clock's proxy path", async () => {
+    const clock = http.createServer((_, res) => {
+      res.writeHead(200, { 'set-cookie': 'sid=s3cret; Path=/; Domain=127.0.0.1; HttpOnly' });
+      res.end('ok');
+    });
+    await new Promise<void>(r => clock.listen(0, '127.0.0.1', () => r()));
+    const at = `127.0.0.1:${(clock.address() as AddressInfo).port}`;
+    const answer = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      http
+        .get(`http://127.0.0.1:${server.port}/${server.token}/web/http/${at}/login`, resolve)
+        .on('error', reject);
+    });
+    answer.resume();
+    expect(answer.headers['set-cookie']).toEqual([
+      `sid=s3cret; Path=/${server.token}/web/http/${at}/; HttpOnly`,
+    ]);
+    clock.close();
+  });
+});
+
 describe('a dropped WebSocket', () => {
   test('closes what the page had open, on both sides', async () => {
     const web = http.createServer((_, res) => res.write('first'));
