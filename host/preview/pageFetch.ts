@@ -10,6 +10,8 @@ export interface PageRequest {
   connectTimeoutMs: number;
   /** Limit from the request to the response head. */
   headTimeoutMs: number;
+  /** Aborted when the browser gives up on the request; the fetch then lets go of its connection. */
+  signal?: AbortSignal;
 }
 
 export interface PageResponse {
@@ -68,5 +70,9 @@ export const nodePageFetch: PageFetch = req =>
     r.on('error', (e: NodeJS.ErrnoException) =>
       fail(new PageFetchError(CODES[e.code ?? ''] ?? 'failed', e.message)),
     );
+    const abort = (): void => fail(new PageFetchError('failed', 'the browser gave up'));
+    if (req.signal?.aborted === true) abort();
+    req.signal?.addEventListener('abort', abort, { once: true });
+    r.on('close', () => req.signal?.removeEventListener('abort', abort));
     r.end(req.body ?? undefined);
   });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { SimWorld } from '@/sim/SimWorld';
 import { PROXY_ERROR_HEADER, rewriteHtml, scopeCookie } from './proxy';
-import { simBackend } from './simBackend';
+import { simBackend, simPageFetch } from './simBackend';
 import { previewWorld } from './simWorld';
 import { startPreview, type Preview } from './preview';
 
@@ -94,6 +94,24 @@ describe('the web view proxy on the virtual LAN', () => {
     const sent = await request('/web/http/192.168.4.1/setup', 'POST', 'ssid=HomeNet&password=x');
     expect(sent.status).toBe(200);
     expect(clock.lastSsid).toBe('HomeNet');
+  });
+
+  test('a page request the browser gives up on closes its client', async () => {
+    world.setClockPower('norbaflux-kitchen', false);
+    const gone = new AbortController();
+    const page = simPageFetch(world)({
+      method: 'GET',
+      url: 'http://192.168.1.42/admin',
+      headers: {},
+      body: null,
+      connectTimeoutMs: 600_000,
+      headTimeoutMs: 600_000,
+      signal: gone.signal,
+    });
+    expect(world.http.open.size).toBe(1);
+    gone.abort();
+    await expect(page).rejects.toThrow();
+    expect(world.http.open.size).toBe(0);
   });
 
   test.each([

@@ -125,10 +125,12 @@ export async function proxy(
     if (typeof v === 'string') headers[h] = v;
   }
   const t = new URL(target);
+  const gone = new AbortController();
+  res.once('close', () => gone.abort());
   let page;
   try {
     const body = method === 'POST' ? await readBody(req) : null;
-    page = await fetch({ method, url: target, headers, body, ...limits });
+    page = await fetch({ method, url: target, headers, body, ...limits, signal: gone.signal });
   } catch (e) {
     const code = e instanceof PageFetchError ? e.code : 'failed';
     res

@@ -177,6 +177,20 @@ describe('the web view proxy on real sockets', () => {
     ]);
     clock.close();
   });
+
+  test('a page request the browser gives up on lets go of the clock', async () => {
+    let isGone = false;
+    const clock = http.createServer(req => {
+      req.socket.once('close', () => (isGone = true));
+      browser.destroy();
+    });
+    await new Promise<void>(r => clock.listen(0, '127.0.0.1', () => r()));
+    const at = `127.0.0.1:${(clock.address() as AddressInfo).port}`;
+    const browser = http.get(`http://127.0.0.1:${server.port}/${server.token}/web/http/${at}/`);
+    browser.on('error', () => {});
+    await until(() => isGone);
+    clock.close();
+  });
 });
 
 describe('a dropped WebSocket', () => {

@@ -16,6 +16,9 @@ const CODES: Record<string, PageFetchError['code']> = {
 export function simPageFetch(world: SimWorld): PageFetch {
   return async req => {
     const client = world.http.client();
+    const abort = (): void => client.close();
+    req.signal?.addEventListener('abort', abort, { once: true });
+    if (req.signal?.aborted === true) abort();
     try {
       const res = await client.request({
         method: req.method,
@@ -35,6 +38,7 @@ export function simPageFetch(world: SimWorld): PageFetch {
         e instanceof Error ? e.message : String(e),
       );
     } finally {
+      req.signal?.removeEventListener('abort', abort);
       client.close();
     }
   };
