@@ -46,11 +46,13 @@ const CODES: Record<string, PageFetchError['code']> = {
 /** Real sockets (--lan and the tests on 127.0.0.1). */
 export const nodePageFetch: PageFetch = req =>
   new Promise((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const r = http.request(req.url, { method: req.method, headers: req.headers }, res => {
+      // The head came in time; the body takes as long as the browser waits for it.
+      clearTimeout(timer);
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
-        clearTimeout(timer);
         const headers: Record<string, string | string[]> = {};
         for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers[k] = v;
         resolve({ status: res.statusCode ?? 502, headers, body: Buffer.concat(chunks) });
@@ -62,11 +64,18 @@ export const nodePageFetch: PageFetch = req =>
       r.destroy();
       reject(e);
     };
-    const limit = req.connectTimeoutMs + req.headTimeoutMs;
-    const timer = setTimeout(
-      () => fail(new PageFetchError('timedOut', `no answer within ${limit} ms`)),
-      limit,
-    );
+    const limit = (what: string, ms: number): void => {
+      clearTimeout(timer);
+      timer = setTimeout(
+        () => fail(new PageFetchError('timedOut', `no ${what} within ${ms} ms`)),
+        ms,
+      );
+    };
+    limit('connection', req.connectTimeoutMs);
+    r.once('socket', socket => {
+      if (socket.connecting) socket.once('connect', () => limit('answer', req.headTimeoutMs));
+      else limit('answer', req.headTimeoutMs);
+    });
     r.on('error', (e: NodeJS.ErrnoException) =>
       fail(new PageFetchError(CODES[e.code ?? ''] ?? 'failed', e.message)),
     );

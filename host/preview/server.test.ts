@@ -159,6 +159,8 @@ describe('port calls over the WebSocket', () => {
 });
 
 describe('the web view proxy on real sockets', () => {
+  afterEach(() => jest.useRealTimers());
+
   test("a clock's cookie is kept to that clock's proxy path", async () => {
     const clock = http.createServer((_, res) => {
       res.writeHead(200, { 'set-cookie': 'sid=s3cret; Path=/; Domain=127.0.0.1; HttpOnly' });
@@ -175,6 +177,26 @@ describe('the web view proxy on real sockets', () => {
     expect(answer.headers['set-cookie']).toEqual([
       `sid=s3cret; Path=/${server.token}/web/http/${at}/; HttpOnly`,
     ]);
+    clock.close();
+  });
+
+  test('a clock that takes the connection but never answers times out at the head limit', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let isAsked = false;
+    const clock = http.createServer(() => (isAsked = true));
+    await new Promise<void>(r => clock.listen(0, '127.0.0.1', () => r()));
+    const failure = nodePageFetch({
+      method: 'GET',
+      url: `http://127.0.0.1:${(clock.address() as AddressInfo).port}/admin`,
+      headers: {},
+      body: null,
+      connectTimeoutMs: 600_000,
+      headTimeoutMs: 1000,
+    }).catch((e: unknown) => e);
+    await until(() => isAsked);
+    jest.advanceTimersByTime(1000);
+    expect(await failure).toMatchObject({ code: 'timedOut' });
+    clock.closeAllConnections();
     clock.close();
   });
 
