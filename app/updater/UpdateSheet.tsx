@@ -117,8 +117,10 @@ export function UpdateSheet({ state, onClose }: UpdateSheetProps) {
             <View style={styles.section}>
               {/* Paper's bar fills its parent's height on the web: give it a parent of its own. */}
               <View style={styles.barBox}>
+                {/* Without animatedValue each chunk restarts a 200 ms glide and the bar trails the status. */}
                 <ProgressBar
                   progress={progress}
+                  animatedValue={progress}
                   style={styles.bar}
                   testID="update-sheet-progress"
                 />

@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppUpdate } from '@/app/updater/AppUpdate';
 import { MoreMenu } from '@/app/updater/MoreMenu';
@@ -185,6 +186,25 @@ describe('UpdateSheet', () => {
     expect(mainLabel()).toHaveTextContent('Install');
     expect(main()).toBeEnabled();
     expect(installer.installs).toHaveLength(1);
+  });
+
+  it('fills the bar to the share the status line gives, at once', async () => {
+    const { server } = updateWorld('optional', 'slow');
+    open(offer({ url: server.packageUrl }));
+    fireEvent.press(main());
+    const bar = await screen.findByTestId('update-sheet-progress');
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 200, height: 8 } } });
+    const status = () => screen.getByTestId('update-sheet-status').props.children as string;
+    const first = status();
+    while (status() === first) await act(() => jest.advanceTimersByTimeAsync(10));
+    const share = Number(/(\d+)%/.exec(status())?.[1]) / 100;
+    expect(share).toBeGreaterThan(0);
+    const fill = screen.getByTestId('update-sheet-progress-fill');
+    const [{ translateX }] = StyleSheet.flatten(fill.props.style).transform as [
+      { translateX: number },
+    ];
+    // the status rounds to whole percent: half a percent of 200 is 1
+    expect(Math.abs(translateX + (1 - share) * 200)).toBeLessThanOrEqual(1);
   });
 
   it('shows a failed download with "Try again" and "Open in browser"', async () => {
