@@ -1,10 +1,11 @@
 import { isObject, parseJson, type JsonObject } from './json';
 import type { Datagram, UdpSocket } from '@/app/platform/ports';
+import { decodeUtf8 } from '@/app/utf8/decodeUtf8';
 
 /** A datagram's payload as a JSON object, or null when it is not strict UTF-8 JSON of an object. */
 export function decodeReply(data: Uint8Array): JsonObject | null {
   try {
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(data);
+    const text = decodeUtf8(data);
     const json = parseJson(text);
     return isObject(json) ? json : null;
   } catch {

@@ -1,6 +1,7 @@
 import { Observable } from '@/app/main/Observable';
 import { installedPlatform } from '@/app/platform/installed';
 import type { HttpClient, HttpResponse, Ports } from '@/app/platform/ports';
+import { Utf8Decoder } from '@/app/utf8/decodeUtf8';
 import type { AppUpdate } from './AppUpdate';
 import { errorText } from './errorText';
 import { parseManifest } from './parse';
@@ -16,7 +17,7 @@ export const KEY_JSON = 'upd.json';
 export const KEY_PROMPTED = 'upd.prompted';
 
 async function readUtf8(response: HttpResponse): Promise<string> {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const decoder = new Utf8Decoder();
   let text = '';
   for await (const chunk of response.body) text += decoder.decode(chunk, { stream: true });
   return text + decoder.decode();

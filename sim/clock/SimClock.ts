@@ -1,3 +1,4 @@
+import { decodeUtf8, Utf8Error } from '@/app/utf8/decodeUtf8';
 import type { SimRequest, SimResponse } from '@/sim/lan/httpTypes';
 import { timeFrame } from './frame';
 import {
@@ -169,7 +170,14 @@ export class SimClock {
   }
 
   private setup(req: SimRequest, facts: ClockFacts): SimResponse {
-    const form = new URLSearchParams(new TextDecoder().decode(req.body));
+    let body: string;
+    try {
+      body = decodeUtf8(req.body);
+    } catch (e) {
+      if (!(e instanceof Utf8Error)) throw e;
+      return { status: 400, headers: HTML, body: messagePage('Bad request', e.message) };
+    }
+    const form = new URLSearchParams(body);
     const ssid = (form.get('ssid') ?? '').trim();
     const password = form.get('password') ?? '';
     if (ssid === '') {
