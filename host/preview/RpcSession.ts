@@ -50,6 +50,41 @@ function wire(e: unknown): WireError {
 const MDNS_TYPES: readonly MdnsType[] = ['PTR', 'SRV', 'A'];
 
 /**
+ * What one session may hold open at once. Above what the app ever needs (a probe per resolved
+ * clock, an HTTP check per silent clock), far below what would starve the host of sockets.
+ */
+export const SESSION_LIMITS = {
+  udp: 64,
+  clients: 256,
+  bodies: 256,
+  mdns: 8,
+  streams: 64,
+  writers: 8,
+  /** TCP connection tests in flight. */
+  connects: 64,
+} as const;
+
+type Limited = keyof typeof SESSION_LIMITS;
+
+const WHAT: Record<Limited, string> = {
+  udp: 'UDP sockets',
+  clients: 'HTTP clients',
+  bodies: 'HTTP bodies',
+  mdns: 'mDNS clients',
+  streams: 'mDNS lookups',
+  writers: 'open files',
+  connects: 'TCP connection tests',
+};
+
+/** A call past one of the session's limits; nothing was opened. */
+export class SessionLimit extends Error {
+  constructor(what: Limited) {
+    super(`too many ${WHAT[what]} open in this session (at most ${SESSION_LIMITS[what]})`);
+    this.name = 'SessionLimit';
+  }
+}
+
+/**
  * The host side of one WebSocket: answers port calls with the given ports and owns every
  * socket, client, stream and file the browser opened through it, until dispose().
  */
@@ -60,6 +95,16 @@ export class RpcSession {
   private readonly mdns = new Map<number, { client: MdnsClient; started: Promise<void> }>();
   private readonly streams = new Map<number, MdnsStream>();
   private readonly writers = new Map<number, FileWriter>();
+  /** Handles asked for whose open has not finished yet, so they count against the limits. */
+  private readonly opening: Record<Limited, number> = {
+    udp: 0,
+    clients: 0,
+    bodies: 0,
+    mdns: 0,
+    streams: 0,
+    writers: 0,
+    connects: 0,
+  };
   private isDisposed = false;
 
   constructor(
@@ -118,10 +163,21 @@ export class RpcSession {
     if (!this.isDisposed) this.send(msg);
   }
 
-  private fresh(h: unknown, ...maps: Map<number, unknown>[]): number {
+  private fresh(h: unknown, map: Map<number, unknown>, what: Limited): number {
     const n = num(h);
-    if (maps.some(m => m.has(n))) throw new BadRequest(`handle ${n} is in use`);
+    if (map.has(n)) throw new BadRequest(`handle ${n} is in use`);
+    if (map.size + this.opening[what] >= SESSION_LIMITS[what]) throw new SessionLimit(what);
     return n;
+  }
+
+  /** Runs the open of one handle, counted against its limit until it is in its map. */
+  private async opens<T>(what: Limited, open: () => Promise<T>): Promise<T> {
+    this.opening[what] += 1;
+    try {
+      return await open();
+    } finally {
+      this.opening[what] -= 1;
+    }
   }
 
   private get<T>(map: Map<number, T>, h: unknown): T {
@@ -134,8 +190,8 @@ export class RpcSession {
     const p = this.ports;
     switch (method) {
       case 'udp.bind': {
-        const h = this.fresh(a[0], this.udp);
-        const socket = await p.udp.bind();
+        const h = this.fresh(a[0], this.udp, 'udp');
+        const socket = await this.opens('udp', () => p.udp.bind());
         if (this.isDisposed) {
           socket.close();
           throw new BadRequest('session closed');
@@ -160,10 +216,13 @@ export class RpcSession {
         return p.interfaces.list();
       case 'names.lookup':
         return p.names.lookup(str(a[0]), num(a[1]));
-      case 'tcp.connect':
-        return p.tcp.connect(str(a[0]), num(a[1]), num(a[2]));
+      case 'tcp.connect': {
+        const [address, port, ms] = [str(a[0]), num(a[1]), num(a[2])];
+        if (this.opening.connects >= SESSION_LIMITS.connects) throw new SessionLimit('connects');
+        return this.opens('connects', () => p.tcp.connect(address, port, ms));
+      }
       case 'http.client': {
-        const h = this.fresh(a[0], this.clients);
+        const h = this.fresh(a[0], this.clients, 'clients');
         this.clients.set(h, p.http.client());
         return null;
       }
@@ -182,7 +241,7 @@ export class RpcSession {
         return null;
       }
       case 'mdns.start': {
-        const h = this.fresh(a[0], this.mdns);
+        const h = this.fresh(a[0], this.mdns, 'mdns');
         const client = p.mdns.client();
         const started = client.start();
         this.mdns.set(h, { client, started });
@@ -231,8 +290,8 @@ export class RpcSession {
       case 'files.length':
         return p.files.length(str(a[0]));
       case 'files.openWrite': {
-        const h = this.fresh(a[0], this.writers);
-        const writer = await p.files.openWrite(str(a[1]));
+        const h = this.fresh(a[0], this.writers, 'writers');
+        const writer = await this.opens('writers', () => p.files.openWrite(str(a[1])));
         if (this.isDisposed) {
           await writer.close();
           throw new BadRequest('session closed');
@@ -267,16 +326,24 @@ export class RpcSession {
 
   private async httpGet(a: unknown[]): Promise<unknown> {
     const client = this.get(this.clients, a[0]);
-    const bodyH = this.fresh(a[1], this.bodies);
+    const bodyH = this.fresh(a[1], this.bodies, 'bodies');
     const r = a[2] as Record<string, unknown> | null;
     if (typeof r !== 'object' || r === null) throw new BadRequest('expected a request');
     const optional = (v: unknown): number | undefined =>
       v === undefined || v === null ? undefined : num(v);
-    const res = await client.get({
-      url: str(r.url),
-      connectTimeoutMs: optional(r.connectTimeoutMs),
-      headTimeoutMs: optional(r.headTimeoutMs),
-    });
+    const res = await this.opens('bodies', () =>
+      client.get({
+        url: str(r.url),
+        connectTimeoutMs: optional(r.connectTimeoutMs),
+        headTimeoutMs: optional(r.headTimeoutMs),
+      }),
+    );
+    if (this.isDisposed) {
+      res.body[Symbol.asyncIterator]()
+        .return?.()
+        .catch(() => {});
+      throw new BadRequest('session closed');
+    }
     const iterator = res.body[Symbol.asyncIterator]();
     let isCancelled = false;
     this.bodies.set(bodyH, {
@@ -308,11 +375,11 @@ export class RpcSession {
 
   private async mdnsLookup(a: unknown[]): Promise<unknown> {
     const m = this.get(this.mdns, a[0]);
-    const streamH = this.fresh(a[1], this.streams);
+    const streamH = this.fresh(a[1], this.streams, 'streams');
     const type = str(a[2]) as MdnsType;
     if (!MDNS_TYPES.includes(type)) throw new BadRequest('unknown record type');
     const name = str(a[3]);
-    await m.started;
+    await this.opens('streams', () => m.started);
     if (this.isDisposed) throw new BadRequest('session closed');
     const stream = m.client.lookup(type, name);
     this.streams.set(streamH, stream);

@@ -1,14 +1,16 @@
 import path from 'node:path';
 import type { Files } from '@/app/platform/ports';
 
-/** Files limited to one folder: a path from the browser that leads outside it is refused. */
+/**
+ * Files limited to one folder: a path from the browser that leads outside it, or names the
+ * folder itself, is refused.
+ */
 export function boundFiles(files: Files, dir: string): Files {
   const root = path.resolve(dir);
   const inside = (p: string): string => {
     const full = path.resolve(root, p);
-    if (full !== root && !full.startsWith(root + path.sep)) {
-      throw new Error(`${p}: outside the app's folder`);
-    }
+    if (full === root) throw new Error(`${p}: the app's folder itself is no file`);
+    if (!full.startsWith(root + path.sep)) throw new Error(`${p}: outside the app's folder`);
     return full;
   };
   return {
