@@ -2,7 +2,15 @@ import { HostError } from '@/app/platform/ports';
 import type { SimResponse } from '@/sim/lan/httpTypes';
 import { answerWith, updateWorld } from '@/test/updates/world';
 import { AppUpdate } from './AppUpdate';
-import { CHECK_INTERVAL_MS, KEY_AT, KEY_JSON, KEY_PROMPTED, Updater } from './Updater';
+import {
+  CHECK_INTERVAL_MS,
+  KEY_AT,
+  KEY_JSON,
+  KEY_PROMPTED,
+  MANIFEST_BODY_TIMEOUT_MS,
+  MAX_MANIFEST_BYTES,
+  Updater,
+} from './Updater';
 
 const T0 = 1_800_000_000_000;
 const MANIFEST = { path: '/downloads/norbaflux/app-latest.json', query: 'b=37' };
@@ -106,6 +114,14 @@ describe('check', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it("fetches when the last fetch time lies ahead of the phone's clock", async () => {
+    const { updater, server, prefs, stored } = setup();
+    await prefs.setInt(KEY_AT, T0 + 365 * 86_400_000);
+    await expect(settle(updater.check())).resolves.toMatchObject({ build: 38 });
+    expect(server.requests).toEqual([MANIFEST]);
+    expect((await stored())[0]).toBe(T0);
+  });
+
   it('changes nothing within the interval without a stored manifest', async () => {
     const { updater, server, prefs } = setup();
     await prefs.setInt(KEY_AT, T0);
@@ -160,6 +176,51 @@ describe('check', () => {
     expect(updater.error).toContain(text);
   });
 
+  describe('bounds on the manifest body', () => {
+    const padded = (n: number) => manifest(38).padEnd(n, ' ');
+    const chunked = (text: string, size: number) =>
+      Array.from({ length: Math.ceil(text.length / size) }, (_, i) =>
+        text.slice(i * size, (i + 1) * size),
+      );
+
+    it.each([
+      ['at the size limit', padded(MAX_MANIFEST_BYTES), null, { build: 38 }],
+      ['one byte past it, with no length', padded(MAX_MANIFEST_BYTES + 1), null, null],
+      ['announced past it', manifest(38), MAX_MANIFEST_BYTES + 1, null],
+    ])('reads a body %s', async (_, text, contentLength, update) => {
+      const { updater } = setup({ status: 200, body: chunked(text, 65_536), contentLength });
+      const result = await settle(updater.check({ manual: true }));
+      if (update === null) {
+        expect(result).toBeNull();
+        expect(updater.error).toBe(
+          `Could not check for updates (the manifest is larger than ${MAX_MANIFEST_BYTES} bytes)`,
+        );
+      } else {
+        expect(result).toMatchObject(update);
+        expect(updater.error).toBeNull();
+      }
+      expect(updater.checking).toBe(false);
+    });
+
+    it('gives up on a body that does not end in time, and the next check fetches again', async () => {
+      const drip = { status: 200, body: Array(100).fill(' '), chunkDelayMs: 1000 };
+      const { updater, server, stored, world } = setup(drip);
+      const checking = updater.check({ manual: true });
+      await jest.advanceTimersByTimeAsync(MANIFEST_BODY_TIMEOUT_MS - 100);
+      expect(updater.checking).toBe(true);
+      await jest.advanceTimersByTimeAsync(200);
+      await expect(checking).resolves.toBeNull();
+      expect(updater).toMatchObject({
+        checking: false,
+        error: `Could not check for updates (the manifest took over ${MANIFEST_BODY_TIMEOUT_MS} ms)`,
+      });
+      expect(await stored()).toEqual([null, null]);
+      expect(world.inspect()).toMatchObject({ httpClients: 0, httpExchanges: 0 });
+      await settle(updater.check({ manual: true }));
+      expect(server.requests).toHaveLength(2);
+    });
+  });
+
   it('waits up to 12 s for the response head', async () => {
     const { updater } = setup({ status: 200, body: manifest(38), headDelayMs: 11_900 });
     await expect(settle(updater.check())).resolves.toMatchObject({ build: 38 });
@@ -183,18 +244,39 @@ describe('check', () => {
     expect(await stored()).toEqual([T0, '<html>']);
   });
 
-  it('answers a check during a fetch at once with what it knows', async () => {
+  it('answers an automatic check during a fetch at once with what it knows', async () => {
     const { updater, server } = setup({ status: 200, body: manifest(38), headDelayMs: 1000 });
     const states: boolean[] = [];
     updater.subscribe(() => states.push(updater.checking));
     const first = updater.check({ manual: true });
     await jest.advanceTimersByTimeAsync(100);
     expect(updater.checking).toBe(true);
-    await expect(updater.check({ manual: true })).resolves.toBeNull();
+    await expect(updater.check()).resolves.toBeNull();
     await expect(settle(first)).resolves.toMatchObject({ build: 38 });
     expect(server.requests).toHaveLength(1);
     expect(states).toEqual([true, false]);
   });
+
+  it.each([
+    ['finds an update', { status: 200, body: manifest(38) }, { build: 38 }, null],
+    ['fails', { status: 500 }, null, 'Could not check for updates (HTTP 500)'],
+  ])(
+    'makes a manual check during an automatic fetch wait for it when it %s',
+    async (_, reply, update, error) => {
+      const { updater, server } = setup({ ...reply, headDelayMs: 1000 });
+      const automatic = updater.check();
+      await jest.advanceTimersByTimeAsync(100);
+      const manual = settle(updater.check({ manual: true }));
+      if (update === null) await expect(manual).resolves.toBeNull();
+      else await expect(manual).resolves.toMatchObject(update);
+      expect(updater.error).toBe(error);
+      expect(server.requests).toHaveLength(1);
+      await automatic;
+      // The next automatic fetch is silent again.
+      await settle(updater.check());
+      expect(updater.error).toBeNull();
+    },
+  );
 
   it('starts one fetch for two checks started together', async () => {
     const { updater, server } = setup();

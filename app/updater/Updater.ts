@@ -3,6 +3,7 @@ import { installedPlatform } from '@/app/platform/installed';
 import type { HttpClient, HttpResponse, Ports } from '@/app/platform/ports';
 import { Utf8Decoder } from '@/app/utf8/decodeUtf8';
 import type { AppUpdate } from './AppUpdate';
+import { within } from './deadline';
 import { errorText } from './errorText';
 import { parseManifest } from './parse';
 import { manifestUrl } from './updateHost';
@@ -12,14 +13,26 @@ export type UpdaterPorts = Pick<Ports, 'http' | 'prefs' | 'host'>;
 export const CHECK_INTERVAL_MS = 21_600_000;
 export const CONNECT_TIMEOUT_MS = 8_000;
 export const HEAD_TIMEOUT_MS = 12_000;
+/** A manifest is a few hundred bytes: anything past this is not one. */
+export const MAX_MANIFEST_BYTES = 1_048_576;
+/** Limit for the whole manifest body, from the response head to its end. */
+export const MANIFEST_BODY_TIMEOUT_MS = 15_000;
 export const KEY_AT = 'upd.at';
 export const KEY_JSON = 'upd.json';
 export const KEY_PROMPTED = 'upd.prompted';
 
+const tooLarge = () => new Error(`the manifest is larger than ${MAX_MANIFEST_BYTES} bytes`);
+
 async function readUtf8(response: HttpResponse): Promise<string> {
+  if ((response.contentLength ?? 0) > MAX_MANIFEST_BYTES) throw tooLarge();
   const decoder = new Utf8Decoder();
   let text = '';
-  for await (const chunk of response.body) text += decoder.decode(chunk, { stream: true });
+  let received = 0;
+  for await (const chunk of response.body) {
+    received += chunk.length;
+    if (received > MAX_MANIFEST_BYTES) throw tooLarge();
+    text += decoder.decode(chunk, { stream: true });
+  }
   return text + decoder.decode();
 }
 
@@ -43,6 +56,11 @@ export class Updater extends Observable {
   available: AppUpdate | null = null;
   checking = false;
   error: string | null = null;
+
+  /** The fetch under way, which a manual check waits for. */
+  private fetching: Promise<AppUpdate | null> | null = null;
+  /** A manual check waits for the fetch under way: its failure is reported. */
+  private isJoinedByManual = false;
 
   constructor(private readonly ports: UpdaterPorts) {
     super();
@@ -69,14 +87,17 @@ export class Updater extends Observable {
   }
 
   async check({ manual = false }: { manual?: boolean } = {}): Promise<AppUpdate | null> {
-    if (this.checking) return this.available;
+    if (this.fetching !== null) return this.joined(manual);
     try {
       const at = (await this.ports.prefs.getInt(KEY_AT)) ?? 0;
       const now = Date.now();
       // Another check may have started its fetch while the store answered.
-      if (this.checking) return this.available;
-      if (manual || now - at >= CHECK_INTERVAL_MS || this.available !== null) {
-        return await this.fetch(now, manual);
+      if (this.fetching !== null) return await this.joined(manual);
+      // A time ahead of now was taken while the phone's clock was wrong: it proves nothing.
+      const isStale = now - at >= CHECK_INTERVAL_MS || at > now;
+      if (manual || isStale || this.available !== null) {
+        this.fetching = this.fetch(now, manual);
+        return await this.fetching;
       }
       const stored = await this.ports.prefs.getString(KEY_JSON);
       if (stored !== null) {
@@ -93,6 +114,13 @@ export class Updater extends Observable {
     return this.available;
   }
 
+  /** An automatic check does not wait for the fetch under way; a manual one takes its result. */
+  private async joined(manual: boolean): Promise<AppUpdate | null> {
+    if (!manual || this.fetching === null) return this.available;
+    this.isJoinedByManual = true;
+    return this.fetching;
+  }
+
   private async fetch(startedAt: number, manual: boolean): Promise<AppUpdate | null> {
     this.checking = true;
     this.error = null;
@@ -107,15 +135,22 @@ export class Updater extends Observable {
         headTimeoutMs: HEAD_TIMEOUT_MS,
       });
       if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
-      const body = await readUtf8(response);
+      const reading = client;
+      const body = await within(readUtf8(response), MANIFEST_BODY_TIMEOUT_MS, () => {
+        reading.close();
+        return new Error(`the manifest took over ${MANIFEST_BODY_TIMEOUT_MS} ms`);
+      });
       client.close();
       await this.ports.prefs.setInt(KEY_AT, startedAt);
       await this.ports.prefs.setString(KEY_JSON, body);
       this.available = this.parse(body);
     } catch (e) {
-      this.error = manual ? `Could not check for updates (${errorText(e)})` : null;
+      const isReported = manual || this.isJoinedByManual;
+      this.error = isReported ? `Could not check for updates (${errorText(e)})` : null;
     } finally {
       client?.close();
+      this.fetching = null;
+      this.isJoinedByManual = false;
       this.checking = false;
       this.notify();
     }
