@@ -1,6 +1,6 @@
 import { describeInChromium } from './support/chromium';
 import { openSession, type Session } from './support/harness';
-import { appShows, back, panelSwitch, phone, tile, webView } from './support/phone';
+import { appFrame, appShows, back, panelSwitch, phone, tile, webView } from './support/phone';
 
 jest.setTimeout(120_000);
 
@@ -48,6 +48,59 @@ describeInChromium('a clock page', chromium => {
     await heading('norbaflux-hall').waitFor({ timeout: 15_000 });
     await back(s.page);
     await tile(s.page, 'norbaflux-hall').waitFor();
+  });
+});
+
+describeInChromium('a clock that stays switched off', chromium => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openSession(chromium);
+    await tile(s.page, 'norbaflux-attic').waitFor({ timeout: 40_000 });
+  });
+  afterAll(() => s?.close());
+
+  /** Loads of the hidden web view so far, and whether the help ever left once it was up. */
+  const watch = () =>
+    appFrame(s.page).evaluate(`window.helpWatch ??= (() => {
+      const w = { loads: 0, helpLeft: false, helpSince: 0 };
+      const frame = () => document.querySelector('iframe[title="clock page"]');
+      new MutationObserver(() => {
+        const help = document.querySelector('[data-testid="connect-help"]') !== null;
+        if (help && w.helpSince === 0) w.helpSince = performance.now();
+        if (!help && w.helpSince !== 0) w.helpLeft = true;
+        const f = frame();
+        if (f !== null && !f.hasLoadWatch) {
+          f.hasLoadWatch = true;
+          f.addEventListener('load', () => void w.loads++);
+        }
+      }).observe(document.body, { childList: true, subtree: true, attributes: true });
+      return w;
+    })()`);
+  const loads = async (): Promise<number> =>
+    (await appFrame(s.page).evaluate('window.helpWatch.loads')) as number;
+  const waitForLoads = (n: number) =>
+    appFrame(s.page).waitForFunction(`window.helpWatch.loads >= ${n}`, null, { timeout: 30_000 });
+
+  test('keeps the help through the automatic reloads and "Try again"; no raw error page', async () => {
+    await watch();
+    await tile(s.page, 'norbaflux-attic').click();
+    await appShows(s.page, 'The clock is not answering', 20_000);
+    // The first load and its two automatic reloads have all failed.
+    await waitForLoads(3);
+    await phone(s.page)
+      .getByTestId('help-footnote')
+      .filter({ hasText: /^net::ERR_/ })
+      .waitFor();
+    await phone(s.page).getByRole('button', { name: 'Try again' }).click();
+    const before = await loads();
+    await waitForLoads(before + 3);
+    const w = (await appFrame(s.page).evaluate(
+      '({ ...window.helpWatch, upMs: performance.now() - window.helpWatch.helpSince })',
+    )) as { helpLeft: boolean; upMs: number };
+    console.log(`the help stayed up ${(w.upMs / 1000).toFixed(1)} s through 6 failed loads`);
+    expect(w.helpLeft).toBe(false);
+    await expect(webView(s.page).locator('body').isVisible()).resolves.toBe(false);
+    await s.shot('help-stays');
   });
 });
 

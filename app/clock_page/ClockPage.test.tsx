@@ -72,15 +72,19 @@ describe('help in place of the web view', () => {
     expect(screen.getByTestId('help-footnote')).toHaveTextContent('No reply on port 80');
   });
 
-  test('Reload brings back the web view with the bar at 0', async () => {
+  test('Reload keeps the help with the bar at 0 until the page has finished loading', async () => {
     await openPage();
     await fire(() => sim.web.progress(100));
     await failThreeTimes();
     fireEvent.press(screen.getByLabelText('Reload'));
-    expect(screen.queryByTestId('connect-help')).toBeNull();
-    expect(webView()).toBeVisible();
     expect(screen.getByTestId('page-progress')).toBeTruthy();
     expect(sim.web.loads).toEqual([ADMIN, ADMIN]);
+    await fire(() => sim.web.started(ADMIN));
+    expect(screen.getByTestId('connect-help')).toBeTruthy();
+    expect(webView()).not.toBeVisible();
+    await fire(() => sim.web.finished(ADMIN));
+    expect(screen.queryByTestId('connect-help')).toBeNull();
+    expect(webView()).toBeVisible();
   });
 
   test('once the clock answers again the page reloads by itself', async () => {
@@ -94,8 +98,26 @@ describe('help in place of the web view', () => {
     await wait(2000 + 100);
     expect(screen.getByText('Found it!')).toBeTruthy();
     await wait(900);
-    expect(screen.queryByTestId('connect-help')).toBeNull();
     expect(sim.web.loads).toEqual([ADMIN, ADMIN]);
+    await fire(() => sim.web.finished(ADMIN));
+    expect(screen.queryByTestId('connect-help')).toBeNull();
+  });
+
+  test('a reopened page that fails again sends the help back to watching the clock', async () => {
+    sim.world.setClockPower('norbaflux-hall', false);
+    await openPage();
+    await wait(2000);
+    await wait(2000);
+    sim.world.setClockPower('norbaflux-hall', true);
+    await wait(2000 + 100);
+    await wait(900);
+    expect(sim.web.loads).toEqual([ADMIN, ADMIN]);
+    expect(screen.getByText('Found it!')).toBeTruthy();
+    sim.world.setClockPower('norbaflux-hall', false);
+    await failThreeTimes();
+    expect(screen.queryByText('Found it!')).toBeNull();
+    await wait(4000);
+    expect(screen.getByText('The clock is not answering')).toBeTruthy();
   });
 
   test('an ip that is no host fails into the help and never loads elsewhere', async () => {
@@ -115,8 +137,9 @@ describe('back', () => {
     fireEvent.press(screen.getByText('Back to clocks'));
     await wait(0);
     expect(sim.web.backs).toBe(1);
-    expect(screen.getByTestId('connect-help')).toBeTruthy();
     await fire(() => sim.web.started('http://192.168.1.57/'));
+    expect(screen.getByTestId('connect-help')).toBeTruthy();
+    await fire(() => sim.web.finished('http://192.168.1.57/'));
     expect(screen.queryByTestId('connect-help')).toBeNull();
     expect(webView()).toBeVisible();
 

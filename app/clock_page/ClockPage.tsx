@@ -55,7 +55,6 @@ export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
         <WebView
           ref={attach}
           initialUrl={state.startUrl}
-          onPageStarted={() => state.pageStarted()}
           onProgress={p => state.progressed(p)}
           onPageFinished={() => state.pageFinished()}
           onLoadError={e => state.loadError(e)}
@@ -63,7 +62,12 @@ export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
         />
       </View>
       {isHelpShown && (
-        <ConnectHelp clock={clock} onRetry={() => state.retry()} errorText={state.error} />
+        <ConnectHelp
+          clock={clock}
+          onRetry={() => state.retry()}
+          errorText={state.error}
+          failures={state.failures}
+        />
       )}
     </View>
   );

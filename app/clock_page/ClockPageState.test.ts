@@ -120,17 +120,49 @@ describe('port-80 check', () => {
   });
 });
 
-describe('retry', () => {
-  test('clears the error and the count and loads the first address again', () => {
-    const { state, web, redraws } = setUp(desk(), 'http://192.168.1.50/settings');
+describe('the help through reloads and retries', () => {
+  /** The help is up from the port-80 check of a clock that does not answer. */
+  async function helpShown(url?: string) {
+    const set = setUp(desk(), url);
+    set.settle(false);
+    await flush();
+    expect(set.state.error).toBe(NO_REPLY);
+    return set;
+  }
+
+  test('stays while the automatic reloads fail, and takes the third error text', async () => {
+    const { state, web } = await helpShown();
+    for (const description of ['net::ERR_TIMED_OUT', 'net::ERR_TIMED_OUT']) {
+      state.loadError(mainError(undefined, description));
+      jest.advanceTimersByTime(1500);
+      expect(state.error).toBe(NO_REPLY);
+    }
+    expect(web.reload).toHaveBeenCalledTimes(2);
+    state.loadError(mainError(undefined, 'net::ERR_ADDRESS_UNREACHABLE'));
+    expect(state.error).toBe('net::ERR_ADDRESS_UNREACHABLE');
+    expect(state.failures).toBe(2);
+  });
+
+  test('a retry loads the first address again and keeps the help until a page finishes', async () => {
+    const { state, web, redraws } = await helpShown('http://192.168.1.50/settings');
     state.progressed(100);
     state.retries = 2;
-    state.error = 'net::ERR_FAILED';
     redraws.mockClear();
     state.retry();
-    expect([state.retries, state.error, state.progress]).toEqual([0, null, 0]);
+    expect([state.retries, state.error, state.progress]).toEqual([0, NO_REPLY, 0]);
     expect(web.load).toHaveBeenCalledWith('http://192.168.1.50/settings');
     expect(redraws).toHaveBeenCalled();
+    state.loadError(mainError());
+    jest.advanceTimersByTime(1500);
+    expect(state.error).toBe(NO_REPLY);
+    state.pageFinished();
+    expect([state.retries, state.error]).toEqual([0, null]);
+  });
+
+  test('a finished page without the help redraws nothing', () => {
+    const { state, redraws } = setUp();
+    state.pageFinished();
+    expect(redraws).not.toHaveBeenCalled();
   });
 });
 

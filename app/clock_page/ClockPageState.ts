@@ -8,13 +8,19 @@ export const RELOAD_DELAY_MS = 1500;
 export const NO_REPLY = 'No reply on port 80';
 const AUTOMATIC_RELOADS = 2;
 
-/** The clock admin page: load progress, automatic reloads and the switch to the help. */
+/**
+ * The clock admin page: load progress, automatic reloads and the switch to the help. Once the
+ * help is up it stays through reloads and retries until a page has finished loading, so a clock
+ * that still does not answer never shows the web view's own error page.
+ */
 export class ClockPageState {
   /** The web view's controller, set once the view exists. */
   c: WebViewHandle | null = null;
   progress = 0;
   retries = 0;
   error: string | null = null;
+  /** Times the help was called up; a new one after the clock was found restarts its checks. */
+  failures = 0;
   private isShown = false;
   private readonly pending = new Set<() => void>();
 
@@ -35,8 +41,7 @@ export class ClockPageState {
     this.isShown = true;
     void clockAnswers(this.clock, this.ports).then(isAnswering => {
       if (isAnswering || !this.isShown || this.progress >= 100) return;
-      this.error = NO_REPLY;
-      this.onChange();
+      this.fail(NO_REPLY);
     });
   }
 
@@ -46,11 +51,6 @@ export class ClockPageState {
     this.pending.clear();
   }
 
-  pageStarted(): void {
-    this.error = null;
-    this.onChange();
-  }
-
   progressed(progress: number): void {
     this.progress = progress;
     this.onChange();
@@ -58,13 +58,15 @@ export class ClockPageState {
 
   pageFinished(): void {
     this.retries = 0;
+    if (this.error === null) return;
+    this.error = null;
+    this.onChange();
   }
 
   loadError({ description, url, isMainFrame }: WebViewLoadError): void {
     if (!isMainFrame) return;
     if (this.retries >= AUTOMATIC_RELOADS) {
-      this.error = description;
-      this.onChange();
+      this.fail(description);
       return;
     }
     this.retries++;
@@ -77,12 +79,18 @@ export class ClockPageState {
     this.pending.add(cancel);
   }
 
+  /** Loads the page again; the help, if shown, stays until the page has finished loading. */
   retry(): void {
     this.retries = 0;
-    this.error = null;
     this.progress = 0;
     this.onChange();
     this.c?.load(this.startUrl);
+  }
+
+  private fail(description: string): void {
+    this.error = description;
+    this.failures++;
+    this.onChange();
   }
 
   /** One step back in the page's history, or `close` when there is none. */

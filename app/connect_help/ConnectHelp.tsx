@@ -20,10 +20,12 @@ export interface ConnectHelpProps {
   clock: Clock;
   onRetry(): void;
   errorText?: string | null;
+  /** Counts the page's failed loads; a new one after the clock was found resumes the checks. */
+  failures?: number;
 }
 
 /** Why the clock cannot be reached, with the scene; reopens the page once the clock answers. */
-export function ConnectHelp({ clock, onRetry, errorText }: ConnectHelpProps) {
+export function ConnectHelp({ clock, onRetry, errorText, failures = 0 }: ConnectHelpProps) {
   const { ports } = usePlatform();
   const navigation = useNavigation();
   const onRetryRef = useRef(onRetry);
@@ -52,6 +54,10 @@ export function ConnectHelp({ clock, onRetry, errorText }: ConnectHelpProps) {
     });
     return () => state.dispose();
   }, [state, phase]);
+  const [firstFailures] = useState(failures);
+  useEffect(() => {
+    if (failures !== firstFailures) state.pageFailed();
+  }, [state, failures, firstFailures]);
 
   const reason = state.reasonOnScreen;
   const { diagnosis } = state;

@@ -113,3 +113,22 @@ test('dispose during the 900 ms wait cancels onRetry', async () => {
   await jest.advanceTimersByTimeAsync(2000);
   expect(onRetry).not.toHaveBeenCalled();
 });
+
+test('a page that fails after the clock was found sends the checks back on; before, nothing', async () => {
+  const { w, state, onRetry } = setUp();
+  state.start();
+  await jest.advanceTimersByTimeAsync(0);
+  state.pageFailed();
+  expect(w.connects).toBe(1);
+  w.isOpen = true;
+  await jest.advanceTimersByTimeAsync(5000);
+  expect(onRetry).toHaveBeenCalledTimes(1);
+  w.isOpen = false;
+  state.pageFailed();
+  expect(state.found).toBe(false);
+  await jest.advanceTimersByTimeAsync(0);
+  expect([state.reasonOnScreen, w.connects]).toEqual(['clockAway', 3]);
+  await jest.advanceTimersByTimeAsync(4000);
+  expect(w.connects).toBe(4);
+  state.dispose();
+});

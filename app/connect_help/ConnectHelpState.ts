@@ -61,6 +61,16 @@ export class ConnectHelpState {
     this.onChange();
   }
 
+  /** The page failed again after the clock was found: back to watching it. */
+  pageFailed(): void {
+    if (!this.found || !this.isShown) return;
+    this.cancelReopen?.();
+    this.cancelReopen = null;
+    this.found = false;
+    this.onChange();
+    void this.check();
+  }
+
   /** Attaches the scene's animation, made when the screen is first drawn. */
   animate(start: () => SceneAnimation): void {
     if (this.a === null && this.isShown) this.a = start();

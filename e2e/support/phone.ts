@@ -1,4 +1,4 @@
-import type { FrameLocator, Locator, Page } from 'playwright-core';
+import type { Frame, FrameLocator, Locator, Page } from 'playwright-core';
 
 /** A clock scan on the simulated world takes about 5 s of real time; pages load faster. */
 export const SCAN_MS = 40_000;
@@ -6,6 +6,13 @@ export const SCAN_MS = 40_000;
 /** The app, in its phone-sized frame; texts in the world panel never match here. */
 export function phone(page: Page): Locator {
   return page.frameLocator('iframe[title="phone"]').locator('body');
+}
+
+/** The app's own document, for scripts that watch it. */
+export function appFrame(page: Page): Frame {
+  const app = page.frames().find(f => f.url().includes('view=app'));
+  if (app === undefined) throw new Error('the app frame is not there');
+  return app;
 }
 
 export function tile(page: Page, name: string): Locator {
