@@ -16,7 +16,7 @@ module.exports = {
   projects: [
     {
       displayName: 'core',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test/setup/phoneCoreEnvironment.js',
       testMatch: ['<rootDir>/{app,sim,host,test}/**/*.test.ts'],
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
       transformIgnorePatterns,

@@ -54,8 +54,8 @@ describe('the simulated update server', () => {
     await settle(sheet.go());
     const path = `${SIM_UPDATE_DIR}/norbaflux-1.1.0.apk`;
     expect(installer.installs).toEqual([path]);
-    // Buffer.equals: Jest's deep equality takes seconds over 1.5 MB.
-    expect(Buffer.from(world.files.read(path)!).equals(server.packageBytes())).toBe(true);
+    // Compared byte by byte: Jest's deep equality takes seconds over 1.5 MB.
+    expect(sameBytes(world.files.read(path)!, server.packageBytes())).toBe(true);
     expect(world.inspect().httpClients).toBe(0);
   });
 
@@ -111,3 +111,7 @@ describe('the simulated update server', () => {
     expect(installer.installs).toHaveLength(1);
   });
 });
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}

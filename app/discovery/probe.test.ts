@@ -1,3 +1,4 @@
+import { decodeUtf8 } from '@/app/utf8/decodeUtf8';
 import type { SimWorld } from '@/sim/SimWorld';
 import { EMPTY_HOME, START, startSimLan, stopSimLan } from '@/test/support/simLan';
 import type { Discovery } from './Discovery';
@@ -15,7 +16,7 @@ afterEach(() => stopSimLan(world));
 function replier(ip: string, ...payloads: (string | Uint8Array)[]) {
   const host = world.addHost(`host-${ip}`, [{ network: 'home', address: ip }]);
   host.udp.set(48123, (msg, reply) => {
-    if (new TextDecoder().decode(msg.data) !== PROBE) return;
+    if (decodeUtf8(msg.data) !== PROBE) return;
     for (const p of payloads) reply(typeof p === 'string' ? encode(p) : p);
   });
   return host;
@@ -36,7 +37,7 @@ describe('broadcast', () => {
     const { ms } = await timed(d.broadcast());
     expect(sendTimes('255.255.255.255')).toEqual([0, 400, 800]);
     expect(sendTimes('192.168.1.255')).toEqual([0, 400, 800]);
-    expect(world.sent().every(r => new TextDecoder().decode(r.data) === PROBE)).toBe(true);
+    expect(world.sent().every(r => decodeUtf8(r.data) === PROBE)).toBe(true);
     expect(world.sent()).toHaveLength(6);
     expect(ms).toBe(4200);
     expect(world.inspect().udpSockets).toBe(0);

@@ -1,3 +1,4 @@
+import { decodeUtf8 } from '@/app/utf8/decodeUtf8';
 import { SimClock, type ClockSpec } from './SimClock';
 import type { SimRequest } from '@/sim/lan/httpTypes';
 
@@ -9,7 +10,7 @@ const kitchen: ClockSpec = {
   chain: 3,
   mdns: 1,
 };
-const text = (d: Uint8Array | null) => (d === null ? null : new TextDecoder().decode(d));
+const text = (d: Uint8Array | null) => (d === null ? null : decodeUtf8(d));
 const probe = new TextEncoder().encode('NORBAFLUX?');
 
 function request(path: string, extra: Partial<SimRequest> = {}): SimRequest {
@@ -50,7 +51,7 @@ describe('probe reply', () => {
       const answer = clock.answerProbe(probe, '192.168.1.42');
       let valid = false;
       try {
-        const o = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(answer!));
+        const o = JSON.parse(decodeUtf8(answer!));
         valid = typeof o === 'object' && o !== null && o.nf === 1 && typeof o.name === 'string';
       } catch {
         valid = false;

@@ -1,10 +1,11 @@
+import { decodeUtf8 } from '@/app/utf8/decodeUtf8';
 import type { Datagram } from '@/app/platform/ports';
 import { createWorld } from '@/sim/createWorld';
 import type { SimWorld } from '@/sim/SimWorld';
 import { defaultFleet, type Fleet } from '@/sim/fleet';
 
 const PROBE = new TextEncoder().encode('NORBAFLUX?');
-const text = (d: Uint8Array) => new TextDecoder().decode(d);
+const text = (d: Uint8Array) => decodeUtf8(d);
 
 /** The promise's outcome after `ms` of fake time. */
 async function after<T>(ms: number, p: Promise<T>): Promise<T> {
