@@ -3,6 +3,7 @@ import type { SimWorld } from '@/sim/SimWorld';
 import { START as T0, startSimLan, stopSimLan } from '@/test/support/simLan';
 import { Clock } from './Clock';
 import type { Discovery } from './Discovery';
+import { PING_BODY_BYTES, PING_BODY_MS } from './ping';
 
 const EARLIER = new Date(2026, 11, 19, 17, 0, 0);
 const IP = '192.168.1.99';
@@ -26,10 +27,11 @@ function server(response: SimResponse) {
   return host;
 }
 
-/** Pings a clock at `ip` that was online and last seen EARLIER; the record and when it ended. */
+/** Pings a clock at `ip` that was online and last seen EARLIER; the record and how long it took. */
 async function pinged(ip = IP) {
   const c = new Clock('c', ip, '', '', false, false, true, 1, EARLIER);
-  const ended = d.ping(c).then(() => Date.now() - T0.getTime());
+  const started = Date.now();
+  const ended = d.ping(c).then(() => Date.now() - started);
   await jest.advanceTimersByTimeAsync(20000);
   const { timers: _t, ...open } = world.inspect();
   expect(open).toMatchObject({ httpClients: 0, httpExchanges: 0, tcpConnects: 0, lookups: 0 });
@@ -52,6 +54,46 @@ describe('ping', () => {
     expect(paths).toEqual(['/api/frame']);
     expect(c.online).toBe(online);
     expect(c.lastSeen).toEqual(online ? new Date(T0.getTime() + ms) : EARLIER);
+  });
+
+  describe('body limits: the verdict is the status, a body past a limit is cut there', () => {
+    const bytes = (n: number) => new Uint8Array(n);
+    test.each<[string, SimResponse, number]>([
+      [
+        'a chunk just inside the time',
+        { status: 200, body: ['a', 'b'], chunkDelayMs: [0, PING_BODY_MS - 1] },
+        PING_BODY_MS - 1,
+      ],
+      [
+        'a chunk past the time',
+        { status: 200, body: ['a', 'b'], chunkDelayMs: [0, PING_BODY_MS + 1] },
+        PING_BODY_MS,
+      ],
+      [
+        'one byte a minute',
+        { status: 200, body: ['a', 'b', 'c'], chunkDelayMs: 60_000 },
+        PING_BODY_MS,
+      ],
+      [
+        'a body of exactly the size',
+        { status: 200, body: [bytes(PING_BODY_BYTES), ''], chunkDelayMs: [0, 1000] },
+        1000,
+      ],
+      [
+        'a body one byte over',
+        { status: 200, body: [bytes(PING_BODY_BYTES + 1), ''], chunkDelayMs: [0, 1000] },
+        0,
+      ],
+      ['endless data', { status: 503, body: Array.from({ length: 100 }, () => bytes(4096)) }, 0],
+    ])('%s', async (_case, response, afterHead) => {
+      server({ status: 200 });
+      const head = (await pinged()).ms;
+      world.removeHost('web');
+      server(response);
+      const { c, ms } = await pinged();
+      expect(ms - head).toBe(afterHead);
+      expect(c.online).toBe(response.status < 500);
+    });
   });
 
   test('no connection within 1500 ms: offline, lastSeen kept', async () => {

@@ -63,6 +63,21 @@ export interface HttpGet {
   connectTimeoutMs?: number;
   /** Limit from sending the request to the response head. */
   headTimeoutMs?: number;
+  /** Limit from the response head to the body's end. */
+  bodyTimeoutMs?: number;
+  /** Most body bytes taken; a body exactly this long still ends normally. */
+  maxBodyBytes?: number;
+}
+
+/**
+ * A body went past its request's `bodyTimeoutMs` or `maxBodyBytes`: the connection is dropped
+ * and the body's reader gets this error after the chunks that fitted.
+ */
+export class HttpBodyLimit extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HttpBodyLimit';
+  }
 }
 
 export interface HttpResponse {

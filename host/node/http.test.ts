@@ -2,7 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { TcpHttpClient } from '@/app/platform/native/httpGet/tcpHttp';
-import type { HttpClient } from '@/app/platform/ports';
+import { HttpBodyLimit, type HttpClient } from '@/app/platform/ports';
 import { nodeOpenStream } from './fixtures/phoneAdapters';
 import { stuckListener, type StuckListener } from './fixtures/stuckListener';
 import { NodeHttpClient } from './http';
@@ -28,6 +28,8 @@ describe.each(clients)('%s HTTP client', (_, makeClient) => {
   let server: http.Server;
   let client: HttpClient;
   const held: http.ServerResponse[] = [];
+  /** Held responses whose connection the client dropped. */
+  const dropped: http.ServerResponse[] = [];
 
   beforeEach(async () => {
     server = await listen(
@@ -35,10 +37,14 @@ describe.each(clients)('%s HTTP client', (_, makeClient) => {
         if (req.url === '/frame') {
           res.setHeader('Content-Length', '5');
           res.end('frame');
+        } else if (req.url === '/frames') {
+          res.write('fra');
+          res.end('mes');
         } else if (req.url === '/stream') {
           res.writeHead(200, { 'Content-Length': '1000' });
           res.write('first');
           held.push(res);
+          res.once('close', () => dropped.push(res));
         } else {
           res.statusCode = 404;
           res.end();
@@ -51,6 +57,7 @@ describe.each(clients)('%s HTTP client', (_, makeClient) => {
   afterEach(async () => {
     client.close();
     held.splice(0).forEach(r => r.destroy());
+    dropped.splice(0);
     server.closeAllConnections();
     await new Promise(resolve => server.close(resolve));
   });
@@ -85,6 +92,48 @@ describe.each(clients)('%s HTTP client', (_, makeClient) => {
       );
     } finally {
       await new Promise(resolve => silent.close(resolve));
+    }
+  });
+
+  it('takes a body of exactly maxBodyBytes and cuts one byte more', async () => {
+    const url = (path: string) => ({ url: `http://127.0.0.1:${portOf(server)}${path}` });
+    const fits = await client.get({ ...url('/frame'), maxBodyBytes: 5 });
+    expect(await readAll(fits.body)).toBe('frame');
+
+    const over = await client.get({ ...url('/frames'), maxBodyBytes: 5 });
+    let read = '';
+    const failure = await (async () => {
+      for await (const chunk of over.body) read += Buffer.from(chunk).toString();
+    })().catch((e: Error) => e);
+    expect(failure).toBeInstanceOf(HttpBodyLimit);
+    expect((failure as Error).message).toMatch(/^body of .*\/frames passed 5 bytes$/);
+    // only whole chunks that fitted
+    expect(['', 'fra']).toContain(read);
+  });
+
+  it('cuts a trickling body at bodyTimeoutMs from the head', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const res = await client.get({
+        url: `http://127.0.0.1:${portOf(server)}/stream`,
+        bodyTimeoutMs: 1000,
+      });
+      const reader = res.body[Symbol.asyncIterator]();
+      expect(Buffer.from((await reader.next()).value).toString()).toBe('first');
+      const next = reader.next();
+      let outcome: unknown = 'pending';
+      next.then(
+        () => (outcome = 'more'),
+        (e: unknown) => (outcome = e),
+      );
+      await jest.advanceTimersByTimeAsync(999);
+      expect(outcome).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      await new Promise(resolve => setImmediate(resolve));
+      expect(outcome).toBeInstanceOf(HttpBodyLimit);
+      while (dropped.length === 0) await new Promise(resolve => setImmediate(resolve));
+    } finally {
+      jest.useRealTimers();
     }
   });
 

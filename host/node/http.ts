@@ -1,6 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
+import { BodyLimit } from '@/app/platform/bodyLimit';
 import type { Http, HttpClient, HttpGet, HttpResponse } from '@/app/platform/ports';
 
 export class HttpTimeout extends Error {
@@ -27,8 +28,15 @@ function contentLength(header: string | undefined): number | null {
   return header !== undefined && /^\d+$/.test(header) ? Number(header) : null;
 }
 
-async function* chunks(res: http.IncomingMessage): AsyncIterable<Uint8Array> {
-  for await (const chunk of res) yield chunk as Buffer;
+async function* chunks(res: http.IncomingMessage, limit: BodyLimit): AsyncIterable<Uint8Array> {
+  for await (const chunk of res) {
+    const over = limit.over(chunk as Buffer);
+    if (over !== null) {
+      res.destroy(over);
+      throw over;
+    }
+    yield chunk as Buffer;
+  }
 }
 
 export class NodeHttpClient implements HttpClient {
@@ -54,13 +62,15 @@ export class NodeHttpClient implements HttpClient {
         if (socket.connecting) socket.once('connect', () => limit('response', headTimeoutMs));
         else limit('response', headTimeoutMs);
       });
+      const bodyLimit = new BodyLimit(request);
       req.once('response', res => {
         clearTimeout(timer);
         res.on('error', () => {}); // the body's reader gets it
+        bodyLimit.start(e => res.destroy(e));
         resolve({
           status: res.statusCode ?? 0,
           contentLength: contentLength(res.headers['content-length']),
-          body: chunks(res),
+          body: chunks(res, bodyLimit),
         });
       });
       req.on('error', err => {
@@ -69,6 +79,7 @@ export class NodeHttpClient implements HttpClient {
       });
       req.once('close', () => {
         clearTimeout(timer);
+        bodyLimit.stop();
         this.open.delete(req);
       });
     });

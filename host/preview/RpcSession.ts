@@ -336,6 +336,8 @@ export class RpcSession {
         url: str(r.url),
         connectTimeoutMs: optional(r.connectTimeoutMs),
         headTimeoutMs: optional(r.headTimeoutMs),
+        bodyTimeoutMs: optional(r.bodyTimeoutMs),
+        maxBodyBytes: optional(r.maxBodyBytes),
       }),
     );
     if (this.isDisposed) {

@@ -2,7 +2,7 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import type { Ports } from '@/app/platform/ports';
+import { HttpBodyLimit, type Ports } from '@/app/platform/ports';
 import { remotePorts } from '@/app/platform/remote/remotePorts';
 import { RpcClient } from '@/app/platform/remote/RpcClient';
 import { socketTransport, type WebSocketLike } from '@/app/platform/remote/socketTransport';
@@ -67,6 +67,18 @@ describe('the remote ports on the virtual LAN', () => {
     expect(await remote.host.invoke('net')).toEqual(world.phone.facts());
     world.setWifi(false);
     expect(await remote.host.invoke('net')).toMatchObject({ wifi: false });
+  });
+
+  test('a body past its limit ends with the error the port names', async () => {
+    const c = remote.http.client();
+    const res = await c.get({ url: 'http://192.168.1.42/api/frame', maxBodyBytes: 1 });
+    const failure = await (async () => {
+      for await (const _chunk of res.body) {
+        // nothing fits
+      }
+    })().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpBodyLimit);
+    c.close();
   });
 
   test('closing the page leaves nothing open on the virtual LAN', async () => {

@@ -1,3 +1,4 @@
+import { BodyLimit } from '@/app/platform/bodyLimit';
 import type { Http, HttpClient, HttpGet, HttpResponse } from '@/app/platform/ports';
 import { BodyStream } from './body';
 import { NetError } from './errors';
@@ -16,6 +17,8 @@ export interface SimHttpRequest {
   body?: string | Uint8Array;
   connectTimeoutMs?: number;
   headTimeoutMs?: number;
+  bodyTimeoutMs?: number;
+  maxBodyBytes?: number;
 }
 
 export interface SimHttpResponse extends HttpResponse {
@@ -129,6 +132,9 @@ class Exchange {
     if (contentLength !== null) headers['content-length'] = String(contentLength);
     const body = new BodyStream(() => this.finish());
     this.body = body;
+    const limit = new BodyLimit(this.req, (ms, cb) => this.net.timers.after(ms, cb));
+    limit.start(e => body.fail(e));
+    this.cancels.push(() => limit.stop());
     this.resolveHead({ status: res.status, headers, contentLength, body });
     const delay = (i: number) =>
       Array.isArray(res.chunkDelayMs) ? (res.chunkDelayMs[i] ?? 0) : (res.chunkDelayMs ?? 0);
@@ -140,6 +146,11 @@ class Exchange {
         return;
       }
       const push = () => {
+        const over = limit.over(chunks[i]);
+        if (over !== null) {
+          body.fail(over);
+          return;
+        }
         body.push(chunks[i]);
         step(i + 1);
       };

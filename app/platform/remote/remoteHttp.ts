@@ -1,6 +1,13 @@
-import type { Http, HttpClient, HttpGet, HttpResponse } from '../ports';
+import {
+  HttpBodyLimit,
+  type Http,
+  type HttpClient,
+  type HttpGet,
+  type HttpResponse,
+} from '../ports';
 import { AsyncQueue } from './AsyncQueue';
 import { fromBase64 } from './base64';
+import type { WireError } from './protocol';
 import { RemoteError, RpcClosed, type RpcClient } from './RpcClient';
 
 class ClientClosed extends Error {
@@ -8,6 +15,11 @@ class ClientClosed extends Error {
     super('the HTTP client was closed');
     this.name = 'ClientClosed';
   }
+}
+
+/** The host's failure as the port names it, so callers can tell a body limit from a broken body. */
+function bodyFailure(wire: WireError): Error {
+  return wire.name === 'HttpBodyLimit' ? new HttpBodyLimit(wire.message) : new RemoteError(wire);
 }
 
 class RemoteHttpClient implements HttpClient {
@@ -31,7 +43,7 @@ class RemoteHttpClient implements HttpClient {
         else if (p.push === 'bodyEnd') {
           this.rpc.release(bodyH);
           this.bodies.delete(bodyH);
-          queue.end(p.error === undefined ? undefined : new RemoteError(p.error));
+          queue.end(p.error === undefined ? undefined : bodyFailure(p.error));
         }
       },
       closed: () => queue.end(new RpcClosed()),

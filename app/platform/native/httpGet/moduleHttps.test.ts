@@ -1,3 +1,4 @@
+import { HttpBodyLimit } from '@/app/platform/ports';
 import { toBase64 } from '@/app/platform/remote/base64';
 import { ModuleHttpsClient, type BodyEvent, type HttpsModule } from './moduleHttps';
 
@@ -76,6 +77,33 @@ describe('phone HTTPS client', () => {
     await jest.advanceTimersByTimeAsync(1);
     await failed;
     expect(m.cancelled).toEqual([m.lastId()]);
+  });
+
+  it('cuts a body past maxBodyBytes or bodyTimeoutMs and cancels its request', async () => {
+    jest.useFakeTimers();
+    const m = scriptedModule();
+    const sized = m.client.get({ url: 'https://updates.example/a', maxBodyBytes: 3 });
+    m.head(null);
+    const big = await sized;
+    m.send({ chunk: toBase64(new Uint8Array([1, 2, 3])) });
+    m.send({ chunk: toBase64(new Uint8Array([4])) });
+    const bigRead: number[] = [];
+    const bigFailure = await (async () => {
+      for await (const chunk of big.body) bigRead.push(...chunk);
+    })().catch((e: Error) => e);
+    expect([bigRead, bigFailure]).toEqual([[1, 2, 3], expect.any(HttpBodyLimit)]);
+    expect(m.cancelled).toEqual([m.lastId()]);
+
+    const timed = m.client.get({ url: 'https://updates.example/b', bodyTimeoutMs: 1000 });
+    m.head(null);
+    const slow = await timed;
+    const failed = expect(readAll(slow.body)).rejects.toThrow('took over 1000 ms');
+    await jest.advanceTimersByTimeAsync(999);
+    expect(m.cancelled).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    await failed;
+    expect(m.cancelled).toEqual([expect.any(Number), m.lastId()]);
+    expect(m.isListening()).toBe(false);
   });
 
   it('ends a body on a read failure or on close(), and refuses what is not https', async () => {

@@ -1,3 +1,4 @@
+import { BodyLimit } from '@/app/platform/bodyLimit';
 import type { HttpClient, HttpGet, HttpResponse } from '@/app/platform/ports';
 import { AsyncQueue } from '@/app/platform/remote/AsyncQueue';
 import { fromBase64 } from '@/app/platform/remote/base64';
@@ -41,6 +42,8 @@ export class ModuleHttpsClient implements HttpClient {
   /** What ends each request that is still open, when the client closes or gives up. */
   private readonly open = new Map<number, () => void>();
   private readonly bodies = new Map<number, AsyncQueue<Uint8Array>>();
+  /** Each open body's limits, and what ends its request when it passes them. */
+  private readonly limits = new Map<number, { limit: BodyLimit; fail(e: Error): void }>();
   private subscription: { remove(): void } | null = null;
   private isClosed = false;
 
@@ -70,6 +73,8 @@ export class ModuleHttpsClient implements HttpClient {
         this.drop(id, err);
         if (!hasHead) reject(err);
       };
+      const limit = new BodyLimit(request);
+      this.limits.set(id, { limit, fail: finish });
       this.open.set(id, () => finish(new ClientClosed(url)));
       if (connectTimeoutMs !== undefined || headTimeoutMs !== undefined) {
         const ms = (connectTimeoutMs ?? 0) + (headTimeoutMs ?? 0);
@@ -80,6 +85,8 @@ export class ModuleHttpsClient implements HttpClient {
           if (isOver) return;
           hasHead = true;
           clearTimeout(timer);
+          // A body may have ended before its head came.
+          if (this.limits.has(id)) limit.start(finish);
           resolve({
             status: head.status,
             contentLength: head.contentLength,
@@ -100,7 +107,16 @@ export class ModuleHttpsClient implements HttpClient {
   private onBody(e: BodyEvent): void {
     const queue = this.bodies.get(e.id);
     if (queue === undefined) return;
-    if (e.chunk !== undefined) queue.push(fromBase64(e.chunk));
+    if (e.chunk !== undefined) {
+      const chunk = fromBase64(e.chunk);
+      const held = this.limits.get(e.id);
+      const over = held?.limit.over(chunk) ?? null;
+      if (over !== null) {
+        held?.fail(over);
+        return;
+      }
+      queue.push(chunk);
+    }
     if (e.end === true || e.error !== undefined) {
       this.open.delete(e.id);
       this.drop(e.id, e.error === undefined ? undefined : new Error(e.error));
@@ -108,6 +124,8 @@ export class ModuleHttpsClient implements HttpClient {
   }
 
   private drop(id: number, err?: Error): void {
+    this.limits.get(id)?.limit.stop();
+    this.limits.delete(id);
     this.bodies.get(id)?.end(err);
     this.bodies.delete(id);
     if (this.bodies.size === 0) {

@@ -1,3 +1,4 @@
+import { BodyLimit } from '@/app/platform/bodyLimit';
 import type { HttpClient, HttpGet, HttpResponse } from '@/app/platform/ports';
 import { AsyncQueue } from '@/app/platform/remote/AsyncQueue';
 import type { OpenStream, StreamConnection } from '../stream';
@@ -49,11 +50,13 @@ export class TcpHttpClient implements HttpClient {
       let isOver = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
       let conn: StreamConnection | null = null;
+      const bodyLimit = new BodyLimit(request);
       const abort = () => finish(new ClientClosed(url));
       const finish = (err?: Error) => {
         if (isOver) return;
         isOver = true;
         clearTimeout(timer);
+        bodyLimit.stop();
         this.open.delete(abort);
         conn?.destroy();
         if (hasHead) queue.end(err);
@@ -67,13 +70,18 @@ export class TcpHttpClient implements HttpClient {
         head: head => {
           hasHead = true;
           clearTimeout(timer);
+          bodyLimit.start(finish);
           resolve({
             status: head.status,
             contentLength: contentLength(head),
             body: queuedBody(queue, abort),
           });
         },
-        body: chunk => queue.push(chunk),
+        body: chunk => {
+          const over = bodyLimit.over(chunk);
+          if (over === null) queue.push(chunk);
+          else finish(over);
+        },
         end: () => finish(),
       });
       this.open.add(abort);
