@@ -47,9 +47,22 @@ describe('JSON form', () => {
     );
   });
 
-  test('a chain beyond 2^53 still reads back as an integer', () => {
-    const back = read('{"name":"x","chain":100000000000000000000000}');
-    expect(read(toJsonText(back.toJson())).chain).toBe(1e23);
+  test.each([
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+    ['9007199254740992', 1],
+    ['1' + '0'.repeat(400), 1],
+  ])('a stored chain of %s reads as %s and is written back as that', (digits, chain) => {
+    const back = read(`{"name":"x","chain":${digits}}`);
+    expect(back.chain).toBe(chain);
+    expect(read(toJsonText(back.toJson())).chain).toBe(chain);
+  });
+
+  test.each([Infinity, NaN, 1e300, 2.5])('a chain of %s is written as 1', chain => {
+    const c = new Clock('x', '', '', '', false, false, false, chain, new Date(NaN));
+    expect(toJsonText(c.toJson())).toBe(
+      '{"name":"x","ip":"","fw":"","id":"","mdns":false,"chain":1,"lastSeen":null}',
+    );
   });
 
   test('defaults for absent and null members', () => {

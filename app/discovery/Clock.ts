@@ -1,5 +1,16 @@
-import { isInteger, jsonInt, numberValue, type JsonObject } from './json';
+import { isExactInteger, isInteger, jsonInt, numberValue, type JsonObject } from './json';
 import { formatLocal, parseLocal } from './localTime';
+
+/**
+ * Longest name, firmware or id kept. Real ones are a few dozen characters; a peer could send
+ * tens of kilobytes in each, and every one would be shown, stored and loaded again.
+ */
+export const TEXT_MAX = 64;
+
+/** Whether a text may be a clock's name, firmware or id. */
+export function fitsText(text: string): boolean {
+  return text.length <= TEXT_MAX;
+}
 
 /** Thrown by fromJson for a present member of the wrong type. */
 export class UnreadableClock extends Error {
@@ -56,12 +67,16 @@ export class Clock {
       fw: this.fw,
       id: this.id,
       mdns: this.mdns,
-      chain: jsonInt(this.chain),
-      lastSeen: this.lastSeen === null ? null : formatLocal(this.lastSeen),
+      // A record's content never makes a save fail: a count no integer holds is written as 1.
+      chain: jsonInt(Number.isSafeInteger(this.chain) ? this.chain : 1),
+      lastSeen: isDate(this.lastSeen) ? formatLocal(this.lastSeen) : null,
     };
   }
 
-  /** Reads the JSON form; throws UnreadableClock for a present member of the wrong type. */
+  /**
+   * Reads the JSON form; throws UnreadableClock for a present member of the wrong type. A chain
+   * too large to hold exactly reads as 1.
+   */
   static fromJson(o: JsonObject): Clock {
     const text = (key: string): string => {
       const v = o[key];
@@ -85,8 +100,12 @@ export class Clock {
       mdns,
       false,
       false,
-      numberValue(chain),
+      isExactInteger(chain) ? numberValue(chain) : 1,
       typeof seen === 'string' ? parseLocal(seen) : null,
     );
   }
+}
+
+function isDate(t: Date | null): t is Date {
+  return t !== null && !Number.isNaN(t.getTime());
 }

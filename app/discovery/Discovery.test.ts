@@ -70,6 +70,39 @@ describe('remembered list', () => {
     expect(d.byName.get('b')!.mdns).toBe(true);
   });
 
+  test.each([
+    ['an element of 4096 characters loads', 4096, ['a']],
+    ['one of 4097 is skipped', 4097, []],
+  ])('%s', async (_case, length, names) => {
+    const element = (pad: number) => `{"name":"a","pad":"${'x'.repeat(pad)}"}`;
+    const bare = element(0).length;
+    await world.prefs.setStringList('clocks', [element(length - bare)]);
+    await d.loadRemembered();
+    expect([...d.byName.keys()]).toEqual(names);
+  });
+
+  test('a name, firmware or id longer than a clock could have skips the element', async () => {
+    const long = 'n'.repeat(65);
+    await world.prefs.setStringList('clocks', [
+      `{"name":"${long}"}`,
+      `{"name":"b","fw":"${long}"}`,
+      `{"name":"c","id":"${long}"}`,
+      `{"name":"${long.slice(1)}","fw":"${long.slice(1)}","id":"${long.slice(1)}"}`,
+    ]);
+    await d.loadRemembered();
+    expect([...d.byName.keys()]).toEqual([long.slice(1)]);
+  });
+
+  test('a stored chain of 400 digits loads as 1, and the list can still be saved', async () => {
+    await world.prefs.setStringList('clocks', [`{"name":"big","chain":1${'0'.repeat(400)}}`]);
+    await d.loadRemembered();
+    expect(d.byName.get('big')!.chain).toBe(1);
+    await d.forget(clock('other'));
+    expect(await world.prefs.getStringList('clocks')).toEqual([
+      '{"name":"big","ip":"","fw":"","id":"","mdns":true,"chain":1,"lastSeen":null}',
+    ]);
+  });
+
   test('an absent list loads nothing', async () => {
     d.byName.set('z', clock('z'));
     await d.loadRemembered();
@@ -177,6 +210,30 @@ describe('scan', () => {
     expect(noIp.online).toBe(true);
     expect(away).toMatchObject({ online: false, lastSeen: before });
     expectNothingOpen();
+  });
+
+  test('a reply with a 400-digit chain is kept with chain 1 and every save still works', async () => {
+    const host = world.addHost('big', [{ network: 'home', address: '192.168.1.77' }]);
+    const payload = `{"nf":1,"name":"big","chain":1${'0'.repeat(400)}}`;
+    host.udp.set(48123, (_msg, reply) => reply(new TextEncoder().encode(payload)));
+    await settle(d.scan());
+    expect(d.byName.get('big')).toMatchObject({ chain: 1, online: true });
+    await d.forget(d.byName.get('norbaflux-hall')!);
+    const stored = await world.prefs.getStringList('clocks');
+    expect(stored).toHaveLength(fleetNames.length);
+    expect(stored!.find(e => e.startsWith('{"name":"big"'))).toMatch(
+      '{"name":"big","ip":"192.168.1.77","fw":"","id":"","mdns":false,"chain":1,',
+    );
+  });
+
+  test('a clock silent in this scan is pinged, also after the phone clock stepped back', async () => {
+    await settle(d.scan());
+    const hall = d.byName.get('norbaflux-hall')!;
+    world.setClockPower('norbaflux-hall', false);
+    jest.setSystemTime(Date.now() - 3600000);
+    await settle(d.scan());
+    expect(hall.online).toBe(false);
+    expect(d.byName.get('norbaflux-kitchen')!.online).toBe(true);
   });
 
   test('a clock that sends garbage adds nothing and leaves nothing open', async () => {

@@ -46,11 +46,13 @@ export class Discovery {
 
   /** Facts, the three probes at once, a ping of every silent clock, then the save. */
   async scan(): Promise<void> {
-    const start = new Date();
+    // Every answer gives a clock a new lastSeen, so one still the same object was not heard. The
+    // phone's clock is not asked: stepped back, it would make every clock look heard.
+    const lastSeenAtStart = new Map([...this.byName.values()].map(c => [c, c.lastSeen]));
     await this.net();
     await Promise.all([this.broadcast(), this.mdns(), this.sweep()]);
     const silent = [...this.byName.values()].filter(
-      c => c.ip !== '' && (c.lastSeen === null || c.lastSeen < start),
+      c => c.ip !== '' && lastSeenAtStart.has(c) && lastSeenAtStart.get(c) === c.lastSeen,
     );
     await Promise.all(silent.map(c => this.ping(c)));
     await this.remember();

@@ -33,6 +33,14 @@ export function isOne(v: Json | undefined): boolean {
   return isLosslessNumber(v) && Number(v.value) === 1;
 }
 
+/**
+ * An integer that a number holds exactly, so it is written back as it came. Past 2^53 digits
+ * are lost, and 400 digits read as Infinity, which no save can write.
+ */
+export function isExactInteger(v: unknown): v is LosslessNumber {
+  return isInteger(v) && Number.isSafeInteger(Number(v.value));
+}
+
 export function numberValue(v: LosslessNumber): number {
   return Number(v.value);
 }

@@ -47,10 +47,26 @@ describe('seen', () => {
     ['"chain":"3"', 'chain', 1],
     ['"chain":3.0', 'chain', 1],
     ['"chain":-2', 'chain', -2],
+    ['"chain":9007199254740991', 'chain', 9007199254740991],
+    ['"chain":9007199254740992', 'chain', 1],
+    [`"chain":1${'0'.repeat(400)}`, 'chain', 1],
   ])('%s', (member, field, value) => {
     const byName = merged(`{"nf":1,"name":"k",${member}}`);
     expect([...byName.values()][0][field]).toEqual(value);
   });
+
+  test.each(['name', 'fw', 'id'])(
+    'a %s of 64 characters is kept, one of 65 drops the reply',
+    key => {
+      const reply = (length: number) =>
+        JSON.stringify({ nf: 1, name: 'k', [key]: 'é'.repeat(length) });
+      const kept = merged(reply(64));
+      expect([...kept.values()][0][key as 'name' | 'fw' | 'id']).toBe('é'.repeat(64));
+      const k = new Clock('k', '10.0.0.1', 'old', '', false, false, false, 1, null);
+      expect([...merged(reply(65), [k]).values()]).toEqual([k]);
+      expect(k).toMatchObject({ fw: 'old', online: false });
+    },
+  );
 
   test('a number as name becomes its decimal text', () => {
     expect([...merged('{"nf":1,"name":42}').keys()]).toEqual(['42']);

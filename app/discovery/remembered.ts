@@ -1,8 +1,13 @@
-import { Clock } from './Clock';
+import { Clock, fitsText } from './Clock';
 import { isObject, parseJson, toJsonText } from './json';
 import type { Preferences } from '@/app/platform/ports';
 
 const KEY = 'clocks';
+/**
+ * Longest stored element read. A record within the text limits takes well under 4 KB; a longer
+ * one was not written by this app, and parsing it would only cost time at every start.
+ */
+export const ELEMENT_MAX = 4096;
 
 /** Online first, then by name in UTF-16 code units. */
 export function compareClocks(a: Clock, b: Clock): number {
@@ -23,13 +28,16 @@ export async function loadRemembered(
 }
 
 function readElement(element: unknown): Clock | null {
-  if (typeof element !== 'string') return null;
+  if (typeof element !== 'string' || element.length > ELEMENT_MAX) return null;
+  let clock: Clock;
   try {
     const json = parseJson(element);
-    return isObject(json) ? Clock.fromJson(json) : null;
+    if (!isObject(json)) return null;
+    clock = Clock.fromJson(json);
   } catch {
     return null;
   }
+  return fitsText(clock.name) && fitsText(clock.fw) && fitsText(clock.id) ? clock : null;
 }
 
 /** Writes every clock of `byName`, in map order, as the remembered list. */

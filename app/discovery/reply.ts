@@ -20,6 +20,11 @@ export function listenForReplies(
 ): void {
   socket.onMessage((d: Datagram) => {
     const reply = decodeReply(d.data);
-    if (reply !== null) onReply(reply, d.address);
+    if (reply === null) return;
+    try {
+      onReply(reply, d.address);
+    } catch {
+      // a reply that cannot be merged is dropped like one that cannot be read
+    }
   });
 }
