@@ -10,5 +10,7 @@ export class AppUpdate {
     readonly notes: readonly string[],
     /** The app's own build is below the manifest's "min". */
     readonly required: boolean,
+    /** The package's SHA-256 in lower-case hex; null when the manifest gives none. */
+    readonly sha256: string | null = null,
   ) {}
 }

@@ -3,7 +3,7 @@ import type { SimResponse } from '@/sim/lan/httpTypes';
 import { SIM_UPDATE_DIR } from '@/sim/updateServerInstaller';
 import { answerWith, updateWorld } from '@/test/updates/world';
 import { AppUpdate } from './AppUpdate';
-import { progressLine } from './sheetTexts';
+import { MAX_SHOWN_DATE_CHARS, progressLine, versionLine } from './sheetTexts';
 import { UpdateSheetState } from './UpdateSheetState';
 
 const URL = 'https://downloads.norbaflux.example/downloads/norbaflux/n.apk';
@@ -69,6 +69,16 @@ describe('the progress line', () => {
     [0, 0, 'Downloading... 0%'],
   ])('shows a share of %p rounded, halves away from zero', (share, size, text) => {
     expect(progressLine(update({ size }), share, false)).toBe(text);
+  });
+});
+
+describe('the version line', () => {
+  it.each([
+    [MAX_SHOWN_DATE_CHARS, 'd'.repeat(MAX_SHOWN_DATE_CHARS)],
+    [300, `${'d'.repeat(MAX_SHOWN_DATE_CHARS - 1)}…`],
+  ])('shows a date of %p characters as %p', (length, shown) => {
+    const u = new AppUpdate('2.0', URL, 'd'.repeat(length), 40, 0, [], false);
+    expect(versionLine(u, '1.0')).toBe(`You have 1.0  ·  ${shown}`);
   });
 });
 
@@ -293,21 +303,33 @@ describe('install', () => {
 });
 
 describe('unsafe manifests', () => {
-  it.each(['../../evil', 'a/b', '..', '.', '2.0\u0000', '2 0', 'é', '2.0\\x', '%2e%2e'])(
-    'never touches a file for the version %p',
-    async version => {
-      const { state, files, server } = setup(update({ version }));
-      await settle(state.go());
-      expect(state.error).toMatch(/^Download failed: the version name .* cannot name a file$/);
-      expect(files.paths()).toEqual([]);
-      expect(server.requests).toHaveLength(0);
-    },
-  );
-
-  it.each(['1.2.3-beta_4', '2', 'v2.0', '...1'])('accepts the version %p', async version => {
+  it.each([
+    ['1.5.0+47', 'norbaflux-1.5.0+47.apk'],
+    ['2.0 beta', 'norbaflux-2.0 beta.apk'],
+    ['ü', 'norbaflux-ü.apk'],
+    ['1.2.3-beta_4', 'norbaflux-1.2.3-beta_4.apk'],
+    ['..', 'norbaflux-...apk'],
+    ['', 'norbaflux-.apk'],
+    ['../../evil', 'norbaflux-..%2F..%2Fevil.apk'],
+    ['2.0\\x', 'norbaflux-2.0%5Cx.apk'],
+    ['%2F', 'norbaflux-%252F.apk'],
+    ['2.0\u0000', 'norbaflux-2.0%00.apk'],
+    ['\u0085', 'norbaflux-%C2%85.apk'],
+  ])('downloads the version %p into the update folder as %p', async (version, name) => {
     const { state, files } = setup(update({ version }));
     await settle(state.go());
-    expect(files.paths()).toEqual([`${SIM_UPDATE_DIR}/norbaflux-${version}.apk`]);
+    expect(state.error).toBeNull();
+    expect(files.paths()).toEqual([`${SIM_UPDATE_DIR}/${name}`]);
+  });
+
+  it('refuses a version name too long for a file name, before touching a file', async () => {
+    const { state, files, server } = setup(update({ version: '/'.repeat(80) }));
+    await settle(state.go());
+    expect(state.error).toMatch(
+      /^Download failed: the version name .* is too long for a file name$/,
+    );
+    expect(files.paths()).toEqual([]);
+    expect(server.requests).toHaveLength(0);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { parseManifest } from './parse';
+import { MAX_BUILD, MAX_PACKAGE_BYTES, MAX_VERSION_CHARS, parseManifest } from './parse';
 
 const base = {
   build: 40,
@@ -25,6 +25,7 @@ describe('parseManifest', () => {
       size: 1048576,
       notes: ['Faster scans', 'New icon'],
       required: false,
+      sha256: null,
     });
   });
 
@@ -45,6 +46,15 @@ describe('parseManifest', () => {
     ['a text date', 0, doc({ date: 20261201 })],
     ['a text min', 0, doc({ min: '1' })],
     ['a duplicated member', 0, '{"build":41,"apk":{"a":"u"},"apk":{"b":"v"}}'],
+    ['a size past the limit', 0, doc({ size: { arm64: MAX_PACKAGE_BYTES + 1 } })],
+    ['a size of 1e300', 0, doc({ size: { arm64: 1e300 } })],
+    ['a negative size', 0, doc({ size: { arm64: -1 } })],
+    ['a build past the limit', 0, doc({ build: MAX_BUILD + 1 })],
+    ['a min of 1e300', 0, doc({ min: 1e300 })],
+    ['a version name past the limit', 0, doc({ version: 'v'.repeat(MAX_VERSION_CHARS + 1) })],
+    ['a checksum that is no text', 0, doc({ sha256: { arm64: 7 } })],
+    ['a checksum that is not 64 hex digits', 0, doc({ sha256: { arm64: 'ab'.repeat(31) } })],
+    ['checksums that are no object', 0, doc({ sha256: 'ab' })],
     ['a list body', 0, '[1]'],
     ['a number body', 0, '41'],
     ['malformed JSON', 0, '{"build":41,'],
@@ -67,6 +77,31 @@ describe('parseManifest', () => {
     ['min equal to the app build: optional', { min: 39 }, { required: false }],
     ['min 39.9 cut to 39: optional', { min: 39.9 }, { required: false }],
     ['other members ignored', { extra: { x: [1] } }, { version: '2.1.0' }],
+    [
+      'size, build and version name at their limits',
+      {
+        size: { arm64: MAX_PACKAGE_BYTES },
+        build: MAX_BUILD,
+        version: 'v'.repeat(MAX_VERSION_CHARS),
+      },
+      { size: MAX_PACKAGE_BYTES, build: MAX_BUILD },
+    ],
+    [
+      'the checksum of the chosen variant, in lower case',
+      { sha256: { x86: '0'.repeat(64), arm64: 'AB'.repeat(32) } },
+      { sha256: 'ab'.repeat(32) },
+    ],
+    ['no checksum for the chosen variant', { sha256: { x86: '0'.repeat(64) } }, { sha256: null }],
+    [
+      'controls and direction marks neutralised',
+      { version: '1.1.0\u202e0.0.9', date: '1\u0000 Dec', notes: ['Line\none', 'half \ud800'] },
+      { version: '1.1.0\ufffd0.0.9', date: '1\ufffd Dec', notes: ['Line one', 'half \ufffd'] },
+    ],
+    [
+      'a character outside the BMP kept whole',
+      { version: '2.0 \u{1F680}' },
+      { version: '2.0 \u{1F680}' },
+    ],
   ])('%s', (_, changes, expected) => {
     const drop = Object.keys(changes).filter(
       k => (changes as Record<string, unknown>)[k] === undefined,

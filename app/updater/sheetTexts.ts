@@ -5,11 +5,19 @@ export function mb(bytes: number): string {
   return `${(Math.round((bytes / 1048576) * 10) / 10).toFixed(1)} MB`;
 }
 
+/** The date is free text: past this many characters it is cut, so the header stays short. */
+export const MAX_SHOWN_DATE_CHARS = 40;
+
+function shortened(text: string, max: number): string {
+  const chars = Array.from(text);
+  return chars.length <= max ? text : `${chars.slice(0, max - 1).join('')}…`;
+}
+
 /** The grey line under the sheet's title. */
 export function versionLine(update: AppUpdate, appVersion: string): string {
   let line = `You have ${appVersion === '' ? 'an older version' : appVersion}`;
   if (update.size >= 1) line += `  ·  ${mb(update.size)}`;
-  if (update.date !== '') line += `  ·  ${update.date}`;
+  if (update.date !== '') line += `  ·  ${shortened(update.date, MAX_SHOWN_DATE_CHARS)}`;
   return line;
 }
 
