@@ -1,4 +1,4 @@
-import { int2ip, ip2int, isIPv4, skipIface } from './address';
+import { canonicalIPv4, int2ip, ip2int, isIPv4, skipIface } from './address';
 import { broadcastTargets } from './probe';
 import type { Interfaces, NetInterface } from '@/app/platform/ports';
 
@@ -106,4 +106,16 @@ describe('broadcast targets', () => {
   ])('facts %j end the run', async facts => {
     await expect(broadcastTargets(listing(wlan), facts)).rejects.toThrow();
   });
+});
+
+test.each([
+  ['10.99.1.042', '10.99.1.42'],
+  ['010.000.001.009', '10.0.1.9'],
+  ['192.168.1.42', '192.168.1.42'],
+  ['192.168.1.256', '192.168.1.256'],
+  ['1.2.3', '1.2.3'],
+  ['clock.local', 'clock.local'],
+  ['0x7f.0.0.1', '0x7f.0.0.1'],
+])('canonicalIPv4 %j -> %j', (text, canonical) => {
+  expect(canonicalIPv4(text)).toBe(canonical);
 });

@@ -38,6 +38,18 @@ export function isIPv4(text: string): boolean {
   return IPV4.test(text);
 }
 
+const DOTTED = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+/**
+ * Four decimal groups as canonical text (192.168.1.042 -> 192.168.1.42), other text unchanged:
+ * the system lookup reads a leading zero as octal, where validation reads decimal.
+ */
+export function canonicalIPv4(text: string): string {
+  const m = DOTTED.exec(text);
+  if (m === null || m.slice(1).some(group => Number(group) > 255)) return text;
+  return m.slice(1).map(Number).join('.');
+}
+
 /** "a.b.c" of an address that splits into exactly four parts, else null. */
 export function subnetOf(address: string): string | null {
   const parts = address.split('.');

@@ -1,7 +1,7 @@
 import type { SimWorld } from '@/sim/SimWorld';
 import { START, startSimLan, stopSimLan } from '@/test/support/simLan';
 import { Clock } from './Clock';
-import type { Discovery } from './Discovery';
+import { Discovery } from './Discovery';
 import { cleanAddress, NOT_AN_IP, TYPE_AN_ADDRESS, USE_IP_OR_NAME, validate } from './manual';
 
 describe('validate', () => {
@@ -118,6 +118,35 @@ describe('addManual', () => {
     if (ms !== null) expect(result.ms).toBe(ms);
     expect(d.byName.size).toBe(0);
     expect(await stored()).toEqual([]);
+  });
+
+  test('leading zeros: every lookup and the record get the decimal text', async () => {
+    webOnly('shed', '192.168.1.44');
+    const looked: string[] = [];
+    const names = world.ports.names;
+    d = new Discovery({
+      ...world.ports,
+      names: {
+        lookup: (host, ms) => {
+          looked.push(host);
+          return names.lookup(host, ms);
+        },
+      },
+    });
+    expect((await added('192.168.001.080')).clock).toBe(d.byName.get('norbaflux-garage'));
+    expect((await added('192.168.1.044')).clock).toMatchObject({
+      name: '192.168.1.44',
+      ip: '192.168.1.44',
+    });
+    expect(looked).toEqual(['192.168.1.80', '192.168.1.44', '192.168.1.44']);
+  });
+
+  test('a failed save of a probe answer reaches the caller; the clock is stored once', async () => {
+    world.prefs.writeFails = true;
+    const result = d.addManual('192.168.1.80').catch((e: Error) => e.message);
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(await result).toMatch('cannot write clocks');
+    expect([...d.byName.keys()]).toEqual(['norbaflux-garage']);
   });
 
   test('a failure of the closing save reaches the caller', async () => {

@@ -1,5 +1,7 @@
+import { canonicalIPv4 } from './address';
 import { Clock } from './Clock';
 import type { Discovery } from './Discovery';
+import { unicastAnswer } from './probe';
 
 const LOOKUP_MS = 3000;
 
@@ -29,9 +31,14 @@ export function validate(text: string): string | null {
 
 /** The clock at a typed address: by its UDP answer, else by name lookup and ping; or null. */
 export async function addManual(d: Discovery, text: string): Promise<Clock | null> {
-  const host = cleanAddress(text);
-  const answered = await d.probeUnicast(host);
-  if (answered !== null) return answered;
+  const host = canonicalIPv4(cleanAddress(text));
+  // The probe's own save is this one's: when it fails the caller hears of it, and the clock that
+  // answered is not stored a second time under the typed address.
+  const answered = await unicastAnswer(d, host);
+  if (answered !== null) {
+    await d.remember();
+    return answered;
+  }
   let addresses: string[];
   try {
     addresses = await d.ports.names.lookup(host, LOOKUP_MS);

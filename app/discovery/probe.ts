@@ -77,6 +77,18 @@ export async function broadcast(d: Discovery): Promise<void> {
 
 /** Asks one host; the clock that answered, merged and remembered, or null. */
 export async function probeUnicast(d: Discovery, host: string): Promise<Clock | null> {
+  const found = await unicastAnswer(d, host);
+  if (found === null) return null;
+  try {
+    await d.remember();
+  } catch {
+    return null;
+  }
+  return found;
+}
+
+/** Asks one host; the clock that answered, merged but not yet saved, or null. */
+export async function unicastAnswer(d: Discovery, host: string): Promise<Clock | null> {
   let address: string | undefined;
   try {
     address = (await d.ports.names.lookup(host, LOOKUP_MS))[0];
@@ -112,12 +124,6 @@ export async function probeUnicast(d: Discovery, host: string): Promise<Clock | 
   } finally {
     socket.onMessage(null);
     socket.close();
-  }
-  if (found === null) return null;
-  try {
-    await d.remember();
-  } catch {
-    return null;
   }
   return found;
 }
