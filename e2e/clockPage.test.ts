@@ -104,6 +104,29 @@ describeInChromium('a clock that stays switched off', chromium => {
   });
 });
 
+describeInChromium('a phone that keeps the app off the local network', chromium => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openSession(chromium, world => world.setLocalPermission(false));
+    await tile(s.page, 'norbaflux-attic').waitFor({ timeout: 40_000 });
+  });
+  afterAll(() => s?.close());
+
+  test('says so, opens the settings through the host, and moves on once it is allowed', async () => {
+    await tile(s.page, 'norbaflux-attic').click();
+    await appShows(s.page, 'The app may not reach your WiFi', 20_000);
+    await appShows(s.page, 'Local access off');
+    await s.shot('help-no-local-perm');
+    await phone(s.page).getByRole('button', { name: 'Open app settings' }).click();
+    await s.page.getByText("App's settings opened", { exact: true }).waitFor();
+    await panelSwitch(s.page, 'Local-network permission').click();
+    await appShows(s.page, 'The clock is not answering', 20_000);
+    await expect(
+      phone(s.page).getByRole('button', { name: 'Open app settings' }).count(),
+    ).resolves.toBe(0);
+  });
+});
+
 describeInChromium('a phone without Wi-Fi', chromium => {
   let s: Session;
   beforeAll(async () => {

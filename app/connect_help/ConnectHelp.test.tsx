@@ -95,6 +95,37 @@ describe('texts by reason', () => {
     expect(screen.getByText('Watching for the clock - it opens by itself')).toBeTruthy();
   });
 
+  test('the local-network permission off: its own texts, no highlighted row, the settings button', async () => {
+    sim.world.setLocalPermission(false);
+    const calls = sim.world.host.calls;
+    await showHelp(ports(HOME));
+    expect(screen.getByText('The app may not reach your WiFi')).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Your phone is on WiFi, but it does not let NorbaFlux talk to devices on it. Allow local network access (Nearby devices) in the app's settings, then come back.",
+      ),
+    ).toBeTruthy();
+    expect(['Local access off', 'Shared by both', '192.168.1.61'].map(colorOf)).toEqual([
+      RED,
+      GREY,
+      GREY,
+    ]);
+    for (const n of [1, 2, 3]) {
+      expect(screen.getByTestId(`step-${n}-title`)).toHaveStyle({ color: '#C3C9D6' });
+    }
+    fireEvent.press(screen.getByText('Open app settings'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(calls.map(c => c.method)).toContain('openAppSettings');
+    expect(
+      screen.getByText('Could not open the settings: openAppSettings: not implemented by the host'),
+    ).toBeTruthy();
+  });
+
+  test('no settings button for the other reasons', async () => {
+    await showHelp(ports(HOME));
+    expect(screen.queryByText('Open app settings')).toBeNull();
+  });
+
   test('checking until the first check ends', async () => {
     await showHelp(ports('pending'));
     expect(screen.getByText('Checking the connection...')).toBeTruthy();

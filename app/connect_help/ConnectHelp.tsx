@@ -8,10 +8,11 @@ import { cardStyle, filledButton } from '@/app/main/theme';
 import { systemTimers } from '@/app/main/timers';
 import { ChecklistRow } from './ChecklistRow';
 import { ConnectHelpState } from './ConnectHelpState';
+import { Reason } from './diagnosis';
 import { CrossFade } from './CrossFade';
 import { SceneView } from './scene/SceneView';
 import { SceneCaption } from './SceneCaption';
-import { GREEN, GREY } from './scene/palette';
+import { GREEN, GREY, RED } from './scene/palette';
 import { captions, checklist, headline } from './texts';
 
 export const SCENE_PERIOD_MS = 2600;
@@ -105,6 +106,24 @@ export function ConnectHelp({ clock, onRetry, errorText, failures = 0 }: Connect
         </Text>
       </View>
 
+      {reason === Reason.noLocalPerm && (
+        <View style={styles.settings}>
+          <Button
+            mode="contained"
+            icon="cog-outline"
+            {...filledButton}
+            onPress={() => void state.openAppSettings()}
+          >
+            Open app settings
+          </Button>
+          {state.settingsError !== null && (
+            <Text variant="bodySmall" style={[styles.centred, { color: RED }]}>
+              {state.settingsError}
+            </Text>
+          )}
+        </View>
+      )}
+
       <View style={styles.buttons}>
         <Button mode="contained" icon="refresh" {...filledButton} onPress={() => onRetry()}>
           Try again
@@ -133,6 +152,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   checklist: { paddingHorizontal: 16, paddingVertical: 10 },
   watching: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8 },
+  settings: { alignItems: 'center', gap: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
   footnote: { fontSize: 11, color: GREY, opacity: 0.6, textAlign: 'center' },
 });

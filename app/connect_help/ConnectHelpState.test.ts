@@ -1,6 +1,12 @@
 import { Clock } from '@/app/discovery/Clock';
 import { systemTimers } from '@/app/main/timers';
-import type { Interfaces, NetInterface, TcpProbe } from '@/app/platform/ports';
+import {
+  HostNotImplemented,
+  type HostChannel,
+  type Interfaces,
+  type NetInterface,
+  type TcpProbe,
+} from '@/app/platform/ports';
 import { ConnectHelpState } from './ConnectHelpState';
 
 const desk = () => new Clock('desk', '192.168.1.50', '', '', true, false, true, 1, null);
@@ -12,6 +18,15 @@ function world() {
     isOpen: false,
     connectMs: 0,
     connects: 0,
+    facts: { wifi: true } as Record<string, unknown>,
+    hostCalls: [] as string[],
+  };
+  const host: HostChannel = {
+    invoke: async method => {
+      w.hostCalls.push(method);
+      if (method === 'net') return w.facts;
+      throw new HostNotImplemented(method);
+    },
   };
   const interfaces: Interfaces = { list: async () => w.interfaces };
   const tcp: TcpProbe = {
@@ -21,7 +36,7 @@ function world() {
         setTimeout(() => (w.isOpen ? resolve() : reject(new Error('refused'))), w.connectMs);
       }),
   };
-  return { w, ports: { interfaces, tcp } };
+  return { w, ports: { interfaces, tcp, host } };
 }
 
 function setUp() {
@@ -130,5 +145,22 @@ test('a page that fails after the clock was found sends the checks back on; befo
   expect([state.reasonOnScreen, w.connects]).toEqual(['clockAway', 3]);
   await jest.advanceTimersByTimeAsync(4000);
   expect(w.connects).toBe(4);
+  state.dispose();
+});
+
+test('with the permission off: its own reason, no port-80 test, and the settings asked of the host', async () => {
+  const { w, state } = setUp();
+  w.facts = { wifi: true, localPerm: false };
+  state.start();
+  await jest.advanceTimersByTimeAsync(0);
+  expect([state.reasonOnScreen, w.connects]).toEqual(['noLocalPerm', 0]);
+  await state.openAppSettings();
+  expect(w.hostCalls.at(-1)).toBe('openAppSettings');
+  expect(state.settingsError).toBe(
+    'Could not open the settings: openAppSettings: not implemented by the host',
+  );
+  w.facts = { wifi: true, localPerm: true };
+  await jest.advanceTimersByTimeAsync(4100);
+  expect([state.reasonOnScreen, w.connects]).toEqual(['clockAway', 1]);
   state.dispose();
 });

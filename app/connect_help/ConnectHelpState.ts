@@ -1,10 +1,11 @@
 import type { Clock } from '@/app/discovery/Clock';
 import type { Timers } from '@/app/main/timers';
-import type { Interfaces, TcpProbe } from '@/app/platform/ports';
+import type { HostChannel, Interfaces, TcpProbe } from '@/app/platform/ports';
 import { clockAnswers, diagnose, Diagnosis, Reason } from './diagnosis';
 
 export const POLL_MS = 4000;
 export const REOPEN_DELAY_MS = 900;
+export const SETTINGS_FAILED = 'Could not open the settings: ';
 
 /** What drives the scene; stopped with the screen. */
 export interface SceneAnimation {
@@ -18,13 +19,15 @@ export class ConnectHelpState {
   pollTimer: (() => void) | null = null;
   busy = false;
   found = false;
+  /** Why the app's settings could not be opened, until the next try. */
+  settingsError: string | null = null;
   private isShown = false;
   private cancelReopen: (() => void) | null = null;
 
   constructor(
     readonly clock: Clock,
     private readonly onRetry: () => void,
-    private readonly ports: { interfaces: Interfaces; tcp: TcpProbe },
+    private readonly ports: { interfaces: Interfaces; tcp: TcpProbe; host: HostChannel },
     private readonly timers: Timers,
     private readonly onChange: () => void,
   ) {}
@@ -59,6 +62,21 @@ export class ConnectHelpState {
     }
     this.diagnosis = diagnosis;
     this.onChange();
+  }
+
+  /** Asks the host for the app's settings page, where the local-network permission is. */
+  async openAppSettings(): Promise<void> {
+    if (this.settingsError !== null) {
+      this.settingsError = null;
+      this.onChange();
+    }
+    try {
+      await this.ports.host.invoke('openAppSettings');
+    } catch (e) {
+      if (!this.isShown) return;
+      this.settingsError = SETTINGS_FAILED + (e instanceof Error ? e.message : String(e));
+      this.onChange();
+    }
   }
 
   /** The page failed again after the clock was found: back to watching it. */

@@ -1,11 +1,23 @@
 import net from 'node:net';
 import { Clock } from '@/app/discovery/Clock';
-import type { NetInterface, TcpProbe } from '@/app/platform/ports';
+import {
+  HostError,
+  type HostChannel,
+  type NetInterface,
+  type TcpProbe,
+} from '@/app/platform/ports';
 import { nodeTcp } from '@/host/node/tcp';
 import { createWorld } from '@/sim/createWorld';
 import { clockAnswers, diagnose, type Reason } from './diagnosis';
 
 const clockAt = (ip: string) => new Clock('desk', ip, '', '', false, false, true, 1, null);
+/** A host whose "net" answers `facts`, or fails when given an error. */
+const host = (facts: unknown = { wifi: true }): HostChannel => ({
+  invoke: async () => {
+    if (facts instanceof Error) throw facts;
+    return facts;
+  },
+});
 const phone = (...list: [string, ...string[]][]): NetInterface[] =>
   list.map(([name, ...addresses]) => ({ name, addresses }));
 
@@ -93,14 +105,66 @@ describe('diagnose', () => {
       'a.b.c',
     ],
   ])('%s', async (_, ip, interfaces, reason, phoneIp, clockNet) => {
-    const d = await diagnose(clockAt(ip), { interfaces: { list: async () => interfaces } });
+    const d = await diagnose(clockAt(ip), {
+      interfaces: { list: async () => interfaces },
+      host: host(),
+    });
     expect(d).toEqual({ reason, phoneIp, clockNet });
   });
 
   test('a failing listing counts as no Wi-Fi', async () => {
     const list = () => Promise.reject(new Error('denied'));
-    const d = await diagnose(clockAt('192.168.1.50'), { interfaces: { list } });
+    const d = await diagnose(clockAt('192.168.1.50'), { interfaces: { list }, host: host() });
     expect(d).toEqual({ reason: 'noWifi', phoneIp: null, clockNet: '192.168.1' });
+  });
+
+  const denied = { wifi: true, localPerm: false };
+  test.each<[string, unknown, NetInterface[], Reason, string | null]>([
+    [
+      'denied on the right /24',
+      denied,
+      phone(['wlan0', '192.168.1.23']),
+      'noLocalPerm',
+      '192.168.1.23',
+    ],
+    [
+      'denied keeps the matching address',
+      denied,
+      phone(['wlan0', '10.0.0.5'], ['eth0', '192.168.1.23']),
+      'noLocalPerm',
+      '192.168.1.23',
+    ],
+    ['denied on another /24', denied, phone(['wlan0', '10.0.0.5']), 'noLocalPerm', '10.0.0.5'],
+    [
+      'denied without Wi-Fi: no Wi-Fi first',
+      denied,
+      phone(['rmnet0', '100.64.3.2']),
+      'noWifi',
+      null,
+    ],
+    ['allowed', { localPerm: true }, phone(['wlan0', '192.168.1.23']), 'clockAway', '192.168.1.23'],
+    ['not said', { wifi: true }, phone(['wlan0', '192.168.1.23']), 'clockAway', '192.168.1.23'],
+    [
+      'not false',
+      { localPerm: 'no' },
+      phone(['wlan0', '192.168.1.23']),
+      'clockAway',
+      '192.168.1.23',
+    ],
+    ['no map', [false], phone(['wlan0', '192.168.1.23']), 'clockAway', '192.168.1.23'],
+    [
+      'the host fails',
+      new HostError('net', 'net', 'no service'),
+      phone(['wlan0', '192.168.1.23']),
+      'clockAway',
+      '192.168.1.23',
+    ],
+  ])('local-network permission: %s', async (_, facts, interfaces, reason, phoneIp) => {
+    const d = await diagnose(clockAt('192.168.1.50'), {
+      interfaces: { list: async () => interfaces },
+      host: host(facts),
+    });
+    expect(d).toEqual({ reason, phoneIp, clockNet: '192.168.1' });
   });
 });
 

@@ -1,10 +1,13 @@
 import { urlHost, type Clock } from '@/app/discovery/Clock';
-import type { Interfaces, TcpProbe } from '@/app/platform/ports';
+import { copyFacts } from '@/app/discovery/netFacts';
+import type { HostChannel, Interfaces, TcpProbe } from '@/app/platform/ports';
 
 /** Why a clock cannot be reached. */
 export const Reason = {
   checking: 'checking',
   noWifi: 'noWifi',
+  /** On Wi-Fi, but the phone does not let the app reach the local network. */
+  noLocalPerm: 'noLocalPerm',
   otherWifi: 'otherWifi',
   clockAway: 'clockAway',
 } as const;
@@ -22,14 +25,27 @@ export class Diagnosis {
 
 const WIFI_LIKE = /^(wlan|wl|eth|en|swlan|ap)/;
 
-/** Compares the phone's addresses with the clock's /24. Never throws. */
+/** False only when the host says outright that the app may not reach the local network. */
+async function isLocalAllowed(host: HostChannel): Promise<boolean> {
+  try {
+    return copyFacts(await host.invoke('net'))?.localPerm !== false;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Compares the phone's addresses with the clock's /24, after the host's word on the app's
+ * local-network permission. Never throws.
+ */
 export async function diagnose(
   clock: Clock,
-  ports: { interfaces: Interfaces },
+  ports: { interfaces: Interfaces; host: HostChannel },
 ): Promise<Diagnosis> {
   const parts = clock.ip.split('.');
   const clockNet = parts.length === 4 ? parts.slice(0, 3).join('.') : null;
 
+  const isAllowed = isLocalAllowed(ports.host);
   let interfaces: Awaited<ReturnType<Interfaces['list']>> = [];
   try {
     interfaces = await ports.interfaces.list();
@@ -43,6 +59,7 @@ export async function diagnose(
 
   if (phone.length === 0) return new Diagnosis(Reason.noWifi, null, clockNet);
   const inNet = clockNet === null ? undefined : phone.find(a => a.startsWith(`${clockNet}.`));
+  if (!(await isAllowed)) return new Diagnosis(Reason.noLocalPerm, inNet ?? phone[0], clockNet);
   if (clockNet !== null && inNet === undefined) {
     return new Diagnosis(Reason.otherWifi, phone[0], clockNet);
   }

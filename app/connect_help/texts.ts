@@ -16,6 +16,11 @@ export function headline(reason: Reason | null, d: Diagnosis, clock: Clock): Hea
         title: 'Your phone is not on WiFi',
         body: 'The admin page only opens over WiFi. Turn on WiFi and join the same network as the clock - mobile data cannot reach it.',
       };
+    case Reason.noLocalPerm:
+      return {
+        title: 'The app may not reach your WiFi',
+        body: "Your phone is on WiFi, but it does not let NorbaFlux talk to devices on it. Allow local network access (Nearby devices) in the app's settings, then come back.",
+      };
     case Reason.otherWifi:
       return {
         title: 'Different WiFi networks',
@@ -42,8 +47,14 @@ export function captions(reason: Reason | null, d: Diagnosis, clock: Clock): Cap
   return [
     {
       title: 'Your phone',
-      detail: reason === Reason.noWifi ? 'Mobile data' : (d.phoneIp ?? ''),
-      isFlagged: reason === Reason.noWifi || reason === Reason.otherWifi,
+      detail:
+        reason === Reason.noWifi
+          ? 'Mobile data'
+          : reason === Reason.noLocalPerm
+            ? 'Local access off'
+            : (d.phoneIp ?? ''),
+      isFlagged:
+        reason === Reason.noWifi || reason === Reason.otherWifi || reason === Reason.noLocalPerm,
     },
     {
       title: 'WiFi router',

@@ -46,7 +46,15 @@ describe('Node host channel', () => {
       const host = nodeHostChannel({ packageJson, interfaces: () => lo });
 
       await expect(host.invoke('info')).resolves.toEqual({ version: '1.4.0', build: 17 });
-      for (const method of ['updateDir', 'canInstall', 'install', 'openInstallSettings', 'openUrl'])
+      const cannot = [
+        'updateDir',
+        'canInstall',
+        'install',
+        'openInstallSettings',
+        'openUrl',
+        'openAppSettings',
+      ];
+      for (const method of cannot)
         await expect(host.invoke(method)).rejects.toBeInstanceOf(HostNotImplemented);
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -34,6 +34,9 @@ export class PreviewHost implements HostChannel {
       case 'openInstallSettings':
         this.o.onLog('Install-permission setting opened');
         return null;
+      case 'openAppSettings':
+        this.o.onLog("App's settings opened");
+        return null;
       case 'openUrl':
         this.o.onLog(`Browser asked to open ${text(args, 'url')}`);
         return null;

@@ -119,9 +119,11 @@ describe('without a world panel, as on the real LAN', () => {
     expect(await rpc.call(WORLD_METHODS.state)).toBeNull();
     await rpc.call('host.invoke', 'openUrl', { url: 'http://192.168.1.42/admin' });
     await rpc.call('host.invoke', 'openInstallSettings', null);
+    await rpc.call('host.invoke', 'openAppSettings', null);
     expect(lines).toEqual([
       'Browser asked to open http://192.168.1.42/admin',
       'Install-permission setting opened',
+      "App's settings opened",
     ]);
     rpc.close();
     await p.close();

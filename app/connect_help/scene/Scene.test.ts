@@ -98,6 +98,7 @@ describe('the scene', () => {
     [Reason.noWifi, ['4G / 5G'], 3, 1],
     [Reason.otherWifi, ['other WiFi'], 9, 1],
     [Reason.clockAway, ['?'], 6, 0],
+    [Reason.noLocalPerm, ['blocked'], 7, 1],
     [null, [], 6, 0],
   ])('%s: captions %j, %i arcs, %i broken links', (reason, captions, arcCount, breaks) => {
     const shapes = paint(0.1, reason);
@@ -113,6 +114,18 @@ describe('the scene', () => {
     const [ring] = paint(0, Reason.clockAway).filter(s => s.kind === 'strokeCircle');
     if (ring.kind !== 'strokeCircle') throw new Error('ring expected');
     expect(ring.centre.x).toBeGreaterThan(SIZE.width / 2);
+  });
+
+  test("a blocked phone link carries a padlock, not a cross, on the phone's side", () => {
+    const shapes = paint(0, Reason.noLocalPerm);
+    const ring = shapes.findIndex(s => s.kind === 'strokeCircle' && s.radius === 10);
+    const marker = shapes[ring];
+    if (marker?.kind !== 'strokeCircle') throw new Error('ring expected');
+    expect(marker.centre.x).toBeLessThan(SIZE.width / 2);
+    const lock = shapes.slice(ring + 1, ring + 5);
+    expect(lock.map(s => s.kind)).toEqual(['strokeArc', 'line', 'line', 'fillRoundRect']);
+    // Upright shackle legs, where a cross would run diagonally.
+    expect(lock.every(s => s.kind !== 'line' || s.from.x === s.to.x)).toBe(true);
   });
 });
 

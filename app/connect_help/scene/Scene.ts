@@ -21,9 +21,11 @@ export class Scene {
     const r = at(0.5 * w, 0.6 * h);
     const c = at(0.84 * w, 0.66 * h);
     const isUndecided = reason === Reason.checking;
+    const isBlocked = reason === Reason.noLocalPerm;
     const first = {
-      isBroken: reason === Reason.noWifi || reason === Reason.otherWifi,
+      isBroken: reason === Reason.noWifi || reason === Reason.otherWifi || isBlocked,
       isUndecided,
+      isLocked: isBlocked,
     };
     const second = { isBroken: reason === Reason.clockAway, isUndecided };
 
@@ -38,6 +40,9 @@ export class Scene {
     }
     if (reason === Reason.noWifi) {
       text(canvas, '4G / 5G', plus(p, 0, -0.33 * h), ink(AMBER), 11);
+    }
+    if (isBlocked) {
+      text(canvas, 'blocked', plus(p, 0, -0.33 * h), ink(RED), 11);
     }
   }
 }

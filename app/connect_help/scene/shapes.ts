@@ -6,13 +6,15 @@ const DASH = 4.5;
 export interface LinkState {
   isBroken: boolean;
   isUndecided: boolean;
+  /** A broken link marked with a padlock in place of the cross: the phone itself blocks it. */
+  isLocked?: boolean;
 }
 
 export function link(
   canvas: SceneCanvas,
   a: Point,
   b: Point,
-  { isBroken, isUndecided }: LinkState,
+  { isBroken, isUndecided, isLocked = false }: LinkState,
   phase: number,
   phaseShift: number,
 ): void {
@@ -39,15 +41,28 @@ export function link(
     canvas.fillCircle(m, 13 * (0.75 + 0.25 * Math.sin(4 * Math.PI * phase)), ink(RED, 0.18));
     canvas.fillCircle(m, 10, ink(MARKER));
     canvas.strokeCircle(m, 10, { ...ink(RED), width: 1.6 });
-    const cross = { ...ink(RED), width: 2.4, roundCap: true };
-    canvas.line(plus(m, -4, -4), plus(m, 4, 4), cross);
-    canvas.line(plus(m, 4, -4), plus(m, -4, 4), cross);
+    if (isLocked) {
+      padlock(canvas, m);
+    } else {
+      const cross = { ...ink(RED), width: 2.4, roundCap: true };
+      canvas.line(plus(m, -4, -4), plus(m, 4, 4), cross);
+      canvas.line(plus(m, 4, -4), plus(m, -4, 4), cross);
+    }
   } else if (!isUndecided) {
     for (let i = 0; i < 3; i++) {
       const f = mod(phase + i / 3 + phaseShift, 1);
       canvas.fillCircle(along(f), 3.2, ink(GREEN, 0.25 + 0.7 * Math.sin(Math.PI * f)));
     }
   }
+}
+
+/** A small red padlock centred on `m`: the shackle's half ring over the body. */
+function padlock(canvas: SceneCanvas, m: Point): void {
+  const shackle = { ...ink(RED), width: 1.8 };
+  canvas.strokeArc(plus(m, 0, -2.5), 3, Math.PI, Math.PI, shackle);
+  canvas.line(plus(m, -3, -2.5), plus(m, -3, -0.5), shackle);
+  canvas.line(plus(m, 3, -2.5), plus(m, 3, -0.5), shackle);
+  canvas.fillRoundRect({ x: m.x - 5, y: m.y - 1.5, width: 10, height: 7 }, 1.5, ink(RED));
 }
 
 const ARC_START = -0.78 * Math.PI;

@@ -64,6 +64,7 @@ class HostChannelModule(private val context: ReactApplicationContext) :
         "install" -> install(args?.getString("path"), promise)
         "openInstallSettings" -> openInstallSettings(promise)
         "openUrl" -> openUrl(args?.getString("url"), promise)
+        "openAppSettings" -> openAppSettings(promise)
         else -> promise.reject(NOT_IMPLEMENTED, "$method: not implemented by the host")
       }
     } catch (e: Exception) {
@@ -131,6 +132,21 @@ class HostChannelModule(private val context: ReactApplicationContext) :
     } catch (e: ActivityNotFoundException) {
       settingsReturn = null
       promise.reject("openInstallSettings", e.message ?: e.toString(), e)
+    }
+  }
+
+  /** The app's own page in the system settings, where its local-network permission is. */
+  private fun openAppSettings(promise: Promise) {
+    val intent =
+        Intent(
+                Settings.ACTION_APPLICATION_DETAILS_SETTINGS,
+                Uri.parse("package:${context.packageName}"))
+            .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+    try {
+      context.startActivity(intent)
+      promise.resolve(null)
+    } catch (e: ActivityNotFoundException) {
+      promise.reject("openAppSettings", e.message ?: e.toString(), e)
     }
   }
 
