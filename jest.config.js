@@ -1,4 +1,5 @@
-// One runner for every layer: core and sockets (node), screens (React Native), browser (e2e).
+// One runner for every layer: core and sockets (node), screens (React Native), the phone engine
+// (Hermes), browser (e2e).
 const rnModules = [
   'react-native',
   '@react-native',
@@ -18,6 +19,16 @@ module.exports = {
       displayName: 'core',
       testEnvironment: '<rootDir>/test/setup/phoneCoreEnvironment.js',
       testMatch: ['<rootDir>/{app,sim,host,test}/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/phone/'],
+      transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
+      transformIgnorePatterns,
+      moduleNameMapper,
+    },
+    {
+      // The phone engine: bundles run in Hermes and compared with Node; the release bundle.
+      displayName: 'phone',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/phone/**/*.test.ts'],
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
       transformIgnorePatterns,
       moduleNameMapper,

@@ -9,6 +9,8 @@ const inRepo = dir =>
 const config = {
   resolver: {
     blockList: ['host', 'sim', 'e2e', 'bench', 'web', 'dist'].map(inRepo),
+    // As TypeScript resolves: `./fleet` is fleet.ts even with a fleet.json beside it.
+    sourceExts: ['ts', 'tsx', 'js', 'jsx', 'json'],
   },
 };
 

@@ -1,0 +1,117 @@
+import { Discovery } from '@/app/discovery/Discovery';
+import { decodeReply } from '@/app/discovery/reply';
+import { ResponseParser } from '@/app/platform/native/httpGet/responseParser';
+import { Updater } from '@/app/updater/Updater';
+import { decodeUtf8 } from '@/app/utf8/decodeUtf8';
+import { UTF8_CASES } from '@/app/utf8/utf8Cases';
+import { createWorld } from '@/sim/createWorld';
+import { SimUpdateServer } from '@/sim/updateServer';
+import { SimInstaller } from '@/sim/updateServerInstaller';
+
+// What each case gives back must be plain JSON: the suite compares Hermes' answer with Node's.
+export type PhoneCase = () => Promise<unknown>;
+
+const latin1 = (s: string) => Uint8Array.from(s, c => c.charCodeAt(0));
+
+function outcome(f: () => unknown): unknown {
+  try {
+    return { value: f() };
+  } catch (e) {
+    return { error: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+/** A full scan of the default fleet on the virtual LAN: every record with every field. */
+async function scan(): Promise<unknown> {
+  const world = createWorld();
+  try {
+    const d = new Discovery(world.ports);
+    await d.scan();
+    return d.clocks
+      .sort((a, b) => (a.name < b.name ? -1 : 1))
+      .map(c => ({ ...c.toJson(), ap: c.ap, online: c.online, label: c.label }));
+  } finally {
+    world.dispose();
+  }
+}
+
+/** The decoder's table, and the reply decoder that relies on it. */
+async function utf8(): Promise<unknown> {
+  const replies = [
+    latin1('{"nf":1,"name":"norbaflux-x"}'),
+    Uint8Array.from([...latin1('{"name":"'), 0xc3, 0xa9, ...latin1('"}')]),
+    Uint8Array.from([...latin1('{"name":"'), 0xed, 0xa0, 0x80, ...latin1('"}')]),
+    Uint8Array.from([...latin1('{"name":"'), 0xc3]),
+  ];
+  return {
+    table: UTF8_CASES.map(([name, bytes]) => [
+      name,
+      outcome(() => decodeUtf8(Uint8Array.from(bytes))),
+    ]),
+    replies: replies.map(r => decodeReply(r)),
+  };
+}
+
+/** A manual update check against the simulated update server. */
+async function updateCheck(): Promise<unknown> {
+  const world = createWorld();
+  try {
+    const server = new SimUpdateServer(world);
+    server.set({ offer: 'optional', fault: 'ok' });
+    new SimInstaller(world);
+    const updater = new Updater(world.ports);
+    const update = await updater.check({ manual: true });
+    return { update, error: updater.error };
+  } finally {
+    world.dispose();
+  }
+}
+
+const RESPONSES = [
+  'HTTP/1.1 200 OK\r\nContent-Length: 5\r\nContent-Type: application/json\r\n\r\n{"a":',
+  'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n4;x=y\r\nfram\r\n1\r\ne\r\n0\r\nX-T: 1\r\n\r\n',
+  'HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 200 OK\r\nContent-Length: 1\r\n\r\nx',
+  'HTTP/1.0 404 Not Found\nContent-Length: 2\n\nno',
+  'HTTP/1.1 200 OK\r\nContent-Length: x\r\n\r\n',
+];
+
+function parse(pieces: Uint8Array[]): unknown {
+  const out: { head: unknown; body: string; ended: boolean; error?: string } = {
+    head: null,
+    body: '',
+    ended: false,
+  };
+  const parser = new ResponseParser({
+    head: h => (out.head = h),
+    body: c => (out.body += String.fromCharCode(...c)),
+    end: () => (out.ended = true),
+  });
+  try {
+    for (const p of pieces) parser.push(p);
+    parser.finish();
+  } catch (e) {
+    out.error = e instanceof Error ? e.message : String(e);
+  }
+  return out;
+}
+
+/** The phone's HTTP reader on responses cut in two at every byte, and byte by byte. */
+async function httpSplits(): Promise<unknown> {
+  return RESPONSES.map(text => {
+    const bytes = latin1(text);
+    const whole = parse([bytes]);
+    const cuts = [];
+    for (let i = 0; i <= bytes.length; i++)
+      cuts.push(parse([bytes.subarray(0, i), bytes.subarray(i)]));
+    const single = parse(Array.from(bytes, b => Uint8Array.of(b)));
+    const same = (o: unknown) => JSON.stringify(o) === JSON.stringify(whole);
+    return { whole, everyCutSame: cuts.every(same), byteByByteSame: same(single) };
+  });
+}
+
+export const PHONE_CASES: Record<string, PhoneCase> = {
+  scan,
+  utf8,
+  updateCheck,
+  httpSplits,
+};

@@ -1,0 +1,85 @@
+import { execFile } from 'node:child_process';
+import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export const ROOT = path.resolve(__dirname, '../..');
+const RN_CLI = path.join(ROOT, 'node_modules/.bin/react-native');
+const PRELUDE = path.join(__dirname, 'prelude.js');
+/** Real time one engine may take for every case; the cases themselves run on virtual time. */
+const RUN_TIMEOUT_MS = 120_000;
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The Hermes command: HERMES_PATH, else `hermes` on PATH, else null. */
+export function findHermes(): string | null {
+  const given = process.env.HERMES_PATH;
+  if (given) return isExecutable(given) ? path.resolve(given) : null;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const file = path.join(dir, 'hermes');
+    if (dir !== '' && isExecutable(file)) return file;
+  }
+  return null;
+}
+
+/**
+ * Bundles `entry` as the release build does (Metro, the phone's Babel preset, --dev false),
+ * with the config given; returns the bundle's path.
+ */
+export async function bundle(
+  entry: string,
+  out: string,
+  options: { config?: string; env?: Record<string, string>; extra?: string[] } = {},
+): Promise<string> {
+  const args = ['bundle', '--entry-file', entry, '--platform', 'android', '--dev', 'false'];
+  args.push('--bundle-output', out, ...(options.extra ?? []));
+  if (options.config !== undefined) args.push('--config', options.config);
+  await run(RN_CLI, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...options.env },
+    maxBuffer: 16 * 1024 * 1024,
+    timeout: RUN_TIMEOUT_MS,
+  });
+  return out;
+}
+
+/** The bundle with the timers stand-in before it, ready for either engine. */
+export function withPrelude(bundleFile: string): string {
+  const out = bundleFile.replace(/\.js$/, '.run.js');
+  writeFileSync(out, readFileSync(PRELUDE, 'utf8') + '\n' + readFileSync(bundleFile, 'utf8'));
+  return out;
+}
+
+export interface CaseOutcome {
+  name: string;
+  result?: unknown;
+  error?: string;
+}
+
+/** Runs a prepared bundle and reads its report lines; throws unless it reported the end. */
+export async function runCases(command: string, file: string): Promise<Map<string, CaseOutcome>> {
+  const { stdout } = await run(command, [file], {
+    cwd: ROOT,
+    maxBuffer: 64 * 1024 * 1024,
+    timeout: RUN_TIMEOUT_MS,
+  });
+  const outcomes = new Map<string, CaseOutcome>();
+  let done = false;
+  for (const line of stdout.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    const o = JSON.parse(line) as CaseOutcome & { done?: boolean };
+    if (o.done) done = true;
+    else outcomes.set(o.name, o);
+  }
+  if (!done) throw new Error(`${path.basename(command)} stopped before the end:\n${stdout}`);
+  return outcomes;
+}

@@ -1,0 +1,96 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Utf8Error } from '@/app/utf8/decodeUtf8';
+import { UTF8_CASES } from '@/app/utf8/utf8Cases';
+import { defaultFleet } from '@/sim/fleet';
+import { bundle, findHermes, runCases, withPrelude, type CaseOutcome } from './engines';
+
+// The core and the virtual LAN bundled as the phone build bundles them, run in Hermes with only
+// its own globals and React Native's timers and URL, and compared with the same bundle on Node.
+
+const HOME_CLOCKS = ['norbaflux-desk', 'norbaflux-garage', 'norbaflux-hall', 'norbaflux-kitchen'];
+HOME_CLOCKS.push('norbaflux-porch');
+
+interface ScanRecord {
+  name: string;
+  fw: string;
+  chain: { value: string };
+  online: boolean;
+}
+
+/** What each case must show beyond being the same in both engines. */
+const CHECKS: Record<string, (result: unknown) => void> = {
+  scan: result => {
+    const records = result as ScanRecord[];
+    const fleet = new Map(defaultFleet.clocks.map(c => [c.name, c]));
+    expect(records.map(r => r.name)).toEqual(HOME_CLOCKS);
+    for (const r of records) {
+      const spec = fleet.get(r.name)!;
+      expect([r.fw, Number(r.chain.value), r.online]).toEqual([spec.fw, spec.chain, true]);
+    }
+  },
+  utf8: result => {
+    const { table } = result as { table: [string, { value?: string; error?: string }][] };
+    expect(table).toEqual(
+      UTF8_CASES.map(([name, , expected]) => [
+        name,
+        typeof expected === 'string'
+          ? { value: expected }
+          : { error: new Utf8Error(expected.errorAt).message },
+      ]),
+    );
+  },
+  updateCheck: result => {
+    const { update, error } = result as { update: { build: number } | null; error: unknown };
+    expect(error).toBeNull();
+    expect(update?.build).toBeGreaterThan(1);
+  },
+  httpSplits: result => {
+    for (const r of result as { everyCutSame: boolean; byteByByteSame: boolean }[]) {
+      expect([r.everyCutSame, r.byteByByteSame]).toEqual([true, true]);
+    }
+  },
+};
+
+const hermes = findHermes();
+if (hermes === null && process.env.CI) {
+  throw new Error('CI must run the phone-engine tests: set HERMES_PATH to a Hermes command');
+}
+if (hermes === null) {
+  console.log(
+    'phone engine: skipped, no Hermes (set HERMES_PATH, e.g. ../shared/tools/hermes/hermes)',
+  );
+}
+
+(hermes === null ? describe.skip : describe)('in the phone engine', () => {
+  let dir: string;
+  let inHermes: Map<string, CaseOutcome>;
+  let inNode: Map<string, CaseOutcome>;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'norbaflux-phone-'));
+    const out = await bundle('test/phone/entry.ts', path.join(dir, 'phone.js'), {
+      config: 'test/phone/metro.config.js',
+      env: { PHONE_ENGINE_CACHE: path.join(dir, 'cache') },
+      extra: ['--minify', 'false'],
+    });
+    const file = withPrelude(out);
+    [inHermes, inNode] = await Promise.all([runCases(hermes!, file), runCases('node', file)]);
+  }, 240_000);
+
+  afterAll(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('runs every case that has a check', () => {
+    expect([...inHermes.keys()]).toEqual(Object.keys(CHECKS));
+  });
+
+  it.each(Object.keys(CHECKS))('%s: the same in Hermes as on Node, and right', name => {
+    const h = inHermes.get(name);
+    expect(h?.error).toBeUndefined();
+    expect(h).toEqual(inNode.get(name));
+    CHECKS[name](h!.result);
+  });
+});
