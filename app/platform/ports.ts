@@ -147,6 +147,10 @@ export interface Files {
   openWrite(path: string): Promise<FileWriter>;
   /** Replaces any file at `to`. */
   rename(from: string, to: string): Promise<void>;
+  /** The SHA-256 of the file's content, in lower-case hex. */
+  sha256(path: string): Promise<string>;
+  /** Deletes the file; nothing happens when there is none. */
+  remove(path: string): Promise<void>;
 }
 
 /** The host answered that it has no handler for the method. */

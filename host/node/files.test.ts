@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { nodeFiles } from './files';
 
+const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
+
 describe('Node files', () => {
   it('writes a download, measures it and renames it over an older one', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'files-'));
@@ -22,6 +24,12 @@ describe('Node files', () => {
       await nodeFiles.rename(part, apk);
       expect([await nodeFiles.exists(part), await nodeFiles.exists(apk)]).toEqual([false, true]);
       expect(readFileSync(apk).subarray(0, 3)).toEqual(Buffer.from([1, 2, 3]));
+
+      writeFileSync(apk, 'abc');
+      expect(await nodeFiles.sha256(apk)).toBe(ABC_SHA256);
+      await nodeFiles.remove(apk);
+      await nodeFiles.remove(apk);
+      expect(await nodeFiles.exists(apk)).toBe(false);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,4 +1,5 @@
-import { promises as fsp } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, promises as fsp } from 'node:fs';
 import type { FileWriter, Files } from '@/app/platform/ports';
 
 async function openWrite(file: string): Promise<FileWriter> {
@@ -32,4 +33,10 @@ export const nodeFiles: Files = {
   length: async file => (await fsp.stat(file)).size,
   openWrite,
   rename: (from, to) => fsp.rename(from, to),
+  async sha256(file) {
+    const hash = createHash('sha256');
+    for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+    return hash.digest('hex');
+  },
+  remove: file => fsp.rm(file, { force: true }),
 };

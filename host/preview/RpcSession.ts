@@ -308,6 +308,10 @@ export class RpcSession {
       }
       case 'files.rename':
         return p.files.rename(str(a[0]), str(a[1]));
+      case 'files.sha256':
+        return p.files.sha256(str(a[0]));
+      case 'files.remove':
+        return p.files.remove(str(a[0]));
       case 'host.invoke': {
         const args = a[1];
         const map =

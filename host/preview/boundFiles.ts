@@ -18,5 +18,7 @@ export function boundFiles(files: Files, dir: string): Files {
     length: async p => files.length(inside(p)),
     openWrite: async p => files.openWrite(inside(p)),
     rename: async (from, to) => files.rename(inside(from), inside(to)),
+    sha256: async p => files.sha256(inside(p)),
+    remove: async p => files.remove(inside(p)),
   };
 }

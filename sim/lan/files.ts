@@ -1,7 +1,9 @@
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex } from '@noble/hashes/utils';
 import type { Files, FileWriter } from '@/app/platform/ports';
 import { NetError } from './errors';
 
-export type FileOp = 'open' | 'write' | 'rename';
+export type FileOp = 'open' | 'write' | 'rename' | 'remove';
 
 /** An in-memory file system: paths are plain keys, so no path can reach anything else. */
 export class SimFiles implements Files {
@@ -47,6 +49,19 @@ export class SimFiles implements Files {
     if (f === undefined) throw new NetError('ENOENT', `no such file: ${from}`);
     this.files.delete(from);
     this.files.set(to, f);
+  }
+
+  async sha256(path: string): Promise<string> {
+    const f = this.files.get(path);
+    if (f === undefined) throw new NetError('ENOENT', `no such file: ${path}`);
+    const hash = sha256.create();
+    for (const c of f) hash.update(c);
+    return bytesToHex(hash.digest());
+  }
+
+  async remove(path: string): Promise<void> {
+    this.check('remove', path);
+    this.files.delete(path);
   }
 
   /** The content of a file, or null. */

@@ -23,6 +23,10 @@ describe('phone files', () => {
           ),
         ),
       moveFile: async (a, b) => void (files.set(b, files.get(a) ?? ''), files.delete(a)),
+      hash: async () => 'BA7816BF8F01CFEA414140DE5DAE2223B00361A396177A9CB410FF61F20015AD',
+      unlink: async p => {
+        if (!files.delete(p)) throw new Error(`ENOENT: ${p}`);
+      },
     };
     const port = fsFiles(fs);
     const w = await port.openWrite('/u/norbaflux-1.2.0.apk.part');
@@ -37,5 +41,12 @@ describe('phone files', () => {
       1, 2, 3, 4, 5, 6,
     ]);
     expect(await port.exists('/u/norbaflux-1.2.0.apk.part')).toBe(false);
+
+    expect(await port.sha256('/u/norbaflux-1.2.0.apk')).toBe(
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    );
+    await port.remove('/u/norbaflux-1.2.0.apk');
+    await port.remove('/u/norbaflux-1.2.0.apk');
+    expect(await port.exists('/u/norbaflux-1.2.0.apk')).toBe(false);
   });
 });

@@ -8,6 +8,8 @@ export interface FileSystem {
   writeFile(path: string, contents: string, encoding: 'base64'): Promise<void>;
   appendFile(path: string, contents: string, encoding: 'base64'): Promise<void>;
   moveFile(from: string, to: string): Promise<void | boolean>;
+  hash(path: string, algorithm: 'sha256'): Promise<string>;
+  unlink(path: string): Promise<void>;
 }
 
 export function fsFiles(fs: FileSystem): Files {
@@ -34,6 +36,10 @@ export function fsFiles(fs: FileSystem): Files {
     },
     async rename(from, to) {
       await fs.moveFile(from, to);
+    },
+    sha256: async path => (await fs.hash(path, 'sha256')).toLowerCase(),
+    async remove(path) {
+      if (await fs.exists(path)) await fs.unlink(path);
     },
   };
 }

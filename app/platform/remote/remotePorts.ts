@@ -41,6 +41,8 @@ function remoteFiles(rpc: RpcClient): Files {
       };
     },
     rename: async (from, to) => void (await rpc.call('files.rename', from, to)),
+    sha256: async path => (await rpc.call('files.sha256', path)) as string,
+    remove: async path => void (await rpc.call('files.remove', path)),
   };
 }
 
