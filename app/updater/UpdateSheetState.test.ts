@@ -1,17 +1,18 @@
 import { HostError } from '@/app/platform/ports';
+import { SimFiles } from '@/sim/lan/files';
 import type { SimResponse } from '@/sim/lan/httpTypes';
 import { SIM_UPDATE_DIR } from '@/sim/updateServerInstaller';
 import { answerWith, updateWorld } from '@/test/updates/world';
 import { AppUpdate } from './AppUpdate';
 import { MAX_SHOWN_DATE_CHARS, progressLine, versionLine } from './sheetTexts';
-import { UpdateSheetState } from './UpdateSheetState';
+import { DOWNLOAD_STALL_MS, UpdateSheetState } from './UpdateSheetState';
 
 const URL = 'https://downloads.norbaflux.example/downloads/norbaflux/n.apk';
 const FILE = `${SIM_UPDATE_DIR}/norbaflux-2.0.apk`;
 const bytes = (n: number) => new Uint8Array(n).fill(7);
 const update = (changes: Partial<AppUpdate> = {}): AppUpdate => {
-  const u = { version: '2.0', url: URL, size: 6, ...changes };
-  return new AppUpdate(u.version, u.url, '', 40, u.size, [], false);
+  const u = { version: '2.0', url: URL, size: 6, sha256: null, ...changes };
+  return new AppUpdate(u.version, u.url, '', 40, u.size, [], false, u.sha256);
 };
 
 /** A sheet for `u` whose package download gets `reply` (by default 6 bytes in two chunks). */
@@ -233,6 +234,105 @@ describe('go', () => {
     expect(state.error).toBeNull();
     expect(installs()).toEqual([]);
     expect(files.paths()).toEqual(left);
+  });
+});
+
+describe('bounds on the download', () => {
+  const MiB = 1048576;
+
+  it.each([
+    ['more than the manifest size', update({ size: 2 * MiB }), null, '2.0 MB'],
+    ['more than the manifest size, announcing more', update({ size: 2 * MiB }), 3 * MiB, '2.0 MB'],
+    ['more than it announced, with no size', update({ size: 0 }), 2 * MiB, '2.0 MB'],
+  ])('stops at %s, writing no byte past it', async (_, u, contentLength, expected) => {
+    const { state, files, seen, installs, world } = setup(u, {
+      status: 200,
+      body: [bytes(MiB), bytes(MiB), bytes(MiB), bytes(MiB)],
+      contentLength,
+    });
+    await settle(state.go());
+    expect(state.error).toBe(`Download failed: the server sent more than the expected ${expected}`);
+    expect(files.read(`${FILE}.part`)).toHaveLength(2 * MiB);
+    expect(Math.max(...seen.map(p => p ?? 0))).toBeLessThanOrEqual(1);
+    expect(installs()).toEqual([]);
+    expect(world.inspect()).toMatchObject({ httpClients: 0, httpExchanges: 0 });
+  });
+
+  it.each([
+    ['the response head', { headDelayMs: DOWNLOAD_STALL_MS + 1000 }, 'in 30000 ms'],
+    ['the next chunk', { chunkDelayMs: [0, DOWNLOAD_STALL_MS + 1000] }, 'nothing arrived for 30 s'],
+  ])('ends a download that waits 30 s for %s, and offers another try', async (_, timing, text) => {
+    const { state, world, answer, installs } = setup(update(), {
+      status: 200,
+      body: [bytes(2), bytes(4)],
+      ...timing,
+    });
+    const going = state.go();
+    await jest.advanceTimersByTimeAsync(DOWNLOAD_STALL_MS - 1000);
+    expect(state.isDownloading).toBe(true);
+    await settle(going);
+    expect(state.error).toMatch(/^Download failed: /);
+    expect(state.error).toContain(text);
+    expect(state).toMatchObject({ isDownloading: false, mainLabel: 'Try again' });
+    expect(world.inspect()).toMatchObject({ httpClients: 0, httpExchanges: 0 });
+
+    answer({ status: 200, body: [bytes(6)] });
+    await settle(state.go());
+    expect(installs()).toEqual([FILE]);
+  });
+
+  it('waits just under 30 s between chunks', async () => {
+    const { state, installs } = setup(update(), {
+      status: 200,
+      body: [bytes(2), bytes(4)],
+      headDelayMs: DOWNLOAD_STALL_MS - 100,
+      chunkDelayMs: [0, DOWNLOAD_STALL_MS - 100],
+    });
+    await settle(state.go());
+    expect(state.error).toBeNull();
+    expect(installs()).toEqual([FILE]);
+  });
+});
+
+describe('the checksum', () => {
+  /** The SHA-256 of 6 bytes of `fill`. */
+  async function sha256Of(fill: number): Promise<string> {
+    const files = new SimFiles();
+    const w = await files.openWrite('/ref');
+    await w.write(new Uint8Array(6).fill(fill));
+    await w.close();
+    return files.sha256('/ref');
+  }
+
+  it('installs a download that matches it', async () => {
+    const { state, installs } = setup(update({ sha256: await sha256Of(7) }));
+    await settle(state.go());
+    expect(state.error).toBeNull();
+    expect(installs()).toEqual([FILE]);
+  });
+
+  it('refuses a download of the right size but other content, and removes it', async () => {
+    const { state, files, installs } = setup(update({ sha256: await sha256Of(8) }));
+    await settle(state.go());
+    expect(state.error).toBe('Download failed: the file does not match its checksum');
+    expect(state).toMatchObject({ downloaded: false, progress: null, mainLabel: 'Try again' });
+    expect(files.paths()).toEqual([]);
+    expect(installs()).toEqual([]);
+  });
+
+  it.each([
+    ['reuses an earlier file that matches it', 7, 0],
+    ['fetches again over an earlier file of the right size that does not', 8, 1],
+  ])('%s', async (_, earlierFill, requests) => {
+    const { state, files, server, installs } = setup(update({ sha256: await sha256Of(7) }));
+    const w = await files.openWrite(FILE);
+    await w.write(new Uint8Array(6).fill(earlierFill));
+    await w.close();
+    await settle(state.go());
+    expect(server.requests).toHaveLength(requests);
+    expect(state.error).toBeNull();
+    expect(installs()).toEqual([FILE]);
+    expect(files.read(FILE)).toEqual(bytes(6));
   });
 });
 

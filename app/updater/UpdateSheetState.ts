@@ -1,13 +1,20 @@
 import { Observable } from '@/app/main/Observable';
 import type { HttpClient, Ports } from '@/app/platform/ports';
 import type { AppUpdate } from './AppUpdate';
+import { within } from './deadline';
 import { errorText } from './errorText';
 import { checkPackageUrl, isHttps, packageFileName } from './packageFile';
+import { MAX_PACKAGE_BYTES } from './parse';
 import { mb } from './sheetTexts';
 
 export type SheetPorts = Pick<Ports, 'http' | 'files' | 'host'>;
 
 export const DOWNLOAD_CONNECT_TIMEOUT_MS = 10_000;
+/** A download that receives nothing for this long, head or body, has stalled. */
+export const DOWNLOAD_STALL_MS = 30_000;
+
+const stalled = () =>
+  new Error(`the download stalled: nothing arrived for ${DOWNLOAD_STALL_MS / 1000} s`);
 
 /** What the update sheet shows, and its download-and-install action. */
 export class UpdateSheetState extends Observable {
@@ -80,9 +87,13 @@ export class UpdateSheetState extends Observable {
       (await files.exists(target)) &&
       (await files.length(target)) === update.size
     ) {
-      this.finished(target);
-      await this.install();
-      return;
+      if (await this.matchesChecksum(target)) {
+        this.finished(target);
+        await this.install();
+        return;
+      }
+      // A stale or altered file of the right length: fetched again.
+      await files.remove(target);
     }
 
     checkPackageUrl(update.url);
@@ -96,17 +107,27 @@ export class UpdateSheetState extends Observable {
       const response = await client.get({
         url: update.url,
         connectTimeoutMs: DOWNLOAD_CONNECT_TIMEOUT_MS,
+        headTimeoutMs: DOWNLOAD_STALL_MS,
       });
       if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
       const length = response.contentLength ?? 0;
       const total = length > 0 ? length : update.size;
+      // The manifest's size when it gives one (the file must have it), else the announced one.
+      const limit = update.size > 0 ? update.size : length > 0 ? length : MAX_PACKAGE_BYTES;
       const file = await files.openWrite(part);
       try {
-        for await (const chunk of response.body) {
+        const chunks = response.body[Symbol.asyncIterator]();
+        for (;;) {
+          const next = await within(chunks.next(), DOWNLOAD_STALL_MS, stalled);
+          if (next.done === true) break;
+          const chunk = next.value;
+          if (received + chunk.length > limit) {
+            throw new Error(`the server sent more than the expected ${mb(limit)}`);
+          }
           await file.write(chunk);
           received += chunk.length;
           if (total > 0 && !this.isDisposed) {
-            this.progress = received / total;
+            this.progress = Math.min(1, received / total);
             this.redraw();
           }
         }
@@ -119,9 +140,19 @@ export class UpdateSheetState extends Observable {
     if (update.size > 0 && received !== update.size) {
       throw new Error(`download incomplete (${mb(received)} of ${mb(update.size)})`);
     }
+    if (!(await this.matchesChecksum(part))) {
+      await files.remove(part);
+      throw new Error('the file does not match its checksum');
+    }
     await files.rename(part, target);
     this.finished(target);
     await this.install();
+  }
+
+  /** True when the manifest gives no checksum or the file has it. */
+  private async matchesChecksum(path: string): Promise<boolean> {
+    const expected = this.update.sha256;
+    return expected === null || (await this.ports.files.sha256(path)) === expected;
   }
 
   private finished(path: string): void {

@@ -77,6 +77,22 @@ describe('the remembered clocks', () => {
     );
     await expect(rpc.call('files.exists', `${updates}/../prefs.json`)).rejects.toThrow(/outside/);
     await expect(rpc.call('files.exists', '/etc/passwd')).rejects.toThrow(/outside/);
+    await expect(rpc.call('files.remove', path.join(data, 'prefs.json'))).rejects.toThrow(
+      /outside/,
+    );
+    await expect(rpc.call('files.sha256', path.join(data, 'prefs.json'))).rejects.toThrow(
+      /outside/,
+    );
+
+    const apk = path.join(updates, 'norbaflux-1.2.0.apk');
+    await rpc.call('files.openWrite', 1, apk);
+    await rpc.call('files.write', 1, 'YWJj');
+    await rpc.call('files.close', 1);
+    expect(await rpc.call('files.sha256', apk)).toBe(
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    );
+    await rpc.call('files.remove', apk);
+    expect(await rpc.call('files.exists', apk)).toBe(false);
     rpc.close();
     await p.close();
   });
