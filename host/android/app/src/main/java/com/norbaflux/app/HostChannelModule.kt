@@ -3,17 +3,22 @@ package com.norbaflux.app
 import android.app.Activity
 import android.content.ActivityNotFoundException
 import android.content.Intent
+import android.content.pm.PackageInfo
+import android.content.pm.PackageManager
 import android.net.Uri
 import android.os.Build
 import android.provider.Settings
 import androidx.core.content.FileProvider
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.BaseActivityEventListener
+import com.facebook.react.bridge.LifecycleEventListener
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.bridge.ReadableMap
+import com.norbaflux.app.update.PackageFacts
+import com.norbaflux.app.update.UpdatePackageCheck
 import java.io.File
 import java.net.InetAddress
 import java.util.concurrent.Executors
@@ -22,13 +27,19 @@ import java.util.concurrent.Executors
  * The Android side of the channel "norbaflux/app": one call, a method name and a map of
  * arguments; a method without a handler rejects with the code "notImplemented".
  */
-class HostChannelModule(private val context: ReactApplicationContext) :
-    ReactContextBaseJavaModule(context) {
+class HostChannelModule(
+    private val context: ReactApplicationContext,
+    private val wifi: WifiNetwork,
+) : ReactContextBaseJavaModule(context), LifecycleEventListener {
 
   private val lookups = Executors.newCachedThreadPool()
   private var settingsReturn: Promise? = null
+  private var isInFront = true
+  /** A package that finished downloading while the app was away; installed on its return. */
+  private var pendingInstall: File? = null
 
   init {
+    context.addLifecycleEventListener(this)
     context.addActivityEventListener(
         object : BaseActivityEventListener() {
           override fun onActivityResult(
@@ -46,7 +57,27 @@ class HostChannelModule(private val context: ReactApplicationContext) :
 
   override fun getName() = NAME
 
+  override fun onHostResume() {
+    isInFront = true
+    val file = pendingInstall ?: return
+    pendingInstall = null
+    try {
+      startInstaller(file)
+    } catch (e: Exception) {
+      // The sheet offers Install again; the check runs again then.
+    }
+  }
+
+  override fun onHostPause() {
+    isInFront = false
+  }
+
+  override fun onHostDestroy() {
+    isInFront = false
+  }
+
   override fun invalidate() {
+    context.removeLifecycleEventListener(this)
     lookups.shutdownNow()
     super.invalidate()
   }
@@ -65,6 +96,7 @@ class HostChannelModule(private val context: ReactApplicationContext) :
         "openInstallSettings" -> openInstallSettings(promise)
         "openUrl" -> openUrl(args?.getString("url"), promise)
         "openAppSettings" -> openAppSettings(promise)
+        "holdWifi" -> holdWifi(args, promise)
         else -> promise.reject(NOT_IMPLEMENTED, "$method: not implemented by the host")
       }
     } catch (e: Exception) {
@@ -108,12 +140,50 @@ class HostChannelModule(private val context: ReactApplicationContext) :
     if (file.parentFile != folder || !file.name.endsWith(".apk") || !file.isFile) {
       return promise.reject("install", "not a package in the update folder: $path")
     }
+    // Android starts no installer for an app in the background: it opens on the app's return.
+    if (!isInFront) {
+      checkPackage(file)
+      pendingInstall = file
+      return promise.resolve(null)
+    }
+    startInstaller(file)
+    promise.resolve(null)
+  }
+
+  /** Throws, after removing the file, unless it is an update of this very app. */
+  private fun checkPackage(file: File) {
+    val pm = context.packageManager
+    val installed = facts(pm.getPackageInfo(context.packageName, SIGNER_FLAGS))
+    val offered = pm.getPackageArchiveInfo(file.path, SIGNER_FLAGS)?.let { facts(it) }
+    val refusal = UpdatePackageCheck.refusal(installed, offered) ?: return
+    file.delete()
+    throw IllegalStateException(refusal)
+  }
+
+  private fun startInstaller(file: File) {
+    checkPackage(file)
     val uri = FileProvider.getUriForFile(context, "${context.packageName}.updates", file)
     val intent =
         Intent(Intent.ACTION_VIEW)
             .setDataAndType(uri, "application/vnd.android.package-archive")
             .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION or Intent.FLAG_ACTIVITY_NEW_TASK)
     context.startActivity(intent)
+  }
+
+  @Suppress("DEPRECATION") // signatures and versionCode are what API levels before 28 have
+  private fun facts(info: PackageInfo): PackageFacts {
+    val signers =
+        if (Build.VERSION.SDK_INT >= 28) info.signingInfo?.apkContentsSigners
+        else info.signatures
+    val build = if (Build.VERSION.SDK_INT >= 28) info.longVersionCode else info.versionCode.toLong()
+    return PackageFacts(
+        info.packageName, build, signers.orEmpty().map { it.toCharsString() }.toSet())
+  }
+
+  /** The setup guide holds the Wi-Fi while it is open: the clock's hotspot has no internet. */
+  private fun holdWifi(args: ReadableMap?, promise: Promise) {
+    if (args == null || !args.hasKey("on")) return promise.reject("holdWifi", "no \"on\" given")
+    wifi.hold(args.getBoolean("on"))
     promise.resolve(null)
   }
 
@@ -164,5 +234,9 @@ class HostChannelModule(private val context: ReactApplicationContext) :
     const val NOT_IMPLEMENTED = "notImplemented"
     const val UPDATE_FOLDER = "updates"
     private const val INSTALL_SETTINGS_REQUEST = 0x4e46
+    @Suppress("DEPRECATION")
+    private val SIGNER_FLAGS =
+        if (Build.VERSION.SDK_INT >= 28) PackageManager.GET_SIGNING_CERTIFICATES
+        else PackageManager.GET_SIGNATURES
   }
 }

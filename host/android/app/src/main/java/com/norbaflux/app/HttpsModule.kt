@@ -11,6 +11,7 @@ import java.net.URL
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.Executors
 import javax.net.ssl.HttpsURLConnection
+import com.norbaflux.app.net.HttpsRedirects
 
 /**
  * HTTPS GET for the update server: the head resolves the call, then the body follows as events
@@ -20,12 +21,34 @@ class HttpsModule(private val context: ReactApplicationContext) :
     ReactContextBaseJavaModule(context) {
 
   private val readers = Executors.newCachedThreadPool()
-  private val open = ConcurrentHashMap<Int, HttpsURLConnection>()
+  private val open = ConcurrentHashMap<Int, Request>()
+
+  /** One call's connection of the moment; a cancel may come before, between or after them. */
+  private class Request {
+    private var connection: HttpsURLConnection? = null
+    private var isCancelled = false
+
+    fun attach(c: HttpsURLConnection) {
+      synchronized(this) {
+        connection = c
+        if (!isCancelled) return
+      }
+      c.disconnect()
+      throw IOException("cancelled")
+    }
+
+    fun cancel() {
+      synchronized(this) {
+        isCancelled = true
+        connection
+      }?.disconnect()
+    }
+  }
 
   override fun getName() = NAME
 
   override fun invalidate() {
-    open.values.forEach { it.disconnect() }
+    open.values.forEach { it.cancel() }
     open.clear()
     readers.shutdownNow()
     super.invalidate()
@@ -34,21 +57,36 @@ class HttpsModule(private val context: ReactApplicationContext) :
   @ReactMethod
   fun get(id: Double, url: String, connectTimeoutMs: Double, promise: Promise) {
     val key = id.toInt()
+    val request = Request()
+    open[key] = request
+    val isOpen = { open[key] === request }
     readers.execute {
       var hasHead = false
       var connection: HttpsURLConnection? = null
       try {
-        val target = URL(url)
+        var target = URL(url)
         if (target.protocol != "https") throw IOException("not an https URL: $url")
-        connection = (target.openConnection() as HttpsURLConnection).apply {
-          connectTimeout = connectTimeoutMs.toInt()
-          // As the other hosts do: a redirect is the caller's answer, and bytes are counted as sent.
-          instanceFollowRedirects = false
-          setRequestProperty("Accept-Encoding", "identity")
+        var status: Int
+        var followed = 0
+        while (true) {
+          val c = (target.openConnection() as HttpsURLConnection).apply {
+            connectTimeout = connectTimeoutMs.toInt()
+            // Redirects are followed below, where each target is checked to stay on https.
+            instanceFollowRedirects = false
+            // Bytes are counted as sent.
+            setRequestProperty("Accept-Encoding", "identity")
+          }
+          connection = c
+          request.attach(c)
+          status = c.responseCode
+          val next = HttpsRedirects.next(target, status, c.getHeaderField("Location"), followed)
+          if (next == null) break
+          c.disconnect()
+          if (!isOpen()) throw IOException("cancelled")
+          target = next
+          followed++
         }
-        open[key] = connection
-        val status = connection.responseCode
-        val length = connection.getHeaderField("Content-Length")?.toLongOrNull()
+        val length = connection!!.getHeaderField("Content-Length")?.toLongOrNull()
         promise.resolve(
             Arguments.createMap().apply {
               putInt("status", status)
@@ -59,19 +97,19 @@ class HttpsModule(private val context: ReactApplicationContext) :
         val stream = if (status >= 400) connection.errorStream else connection.inputStream
         stream?.use { input ->
           val buffer = ByteArray(CHUNK_BYTES)
-          while (open.containsKey(key)) {
+          while (isOpen()) {
             val n = input.read(buffer)
             if (n < 0) break
             emit(key) { putString("chunk", Base64.encodeToString(buffer, 0, n, Base64.NO_WRAP)) }
           }
         }
-        if (open.containsKey(key)) emit(key) { putBoolean("end", true) }
+        if (isOpen()) emit(key) { putBoolean("end", true) }
       } catch (e: Exception) {
         val message = e.message ?: e.toString()
         if (!hasHead) promise.reject("https", message, e)
-        else if (open.containsKey(key)) emit(key) { putString("error", message) }
+        else if (isOpen()) emit(key) { putString("error", message) }
       } finally {
-        open.remove(key)
+        open.remove(key, request)
         connection?.disconnect()
       }
     }
@@ -79,7 +117,7 @@ class HttpsModule(private val context: ReactApplicationContext) :
 
   @ReactMethod
   fun cancel(id: Double) {
-    open.remove(id.toInt())?.disconnect()
+    open.remove(id.toInt())?.cancel()
   }
 
   // Asked for by NativeEventEmitter; the events go out whether or not anyone listens.

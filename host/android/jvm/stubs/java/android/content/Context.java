@@ -1,0 +1,19 @@
+package android.content;
+
+import android.content.pm.ApplicationInfo;
+import android.content.pm.PackageManager;
+import java.io.File;
+
+public abstract class Context {
+  public static final String WIFI_SERVICE = "wifi";
+
+  public abstract Context getApplicationContext();
+  public abstract PackageManager getPackageManager();
+  public abstract String getPackageName();
+  public abstract File getFilesDir();
+  public abstract ApplicationInfo getApplicationInfo();
+  public abstract Object getSystemService(String name);
+  public final <T> T getSystemService(Class<T> serviceClass) { return null; }
+  public abstract void startActivity(Intent intent);
+  public abstract int checkSelfPermission(String permission);
+}

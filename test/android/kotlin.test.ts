@@ -1,0 +1,43 @@
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { APP_SOURCES, brokenCopy, cannotCompile, compileAll, runJvmTests } from './kotlinBuild';
+
+// The Android side as far as this machine can take it: every Kotlin file compiled by kotlinc
+// against stubs of the Android and React Native APIs, and the socket and policy classes run on
+// the JVM over loopback.
+
+const reason = cannotCompile();
+if (reason !== null && process.env.CI === 'true') {
+  throw new Error(`the Kotlin check must run in CI: ${reason}`);
+}
+if (reason !== null) process.stdout.write(`Skipping the Kotlin check: ${reason}\n`);
+const describeKotlin = reason === null ? describe : describe.skip;
+
+jest.setTimeout(300_000);
+
+describeKotlin('the Android host on the JVM', () => {
+  it('compiles every Kotlin file, and its JVM tests pass', () => {
+    const build = compileAll();
+    expect({ status: build.status, output: build.output }).toEqual({
+      status: 0,
+      output: expect.any(String),
+    });
+    if (build.ms !== null) process.stdout.write(`kotlinc of the Android host: ${build.ms} ms\n`);
+    const tests = runJvmTests(build.classes);
+    const lines = tests.output.split('\n');
+    const failed = lines.filter(l => !l.startsWith('ok ') && !l.startsWith('figure ') && l !== '');
+    process.stdout.write(`${lines.filter(l => l.startsWith('figure ')).join('\n')}\n`);
+    expect(failed).toEqual([]);
+    expect(lines.filter(l => l.startsWith('ok ')).length).toBeGreaterThan(0);
+    expect(tests.status).toBe(0);
+  });
+
+  it('fails on a typo in any Kotlin file', () => {
+    const module = path.join(APP_SOURCES, 'com/norbaflux/app/NetModule.kt');
+    const copy = brokenCopy(module, 'tcp.open(', 'tcp.opne(');
+    const build = compileAll(copy);
+    rmSync(path.dirname(copy), { recursive: true, force: true });
+    expect(build.status).not.toBe(0);
+    expect(build.output).toMatch(/NetModule\.kt:\d+:\d+: error: unresolved reference 'opne'/);
+  });
+});

@@ -1,0 +1,127 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+// Compiles the Android app's Kotlin on the JVM of this machine: the Android SDK and React
+// Native are stood in for by the stubs in host/android/jvm (compile-only), so every Kotlin file is
+// checked by kotlinc, and the classes without Android types run in the JVM tests.
+
+const REPO = path.join(__dirname, '../..');
+const ANDROID = path.join(REPO, 'host/android');
+export const APP_SOURCES = path.join(ANDROID, 'app/src/main/java');
+const JAVA_STUBS = path.join(ANDROID, 'jvm/stubs/java');
+const KOTLIN_STUBS = path.join(ANDROID, 'jvm/stubs/react');
+const TESTS = path.join(ANDROID, 'jvm/tests');
+const KOTLINC = path.join(REPO, 'node_modules/kotlin-compiler/bin/kotlinc');
+export const KOTLIN_STDLIB = path.join(REPO, 'node_modules/kotlin-compiler/lib/kotlin-stdlib.jar');
+/** kotlinc is slow to start; one compile of everything takes tens of seconds on a busy machine. */
+const COMPILE_TIMEOUT_MS = 240_000;
+
+export function filesUnder(dir: string, ext: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map(f => path.join(dir, f))
+    .filter(f => f.endsWith(ext) && statSync(f).isFile())
+    .sort();
+}
+
+/** Why the compile cannot run here, or null. */
+export function cannotCompile(): string | null {
+  for (const tool of ['java', 'javac']) {
+    if (spawnSync(tool, ['-version']).status !== 0) return `${tool} is not installed`;
+  }
+  if (!existsSync(KOTLINC)) return 'node_modules/kotlin-compiler is not installed';
+  return null;
+}
+
+export interface Run {
+  status: number | null;
+  output: string;
+  /** Wall time of the compile, or null when it came from the cache. */
+  ms: number | null;
+}
+
+function run(tool: string, args: string[], timeout = COMPILE_TIMEOUT_MS): Run {
+  const start = Date.now();
+  const r = spawnSync(tool, args, { encoding: 'utf8', timeout, maxBuffer: 16 * 1024 * 1024 });
+  const output = `${r.stdout ?? ''}${r.stderr ?? ''}${r.error ? String(r.error) : ''}`;
+  return { status: r.status, output, ms: Date.now() - start };
+}
+
+/** The hash of the files' contents and their paths below their roots, so a copy hashes alike. */
+function hashOf(groups: [string, string[]][], extra: string): string {
+  const h = createHash('sha256').update(extra);
+  for (const [root, files] of groups) {
+    for (const f of files) {
+      h.update(path.relative(root, f)).update('\0').update(readFileSync(f)).update('\0');
+    }
+  }
+  return h.digest('hex').slice(0, 24);
+}
+
+/** A compile whose result is kept under the hash of its inputs, so an unchanged tree is not compiled again. */
+function cached(key: string, build: (dir: string) => Run): Run & { dir: string } {
+  const dir = path.join(os.tmpdir(), `norbaflux-kotlin-${key}`);
+  const result = path.join(dir, 'result.json');
+  if (existsSync(result))
+    return { ...(JSON.parse(readFileSync(result, 'utf8')) as Run), ms: null, dir };
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const r = build(dir);
+  if (r.status !== null) writeFileSync(result, JSON.stringify(r));
+  return { ...r, dir };
+}
+
+/** javac of the Android stubs, then kotlinc of the app, the React Native stubs and the JVM tests. */
+export function compileAll(sources = APP_SOURCES): Run & { classes: string } {
+  const groups: [string, string[]][] = [
+    [JAVA_STUBS, filesUnder(JAVA_STUBS, '.java')],
+    [sources, filesUnder(sources, '.kt')],
+    [KOTLIN_STUBS, filesUnder(KOTLIN_STUBS, '.kt')],
+    [TESTS, filesUnder(TESTS, '.kt')],
+  ];
+  const [java, ...rest] = groups.map(([, files]) => files);
+  const kotlin = rest.flat();
+  const version = readFileSync(
+    path.join(REPO, 'node_modules/kotlin-compiler/package.json'),
+    'utf8',
+  );
+  const r = cached(hashOf(groups, version), dir => {
+    const stubs = path.join(dir, 'stubs');
+    const javac = run('javac', ['-nowarn', '-d', stubs, ...java]);
+    if (javac.status !== 0) return javac;
+    return run(KOTLINC, ['-nowarn', '-cp', stubs, '-d', path.join(dir, 'classes'), ...kotlin]);
+  });
+  return { ...r, classes: path.join(r.dir, 'classes') };
+}
+
+/** A copy of the app's sources with one edit, for showing that the check catches a fault. */
+export function brokenCopy(file: string, from: string, to: string): string {
+  const dir = path.join(os.tmpdir(), `norbaflux-kotlin-broken-${process.pid}`, 'java');
+  rmSync(dir, { recursive: true, force: true });
+  cpSync(APP_SOURCES, dir, { recursive: true });
+  const target = path.join(dir, path.relative(APP_SOURCES, file));
+  const text = readFileSync(target, 'utf8');
+  if (!text.includes(from)) throw new Error(`${from} is not in ${file}`);
+  writeFileSync(target, text.replace(from, to));
+  return dir;
+}
+
+/** The JVM tests' runner: each line "ok NAME", "fail NAME: WHY" or "figure NAME: VALUE". */
+export function runJvmTests(classes: string): Run {
+  return run(
+    'java',
+    ['-cp', `${classes}${path.delimiter}${KOTLIN_STDLIB}`, 'com.norbaflux.app.jvmtest.CheckKt'],
+    120_000,
+  );
+}
