@@ -13,43 +13,45 @@ export function formatLocal(t: Date): string {
 const ISO =
   /^([+-]?\d{4,6})-(\d\d)-(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d\d(?::?\d\d)?)?$/i;
 
+function daysIn(year: number, month: number): number {
+  const isLeap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return [31, isLeap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month];
+}
+
 /** Parses ISO 8601 date-time text; null when it is not one. Without a zone it is local time. */
 export function parseLocal(text: string): Date | null {
   const m = ISO.exec(text);
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const ms = Math.round(Number(`0.${frac || '0'}`) * 1000);
-  const parts = [
-    Number(y),
-    Number(mo) - 1,
-    Number(d),
-    Number(h),
-    Number(mi),
-    Number(s),
-    ms,
-  ] as const;
+  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number);
+  // Digits past the milliseconds are cut, not rounded: .9999 stays in its second.
+  const ms = Number(frac.slice(0, 3).padEnd(3, '0'));
+  const isEndOfDay = hour === 24 && minute === 0 && second === 0 && ms === 0;
   if (
-    parts[1] > 11 ||
-    parts[2] < 1 ||
-    parts[2] > 31 ||
-    parts[3] > 24 ||
-    parts[4] > 59 ||
-    parts[5] > 59
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysIn(year, month - 1) ||
+    (hour > 23 && !isEndOfDay) ||
+    minute > 59 ||
+    second > 59
   ) {
     return null;
   }
-  let t: Date;
+  // setFullYear, as Date() and Date.UTC() read the years 0 to 99 as 1900 to 1999.
+  const t = new Date(0);
   if (zone) {
-    const utc = Date.UTC(...parts);
-    if (zone.toUpperCase() === 'Z') t = new Date(utc);
-    else {
+    t.setUTCFullYear(year, month - 1, day);
+    t.setUTCHours(hour, minute, second, ms);
+    if (zone.toUpperCase() !== 'Z') {
       const sign = zone[0] === '-' ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
       const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-      t = new Date(utc - sign * offset * 60000);
+      t.setTime(t.getTime() - sign * offset * 60000);
     }
   } else {
-    t = new Date(...parts);
+    t.setFullYear(year, month - 1, day);
+    t.setHours(hour, minute, second, ms);
   }
   return Number.isNaN(t.getTime()) ? null : t;
 }

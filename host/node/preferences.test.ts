@@ -6,6 +6,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { CorruptPreferences, FilePreferences, type PrefsFs } from './preferences';
@@ -78,6 +79,22 @@ describe('Preferences in a JSON file', () => {
       expect(await prefs.getStringList('clocks')).toEqual(['{"name":"a"}']);
     },
   );
+
+  it('removes the temporary files of dead writers at the first read, and only those', async () => {
+    writeFileSync(file, JSON.stringify({ a: '1' }));
+    const dead = spawnSync('true').pid;
+    const alive = process.ppid;
+    const left = [
+      `.prefs.json.${dead}.3.tmp`,
+      `.prefs.json.${alive}.1.tmp`,
+      `.other.json.${dead}.1.tmp`,
+      `.prefs.json.${dead}.tmp`,
+    ];
+    for (const name of left) writeFileSync(path.join(dir, name), '{"a":');
+
+    expect(await new FilePreferences(file).getString('a')).toBe('1');
+    expect(readdirSync(dir).sort()).toEqual([...left.slice(1), 'prefs.json'].sort());
+  });
 
   it.each([
     ['text that is not JSON', '{"clocks": ["{\\"name\\"'],

@@ -1,6 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import type { Preferences } from '@/app/platform/ports';
+import { isProcessAlive } from './processAlive';
 
 type Value = string | number | string[];
 type Store = Record<string, Value>;
@@ -25,6 +26,7 @@ export interface PrefsFs {
   }>;
   rename(from: string, to: string): Promise<void>;
   rm(file: string, options: { force: boolean }): Promise<void>;
+  readdir(dir: string): Promise<string[]>;
 }
 
 function isValue(v: unknown): v is Value {
@@ -37,9 +39,23 @@ function isValue(v: unknown): v is Value {
 
 let tmpCounter = 0;
 
+/** `.prefs.json.<pid>.<n>.tmp`: the temporary file of one save by process `pid`. */
+function tmpName(file: string, pid: number, n: number): string {
+  return `.${path.basename(file)}.${pid}.${n}.tmp`;
+}
+
+/** The writer's process id when `name` is a temporary file of a save of `file`, else null. */
+function tmpWriter(file: string, name: string): number | null {
+  const prefix = `.${path.basename(file)}.`;
+  if (!name.startsWith(prefix)) return null;
+  const m = /^(\d+)\.\d+\.tmp$/.exec(name.slice(prefix.length));
+  return m === null ? null : Number(m[1]);
+}
+
 /**
  * All preferences in one JSON object in one file. A save writes a temporary file in the same
- * folder, syncs it and renames it over the old one, so a crash leaves either file whole.
+ * folder, syncs it and renames it over the old one, so a crash leaves either file whole; the
+ * temporary files of writers that died are removed at the first read.
  */
 export class FilePreferences implements Preferences {
   private store: Promise<Store> | null = null;
@@ -90,6 +106,7 @@ export class FilePreferences implements Preferences {
   }
 
   private async read(): Promise<Store> {
+    await this.removeDeadTemps();
     let text: string;
     try {
       text = await this.fs.readFile(this.file, 'utf8');
@@ -123,9 +140,24 @@ export class FilePreferences implements Preferences {
     return run;
   }
 
+  private async removeDeadTemps(): Promise<void> {
+    const dir = path.dirname(this.file);
+    let names: string[];
+    try {
+      names = await this.fs.readdir(dir);
+    } catch {
+      return; // no folder yet, or one we cannot list: nothing of ours to remove
+    }
+    for (const name of names) {
+      const pid = tmpWriter(this.file, name);
+      if (pid === null || pid === process.pid || isProcessAlive(pid)) continue;
+      await this.fs.rm(path.join(dir, name), { force: true }).catch(() => {});
+    }
+  }
+
   private async write(store: Store): Promise<void> {
     const dir = path.dirname(this.file);
-    const tmp = path.join(dir, `.${path.basename(this.file)}.${process.pid}.${++tmpCounter}.tmp`);
+    const tmp = path.join(dir, tmpName(this.file, process.pid, ++tmpCounter));
     try {
       const handle = await this.fs.open(tmp, 'w');
       try {
