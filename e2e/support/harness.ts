@@ -22,14 +22,22 @@ export interface Session {
   close(): Promise<void>;
 }
 
+export interface SessionOptions {
+  /** A bundle built before, so that several sessions share one build. */
+  staticDir?: string;
+  /** Runs on the page before it is first loaded (init scripts). */
+  beforeLoad?(page: Page): Promise<void>;
+}
+
 /** `prepare` changes the world before the app starts. */
 export async function openSession(
   chromiumPath: string,
   prepare?: (world: SimWorld) => void,
+  options: SessionOptions = {},
 ): Promise<Session> {
   const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'norbaflux-e2e-'));
-  const staticDir = path.join(dir, 'web');
-  await buildBundle(ROOT, staticDir);
+  const staticDir = options.staticDir ?? path.join(dir, 'web');
+  if (options.staticDir === undefined) await buildBundle(ROOT, staticDir);
   const world = previewWorld();
   prepare?.(world);
   const preview = await startPreview({
@@ -46,6 +54,7 @@ export async function openSession(
     args: ['--no-sandbox'],
   });
   const page = await browser.newPage({ viewport: { width: 880, height: 920 } });
+  await options.beforeLoad?.(page);
   await page.goto(preview.server.url);
   await fsp.mkdir(SHOTS, { recursive: true });
   return {
