@@ -17,16 +17,23 @@ export function Spinner({
   const turn = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
+    // One turn at a time rather than Animated.loop, which stops after the first turn on the web
+    // when the native driver is asked for.
+    let turning: Animated.CompositeAnimation | null = null;
+    const turnOnce = () => {
+      turn.setValue(0);
+      turning = Animated.timing(turn, {
         toValue: 1,
         duration: 1000,
         easing: Easing.linear,
         useNativeDriver: true,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
+      });
+      turning.start(({ finished }) => {
+        if (finished) turnOnce();
+      });
+    };
+    turnOnce();
+    return () => turning?.stop();
   }, [turn]);
 
   const r = (size - stroke) / 2;
