@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describeInChromium } from './support/chromium';
 import { openSession, type Session } from './support/harness';
-import { appShows, phone, showsText, status, tile, webView } from './support/phone';
+import { appShows, phone, SCAN_MS, showsText, status, tile, webView } from './support/phone';
 
 jest.setTimeout(90_000);
 
@@ -102,5 +102,86 @@ describeInChromium('the home screen', chromium => {
         .waitFor({ timeout: 20_000 });
       await s.shot('add-answers');
     });
+  });
+});
+
+describeInChromium('the home screen, live', chromium => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openSession(chromium);
+  });
+  afterAll(() => s?.close());
+
+  const FLEET = [
+    'norbaflux-kitchen',
+    'norbaflux-hall',
+    'norbaflux-desk',
+    'norbaflux-garage',
+    'norbaflux-porch',
+  ];
+  const app = () => {
+    const frame = s.page.frames().find(f => f.url().includes('view=app'));
+    if (frame === undefined) throw new Error('the app frame is not there');
+    return frame;
+  };
+
+  test('on a warm start the clocks show online while the scan runs, and its spinner turns', async () => {
+    await tile(s.page, 'norbaflux-kitchen').waitFor({ timeout: SCAN_MS });
+    await s.page.reload();
+    const spinner = phone(s.page).getByTestId('scan-spinner').first();
+    await spinner.waitFor();
+    for (const name of FLEET) {
+      await phone(s.page).getByTestId(`clock-${name}-online`).waitFor({ timeout: SCAN_MS });
+    }
+    expect(await spinner.isVisible()).toBe(true);
+    // Still turning well after its first turn: the transform keeps changing.
+    await app().evaluate(`(() => {
+      const t0 = performance.now();
+      let last = null;
+      const look = () => {
+        const el = document.querySelector('[data-testid="scan-spinner"]');
+        const now = el === null ? null : getComputedStyle(el).transform;
+        if (performance.now() - t0 > 1500 && last !== null && now !== null && now !== last) {
+          window.turnsLate = true;
+          return;
+        }
+        last = now;
+        requestAnimationFrame(look);
+      };
+      look();
+    })()`);
+    await app().waitForFunction('window.turnsLate === true', null, { timeout: 10_000 });
+  });
+
+  test('a tile added while the dialog is open takes no key from its field', async () => {
+    await showsText(
+      status(s.page, 'norbaflux-kitchen'),
+      '192.168.1.42 · firmware 1.4.2 · 3 displays',
+    );
+    s.world.setClockPower('norbaflux-hall', false);
+    await forgetUntilGone(s.page, 'norbaflux-hall');
+    await phone(s.page).getByLabel('Add by address').click();
+    const field = phone(s.page).getByPlaceholder('192.168.1.42 or norbaflux-name.local');
+    await field.waitFor();
+    await s.page.keyboard.type('192.168.');
+    s.world.setClockPower('norbaflux-hall', true);
+    await tile(s.page, 'norbaflux-hall').waitFor({ timeout: SCAN_MS });
+    await s.page.keyboard.type('1.300');
+    expect(await field.inputValue()).toBe('192.168.1.300');
+    await s.page.keyboard.press('Enter');
+    await phone(s.page).getByTestId('add-dialog-error').waitFor();
+    expect(await phone(s.page).getByRole('menuitem').count()).toBe(0);
+    await s.shot('add-dialog-keeps-focus');
+    await s.page.keyboard.press('Escape');
+    await field.waitFor({ state: 'detached' });
+    for (const name of FLEET) expect(await tile(s.page, name).count()).toBe(1);
+  });
+
+  test('Undo on the snack bar brings a forgotten clock back', async () => {
+    s.world.setClockPower('norbaflux-garage', false);
+    await forgetUntilGone(s.page, 'norbaflux-garage');
+    await phone(s.page).getByRole('button', { name: 'Undo' }).click();
+    await tile(s.page, 'norbaflux-garage').waitFor();
+    s.world.setClockPower('norbaflux-garage', true);
   });
 });

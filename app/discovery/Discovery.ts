@@ -11,15 +11,21 @@ import { sweep } from './sweep';
 import type { Clock } from './Clock';
 import type { JsonObject } from './json';
 import type { Ports } from '@/app/platform/ports';
+import { Observable } from '@/app/main/Observable';
 
-/** The discovery engine: owns every known clock, runs the probes, remembers the list. */
-export class Discovery {
+/**
+ * The discovery engine: owns every known clock, runs the probes, remembers the list. Its listeners
+ * hear of every merged reply and ping as it happens, so a list can follow a scan live.
+ */
+export class Discovery extends Observable {
   /** Every known clock under its name, in order of first insertion. */
   readonly byName = new Map<string, Clock>();
   /** The host's last answer to "net"; replaced as a whole, never changed in place. */
   netFacts: NetFacts = NO_FACTS;
 
-  constructor(readonly ports: Ports) {}
+  constructor(readonly ports: Ports) {
+    super();
+  }
 
   static readonly skipIface = skipIface;
   static readonly ip2int = ip2int;
@@ -41,6 +47,7 @@ export class Discovery {
 
   async forget(clock: Clock): Promise<void> {
     this.byName.delete(clock.name);
+    this.notify();
     await this.remember();
   }
 
@@ -71,10 +78,17 @@ export class Discovery {
 
   seen(reply: JsonObject, fromAddress: string): void {
     seen(this.byName, reply, fromAddress);
+    this.notify();
   }
 
-  ping(clock: Clock): Promise<void> {
-    return ping(this.ports.http, clock);
+  async ping(clock: Clock): Promise<void> {
+    await ping(this.ports.http, clock);
+    this.notify();
+  }
+
+  /** For a probe that sets a record itself rather than through `seen`. */
+  changed(): void {
+    this.notify();
   }
 
   broadcast(): Promise<void> {

@@ -85,5 +85,6 @@ async function found(d: Discovery, key: string, ip: string): Promise<void> {
   clock.ip = ip;
   clock.online = true;
   clock.lastSeen = new Date();
+  d.changed();
   await d.probeUnicast(ip);
 }

@@ -22,6 +22,12 @@ export function copyFacts(answer: unknown): NetFacts | null {
   return Object.freeze({ ...(answer as Record<string, unknown>) });
 }
 
+/** The same keys with the same values; each answer of the host is a new map. */
+export function sameFacts(a: NetFacts, b: NetFacts): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every(k => k in b && Object.is(a[k], b[k]));
+}
+
 /** "ip" and "prefix" when present; throws when either has an unexpected type. */
 export function phoneNetwork(facts: NetFacts): { ip: string | null; prefix: number | null } {
   const ip = facts.ip ?? null;

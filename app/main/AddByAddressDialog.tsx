@@ -2,10 +2,12 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 import type { AddressDialog } from './addressDialog';
+import { useEscape } from './dialogKeys';
 import { filledButton } from './theme';
 
 /** The add-by-address dialog for one run; the home state holds its text and error. */
 export function AddByAddressDialog({ dialog }: { dialog: AddressDialog }) {
+  useEscape(() => dialog.cancel());
   return (
     <Portal>
       <Dialog visible onDismiss={() => dialog.cancel()} testID="add-dialog">

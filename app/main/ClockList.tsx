@@ -12,7 +12,8 @@ export const FOOTER_TEXT =
 
 export interface ClockListProps {
   clocks: Clock[];
-  isBusy: boolean;
+  /** The empty panel says it is looking (a scan runs that may still change its verdict). */
+  isLooking: boolean;
   isRefreshing: boolean;
   netFacts: NetFacts;
   /** The update banner slot, above everything else; null takes no room. */
@@ -20,24 +21,31 @@ export interface ClockListProps {
   onRefresh(): void;
   onOpen(clock: Clock): void;
   onForget(clock: Clock): void;
+  onMenuChange(clock: Clock, isOpen: boolean): void;
 }
 
 /** Banner slot, the empty panel or one tile per clock, then the footer; pull to rescan. */
 export function ClockList(props: ClockListProps) {
-  const { clocks, isBusy, isRefreshing, netFacts, banner, onRefresh, onOpen, onForget } = props;
+  const { clocks, isLooking, isRefreshing, netFacts, banner, onRefresh, onOpen, onForget } = props;
+  const { onMenuChange } = props;
   return (
     <FlatList
       testID="clock-list"
       data={clocks}
       keyExtractor={clock => clock.name}
       renderItem={({ item }) => (
-        <ClockTile clock={item} onTap={() => onOpen(item)} onForget={() => onForget(item)} />
+        <ClockTile
+          clock={item}
+          onTap={() => onOpen(item)}
+          onForget={() => onForget(item)}
+          onMenuChange={isOpen => onMenuChange(item, isOpen)}
+        />
       )}
       ItemSeparatorComponent={Gap}
       ListHeaderComponent={
         <>
           {banner}
-          {clocks.length === 0 && <Empty busy={isBusy} netFacts={netFacts} />}
+          {clocks.length === 0 && <Empty busy={isLooking} netFacts={netFacts} />}
         </>
       }
       ListFooterComponent={

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Menu, Text } from 'react-native-paper';
 import type { Clock } from '@/app/discovery/Clock';
@@ -11,12 +11,41 @@ export interface ClockTileProps {
   clock: Clock;
   onTap(): void;
   onForget(): void;
+  /** The menu opened (true) or closed (false). */
+  onMenuChange?(isOpen: boolean): void;
 }
 
 /** One known clock in the list: mark, label with its online dot, status line, forget menu. */
-export function ClockTile({ clock, onTap, onForget }: ClockTileProps) {
+export function ClockTile({ clock, onTap, onForget, onMenuChange }: ClockTileProps) {
   const [isMenuOpen, setMenuOpen] = useState(false);
+  // Paper's Menu moves the focus to its anchor when it mounts closed (web), which would take it
+  // from whatever the user is typing into whenever a scan adds a tile: so no Menu before the
+  // first open. From then on it stays, to give the focus back to its button as it closes.
+  const [hasMenu, setHasMenu] = useState(false);
+  const menuChange = useRef(onMenuChange);
+  menuChange.current = onMenuChange;
+  const isOpen = useRef(false);
+  const setOpen = (open: boolean) => {
+    if (open) setHasMenu(true);
+    setMenuOpen(open);
+    if (isOpen.current !== open) menuChange.current?.(open);
+    isOpen.current = open;
+  };
+  useEffect(
+    () => () => {
+      if (isOpen.current) menuChange.current?.(false);
+    },
+    [],
+  );
   const testID = `clock-${clock.name}`;
+  const menuButton = (
+    <IconButton
+      icon="dots-vertical"
+      accessibilityLabel="Clock menu"
+      onPress={() => setOpen(true)}
+      testID={`${testID}-menu`}
+    />
+  );
   return (
     <Card mode="contained" style={cardStyle} onPress={onTap} testID={testID}>
       <View style={styles.row}>
@@ -44,27 +73,20 @@ export function ClockTile({ clock, onTap, onForget }: ClockTileProps) {
             {statusLine(clock, new Date())}
           </Text>
         </View>
-        <Menu
-          visible={isMenuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <IconButton
-              icon="dots-vertical"
-              accessibilityLabel="Clock menu"
-              onPress={() => setMenuOpen(true)}
-              testID={`${testID}-menu`}
+        {hasMenu ? (
+          <Menu visible={isMenuOpen} onDismiss={() => setOpen(false)} anchor={menuButton}>
+            <Menu.Item
+              title="Forget this clock"
+              style={styles.menuItem}
+              onPress={() => {
+                setOpen(false);
+                onForget();
+              }}
             />
-          }
-        >
-          <Menu.Item
-            title="Forget this clock"
-            style={styles.menuItem}
-            onPress={() => {
-              setMenuOpen(false);
-              onForget();
-            }}
-          />
-        </Menu>
+          </Menu>
+        ) : (
+          menuButton
+        )}
       </View>
     </Card>
   );

@@ -1,10 +1,11 @@
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { UpdateBannerSlot } from '@/app/updater/UpdateBanner';
 import { updaterHomeUpdates } from '@/app/updater/homeUpdates';
 import { pushAndWait, type ScreenProps } from './navigation';
 import { AddByAddressDialog } from './AddByAddressDialog';
+import { useInert } from './dialogKeys';
 import { ClockList } from './ClockList';
 import { HomePageState } from './HomePageState';
 import { HomeTitleBar } from './HomeTitleBar';
@@ -12,6 +13,7 @@ import { appStateLifecycle } from './lifecycle';
 import { usePlatform } from './PlatformContext';
 import { SetupFab } from './SetupFab';
 import { useSnackbars } from './SnackbarHost';
+import { animateTileMoves } from './tileMoves';
 import { screenStyle } from './theme';
 
 /** The first screen: the known clocks, kept fresh by rescans. */
@@ -32,11 +34,15 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
     state.start();
     return () => state.dispose();
   }, [state]);
+  useEffect(() => animateTileMoves(state), [state]);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const screen = useRef<View>(null);
+  // No key and no focus reach the screen behind the dialog.
+  useInert(screen, state.dialog !== null);
   const isSnackShown = useSyncExternalStore(snackbars.subscribe, () => snackbars.current !== null);
 
   return (
-    <View style={screenStyle}>
+    <View style={screenStyle} ref={screen}>
       <HomeTitleBar
         isBusy={state.busy}
         onAddByAddress={() => void state.addManual()}
@@ -46,13 +52,16 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
       {state.loaded ? (
         <ClockList
           clocks={state.clocks}
-          isBusy={state.busy}
+          isLooking={state.isLooking}
           isRefreshing={state.refreshing}
           netFacts={state.discovery.netFacts}
           banner={<UpdateBannerSlot />}
           onRefresh={() => void state.refresh()}
           onOpen={clock => void state.open(clock)}
           onForget={clock => void state.forget(clock)}
+          onMenuChange={(clock, isOpen) =>
+            isOpen ? state.openMenu(clock) : state.closeMenu(clock)
+          }
         />
       ) : (
         <View style={styles.loading}>

@@ -1,8 +1,8 @@
 import { Clock } from '@/app/discovery/Clock';
-import { toJsonText } from '@/app/discovery/json';
+import { parseJson, toJsonText, type JsonObject } from '@/app/discovery/json';
 import { createWorld } from '@/sim/createWorld';
 import type { SimWorld } from '@/sim/SimWorld';
-import { HomePageState, type HomeNavigator } from './HomePageState';
+import { HomePageState, LIVE_REDRAW_MS, type HomeNavigator } from './HomePageState';
 import type { HomeUpdates } from './homeUpdates';
 import { appStateLifecycle, type AppStateLike } from './lifecycle';
 import { SnackbarQueue } from './snackbars';
@@ -14,6 +14,8 @@ const FLEET_ONLINE = [
   'norbaflux-kitchen',
   'norbaflux-porch',
 ];
+
+const reply = (name: string) => parseJson(`{"nf": 1, "name": "${name}"}`) as JsonObject;
 
 /** React Native's AppState, driven by the test. */
 class FakeAppState implements AppStateLike {
@@ -277,12 +279,150 @@ describe('HomePageState away and lifecycle', () => {
     expect(updates.autoUpdate).not.toHaveBeenCalled();
   });
 
+  const stored = async () => (await world.prefs.getStringList('clocks')) ?? [];
+
   test('forget removes the clock from the list and the remembered list', async () => {
     await started();
     await home.forget(kitchen());
     expect(home.clocks.map(c => c.name)).not.toContain('norbaflux-kitchen');
-    const stored = (await world.prefs.getStringList('clocks')) ?? [];
-    expect(stored.some(t => t.includes('norbaflux-kitchen'))).toBe(false);
+    expect((await stored()).some(t => t.includes('norbaflux-kitchen'))).toBe(false);
+  });
+
+  test('Undo on the snack bar puts the record back as it was, remembered', async () => {
+    await started();
+    const clock = kitchen();
+    const lastSeen = clock.lastSeen;
+    await home.forget(clock);
+    expect(snackbars.current?.text).toBe('Forgot norbaflux-kitchen.local');
+    expect(snackbars.current?.action?.label).toBe('Undo');
+    snackbars.current?.action?.onPress();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(home.clocks).toContain(clock);
+    expect(clock.lastSeen).toBe(lastSeen);
+    expect((await stored()).some(t => t.includes('norbaflux-kitchen'))).toBe(true);
+  });
+
+  test('Undo after a scan found the clock again keeps the fresh record', async () => {
+    await started();
+    const old = kitchen();
+    await home.forget(old);
+    const undo = snackbars.current?.action;
+    void home.scan();
+    await untilIdle();
+    const found = kitchen();
+    expect(found).not.toBe(old);
+    undo?.onPress();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(kitchen()).toBe(found);
+  });
+});
+
+describe('HomePageState live list', () => {
+  /** Each listener call, with the fake time it came at. */
+  function recordChanges() {
+    const at: number[] = [];
+    home.subscribe(() => at.push(Date.now()));
+    return at;
+  }
+
+  test('remembered clocks turn online as their replies come, long before the scan ends', async () => {
+    await started();
+    for (const c of home.clocks) c.online = false;
+    void home.scan();
+    const t0 = Date.now();
+    const changes = recordChanges();
+    await jest.advanceTimersByTimeAsync(500);
+    expect(home.busy).toBe(true);
+    expect(home.clocks.filter(c => c.online).map(c => c.name)).toEqual(FLEET_ONLINE);
+    expect(changes.length).toBeGreaterThan(0);
+    expect(changes[0] - t0).toBeLessThanOrEqual(100);
+    await untilIdle();
+  });
+
+  test('a first start lists each clock as it answers, while the scan runs', async () => {
+    makeHome().start();
+    await jest.advanceTimersByTimeAsync(500);
+    expect(home.busy).toBe(true);
+    expect(home.clocks.map(c => c.name)).toEqual(FLEET_ONLINE);
+  });
+
+  test('a burst of replies is one redraw, a little later', async () => {
+    await started();
+    const changes = recordChanges();
+    const t0 = Date.now();
+    for (const name of ['a', 'b', 'c', 'd', 'e']) {
+      home.discovery.seen(reply(`norbaflux-${name}`), '192.168.1.5');
+    }
+    expect(changes).toEqual([]);
+    await jest.advanceTimersByTimeAsync(LIVE_REDRAW_MS);
+    expect(changes).toEqual([t0 + LIVE_REDRAW_MS]);
+    expect(home.clocks.map(c => c.name)).toContain('norbaflux-e');
+  });
+
+  test('a merged reply is not saved: the scan saves once, at its end', async () => {
+    await started();
+    const saves = jest.spyOn(world.prefs, 'setStringList');
+    home.discovery.seen(reply('norbaflux-new'), '192.168.1.5');
+    await jest.advanceTimersByTimeAsync(LIVE_REDRAW_MS);
+    expect(saves).not.toHaveBeenCalled();
+  });
+
+  test('no redraw after dispose', async () => {
+    await started();
+    const changes = recordChanges();
+    home.discovery.seen(reply('norbaflux-new'), '192.168.1.5');
+    home.dispose();
+    await jest.advanceTimersByTimeAsync(LIVE_REDRAW_MS);
+    expect(changes).toEqual([]);
+  });
+
+  test('while a tile menu is open the order holds and new clocks go last; closing sorts', async () => {
+    await started();
+    const hall = home.clocks.find(c => c.name === 'norbaflux-hall')!;
+    hall.online = false;
+    home.discovery.changed();
+    const held = home.clocks.map(c => c.name);
+    expect(held.at(-1)).toBe('norbaflux-hall');
+    home.openMenu(hall);
+    hall.online = true;
+    home.discovery.seen(reply('norbaflux-aaa'), '192.168.1.5');
+    expect(home.clocks.map(c => c.name)).toEqual([...held, 'norbaflux-aaa']);
+    home.closeMenu(home.clocks[0]);
+    expect(home.menuFor).toBe('norbaflux-hall');
+    home.closeMenu(hall);
+    expect(home.menuFor).toBeNull();
+    expect(home.clocks.map(c => c.name)).toEqual(['norbaflux-aaa', ...FLEET_ONLINE]);
+  });
+});
+
+describe('HomePageState empty-list panel', () => {
+  test('looks during the first scan only; keeps its verdict at rescans until the facts change', async () => {
+    for (const name of world.clocks.keys()) world.setClockPower(name, false);
+    makeHome().start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(home.isLooking).toBe(true);
+    await untilIdle();
+    expect(home.isLooking).toBe(false);
+    void home.scan();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(home.busy).toBe(true);
+    expect(home.isLooking).toBe(false);
+    await untilIdle();
+    world.setVpn(true);
+    void home.scan();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(home.isLooking).toBe(true);
+    await untilIdle();
+  });
+
+  test('a clock found and forgotten again: the next scan looks once more', async () => {
+    await started();
+    for (const name of world.clocks.keys()) world.setClockPower(name, false);
+    for (const c of home.clocks) await home.forget(c);
+    void home.scan();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(home.isLooking).toBe(true);
+    await untilIdle();
   });
 });
 

@@ -1,16 +1,19 @@
 import { Observable } from './Observable';
 import type { Clock } from '@/app/discovery/Clock';
 import { Discovery } from '@/app/discovery/Discovery';
+import { sameFacts, type NetFacts } from '@/app/discovery/netFacts';
 import type { Ports } from '@/app/platform/ports';
 import { AddressDialog } from './addressDialog';
 import { noUpdates, type HomeUpdates } from './homeUpdates';
 import type { Lifecycle } from './lifecycle';
-import type { SnackbarQueue } from './snackbars';
+import { STANDARD_SNACK_MS, type SnackbarQueue } from './snackbars';
 import { systemTimers, type Timers } from './timers';
 
 export const RESCAN_MS = 8000;
 export const AUTO_UPDATE_DELAY_MS = 2000;
 export const LOOKING_SNACK_MS = 2000;
+/** Replies come in bursts (five clocks within ~25 ms): one redraw for each such burst. */
+export const LIVE_REDRAW_MS = 50;
 
 /** The pages the home screen opens and waits for. */
 export interface HomeNavigator {
@@ -37,6 +40,8 @@ export class HomePageState extends Observable {
   refreshing = false;
   /** The add-by-address dialog while it is open. */
   dialog: AddressDialog | null = null;
+  /** The clock whose tile menu is open; meanwhile the list keeps its order, so the tile stays put. */
+  menuFor: string | null = null;
 
   readonly snackbars: SnackbarQueue;
   private readonly navigator: HomeNavigator;
@@ -48,6 +53,13 @@ export class HomePageState extends Observable {
   private stopObserving: (() => void) | null = null;
   private isDisposed = false;
   private isLoading = false;
+  private cancelRedraw: (() => void) | null = null;
+  private stopFollowing: (() => void) | null = null;
+  /** The order of the list as last handed out, and the one held while a menu is open. */
+  private shownOrder: string[] = [];
+  private heldOrder: string[] | null = null;
+  /** The facts under which the last scan ended with no clock known; null once one is known. */
+  private emptyFacts: NetFacts | null = null;
 
   constructor(options: HomePageStateOptions) {
     super();
@@ -64,11 +76,25 @@ export class HomePageState extends Observable {
     return !this.isDisposed;
   }
 
+  /** Online first, then by name; while a menu is open, in the order shown, new clocks last. */
   get clocks(): Clock[] {
-    return this.discovery.clocks;
+    const sorted = this.discovery.clocks;
+    const shown = this.heldOrder === null ? sorted : inOrder(sorted, this.heldOrder);
+    this.shownOrder = shown.map(c => c.name);
+    return shown;
+  }
+
+  /**
+   * The empty-list panel says it is looking only until a scan has found nothing: later rescans
+   * under the same network facts keep its hint, so it does not flip at every rescan.
+   */
+  get isLooking(): boolean {
+    if (!this.busy) return false;
+    return this.emptyFacts === null || !sameFacts(this.emptyFacts, this.discovery.netFacts);
   }
 
   start(): void {
+    this.stopFollowing = this.discovery.subscribe(() => this.redrawSoon());
     this.stopObserving = this.lifecycle.onResume(() => this.resumed());
     this.load();
     this.cancelTimer = this.timers.every(RESCAN_MS, () => this.tick());
@@ -83,7 +109,10 @@ export class HomePageState extends Observable {
     this.cancelTimer?.();
     this.cancelAutoUpdate?.();
     this.stopObserving?.();
+    this.stopFollowing?.();
+    this.cancelRedraw?.();
     this.cancelTimer = this.cancelAutoUpdate = this.stopObserving = null;
+    this.stopFollowing = this.cancelRedraw = null;
     this.dialog?.cancel();
     this.dropListeners();
   }
@@ -100,6 +129,7 @@ export class HomePageState extends Observable {
     } finally {
       if (!this.isDisposed) {
         this.busy = false;
+        this.emptyFacts = this.discovery.byName.size === 0 ? this.discovery.netFacts : null;
         this.notify();
       }
     }
@@ -131,7 +161,25 @@ export class HomePageState extends Observable {
     } catch {
       // only the save can fail; the list shows the map as it now is
     }
-    if (!this.isDisposed) this.notify();
+    if (this.isDisposed) return;
+    this.notify();
+    this.snackbars.show(`Forgot ${clock.label}`, STANDARD_SNACK_MS, {
+      label: 'Undo',
+      onPress: () => void this.unforget(clock),
+    });
+  }
+
+  openMenu(clock: Clock): void {
+    this.menuFor = clock.name;
+    this.heldOrder = this.shownOrder;
+    this.notify();
+  }
+
+  closeMenu(clock: Clock): void {
+    if (this.menuFor !== clock.name) return;
+    this.menuFor = null;
+    this.heldOrder = null;
+    this.notify();
   }
 
   async addManual(): Promise<void> {
@@ -174,6 +222,27 @@ export class HomePageState extends Observable {
     return this.updates.manualUpdate(this);
   }
 
+  /** Puts a forgotten record back as it was, unless a scan has found the clock again since. */
+  private async unforget(clock: Clock): Promise<void> {
+    if (this.isDisposed || this.discovery.byName.has(clock.name)) return;
+    this.discovery.byName.set(clock.name, clock);
+    this.discovery.changed();
+    try {
+      await this.discovery.remember();
+    } catch {
+      // the list shows it; the next save of a scan writes it
+    }
+  }
+
+  /** A change inside Discovery: redraw once the burst it belongs to is in. */
+  private redrawSoon(): void {
+    if (this.cancelRedraw !== null || this.isDisposed) return;
+    this.cancelRedraw = this.timers.after(LIVE_REDRAW_MS, () => {
+      this.cancelRedraw = null;
+      this.notify();
+    });
+  }
+
   private load(): void {
     this.isLoading = true;
     this.discovery.loadRemembered().then(
@@ -201,4 +270,12 @@ export class HomePageState extends Observable {
     void this.scan();
     void this.autoUpdate();
   }
+}
+
+/** `clocks` with the names of `order` first, in that order, then the others as they come. */
+function inOrder(clocks: readonly Clock[], order: readonly string[]): Clock[] {
+  const byName = new Map(clocks.map(c => [c.name, c]));
+  const held = order.flatMap(name => byName.get(name) ?? []);
+  const kept = new Set(order);
+  return [...held, ...clocks.filter(c => !kept.has(c.name))];
 }

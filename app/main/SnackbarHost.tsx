@@ -32,6 +32,7 @@ export function SnackbarHost() {
       visible
       duration={Number.POSITIVE_INFINITY}
       onDismiss={() => queue.dismiss(snack.id)}
+      action={snack.action && { label: snack.action.label, onPress: () => snack.action?.onPress() }}
       testID="snackbar"
     >
       {snack.text}

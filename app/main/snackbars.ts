@@ -4,10 +4,17 @@ import { systemTimers, type Timers } from './timers';
 /** Paper's own default snack-bar time (Snackbar.DURATION_MEDIUM). */
 export const STANDARD_SNACK_MS = 7000;
 
+/** A button on a snack bar; pressing it also ends the snack bar. */
+export interface SnackAction {
+  readonly label: string;
+  onPress(): void;
+}
+
 export interface Snack {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+  readonly action?: SnackAction;
 }
 
 /** Snack bars one after another, never on top of each other, each for its own time. */
@@ -25,8 +32,8 @@ export class SnackbarQueue extends Observable {
     return this.shown;
   }
 
-  show(text: string, durationMs: number = STANDARD_SNACK_MS): void {
-    this.waiting.push({ id: this.nextId++, text, durationMs });
+  show(text: string, durationMs: number = STANDARD_SNACK_MS, action?: SnackAction): void {
+    this.waiting.push({ id: this.nextId++, text, durationMs, action });
     if (this.shown === null) this.advance();
   }
 

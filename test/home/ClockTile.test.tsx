@@ -11,11 +11,22 @@ const kitchen = (online: boolean) =>
 function renderTile(clock: Clock) {
   const onTap = jest.fn();
   const onForget = jest.fn();
-  render(<ClockTile clock={clock} onTap={onTap} onForget={onForget} />, { wrapper: WithTheme });
-  return { onTap, onForget };
+  const onMenuChange = jest.fn();
+  render(
+    <ClockTile clock={clock} onTap={onTap} onForget={onForget} onMenuChange={onMenuChange} />,
+    { wrapper: WithTheme },
+  );
+  return { onTap, onForget, onMenuChange };
 }
 
 describe('ClockTile', () => {
+  test('a tile that goes while its menu is open says the menu closed', () => {
+    const { onMenuChange } = renderTile(kitchen(true));
+    fireEvent.press(screen.getByTestId('clock-kitchen-menu'));
+    screen.unmount();
+    expect(onMenuChange.mock.calls).toEqual([[true], [false]]);
+  });
+
   afterEach(() => jest.useRealTimers());
 
   test.each([
@@ -42,13 +53,15 @@ describe('ClockTile', () => {
     expect(screen.getByTestId(`clock-${long.name}-online`)).toBeTruthy();
   });
 
-  test('a tap opens; the menu forgets', async () => {
+  test('a tap opens; the menu forgets, and says when it opens and closes', async () => {
     jest.useFakeTimers();
-    const { onTap, onForget } = renderTile(kitchen(true));
+    const { onTap, onForget, onMenuChange } = renderTile(kitchen(true));
     fireEvent.press(screen.getByText('kitchen.local'));
     expect(onTap).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('clock-kitchen-menu'));
+    expect(onMenuChange.mock.calls).toEqual([[true]]);
     fireEvent.press(screen.getByText('Forget this clock'));
+    expect(onMenuChange.mock.calls).toEqual([[true], [false]]);
     expect(onForget).toHaveBeenCalledTimes(1);
     expect(onTap).toHaveBeenCalledTimes(1);
     // the menu's portal and its closing animation finish a moment later

@@ -84,6 +84,17 @@ describe('NorbaFluxApp on the simulated fleet', () => {
     expect(screen.getByText('192.168.1.61 · offline · last seen just now')).toBeTruthy();
   });
 
+  test('each clock shows as it answers, while the title bar spinner still turns', async () => {
+    render(<NorbaFluxApp />);
+    await wait(0);
+    expect(labels()).toEqual([]);
+    await wait(500);
+    expect(labels()).toEqual(FLEET);
+    expect(screen.getByTestId('clock-norbaflux-porch-online')).toBeTruthy();
+    expect(screen.getAllByTestId('scan-spinner').length).toBeGreaterThan(0);
+    await untilScanned();
+  });
+
   test('with no clock: the empty panel with the hint and an empty footer', async () => {
     for (const name of sim.world.clocks.keys()) sim.world.setClockPower(name, false);
     sim.world.setVpn(true);
@@ -91,6 +102,20 @@ describe('NorbaFluxApp on the simulated fleet', () => {
     expect(screen.getByText('No clock found yet')).toBeTruthy();
     expect(screen.getByTestId('hint')).toHaveTextContent(/A VPN is on\./);
     expect(screen.getByTestId('list-footer').props.children).toBe('');
+  });
+
+  test('with no clock, a rescan keeps the hint; the spinner is in the title bar', async () => {
+    for (const name of sim.world.clocks.keys()) sim.world.setClockPower(name, false);
+    await started();
+    fireEvent.press(screen.getByTestId('scan-again'));
+    await wait(100);
+    expect(screen.getByTestId('scan-spinner')).toBeTruthy();
+    expect(screen.getByText('No clock found yet')).toBeTruthy();
+    expect(screen.getByTestId('hint')).toHaveTextContent(
+      /This phone is on WiFi as 192\.168\.1\.23\./,
+    );
+    expect(screen.queryByText('Looking for clocks on your WiFi…')).toBeNull();
+    await untilScanned();
   });
 
   test('forget takes a clock off the list until a scan finds it again', async () => {
@@ -102,6 +127,22 @@ describe('NorbaFluxApp on the simulated fleet', () => {
     fireEvent.press(screen.getByTestId('scan-again'));
     await untilScanned();
     expect(labels()).toEqual(FLEET);
+  });
+
+  test('Undo on the snack bar after a forget brings the clock back', async () => {
+    await started();
+    sim.world.setClockPower('norbaflux-hall', false);
+    fireEvent.press(screen.getByTestId('clock-norbaflux-hall-menu'));
+    fireEvent.press(screen.getByText('Forget this clock'));
+    await wait(0);
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(/^Forgot norbaflux-hall/);
+    fireEvent.press(screen.getByText('Undo'));
+    await wait(0);
+    expect(labels()).toEqual(FLEET);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    fireEvent.press(screen.getByTestId('scan-again'));
+    await untilScanned();
+    expect(screen.getByTestId('clock-norbaflux-hall-offline')).toBeTruthy();
   });
 
   test('a tap opens the admin page; coming back rescans once', async () => {
