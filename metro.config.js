@@ -7,6 +7,9 @@ const inRepo = dir =>
   new RegExp(`^${path.join(__dirname, dir).replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&')}[/\\\\]`);
 
 const config = {
+  // Babel inlines the update host (babel.config.js) and Metro's cache does not see env vars:
+  // the host is part of the cache key, so a build never keeps another host's value.
+  cacheVersion: `update-host:${process.env.NORBAFLUX_UPDATE_HOST ?? ''}`,
   resolver: {
     blockList: ['host', 'sim', 'e2e', 'bench', 'web', 'dist'].map(inRepo),
     // As TypeScript resolves: `./fleet` is fleet.ts even with a fleet.json beside it.

@@ -1,0 +1,21 @@
+// The phone build's Metro config, unchanged, that also writes down every import it could not
+// resolve: Metro leaves optional ones out of the bundle silently.
+const fs = require('fs');
+const phone = require('../../metro.config.js');
+
+const log = process.env.METRO_UNRESOLVED_LOG;
+
+module.exports = {
+  ...phone,
+  resolver: {
+    ...phone.resolver,
+    resolveRequest: (context, name, platform) => {
+      try {
+        return context.resolveRequest(context, name, platform);
+      } catch (e) {
+        if (log) fs.appendFileSync(log, `${name}\n`);
+        throw e;
+      }
+    },
+  },
+};

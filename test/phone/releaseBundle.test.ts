@@ -1,0 +1,80 @@
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { builtinModules } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { bundle, ROOT } from './engines';
+
+// The release build's own steps: `react-native bundle --dev false` with the project's Metro
+// config, then `hermesc -O` from hermes-compiler.
+
+const HERMESC = path.join(ROOT, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
+// Pure-JS packages named after Node modules, which the socket libraries depend on (Buffer,
+// EventEmitter): they are packages in the bundle, not Node's own modules.
+const NODE_NAMED_PACKAGES_ALLOWED = new Set(['buffer', 'events']);
+
+const isNodeModule = (name: string) => name.startsWith('node:') || builtinModules.includes(name);
+
+/** The npm package a bundled file belongs to, or null for the app's own files. */
+function packageOf(source: string): string | null {
+  const i = source.lastIndexOf('/node_modules/');
+  if (i < 0) return null;
+  const [scope, name] = source.slice(i + '/node_modules/'.length).split('/');
+  return scope.startsWith('@') ? `${scope}/${name}` : scope;
+}
+
+describe('the release bundle', () => {
+  let dir: string;
+  let out: string;
+  // Metro's cache lives in the temp folder: the run's own, so no earlier build leaks in.
+  const env = (host?: string) => ({ TMPDIR: dir, NORBAFLUX_UPDATE_HOST: host ?? '' });
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'norbaflux-release-'));
+    out = await bundle('index.js', path.join(dir, 'index.android.bundle'), {
+      config: 'test/phone/observedMetro.config.js',
+      env: { ...env(), METRO_UNRESOLVED_LOG: path.join(dir, 'unresolved.txt') },
+      extra: ['--sourcemap-output', path.join(dir, 'index.android.bundle.map')],
+    });
+  }, 300_000);
+
+  afterAll(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('compiles with hermesc -O', async () => {
+    const hbc = path.join(dir, 'index.android.hbc');
+    await promisify(execFile)(HERMESC, ['-O', '-w', '-emit-binary', '-out', hbc, out], {
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    expect(statSync(hbc).size).toBeGreaterThan(0);
+  }, 120_000);
+
+  it('leaves no module unresolved and holds no Node built-in module', () => {
+    // Optional imports of packages that are not installed are fine; of Node's modules, not.
+    const log = path.join(dir, 'unresolved.txt');
+    const unresolved = existsSync(log) ? readFileSync(log, 'utf8').split('\n') : [];
+    expect(unresolved.filter(isNodeModule)).toEqual([]);
+    const map = JSON.parse(readFileSync(`${out}.map`, 'utf8')) as { sources: string[] };
+    const packages = new Set(map.sources.map(packageOf).filter(p => p !== null));
+    const nodeNamed = [...packages].filter(
+      p => isNodeModule(p) && !NODE_NAMED_PACKAGES_ALLOWED.has(p),
+    );
+    expect(nodeNamed).toEqual([]);
+    const own = map.sources.filter(s => packageOf(s) === null && s.startsWith(ROOT));
+    const outside = own.filter(s => !/^(app\/|index\.js$|app\.json$)/.test(path.relative(ROOT, s)));
+    expect(outside).toEqual([]);
+    expect(own.length).toBeGreaterThan(50);
+  });
+
+  it('fixes the update host of each build, never one cached from an earlier build', async () => {
+    const hosts = [];
+    for (const host of ['first.updates.test', 'second.updates.test']) {
+      const file = path.join(dir, `${host}.js`);
+      await bundle('test/phone/updateHostEntry.ts', file, { env: env(host) });
+      hosts.push(/"([a-z]+)\.updates\.test"/.exec(readFileSync(file, 'utf8'))?.[1]);
+    }
+    expect(hosts).toEqual(['first', 'second']);
+  }, 120_000);
+});
