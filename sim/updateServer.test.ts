@@ -59,10 +59,22 @@ describe('the simulated update server', () => {
     expect(world.inspect().httpClients).toBe(0);
   });
 
+  it('gives the checksum of the package it serves', async () => {
+    const { world, server, updater } = setup('optional');
+    const update = (await settle(updater.check()))!;
+    const w = await world.files.openWrite('/ref');
+    await w.write(server.packageBytes());
+    await w.close();
+    expect(update.sha256).toBe(await world.files.sha256('/ref'));
+  });
+
+  const PART = `${SIM_UPDATE_DIR}/norbaflux-1.1.0.apk.part`;
   it.each([
-    ['cutShort', 'Download failed: download incomplete (0.5 MB of 1.5 MB)'],
-    ['status500', 'Download failed: HTTP 500'],
-  ] as const)('fails the download with %s', async (fault, error) => {
+    ['cutShort', 'Download failed: download incomplete (0.5 MB of 1.5 MB)', 524_288],
+    ['status500', 'Download failed: HTTP 500', null],
+    ['endless', 'Download failed: the server sent more than the expected 1.5 MB', 1_572_864],
+    ['wrongFile', 'Download failed: the file does not match its checksum', null],
+  ] as const)('fails the download with %s', async (fault, error, partLength) => {
     const { world, server, installer, updater } = setup('optional');
     const update = (await settle(updater.check()))!;
     server.set({ fault });
@@ -70,6 +82,9 @@ describe('the simulated update server', () => {
     await settle(sheet.go());
     expect(sheet.error).toBe(error);
     expect(installer.installs).toEqual([]);
+    expect(world.files.read(PART)?.length ?? null).toBe(partLength);
+    expect(world.files.paths()).toEqual(partLength === null ? [] : [PART]);
+    expect(world.inspect()).toMatchObject({ httpClients: 0, httpExchanges: 0 });
   });
 
   it.each(['noLength', 'slow'] as const)('moves the progress chunk by chunk (%s)', async fault => {

@@ -1,11 +1,23 @@
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex } from '@noble/hashes/utils';
 import { MANIFEST_PATH, UPDATE_HOST } from '@/app/updater/updateHost';
 import type { SimHost } from '@/sim/lan/host';
 import type { SimRequest, SimResponse } from '@/sim/lan/httpTypes';
 import type { World } from '@/sim/lan/world';
 
 export type UpdateOffer = 'none' | 'optional' | 'required';
-/** ok, status 500, a body shorter than the manifest says and no more, no Content-Length, or slow. */
-export type UpdateFault = 'ok' | 'status500' | 'cutShort' | 'noLength' | 'slow';
+/**
+ * ok, status 500, a body shorter than the manifest says and no more, no Content-Length, slow, a
+ * package body that never ends, or another file of the right size than the checksum names.
+ */
+export type UpdateFault =
+  | 'ok'
+  | 'status500'
+  | 'cutShort'
+  | 'noLength'
+  | 'slow'
+  | 'endless'
+  | 'wrongFile';
 
 export const UPDATE_OFFERS: readonly UpdateOffer[] = ['none', 'optional', 'required'];
 export const UPDATE_FAULTS: readonly UpdateFault[] = [
@@ -14,12 +26,17 @@ export const UPDATE_FAULTS: readonly UpdateFault[] = [
   'cutShort',
   'noLength',
   'slow',
+  'endless',
+  'wrongFile',
 ];
 
 /** TEST-NET-3: an internet address that no real host has. */
 export const UPDATE_SERVER_ADDRESS = '203.0.113.80';
 export const PACKAGE_CHUNKS = 16;
 export const SLOW_CHUNK_MS = 250;
+/** The endless body's pace: 64 KiB chunks, about 3 MiB a second. */
+export const ENDLESS_CHUNK_MS = 20;
+const ENDLESS_CHUNK_BYTES = 65_536;
 
 export interface Release {
   version: string;
@@ -55,6 +72,7 @@ export class SimUpdateServer {
   /** Every request, oldest first: path and query. */
   readonly requests: { path: string; query: string }[] = [];
   private readonly listeners = new Set<() => void>();
+  private checksum: { of: Release; hex: string } | null = null;
 
   constructor(world: World, options: UpdateServerOptions = {}) {
     this.hostName = options.hostName ?? UPDATE_HOST;
@@ -107,15 +125,22 @@ export class SimUpdateServer {
       notes,
       apk: { universal: this.packageUrl },
       size: { universal: size },
+      sha256: { universal: this.packageSha256() },
       min: this.offer === 'required' ? build : 0,
     };
   }
 
   /** The package's bytes: a fixed pattern, so tests can compare what arrived. */
   packageBytes(): Uint8Array {
-    const bytes = new Uint8Array(this.release.size);
-    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + 7) & 0xff;
-    return bytes;
+    return pattern(this.release.size, 31, 7);
+  }
+
+  /** The SHA-256 of the package in hex, as the manifest gives it. */
+  packageSha256(): string {
+    if (this.checksum?.of !== this.release) {
+      this.checksum = { of: this.release, hex: bytesToHex(sha256(this.packageBytes())) };
+    }
+    return this.checksum.hex;
   }
 
   private serve(req: SimRequest): SimResponse {
@@ -135,7 +160,18 @@ export class SimUpdateServer {
   }
 
   private package(): SimResponse {
-    const bytes = this.packageBytes();
+    if (this.fault === 'endless') {
+      return {
+        status: 200,
+        headers: { 'content-type': 'application/vnd.android.package-archive' },
+        body: pattern(ENDLESS_CHUNK_BYTES, 31, 7),
+        contentLength: null,
+        chunkDelayMs: ENDLESS_CHUNK_MS,
+        endless: true,
+      };
+    }
+    const bytes =
+      this.fault === 'wrongFile' ? pattern(this.release.size, 17, 3) : this.packageBytes();
     const sent =
       this.fault === 'cutShort' ? bytes.subarray(0, Math.floor(bytes.length / 3)) : bytes;
     const step = Math.ceil(bytes.length / PACKAGE_CHUNKS);
@@ -149,4 +185,11 @@ export class SimUpdateServer {
       chunkDelayMs: this.fault === 'slow' ? SLOW_CHUNK_MS : 0,
     };
   }
+}
+
+/** `size` bytes of (i * step + start) & 0xff. */
+function pattern(size: number, step: number, start: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * step + start) & 0xff;
+  return bytes;
 }

@@ -14,6 +14,8 @@ const FAULTS: [string, string][] = [
   ['cutShort', 'Body cut short'],
   ['noLength', 'No content length'],
   ['slow', 'Slowly'],
+  ['endless', 'Endlessly'],
+  ['wrongFile', 'Wrong file'],
 ];
 
 function Choices(props: {

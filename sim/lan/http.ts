@@ -138,24 +138,27 @@ class Exchange {
     this.resolveHead({ status: res.status, headers, contentLength, body });
     const delay = (i: number) =>
       Array.isArray(res.chunkDelayMs) ? (res.chunkDelayMs[i] ?? 0) : (res.chunkDelayMs ?? 0);
+    const isEndless = res.endless === true && chunks.length > 0;
     const step = (i: number) => {
       if (body.isDone) return;
-      if (i === chunks.length) {
+      if (i === chunks.length && !isEndless) {
         if (res.cutShort) body.fail(new NetError('ECONNRESET', 'connection cut short'));
         else body.end();
         return;
       }
+      const at = i % chunks.length;
       const push = () => {
-        const over = limit.over(chunks[i]);
+        const over = limit.over(chunks[at]);
         if (over !== null) {
           body.fail(over);
           return;
         }
-        body.push(chunks[i]);
+        body.push(chunks[at]);
         step(i + 1);
       };
-      const ms = delay(i);
-      if (ms > 0) this.later(ms, push);
+      const ms = delay(at);
+      // Every round after the first goes through a timer, so an endless body never spins.
+      if (ms > 0 || i >= chunks.length) this.later(ms, push);
       else push();
     };
     step(0);

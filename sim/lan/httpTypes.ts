@@ -30,6 +30,8 @@ export interface SimResponse {
   contentLength?: number | null;
   /** The connection drops after the last chunk: the reader gets an error instead of the end. */
   cutShort?: boolean;
+  /** After the last chunk the body starts over, and never ends while it is read. */
+  endless?: boolean;
   /** Extra wait before the response head. */
   headDelayMs?: number;
 }

@@ -2,6 +2,7 @@ import { Discovery } from '@/app/discovery/Discovery';
 import { decodeReply } from '@/app/discovery/reply';
 import { ResponseParser } from '@/app/platform/native/httpGet/responseParser';
 import { Updater } from '@/app/updater/Updater';
+import { UpdateSheetState } from '@/app/updater/UpdateSheetState';
 import { decodeUtf8 } from '@/app/utf8/decodeUtf8';
 import { UTF8_CASES } from '@/app/utf8/utf8Cases';
 import { createWorld } from '@/sim/createWorld';
@@ -67,6 +68,27 @@ async function updateCheck(): Promise<unknown> {
   }
 }
 
+/** Downloads of a checked package: the right file, and one of the right size but other bytes. */
+async function updateDownload(): Promise<unknown> {
+  const outcomes = [];
+  for (const fault of ['ok', 'wrongFile'] as const) {
+    const world = createWorld();
+    try {
+      const server = new SimUpdateServer(world);
+      server.set({ offer: 'optional', release: { size: 100_000 } });
+      const installer = new SimInstaller(world);
+      const update = (await new Updater(world.ports).check({ manual: true }))!;
+      server.set({ fault });
+      const sheet = new UpdateSheetState(update, world.ports);
+      await sheet.go();
+      outcomes.push({ fault, error: sheet.error, installs: installer.installs });
+    } finally {
+      world.dispose();
+    }
+  }
+  return outcomes;
+}
+
 const RESPONSES = [
   'HTTP/1.1 200 OK\r\nContent-Length: 5\r\nContent-Type: application/json\r\n\r\n{"a":',
   'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n4;x=y\r\nfram\r\n1\r\ne\r\n0\r\nX-T: 1\r\n\r\n',
@@ -113,5 +135,6 @@ export const PHONE_CASES: Record<string, PhoneCase> = {
   scan,
   utf8,
   updateCheck,
+  updateDownload,
   httpSplits,
 };

@@ -46,6 +46,16 @@ const CHECKS: Record<string, (result: unknown) => void> = {
     expect(error).toBeNull();
     expect(update?.build).toBeGreaterThan(1);
   },
+  updateDownload: result => {
+    expect(result).toEqual([
+      { fault: 'ok', error: null, installs: [expect.stringMatching(/norbaflux-1\.1\.0\.apk$/)] },
+      {
+        fault: 'wrongFile',
+        error: 'Download failed: the file does not match its checksum',
+        installs: [],
+      },
+    ]);
+  },
   httpSplits: result => {
     for (const r of result as { everyCutSame: boolean; byteByByteSame: boolean }[]) {
       expect([r.everyCutSame, r.byteByByteSame]).toEqual([true, true]);

@@ -16,7 +16,7 @@ export interface WorldClock {
 export interface WorldUpdateServer {
   /** "none", "optional" or "required". */
   offer: string;
-  /** "ok", "status500", "cutShort", "noLength" or "slow". */
+  /** "ok", "status500", "cutShort", "noLength", "slow", "endless" or "wrongFile". */
   fault: string;
 }
 
