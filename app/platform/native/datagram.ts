@@ -1,4 +1,4 @@
-/** What the ports need of a datagram socket; react-native-udp's and Node's both fit. */
+/** What the ports need of a datagram socket; the Android module's and Node's both fit. */
 export interface DgramSocket {
   bind(port: number, address: string): void;
   send(

@@ -1,10 +1,7 @@
 import { createAsyncStorage } from '@react-native-async-storage/async-storage';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 import RNFS from 'react-native-fs';
-import TcpSocket from 'react-native-tcp-socket';
-import UdpSockets from 'react-native-udp';
 import type { Ports } from '@/app/platform/ports';
-import type { CreateDgram } from './datagram';
 import { fsFiles } from './files';
 import { HOST_MODULE, moduleHostChannel, type HostModule } from './hostChannel';
 import { hostInterfaces, hostNames } from './hostNetwork';
@@ -18,34 +15,41 @@ import {
   type HttpsModule,
 } from './httpGet/moduleHttps';
 import { dgramMdns } from './mdns';
+import {
+  moduleDgram,
+  moduleTcp,
+  NET_MODULE,
+  TCP_EVENT,
+  UDP_EVENT,
+  type NetModule,
+  type TcpEvent,
+  type UdpEvent,
+} from './netModule';
 import { keyValuePreferences } from './preferences';
-import type { OpenStream } from './stream';
 import { streamTcpProbe } from './tcp';
 import { dgramUdp } from './udp';
 
 /** The database of the preferences in AsyncStorage. */
 export const PREFERENCES_DB = 'norbaflux';
 
-const createDgram: CreateDgram = ({ reusePort }) =>
-  UdpSockets.createSocket({ type: 'udp4', reusePort });
-
-const encoder = new TextEncoder();
-
-const openTcp: OpenStream = (target, events) => {
-  // An absent limit must not reach the native side as null.
-  const limit =
-    target.connectTimeoutMs === undefined ? {} : { connectTimeout: target.connectTimeoutMs };
-  const socket = TcpSocket.createConnection(
-    { host: target.host, port: target.port, ...limit },
-    () => events.connect(),
-  );
-  socket.on('data', data =>
-    events.data(typeof data === 'string' ? encoder.encode(data) : Uint8Array.from(data)),
-  );
-  socket.on('error', err => events.error(err));
-  socket.on('close', () => events.close());
-  return { write: data => socket.write(data), destroy: () => socket.destroy() };
-};
+/** A missing module fails each socket, not the start. */
+function netModule(): NetModule {
+  const module = NativeModules[NET_MODULE] as NetModule | undefined;
+  if (module !== undefined) return module;
+  const missing = () => Promise.reject(new Error(`${NET_MODULE} is not installed`));
+  return {
+    tcpOpen: () => {
+      throw new Error(`${NET_MODULE} is not installed`);
+    },
+    tcpWrite: () => {},
+    tcpDestroy: () => {},
+    udpBind: missing,
+    udpSetBroadcast: missing,
+    udpSend: missing,
+    udpAddMembership: missing,
+    udpClose: () => {},
+  };
+}
 
 /** A missing module fails each request, not the start. */
 function httpsModule(): HttpsModule {
@@ -60,9 +64,16 @@ function httpsModule(): HttpsModule {
 const subscribeBodies = (listener: (e: BodyEvent) => void) =>
   DeviceEventEmitter.addListener(HTTPS_BODY_EVENT, listener);
 
-/** The phone's ports: sockets from the native socket modules, the rest from the Android host. */
+/** The phone's ports: sockets, HTTPS and the channel from the app's own Android modules. */
 export function nativePorts(): Ports {
   const host = moduleHostChannel((NativeModules[HOST_MODULE] as HostModule | undefined) ?? null);
+  const net = netModule();
+  const openTcp = moduleTcp(net, l =>
+    DeviceEventEmitter.addListener(TCP_EVENT, (e: TcpEvent) => l(e)),
+  );
+  const createDgram = moduleDgram(net, l =>
+    DeviceEventEmitter.addListener(UDP_EVENT, (e: UdpEvent) => l(e)),
+  );
   return {
     udp: dgramUdp(createDgram),
     interfaces: hostInterfaces(host),

@@ -18,5 +18,5 @@ export interface StreamConnection {
   destroy(): void;
 }
 
-/** Opens one TCP connection (react-native-tcp-socket on the phone, net in tests). */
+/** Opens one TCP connection (the Android module on the phone, net in tests). */
 export type OpenStream = (target: StreamTarget, events: StreamEvents) => StreamConnection;
