@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -95,3 +95,19 @@ test.each([
   },
   60000,
 );
+
+test('a scan and an add on one file at the same time keep the added clock', async () => {
+  const file = path.join(dir, 'together.json');
+  const scan = spawn(TSX, ['host/cli/main.ts', 'scan', '--json', '--prefs', file], { cwd: ROOT });
+  const scanEnded = new Promise<number | null>(resolve => scan.once('exit', resolve));
+  // The banner comes once the scan's ports are up, just before it takes the file.
+  await new Promise(resolve => scan.stderr.once('data', resolve));
+  const add = await norbaflux('add', '192.168.1.30', '--prefs', file);
+  expect([add.code, await scanEnded]).toEqual([0, 0]);
+  const saved = JSON.parse(await fsp.readFile(file, 'utf8')) as { clocks: string[] };
+  const names = saved.clocks.map(c => (JSON.parse(c) as { name: string }).name);
+  expect(names).toHaveLength(6);
+  expect(names).toContain('192.168.1.30');
+  expect(add.stderr).toContain('Waiting for another norbaflux command to finish');
+  expect(await fsp.readdir(dir)).not.toContain('together.json.lock');
+}, 60000);

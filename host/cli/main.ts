@@ -2,6 +2,7 @@ import { Discovery } from '@/app/discovery/Discovery';
 import { parseArgs, USAGE, UsageError, type Command } from './args';
 import { runAdd, runScan, type Output } from './commands';
 import { cliPorts } from './ports';
+import { withPrefsLock } from './prefsLock';
 import { defaultPrefsFile } from './prefsPath';
 
 const io: Output = {
@@ -20,9 +21,18 @@ async function run(command: Exclude<Command, { kind: 'help' }>): Promise<number>
   try {
     // With --json, stdout holds the JSON alone.
     if (banner !== null) (command.json ? io.err : io.out)(`${banner}\n`);
-    return command.kind === 'scan'
-      ? await runScan(ports, command.json, io)
-      : await runAdd(ports, command.address, command.json, io);
+    // One command at a time loads and saves the file, so none overwrites another's clocks.
+    return await withPrefsLock(
+      prefsFile,
+      () =>
+        command.kind === 'scan'
+          ? runScan(ports, command.json, io)
+          : runAdd(ports, command.address, command.json, io),
+      {
+        onWait: () =>
+          io.err(`Waiting for another norbaflux command to finish with ${prefsFile}…\n`),
+      },
+    );
   } finally {
     close();
   }
