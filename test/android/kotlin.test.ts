@@ -18,10 +18,8 @@ jest.setTimeout(300_000);
 describeKotlin('the Android host on the JVM', () => {
   it('compiles every Kotlin file, and its JVM tests pass', () => {
     const build = compileAll();
-    expect({ status: build.status, output: build.output }).toEqual({
-      status: 0,
-      output: expect.any(String),
-    });
+    // The compiler's own messages are the failure's text.
+    expect(build.status === 0 ? '' : build.output).toBe('');
     if (build.ms !== null) process.stdout.write(`kotlinc of the Android host: ${build.ms} ms\n`);
     const tests = runJvmTests(build.classes);
     const lines = tests.output.split('\n');

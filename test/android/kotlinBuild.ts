@@ -23,6 +23,7 @@ export const APP_SOURCES = path.join(ANDROID, 'app/src/main/java');
 const JAVA_STUBS = path.join(ANDROID, 'jvm/stubs/java');
 const KOTLIN_STUBS = path.join(ANDROID, 'jvm/stubs/react');
 const TESTS = path.join(ANDROID, 'jvm/tests');
+const STRINGS = path.join(ANDROID, 'app/src/main/res/values/strings.xml');
 const KOTLINC = path.join(REPO, 'node_modules/kotlin-compiler/bin/kotlinc');
 export const KOTLIN_STDLIB = path.join(REPO, 'node_modules/kotlin-compiler/lib/kotlin-stdlib.jar');
 /** kotlinc is slow to start; one compile of everything takes tens of seconds on a busy machine. */
@@ -82,6 +83,13 @@ function cached(key: string, build: (dir: string) => Run): Run & { dir: string }
   return { ...r, dir };
 }
 
+/** The app's R class as the Android build makes it, for the string resources there are. */
+function rClass(strings: string): string {
+  const names = [...strings.matchAll(/<string\s+name="([A-Za-z0-9_]+)"/g)].map(m => m[1]);
+  const fields = names.map((n, i) => `    public static final int ${n} = ${0x7f0e0000 + i};`);
+  return `package com.norbaflux.app;\n\npublic final class R {\n  public static final class string {\n${fields.join('\n')}\n  }\n}\n`;
+}
+
 /** javac of the Android stubs, then kotlinc of the app, the React Native stubs and the JVM tests. */
 export function compileAll(sources = APP_SOURCES): Run & { classes: string } {
   const groups: [string, string[]][] = [
@@ -89,8 +97,9 @@ export function compileAll(sources = APP_SOURCES): Run & { classes: string } {
     [sources, filesUnder(sources, '.kt')],
     [KOTLIN_STUBS, filesUnder(KOTLIN_STUBS, '.kt')],
     [TESTS, filesUnder(TESTS, '.kt')],
+    [path.dirname(STRINGS), [STRINGS]],
   ];
-  const [java, ...rest] = groups.map(([, files]) => files);
+  const [java, ...rest] = groups.slice(0, -1).map(([, files]) => files);
   const kotlin = rest.flat();
   const version = readFileSync(
     path.join(REPO, 'node_modules/kotlin-compiler/package.json'),
@@ -98,7 +107,9 @@ export function compileAll(sources = APP_SOURCES): Run & { classes: string } {
   );
   const r = cached(hashOf(groups, version), dir => {
     const stubs = path.join(dir, 'stubs');
-    const javac = run('javac', ['-nowarn', '-d', stubs, ...java]);
+    const rJava = path.join(dir, 'R.java');
+    writeFileSync(rJava, rClass(readFileSync(STRINGS, 'utf8')));
+    const javac = run('javac', ['-nowarn', '-d', stubs, ...java, rJava]);
     if (javac.status !== 0) return javac;
     return run(KOTLINC, ['-nowarn', '-cp', stubs, '-d', path.join(dir, 'classes'), ...kotlin]);
   });

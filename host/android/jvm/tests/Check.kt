@@ -45,6 +45,7 @@ fun main() {
     synchronized(uncaught) { uncaught += "${t.name}: $e" }
   }
   policyTests()
+  localNetworkTests()
   tcpStreamTests()
   udpSocketTests()
   test("no exception escaped on any thread") { check(uncaught.isEmpty()) { uncaught.joinToString() } }

@@ -1,6 +1,10 @@
 package com.norbaflux.app.jvmtest
 
 import com.norbaflux.app.net.HttpsRedirects
+import com.norbaflux.app.net.Ipv4
+import com.norbaflux.app.net.LocalNetwork
+import com.norbaflux.app.net.SeenInterface
+import com.norbaflux.app.net.SeenNetwork
 import com.norbaflux.app.net.WifiBinding
 import com.norbaflux.app.update.PackageFacts
 import com.norbaflux.app.update.UpdatePackageCheck
@@ -66,6 +70,44 @@ fun policyTests() {
             Triple(true, true, true) to true,
         )) {
       checkEquals(binds, WifiBinding.bindsProcess(args.first, args.second, args.third), "$args")
+    }
+  }
+}
+
+private data class LanCase(
+    val what: String,
+    val networks: List<SeenNetwork>,
+    val interfaces: List<SeenInterface>,
+    val expected: Ipv4?,
+)
+
+fun localNetworkTests() {
+  val home = Ipv4("192.168.1.20", 24)
+  val tun = Ipv4("10.8.0.2", 24)
+  val own = Ipv4("192.168.43.1", 24)
+  val cellular = SeenNetwork(false, false, false, listOf(Ipv4("100.64.3.9", 30)))
+  val wifi = SeenNetwork(true, false, false, listOf(home))
+  // A VPN whose capabilities carry the Wi-Fi transport of the network under it.
+  val vpn = SeenNetwork(true, false, true, listOf(tun))
+  val ethernet = SeenNetwork(false, true, false, listOf(home))
+  val modem = SeenInterface("rmnet0", cellular.addresses)
+
+  test("the local network: the Wi-Fi, never a VPN, else Ethernet, else the phone's own hotspot") {
+    for (c in
+        listOf(
+            LanCase("VPN listed first", listOf(vpn, wifi), emptyList(), home),
+            LanCase("VPN over mobile data", listOf(vpn, cellular), listOf(modem), null),
+            LanCase("Ethernet", listOf(cellular, ethernet), emptyList(), home),
+            LanCase("own hotspot", listOf(cellular), listOf(modem, SeenInterface("swlan0", listOf(own))), own),
+            LanCase(
+                "a Wi-Fi that is not the hotspot",
+                listOf(SeenNetwork(true, false, false, listOf(own))),
+                listOf(SeenInterface("wlan0", listOf(own))),
+                own),
+            LanCase("mobile data only", listOf(cellular), listOf(modem), null),
+        )) {
+      checkEquals(c.expected, LocalNetwork.choose(c.networks, c.interfaces), "choice, ${c.what}")
+      checkEquals(c.expected != null, LocalNetwork.isOnLan(c.networks, c.interfaces), "on a LAN, ${c.what}")
     }
   }
 }

@@ -16,4 +16,5 @@ public abstract class Context {
   public final <T> T getSystemService(Class<T> serviceClass) { return null; }
   public abstract void startActivity(Intent intent);
   public abstract int checkSelfPermission(String permission);
+  public final String getString(int resId) { return null; }
 }

@@ -1,7 +1,7 @@
 package com.norbaflux.app
 
+import android.app.AlertDialog
 import android.content.pm.PackageManager
-import android.os.Build
 import android.os.Bundle
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
@@ -16,10 +16,17 @@ class MainActivity : ReactActivity() {
 
   override fun onCreate(savedInstanceState: Bundle?) {
     super.onCreate(null)
-    // Without it the clocks cannot be reached at all; a refusal shows as the permission hint.
-    if (Build.VERSION.SDK_INT >= LOCAL_NETWORK_SDK &&
+    // Only where Android enforces it; a refusal shows as the permission hint. The reason comes
+    // first, as the system's prompt says nothing of clocks.
+    if (NetFacts.enforcesLocalNetwork(this) &&
         checkSelfPermission(LOCAL_NETWORK) != PackageManager.PERMISSION_GRANTED) {
-      requestPermissions(arrayOf(LOCAL_NETWORK), 0)
+      AlertDialog.Builder(this)
+          .setTitle(getString(R.string.local_network_title))
+          .setMessage(getString(R.string.local_network_reason))
+          .setPositiveButton(getString(R.string.local_network_continue)) { _, _ ->
+            requestPermissions(arrayOf(LOCAL_NETWORK), 0)
+          }
+          .show()
     }
   }
 

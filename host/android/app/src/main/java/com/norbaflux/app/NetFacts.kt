@@ -8,6 +8,10 @@ import android.os.Build
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.WritableArray
 import com.facebook.react.bridge.WritableMap
+import com.norbaflux.app.net.Ipv4
+import com.norbaflux.app.net.LocalNetwork
+import com.norbaflux.app.net.SeenInterface
+import com.norbaflux.app.net.SeenNetwork
 import java.net.Inet4Address
 import java.net.NetworkInterface
 
@@ -17,42 +21,59 @@ object NetFacts {
     val facts = Arguments.createMap()
     val cm = context.getSystemService(ConnectivityManager::class.java)
     @Suppress("DEPRECATION") // the only listing of every network, the VPN's included
-    val networks = cm.allNetworks
-    val caps = networks.mapNotNull { n -> cm.getNetworkCapabilities(n)?.let { n to it } }
-    val wifi = caps.firstOrNull { (_, c) -> c.hasTransport(NetworkCapabilities.TRANSPORT_WIFI) }
-    facts.putBoolean("wifi", wifi != null)
-    facts.putBoolean("vpn", caps.any { (_, c) -> c.hasTransport(NetworkCapabilities.TRANSPORT_VPN) })
-    facts.putBoolean("localPerm", mayReachLocalNetwork(context))
-    val address =
-        wifi?.let { (n, _) -> cm.getLinkProperties(n) }?.linkAddresses?.firstOrNull {
-          it.address is Inet4Address
+    val networks =
+        cm.allNetworks.mapNotNull { n ->
+          val caps = cm.getNetworkCapabilities(n) ?: return@mapNotNull null
+          val addresses =
+              cm.getLinkProperties(n)?.linkAddresses.orEmpty().mapNotNull { a ->
+                (a.address as? Inet4Address)?.let { Ipv4(it.hostAddress ?: "", a.prefixLength) }
+              }
+          SeenNetwork(
+              isWifi = caps.hasTransport(NetworkCapabilities.TRANSPORT_WIFI),
+              isEthernet = caps.hasTransport(NetworkCapabilities.TRANSPORT_ETHERNET),
+              isVpn = caps.hasTransport(NetworkCapabilities.TRANSPORT_VPN),
+              addresses = addresses)
         }
+    val interfaces = seenInterfaces()
+    facts.putBoolean("wifi", LocalNetwork.isOnLan(networks, interfaces))
+    facts.putBoolean("vpn", networks.any { it.isVpn })
+    facts.putBoolean("localPerm", mayReachLocalNetwork(context))
+    val address = LocalNetwork.choose(networks, interfaces)
     if (address != null) {
-      facts.putString("ip", address.address.hostAddress)
-      facts.putInt("prefix", address.prefixLength)
+      facts.putString("ip", address.address)
+      facts.putInt("prefix", address.prefix)
     }
     return facts
   }
 
+  /** Whether Android asks for the local-network permission: from 17 on, for apps that target it. */
+  fun enforcesLocalNetwork(context: Context): Boolean =
+      Build.VERSION.SDK_INT >= MainActivity.LOCAL_NETWORK_SDK &&
+          context.applicationInfo.targetSdkVersion >= MainActivity.LOCAL_NETWORK_SDK
+
   private fun mayReachLocalNetwork(context: Context): Boolean =
-      Build.VERSION.SDK_INT < MainActivity.LOCAL_NETWORK_SDK ||
+      !enforcesLocalNetwork(context) ||
           context.checkSelfPermission(MainActivity.LOCAL_NETWORK) ==
               PackageManager.PERMISSION_GRANTED
+
+  private fun seenInterfaces(): List<SeenInterface> =
+      NetworkInterface.getNetworkInterfaces()?.toList().orEmpty().filter { it.isUp }.map { iface ->
+        SeenInterface(
+            iface.name,
+            iface.interfaceAddresses.mapNotNull { a ->
+              (a.address as? Inet4Address)
+                  ?.takeIf { !it.isLoopbackAddress && !it.isLinkLocalAddress }
+                  ?.let { Ipv4(it.hostAddress ?: "", a.networkPrefixLength.toInt()) }
+            })
+      }
 
   /** Interfaces that are up, with IPv4 addresses that are neither loopback nor link-local. */
   fun interfaces(): WritableArray {
     val list = Arguments.createArray()
-    for (iface in NetworkInterface.getNetworkInterfaces()?.toList().orEmpty()) {
-      if (!iface.isUp) continue
+    for (iface in seenInterfaces()) {
+      if (iface.addresses.isEmpty()) continue
       val addresses = Arguments.createArray()
-      var count = 0
-      for (a in iface.inetAddresses.toList()) {
-        if (a is Inet4Address && !a.isLoopbackAddress && !a.isLinkLocalAddress) {
-          addresses.pushString(a.hostAddress)
-          count++
-        }
-      }
-      if (count == 0) continue
+      iface.addresses.forEach { addresses.pushString(it.address) }
       val entry = Arguments.createMap()
       entry.putString("name", iface.name)
       entry.putArray("addresses", addresses)
