@@ -4,6 +4,7 @@ import { HostError } from '@/app/platform/ports';
 import { START as T0, startSimLan, stopSimLan } from '@/test/support/simLan';
 import { Clock } from './Clock';
 import { Discovery } from './Discovery';
+import { CLOCKS_MAX } from './merge';
 
 const clock = (name: string, ip = '', online = false, lastSeen: Date | null = null) =>
   new Clock(name, ip, '', '', false, false, online, 1, lastSeen);
@@ -91,6 +92,38 @@ describe('remembered list', () => {
     ]);
     await d.loadRemembered();
     expect([...d.byName.keys()]).toEqual([long.slice(1)]);
+  });
+
+  test('a clock at an address that is never swept is skipped; names and public ones stay', async () => {
+    const at = (ip: string) => `{"name":"${ip || 'none'}","ip":"${ip}"}`;
+    await world.prefs.setStringList(
+      'clocks',
+      [
+        '127.0.0.1',
+        '0.0.0.5',
+        '169.254.1.1',
+        '224.0.0.251',
+        '255.255.255.255',
+        '10.0.0.255',
+        '010.0.0.1',
+        '10.0.0.1',
+        '203.0.113.9',
+        'kitchen.local',
+        '',
+      ].map(at),
+    );
+    await d.loadRemembered();
+    expect([...d.byName.keys()]).toEqual(['10.0.0.1', '203.0.113.9', 'kitchen.local', 'none']);
+  });
+
+  test(`at most ${CLOCKS_MAX} clocks load; a later element of a loaded name still wins`, async () => {
+    const element = (i: number, ip = '10.0.0.1') => `{"name":"c${i}","ip":"${ip}"}`;
+    const list = Array.from({ length: CLOCKS_MAX + 1 }, (_, i) => element(i));
+    await world.prefs.setStringList('clocks', [...list, element(0, '10.0.0.2')]);
+    await d.loadRemembered();
+    expect(d.byName.size).toBe(CLOCKS_MAX);
+    expect(d.byName.has(`c${CLOCKS_MAX - 1}`)).toBe(true);
+    expect(d.byName.get('c0')!.ip).toBe('10.0.0.2');
   });
 
   test('a stored chain of 400 digits loads as 1, and the list can still be saved', async () => {
@@ -224,6 +257,37 @@ describe('scan', () => {
     expect(stored!.find(e => e.startsWith('{"name":"big"'))).toMatch(
       '{"name":"big","ip":"192.168.1.77","fw":"","id":"","mdns":false,"chain":1,',
     );
+  });
+
+  test('one device answering with a thousand forged clocks adds 4 and no subnet out of reach', async () => {
+    const host = world.addHost('forger', [{ network: 'home', address: '192.168.1.66' }]);
+    let isFirst = true;
+    host.udp.set(48123, (_msg, reply) => {
+      if (!isFirst) return;
+      isFirst = false;
+      for (let i = 0; i < 1000; i++) {
+        const ip = i % 2 === 0 ? `10.${i >> 8}.${i & 255}.7` : `8.8.${i >> 8}.${i & 255}`;
+        reply(new TextEncoder().encode(JSON.stringify({ nf: 1, name: `forged-${i}`, ip })));
+      }
+    });
+    await settle(d.scan());
+    const forged = [...d.byName.values()].filter(c => c.name.startsWith('forged-'));
+    expect(forged.map(c => [c.name, c.ip])).toEqual([
+      ['forged-0', '10.0.0.7'],
+      ['forged-1', '192.168.1.66'],
+      ['forged-2', '10.0.2.7'],
+      ['forged-3', '192.168.1.66'],
+    ]);
+    expect(await world.prefs.getStringList('subnets')).toEqual(['192.168.1', '10.0.0', '10.0.2']);
+    world.net.clearLog();
+    await settle(d.scan());
+    // The broadcast probe's 6, a probe of each of the 2 advertised clocks, 2 passes over 3 /24s.
+    const sent = world.sent().map(r => r.to);
+    expect(sent).toHaveLength(6 + 2 + 2 * 3 * 254);
+    const swept = new Set(
+      sent.filter(to => !to.endsWith('.255')).map(to => to.replace(/\.\d+$/, '')),
+    );
+    expect([...swept].sort()).toEqual(['10.0.0', '10.0.2', '192.168.1']);
   });
 
   test('a clock silent in this scan is pinged, also after the phone clock stepped back', async () => {

@@ -3,8 +3,9 @@ import { ping } from './ping';
 import { broadcast, probeUnicast } from './probe';
 import { mdnsBrowse } from './mdnsBrowse';
 import { addManual, validate } from './manual';
-import { seen } from './merge';
+import { Intake, seen } from './merge';
 import { copyFacts, NO_FACTS, type NetFacts } from './netFacts';
+import { phoneReach } from './reach';
 import { compareClocks, loadRemembered, remember } from './remembered';
 import { rememberSubnets, subnets } from './subnets';
 import { sweep } from './sweep';
@@ -22,6 +23,8 @@ export class Discovery extends Observable {
   readonly byName = new Map<string, Clock>();
   /** The host's last answer to "net"; replaced as a whole, never changed in place. */
   netFacts: NetFacts = NO_FACTS;
+  /** What replies may add; renewed with the phone's networks at the start of every scan. */
+  readonly intake = new Intake();
 
   constructor(readonly ports: Ports) {
     super();
@@ -57,6 +60,7 @@ export class Discovery extends Observable {
     // phone's clock is not asked: stepped back, it would make every clock look heard.
     const lastSeenAtStart = new Map([...this.byName.values()].map(c => [c, c.lastSeen]));
     await this.net();
+    this.intake.renew(await phoneReach(this.ports.interfaces, this.netFacts));
     await Promise.all([this.broadcast(), this.mdns(), this.sweep()]);
     const silent = [...this.byName.values()].filter(
       c => c.ip !== '' && lastSeenAtStart.has(c) && lastSeenAtStart.get(c) === c.lastSeen,
@@ -77,7 +81,7 @@ export class Discovery extends Observable {
   }
 
   seen(reply: JsonObject, fromAddress: string): void {
-    seen(this.byName, reply, fromAddress);
+    seen(this.byName, reply, fromAddress, this.intake);
     this.notify();
   }
 
@@ -112,7 +116,7 @@ export class Discovery extends Observable {
   }
 
   rememberSubnets(): Promise<void> {
-    return rememberSubnets(this.ports.prefs, this.byName);
+    return rememberSubnets(this.ports.interfaces, this.ports.prefs, this.netFacts, this.byName);
   }
 
   addManual(text: string): Promise<Clock | null> {

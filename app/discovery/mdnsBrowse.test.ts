@@ -3,6 +3,9 @@ import { EMPTY_HOME, START, startSimLan, stopSimLan } from '@/test/support/simLa
 import type { Mdns, MdnsClient, MdnsRecord, MdnsStream } from '@/app/platform/ports';
 import { Clock } from './Clock';
 import { Discovery } from './Discovery';
+import { BROWSE_MS, NEW_PER_BROWSE_MAX, PROBES_MAX } from './mdnsBrowse';
+import { packetMdns, response } from '@/test/support/packetMdns';
+import type { Answer } from 'dns-packet';
 
 const T0 = START.getTime();
 const SERVICE = '_http._tcp.local';
@@ -158,7 +161,7 @@ describe('mdns browse, scripted answers', () => {
     expectCleanedUp(mdns);
   });
 
-  test('the deadline is tested only when a PTR record arrives', async () => {
+  test('one deadline 3 s after start ends the browse, also in the middle of a clock', async () => {
     const { mdns, d } = scripted(
       [ptr(`norbaflux-a.${SERVICE}`, 0), ptr(`norbaflux-b.${SERVICE}`, 100)],
       {
@@ -171,8 +174,8 @@ describe('mdns browse, scripted answers', () => {
       advert(`norbaflux-b.${SERVICE}`, 'b.local', '10.0.0.2'),
     );
     const ms = await timed(d.mdns());
-    // a: 1.4 s of unicast probe, then 2 s until its A lookup counts as silent; b waited meanwhile.
-    expect(ms).toBe(5 + 5 + 1400 + 2000);
+    // a: 1.4 s of unicast probe, then its A lookup waits until the deadline; b never gets a turn.
+    expect(ms).toBe(3000);
     expect(mdns.lookups.some(l => l.includes('norbaflux-b'))).toBe(false);
     expect([...d.byName.keys()]).toEqual(['norbaflux-a']);
     expectCleanedUp(mdns);
@@ -181,18 +184,18 @@ describe('mdns browse, scripted answers', () => {
   test('silence limits of 3 s and 2 s run only while waiting', async () => {
     const inst = `norbaflux-a.${SERVICE}`;
     const { mdns, d } = scripted([ptr(inst, 0)], {
-      answers: { [`SRV ${inst}`]: [srv(inst, 'h1.local', 10), srv(inst, 'h2.local', 3500)] },
+      answers: { [`SRV ${inst}`]: [srv(inst, 'h1.local', 10), srv(inst, 'h2.local', 2500)] },
       endAt: {},
     });
     const ms = await timed(d.mdns());
-    // h1's empty A lookup: 2 s; the SRV lookup then waits again and gets h2 at 3.5 s.
+    // h1's empty A lookup: 2 s; the SRV lookup then waits again (its 2 s start anew) and gets h2.
     expect(mdns.lookups).toEqual([
       `PTR ${SERVICE} @0`,
       `SRV ${inst} @0`,
       'A h1.local @10',
-      'A h2.local @3500',
+      'A h2.local @2500',
     ]);
-    expect(ms).toBe(3500 + 2000 + 2000 + 3000);
+    expect(ms).toBe(3000);
     expectCleanedUp(mdns);
   });
 
@@ -252,6 +255,95 @@ describe('mdns browse, scripted answers', () => {
     await timed(d.mdns());
     expect([...d.byName.keys()]).toEqual(found);
     expectCleanedUp(mdns);
+  });
+});
+
+describe('mdns browse, hostile answers', () => {
+  const inst = (i: number) => `norbaflux-${i}.${SERVICE}`;
+
+  /** n instances, all at one address, answered at once. */
+  function instances(n: number, ip = '192.168.1.50') {
+    const ads = Array.from({ length: n }, (_, i) => advert(inst(i), `h${i}.local`, ip));
+    return scripted(
+      Array.from({ length: n }, (_, i) => ptr(inst(i), 1)),
+      ...ads,
+    );
+  }
+
+  test('A records that never stop coming end with the browse at 3 s', async () => {
+    const flood = Array.from({ length: 1200 }, (_, i) => a('a.local', '192.168.1.50', 5 + i * 50));
+    const { mdns, d } = scripted([ptr(inst(0))], {
+      answers: { [`SRV ${inst(0)}`]: [srv(inst(0), 'a.local')], 'A a.local': flood },
+      endAt: {},
+    });
+    expect(await timed(d.mdns())).toBe(BROWSE_MS);
+    expectCleanedUp(mdns);
+  });
+
+  test.each([
+    [NEW_PER_BROWSE_MAX, NEW_PER_BROWSE_MAX],
+    [NEW_PER_BROWSE_MAX + 1, NEW_PER_BROWSE_MAX],
+  ])('%s advertised instances add %s clocks', async (n, added) => {
+    const { mdns, d } = instances(n);
+    await timed(d.mdns());
+    expect(d.byName.size).toBe(added);
+    // One address is asked once.
+    expect(world.sent('192.168.1.50')).toHaveLength(2);
+    expectCleanedUp(mdns);
+  });
+
+  test.each([
+    [PROBES_MAX, PROBES_MAX],
+    [PROBES_MAX + 1, PROBES_MAX],
+  ])('A records for %s answering addresses make %s probes', async (n, probes) => {
+    const ips = Array.from({ length: n }, (_, i) => `192.168.1.${100 + i}`);
+    ips.forEach((ip, i) => {
+      const host = world.addHost(`r${i}`, [{ network: 'home', address: ip }]);
+      host.udp.set(48123, (_m, reply) =>
+        reply(new TextEncoder().encode(`{"nf":1,"name":"r${i}"}`)),
+      );
+    });
+    const { mdns, d } = scripted([ptr(inst(0))], {
+      answers: {
+        [`SRV ${inst(0)}`]: [srv(inst(0), 'a.local')],
+        'A a.local': ips.map(ip => a('a.local', ip)),
+      },
+      endAt: { [`SRV ${inst(0)}`]: 10, 'A a.local': 10 },
+    });
+    await timed(d.mdns());
+    expect(ips.filter(ip => world.sent(ip).length > 0)).toHaveLength(probes);
+    expect(d.byName.get('norbaflux-0')!.ip).toBe(ips[n - 1]);
+    expectCleanedUp(mdns);
+  });
+
+  test('one packet of 40 A records: probes only in reach, within the 3 s', async () => {
+    const addresses = [
+      '8.8.8.8',
+      '224.0.0.251',
+      '255.255.255.255',
+      '0.0.0.0',
+      '127.0.0.1',
+      '169.254.1.1',
+      ...Array.from({ length: 34 }, (_, i) => `192.168.1.${100 + i}`),
+    ];
+    const { mdns, open } = packetMdns(q => {
+      const answers: Answer[] =
+        q.type === 'PTR'
+          ? [{ type: 'PTR', name: SERVICE, data: inst(0) }]
+          : q.type === 'SRV'
+            ? [{ type: 'SRV', name: q.name, data: { target: 'evil.local', port: 80 } }]
+            : addresses.map(data => ({ type: 'A', name: 'evil.local', data }));
+      return [{ afterMs: 2, bytes: response(answers) }];
+    });
+    const d = new Discovery({ ...world.ports, mdns });
+    expect(await timed(d.mdns())).toBe(BROWSE_MS);
+    const probed = [...new Set(world.sent().map(r => r.to))];
+    // Two silent addresses fit into the 3 s, 1.4 s each.
+    expect(probed).toEqual(['192.168.1.100', '192.168.1.101', '192.168.1.102']);
+    expect(world.sent('192.168.1.102').length).toBe(1);
+    expect(d.byName.get('norbaflux-0')!.ip).toMatch(/^192\.168\.1\./);
+    expect(open()).toBe(0);
+    expect(world.inspect().udpSockets).toBe(0);
   });
 });
 

@@ -1,13 +1,14 @@
 import { Clock } from './Clock';
 import { parseJson, type JsonObject } from './json';
-import { seen } from './merge';
+import { CLOCKS_MAX, Intake, NEW_PER_SOURCE_MAX, seen } from './merge';
+import { phoneReach, Reach } from './reach';
 
 const reply = (text: string) => parseJson(text) as JsonObject;
 const FROM = '192.168.1.50';
 
 function merged(text: string, known: Clock[] = []): Map<string, Clock> {
   const byName = new Map(known.map(c => [c.name, c]));
-  seen(byName, reply(text), FROM);
+  seen(byName, reply(text), FROM, new Intake());
   return byName;
 }
 
@@ -80,5 +81,91 @@ describe('seen', () => {
     expect(byName.get('a')).toBe(a);
     expect(a).toMatchObject({ ip: FROM, fw: 'new', id: '', mdns: false, chain: 1, online: true });
     expect(a.lastSeen).toEqual(new Date());
+  });
+});
+
+describe('what a reply may add', () => {
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 19, 18, 0, 0) }));
+  afterEach(() => jest.useRealTimers());
+
+  const ask = (byName: Map<string, Clock>, intake: Intake, name: string, from = FROM) =>
+    seen(byName, reply(`{"nf":1,"name":"${name}"}`), from, intake);
+
+  test.each([
+    ['"10.0.0.7"', '10.0.0.7'],
+    ['"172.31.255.254"', '172.31.255.254'],
+    ['"kitchen.local"', FROM],
+    ['"evil.com/x"', FROM],
+    ['"010.0.0.7"', FROM],
+    ['"10.0.0.7 "', FROM],
+    ['3232235777', FROM],
+    ['""', FROM],
+    ['"8.8.8.8"', FROM],
+    ['"172.32.0.1"', FROM],
+    ['"127.0.0.1"', FROM],
+    ['"0.0.0.5"', FROM],
+    ['"169.254.1.1"', FROM],
+    ['"224.0.0.251"', FROM],
+    ['"255.255.255.255"', FROM],
+    ['"10.0.0.0"', FROM],
+    ['"10.0.0.255"', FROM],
+  ])('an "ip" of %s keeps the clock at %s', (claim, ip) => {
+    expect(merged(`{"nf":1,"name":"k","ip":${claim}}`).get('k')!.ip).toBe(ip);
+  });
+
+  test.each(['8.8.8.8', '127.0.0.1', '224.0.0.251', '0.0.0.0', '169.254.9.9', 'fe80::1'])(
+    'a reply from %s adds and changes nothing, whatever its "ip"',
+    from => {
+      const k = new Clock('k', '10.0.0.1', 'old', '', false, false, false, 1, null);
+      const byName = new Map([['k', k]]);
+      for (const text of [
+        '{"nf":1,"name":"k","fw":"new"}',
+        '{"nf":1,"name":"n","ip":"10.0.0.9"}',
+      ]) {
+        seen(byName, reply(text), from, new Intake());
+      }
+      expect([...byName.values()]).toEqual([k]);
+      expect(k.fw).toBe('old');
+    },
+  );
+
+  test('a public source on the phone network is in reach', async () => {
+    const intake = new Intake();
+    const byName = new Map<string, Clock>();
+    const interfaces = { list: async () => [{ name: 'wlan0', addresses: ['203.0.113.5'] }] };
+    intake.renew(await phoneReach(interfaces, { ip: '203.0.113.5', prefix: 16 }));
+    ask(byName, intake, 'a', '203.0.113.60');
+    ask(byName, intake, 'b', '203.0.7.9');
+    ask(byName, intake, 'c', '198.51.100.9');
+    expect([...byName.keys()]).toEqual(['a', 'b']);
+  });
+
+  test(`one source adds at most ${NEW_PER_SOURCE_MAX} clocks a scan; known ones still update`, () => {
+    const intake = new Intake();
+    const byName = new Map<string, Clock>();
+    for (let i = 0; i < NEW_PER_SOURCE_MAX + 1; i++) ask(byName, intake, `n${i}`);
+    expect(byName.size).toBe(NEW_PER_SOURCE_MAX);
+    ask(byName, intake, 'other', '192.168.1.51');
+    expect(byName.has('other')).toBe(true);
+    byName.get('n0')!.online = false;
+    ask(byName, intake, 'n0');
+    expect(byName.get('n0')!.online).toBe(true);
+    intake.renew(Reach.PRIVATE_ONLY);
+    ask(byName, intake, `n${NEW_PER_SOURCE_MAX}`);
+    expect(byName.size).toBe(NEW_PER_SOURCE_MAX + 2);
+  });
+
+  test(`at most ${CLOCKS_MAX} clocks are kept; known ones still update`, () => {
+    const byName = new Map<string, Clock>();
+    for (let i = 0; i < CLOCKS_MAX - 1; i++) {
+      byName.set(`c${i}`, new Clock(`c${i}`, '10.0.0.1', '', '', false, false, false, 1, null));
+    }
+    const intake = new Intake();
+    ask(byName, intake, 'last');
+    ask(byName, intake, 'past', '192.168.1.51');
+    expect(byName.size).toBe(CLOCKS_MAX);
+    expect([...byName.keys()].slice(-1)).toEqual(['last']);
+    ask(byName, intake, 'c0');
+    expect(byName.get('c0')!.online).toBe(true);
   });
 });

@@ -1,23 +1,67 @@
+import { isIPv4 } from './address';
 import { Clock, fitsText } from './Clock';
 import { isExactInteger, isOne, numberValue, textForm, type JsonObject } from './json';
+import { Reach } from './reach';
 
 /**
- * Merges one discovery reply from `from` into `byName`. A reply without the mark or a name, or
- * with a name, firmware or id longer than a clock's, is dropped.
+ * Most clocks kept. A venue may have a few hundred; forged replies could bring thousands, each
+ * then pinged and its /24 swept in every scan.
  */
-export function seen(byName: Map<string, Clock>, reply: JsonObject, from: string): void {
+export const CLOCKS_MAX = 512;
+
+/**
+ * Most new clocks that one source address may add in one scan. A clock has one name, a few allow
+ * for renames; one device answering with a thousand names would otherwise fill the list.
+ */
+export const NEW_PER_SOURCE_MAX = 4;
+
+/** What replies may add: the phone's reach, and how many clocks each source added this scan. */
+export class Intake {
+  reach: Reach = Reach.PRIVATE_ONLY;
+  private readonly added = new Map<string, number>();
+
+  /** A new scan: counts start again, with the phone's networks as they are now. */
+  renew(reach: Reach): void {
+    this.reach = reach;
+    this.added.clear();
+  }
+
+  /** Whether `source` may add one more clock to `byName`; counts it when it may. */
+  admit(byName: Map<string, Clock>, source: string): boolean {
+    const count = this.added.get(source) ?? 0;
+    if (byName.size >= CLOCKS_MAX || count >= NEW_PER_SOURCE_MAX) return false;
+    this.added.set(source, count + 1);
+    return true;
+  }
+}
+
+/**
+ * Merges one discovery reply from `from` into `byName`. A reply without the mark or a name, with
+ * a name, firmware or id longer than a clock's, or from an address out of reach, is dropped. An
+ * "ip" that is no IPv4 address in reach is not taken: the clock is kept at the source address,
+ * which its reply came from.
+ */
+export function seen(
+  byName: Map<string, Clock>,
+  reply: JsonObject,
+  from: string,
+  intake: Intake,
+): void {
   if (!isOne(reply.nf)) return;
   const name = textForm(reply.name);
   const fw = textForm(reply.fw);
   const id = textForm(reply.id);
   if (name === '' || !fitsText(name) || !fitsText(fw) || !fitsText(id)) return;
+  if (!intake.reach.mayReach(from)) return;
+  const claim = typeof reply.ip === 'string' ? reply.ip : '';
+  const ip = isIPv4(claim) && intake.reach.mayReach(claim) ? claim : from;
   let clock = byName.get(name);
   if (clock === undefined) {
-    clock = new Clock(name, from, '', '', false, false, false, 1, null);
+    if (!intake.admit(byName, from)) return;
+    clock = new Clock(name, ip, '', '', false, false, false, 1, null);
     byName.set(name, clock);
   }
-  const ip = reply.ip;
-  clock.ip = ip === undefined || ip === null ? from : textForm(ip);
+  clock.ip = ip;
   clock.fw = fw;
   clock.id = id;
   clock.mdns = isFlag(reply.mdns);

@@ -75,9 +75,16 @@ export async function broadcast(d: Discovery): Promise<void> {
   }
 }
 
-/** Asks one host; the clock that answered, merged and remembered, or null. */
-export async function probeUnicast(d: Discovery, host: string): Promise<Clock | null> {
-  const found = await unicastAnswer(d, host);
+/**
+ * Asks one host; the clock that answered, merged and remembered, or null. With `until` (a time
+ * in ms) the lookup and the waits for an answer end by then.
+ */
+export async function probeUnicast(
+  d: Discovery,
+  host: string,
+  until = Infinity,
+): Promise<Clock | null> {
+  const found = await unicastAnswer(d, host, until);
   if (found === null) return null;
   try {
     await d.remember();
@@ -88,10 +95,16 @@ export async function probeUnicast(d: Discovery, host: string): Promise<Clock | 
 }
 
 /** Asks one host; the clock that answered, merged but not yet saved, or null. */
-export async function unicastAnswer(d: Discovery, host: string): Promise<Clock | null> {
+export async function unicastAnswer(
+  d: Discovery,
+  host: string,
+  until = Infinity,
+): Promise<Clock | null> {
+  const left = () => until - Date.now();
   let address: string | undefined;
   try {
-    address = (await d.ports.names.lookup(host, LOOKUP_MS))[0];
+    if (left() <= 0) return null;
+    address = (await d.ports.names.lookup(host, Math.min(LOOKUP_MS, left())))[0];
   } catch {
     return null;
   }
@@ -115,9 +128,9 @@ export async function unicastAnswer(d: Discovery, host: string): Promise<Clock |
       isAnswered = true;
       answered.fire();
     });
-    for (let attempt = 0; attempt < ATTEMPTS && !isAnswered; attempt++) {
+    for (let attempt = 0; attempt < ATTEMPTS && !isAnswered && left() > 0; attempt++) {
       await socket.send(PROBE_PAYLOAD, PROBE_PORT, address);
-      await answered.wait(ATTEMPT_MS);
+      await answered.wait(Math.min(ATTEMPT_MS, left()));
     }
   } catch {
     return null;

@@ -1,5 +1,7 @@
 import { Clock, fitsText } from './Clock';
 import { isObject, parseJson, toJsonText } from './json';
+import { CLOCKS_MAX } from './merge';
+import { mayEverReach } from './reach';
 import type { Preferences } from '@/app/platform/ports';
 
 const KEY = 'clocks';
@@ -15,7 +17,11 @@ export function compareClocks(a: Clock, b: Clock): number {
   return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 }
 
-/** Merges the remembered list into `byName`; elements that cannot be read are skipped. */
+/**
+ * Merges the remembered list into `byName`, at most CLOCKS_MAX clocks; elements that cannot be
+ * read are skipped, and so are clocks at an address that is never swept (a name or no address
+ * at all, from an added clock, stays).
+ */
 export async function loadRemembered(
   byName: Map<string, Clock>,
   prefs: Preferences,
@@ -23,7 +29,9 @@ export async function loadRemembered(
   const stored = (await prefs.getStringList(KEY)) ?? [];
   for (const element of stored) {
     const clock = readElement(element);
-    if (clock !== null && clock.name !== '') byName.set(clock.name, clock);
+    if (clock === null || clock.name === '') continue;
+    if (/^[\d.]+$/.test(clock.ip) && !mayEverReach(clock.ip)) continue;
+    if (byName.size < CLOCKS_MAX || byName.has(clock.name)) byName.set(clock.name, clock);
   }
 }
 

@@ -1,16 +1,23 @@
-import { int2ip, ip2int, isIPv4, prefixMask, skipIface, subnetOf } from './address';
+import { int2ip, ip2int, prefixMask, skipIface, subnetOf } from './address';
 import { phoneNetwork } from './netFacts';
+import { phoneReach } from './reach';
 import type { Clock } from './Clock';
 import type { Interfaces, Preferences } from '@/app/platform/ports';
 import type { NetFacts } from './netFacts';
 
 const KEY = 'subnets';
 const REMEMBERED_MAX = 8;
+/**
+ * Most /24s one sweep covers: the phone's own, the remembered ones and a few more of known
+ * clocks. Each costs 508 datagrams and about 0.1 s; clocks made up by a peer could name
+ * a thousand.
+ */
+export const SWEPT_MAX = 16;
 
 /**
  * The /24s to sweep, each once in order of first insertion: the interfaces', the phone
- * network's when it is a /22 or /23, the remembered ones, then every known clock's.
- * Throws when the network facts have unexpected types.
+ * network's when it is a /22 or /23, the remembered ones, then every known clock's; only those
+ * in reach, at most SWEPT_MAX. Throws when the network facts have unexpected types.
  */
 export async function subnets(
   interfaces: Interfaces,
@@ -18,15 +25,15 @@ export async function subnets(
   facts: NetFacts,
   byName: Map<string, Clock>,
 ): Promise<string[]> {
+  const reach = await phoneReach(interfaces, facts);
   const set = new Set<string>();
-  const add = (address: string) => {
-    const subnet = subnetOf(address);
-    if (subnet !== null) set.add(subnet);
+  const add = (subnet: string | null) => {
+    if (subnet !== null && set.size < SWEPT_MAX && reach.maySweep(subnet)) set.add(subnet);
   };
   try {
     for (const iface of await interfaces.list()) {
       if (skipIface(iface.name)) continue;
-      for (const address of iface.addresses) if (!address.startsWith('127.')) add(address);
+      for (const address of iface.addresses) add(subnetOf(address));
     }
   } catch {
     // a failed listing only reduces the candidates
@@ -34,23 +41,27 @@ export async function subnets(
   const { ip, prefix } = phoneNetwork(facts);
   if (ip !== null && (prefix === 22 || prefix === 23)) {
     const base = (ip2int(ip) & prefixMask(prefix)) >>> 0;
-    for (let i = 0; i < 2 ** (24 - prefix); i++) add(int2ip(base + i * 256));
+    for (let i = 0; i < 2 ** (24 - prefix); i++) add(subnetOf(int2ip(base + i * 256)));
   }
-  for (const subnet of (await prefs.getStringList(KEY)) ?? []) set.add(subnet);
-  for (const clock of byName.values()) add(clock.ip);
+  for (const subnet of (await prefs.getStringList(KEY)) ?? []) add(subnet);
+  for (const clock of byName.values()) if (reach.mayReach(clock.ip)) add(subnetOf(clock.ip));
   return [...set];
 }
 
-/** Adds the subnets of online clocks to the remembered ones; earlier ones keep their place. */
+/**
+ * Adds the subnets of online clocks to the remembered ones; earlier ones keep their place. Only
+ * subnets in reach are kept, so none that a peer made up takes a place for good.
+ */
 export async function rememberSubnets(
+  interfaces: Interfaces,
   prefs: Preferences,
+  facts: NetFacts,
   byName: Map<string, Clock>,
 ): Promise<void> {
-  const set = new Set((await prefs.getStringList(KEY)) ?? []);
+  const reach = await phoneReach(interfaces, facts);
+  const set = new Set(((await prefs.getStringList(KEY)) ?? []).filter(s => reach.maySweep(s)));
   for (const clock of byName.values()) {
-    const subnet = clock.online ? subnetOf(clock.ip) : null;
-    // Kept for good, an odd reported address would end every later sweep.
-    if (subnet !== null && isIPv4(`${subnet}.0`)) set.add(subnet);
+    if (clock.online && reach.mayReach(clock.ip)) set.add(subnetOf(clock.ip)!);
   }
   await prefs.setStringList(KEY, [...set].slice(0, REMEMBERED_MAX));
 }

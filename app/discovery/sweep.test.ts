@@ -3,6 +3,7 @@ import type { NetInterface } from '@/app/platform/ports';
 import { EMPTY_HOME, START, startSimLan, stopSimLan } from '@/test/support/simLan';
 import { Clock } from './Clock';
 import type { Discovery } from './Discovery';
+import { SWEPT_MAX } from './subnets';
 
 const T0 = START.getTime();
 const encode = (s: string) => new TextEncoder().encode(s);
@@ -70,6 +71,36 @@ describe('subnets', () => {
     known('d', 'kitchen.local');
     known('e', '10.0.3.1.9');
     expect(await d.subnets()).toEqual(['192.168.1', '10.0.0', '10.0.1', '10.0.2']);
+  });
+
+  test('only subnets in reach: private ones and the phone network, never these', async () => {
+    onlyInterfaces(wlan('203.0.113.5'));
+    world.phone.factsOverride = { ip: '203.0.113.5', prefix: 16 };
+    await d.net();
+    await world.prefs.setStringList('subnets', ['8.8.8', '127.0.0', '10.0.0', '203.0.9']);
+    for (const ip of [
+      '224.0.0.251',
+      '0.0.0.7',
+      '169.254.3.4',
+      '255.255.255.255',
+      '198.51.100.7',
+      '172.16.5.5',
+      '203.0.7.7',
+    ]) {
+      known(ip, ip);
+    }
+    expect(await d.subnets()).toEqual(['203.0.113', '10.0.0', '203.0.9', '172.16.5', '203.0.7']);
+  });
+
+  test.each([
+    [SWEPT_MAX - 1, SWEPT_MAX],
+    [SWEPT_MAX, SWEPT_MAX],
+  ])('with the own subnet and %s of known clocks, %s are swept', async (clocks, swept) => {
+    onlyInterfaces(wlan('192.168.1.23'));
+    for (let i = 0; i < clocks; i++) known(`c${i}`, `10.0.${i}.9`);
+    const candidates = await d.subnets();
+    expect(candidates).toHaveLength(swept);
+    expect(candidates[0]).toBe('192.168.1');
   });
 
   test('a failed listing only reduces the candidates', async () => {
@@ -219,9 +250,19 @@ describe('rememberSubnets', () => {
     ],
     [
       'at most 8: a ninth changes nothing',
-      ['1.0.1', '1.0.2', '1.0.3', '1.0.4', '1.0.5', '1.0.6', '1.0.7', '1.0.8'],
-      [['9.9.9.9', true]],
-      ['1.0.1', '1.0.2', '1.0.3', '1.0.4', '1.0.5', '1.0.6', '1.0.7', '1.0.8'],
+      ['10.1.1', '10.1.2', '10.1.3', '10.1.4', '10.1.5', '10.1.6', '10.1.7', '10.1.8'],
+      [['10.9.9.9', true]],
+      ['10.1.1', '10.1.2', '10.1.3', '10.1.4', '10.1.5', '10.1.6', '10.1.7', '10.1.8'],
+    ],
+    [
+      'only subnets in reach: a public, loopback or multicast one is dropped, not added',
+      ['8.8.8', '10.0.1', '127.0.0', '224.0.0'],
+      [
+        ['9.9.9.9', true],
+        ['169.254.3.4', true],
+        ['10.0.2.7', true],
+      ],
+      ['10.0.1', '10.0.2'],
     ],
   ])('%s', async (_case, stored, clocks, expected) => {
     if (stored !== null) await world.prefs.setStringList('subnets', stored);

@@ -1,0 +1,84 @@
+import { ip2int, isIPv4, prefixMask, skipIface } from './address';
+import { phoneNetwork, type NetFacts } from './netFacts';
+import type { Interfaces } from '@/app/platform/ports';
+
+// The one rule for which addresses discovery sends to and keeps clocks at. A peer chooses the
+// addresses in its replies; without the rule one reply could have the app sweep public /24s,
+// multicast or this phone itself in every scan.
+
+interface Block {
+  base: number;
+  prefix: number;
+}
+
+function block(address: string, prefix: number): Block {
+  return { base: (ip2int(address) & prefixMask(prefix)) >>> 0, prefix };
+}
+
+function holds(b: Block, n: number): boolean {
+  return (n & prefixMask(b.prefix)) >>> 0 === b.base;
+}
+
+/** This network, loopback, link-local, multicast, reserved and broadcast: never, on any network. */
+const NEVER = [
+  block('0.0.0.0', 8),
+  block('127.0.0.0', 8),
+  block('169.254.0.0', 16),
+  block('224.0.0.0', 3),
+];
+
+const PRIVATE = [block('10.0.0.0', 8), block('172.16.0.0', 12), block('192.168.0.0', 16)];
+
+/** Whether an address may ever be swept or kept: a canonical host address .1 to .254, never NEVER. */
+export function mayEverReach(address: string): boolean {
+  if (!isIPv4(address)) return false;
+  const n = ip2int(address);
+  const host = n & 255;
+  return host !== 0 && host !== 255 && !NEVER.some(b => holds(b, n));
+}
+
+/** The private ranges and the phone's own networks, as the phone reports them now. */
+export class Reach {
+  static readonly PRIVATE_ONLY = new Reach([]);
+
+  private readonly allowed: readonly Block[];
+
+  constructor(onLink: readonly Block[]) {
+    // A network smaller than a /24 stands for its /24, as the sweep covers whole /24s.
+    this.allowed = [...PRIVATE, ...onLink.map(b => ({ ...b, prefix: Math.min(b.prefix, 24) }))];
+  }
+
+  /** Whether discovery may send to an address and keep a clock there. */
+  mayReach(address: string): boolean {
+    if (!mayEverReach(address)) return false;
+    const n = ip2int(address);
+    return this.allowed.some(b => holds(b, n));
+  }
+
+  /** Whether the sweep may cover the /24 a.b.c. */
+  maySweep(subnet: string): boolean {
+    return this.mayReach(`${subnet}.1`);
+  }
+}
+
+/** The reach of the phone's usable interfaces (each address's /24) and of its network's facts. */
+export async function phoneReach(interfaces: Interfaces, facts: NetFacts): Promise<Reach> {
+  const onLink: Block[] = [];
+  try {
+    for (const iface of await interfaces.list()) {
+      if (skipIface(iface.name)) continue;
+      for (const address of iface.addresses) if (isIPv4(address)) onLink.push(block(address, 24));
+    }
+  } catch {
+    // a failed listing leaves the private ranges and the facts
+  }
+  try {
+    const { ip, prefix } = phoneNetwork(facts);
+    if (ip !== null && isIPv4(ip) && prefix !== null && prefix >= 8 && prefix <= 32) {
+      onLink.push(block(ip, prefix));
+    }
+  } catch {
+    // facts of unexpected types add nothing
+  }
+  return new Reach(onLink);
+}
