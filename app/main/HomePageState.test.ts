@@ -350,9 +350,9 @@ describe('HomePageState live list', () => {
     await started();
     const changes = recordChanges();
     const t0 = Date.now();
-    for (const name of ['a', 'b', 'c', 'd', 'e']) {
-      home.discovery.seen(reply(`norbaflux-${name}`), '192.168.1.5');
-    }
+    ['a', 'b', 'c', 'd', 'e'].forEach((name, i) => {
+      home.discovery.seen(reply(`norbaflux-${name}`), `192.168.1.${5 + i}`);
+    });
     expect(changes).toEqual([]);
     await jest.advanceTimersByTimeAsync(LIVE_REDRAW_MS);
     expect(changes).toEqual([t0 + LIVE_REDRAW_MS]);
