@@ -44,4 +44,9 @@ export function isPrivate(address: string): boolean {
   );
 }
 
+/** IPv4 multicast groups (224.0.0.0/4). */
+export function isMulticast(address: string): boolean {
+  return inPrefix(address, '224.0.0.0', 4);
+}
+
 export const LIMITED_BROADCAST = '255.255.255.255';

@@ -1,5 +1,6 @@
 import type { Mdns, MdnsClient, MdnsRecord, MdnsStream, MdnsType } from '@/app/platform/ports';
 import { NetError } from './errors';
+import type { SimHost } from './host';
 import type { Network } from './network';
 
 /** When a lookup ends by itself: after the last record, or after the start when none came. */
@@ -117,29 +118,38 @@ class SimMdnsClient implements MdnsClient {
 
 const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
-/** The records that hosts on the phone's link answer to one question, with their arrival. */
-function answers(net: Network, type: MdnsType, name: string) {
-  const out: { record: MdnsRecord; afterMs: number }[] = [];
-  for (const r of net.onLink()) {
-    const afterMs = 2 * r.latencyMs;
-    const { host } = r;
-    if (type === 'PTR') {
-      for (const ad of host.adverts) {
-        if (same(ad.type, name))
-          out.push({ record: { type, name: ad.type, data: ad.instance }, afterMs });
-      }
-    } else if (type === 'SRV') {
-      for (const ad of host.adverts) {
-        if (same(ad.instance, name) && host.mdnsHostName !== null) {
-          const data = { target: host.mdnsHostName, port: ad.port };
-          out.push({ record: { type, name: ad.instance, data }, afterMs });
-        }
-      }
-    } else if (host.mdnsHostName !== null && same(host.mdnsHostName, name)) {
-      out.push({ record: { type, name: host.mdnsHostName, data: r.link.address }, afterMs });
+/** What one host at `address` answers to one question. */
+export function hostRecords(
+  host: SimHost,
+  address: string,
+  type: MdnsType,
+  name: string,
+): MdnsRecord[] {
+  const out: MdnsRecord[] = [];
+  if (type === 'PTR') {
+    for (const ad of host.adverts) {
+      if (same(ad.type, name)) out.push({ type, name: ad.type, data: ad.instance });
     }
+  } else if (type === 'SRV') {
+    for (const ad of host.adverts) {
+      if (same(ad.instance, name) && host.mdnsHostName !== null) {
+        out.push({ type, name: ad.instance, data: { target: host.mdnsHostName, port: ad.port } });
+      }
+    }
+  } else if (host.mdnsHostName !== null && same(host.mdnsHostName, name)) {
+    out.push({ type, name: host.mdnsHostName, data: address });
   }
   return out;
+}
+
+/** The records that hosts on the phone's link answer to one question, with their arrival. */
+function answers(net: Network, type: MdnsType, name: string) {
+  return net.onLink().flatMap(r =>
+    hostRecords(r.host, r.link.address, type, name).map(record => ({
+      record,
+      afterMs: 2 * r.latencyMs,
+    })),
+  );
 }
 
 export class SimMdns implements Mdns {

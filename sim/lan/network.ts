@@ -2,7 +2,7 @@ import type { Datagram } from '@/app/platform/ports';
 import { NetError } from './errors';
 import { Faults } from './faults';
 import type { Link, SimHost } from './host';
-import { broadcastOf, inPrefix, isPrivate, LIMITED_BROADCAST } from './ip';
+import { broadcastOf, inPrefix, isMulticast, isPrivate, LIMITED_BROADCAST } from './ip';
 import type { LossRule } from './loss';
 import type { Phone } from './phone';
 import { Timers } from './timers';
@@ -124,8 +124,9 @@ export class Network {
   }
 
   /**
-   * Sends one datagram from the phone socket on `fromPort`. Throws as a socket would: EACCES for
-   * a broadcast without the broadcast flag, EPERM without local-network permission.
+   * Sends one datagram from the phone socket on `fromPort` to a host, a broadcast address or a
+   * multicast group. Throws as a socket would: EACCES for a broadcast without the broadcast flag,
+   * EPERM without local-network permission.
    */
   sendFromPhone(
     fromPort: number,
@@ -150,6 +151,10 @@ export class Network {
       if (!mayBroadcast) return this.refuse(entry, 'EACCES', `broadcast to ${to} not enabled`);
       if (!this.phone.localPerm) return this.refuse(entry, 'EPERM', `local network: ${to}`);
       targets = this.onLink().filter(r => !r.host.ignoresBroadcast);
+    } else if (isMulticast(to)) {
+      // A group (mDNS) reaches every host on the phone's link; no broadcast flag needed.
+      if (!this.phone.localPerm) return this.refuse(entry, 'EPERM', `local network: ${to}`);
+      targets = this.onLink();
     } else {
       const r = this.route(to);
       if (r === 'denied') return this.refuse(entry, 'EPERM', `local network: ${to}`);

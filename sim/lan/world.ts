@@ -7,6 +7,7 @@ import { SimHttp } from './http';
 import { SimInterfaces } from './interfaces';
 import { seededLoss, type LossRule } from './loss';
 import { SimMdns } from './mdns';
+import { MDNS_PORT, mdnsResponder } from './mdnsResponder';
 import { SimNames } from './names';
 import { Network, type DatagramRecord } from './network';
 import { hotspotNetwork, Phone, type PhoneConfig } from './phone';
@@ -82,6 +83,7 @@ export class World {
   addHost(name: string, links: Link[]): SimHost {
     if (this.hostNamed(name) !== undefined) throw new Error(`a host named ${name} exists`);
     const host = new SimHost(name, links);
+    host.udp.set(MDNS_PORT, mdnsResponder(host));
     this.net.hosts.push(host);
     this.emit('hosts');
     return host;

@@ -1,11 +1,13 @@
 import { Discovery } from '@/app/discovery/Discovery';
 import { decodeReply } from '@/app/discovery/reply';
 import { ResponseParser } from '@/app/platform/native/httpGet/responseParser';
+import { dgramMdns } from '@/app/platform/native/mdns';
 import { Updater } from '@/app/updater/Updater';
 import { UpdateSheetState } from '@/app/updater/UpdateSheetState';
 import { decodeUtf8 } from '@/app/utf8/decodeUtf8';
 import { UTF8_CASES } from '@/app/utf8/utf8Cases';
 import { createWorld } from '@/sim/createWorld';
+import { simDgram } from '@/sim/lan/dgram';
 import { SimUpdateServer } from '@/sim/updateServer';
 import { SimInstaller } from '@/sim/updateServerInstaller';
 
@@ -131,10 +133,26 @@ async function httpSplits(): Promise<unknown> {
   });
 }
 
+/** A browse with the phone's own mDNS client, its packets over the virtual LAN's UDP. */
+async function mdnsBrowse(): Promise<unknown> {
+  const world = createWorld();
+  try {
+    // Lookups end as the virtual LAN's record-level ones do, so the browse keeps its pace.
+    const options = { streamIdleMs: world.mdns.timing.idleEndMs };
+    const d = new Discovery({ ...world.ports, mdns: dgramMdns(simDgram(world.net), options) });
+    await d.mdns();
+    const clocks = d.clocks.map(c => ({ name: c.name, ip: c.ip, mdns: c.mdns }));
+    return { clocks, socketsLeft: world.inspect().udpSockets };
+  } finally {
+    world.dispose();
+  }
+}
+
 export const PHONE_CASES: Record<string, PhoneCase> = {
   scan,
   utf8,
   updateCheck,
   updateDownload,
   httpSplits,
+  mdnsBrowse,
 };

@@ -56,6 +56,12 @@ const CHECKS: Record<string, (result: unknown) => void> = {
       },
     ]);
   },
+  mdnsBrowse: result => {
+    const { clocks, socketsLeft } = result as { clocks: ScanRecord[]; socketsLeft: number };
+    const advertised = defaultFleet.clocks.filter(c => c.advertise !== undefined);
+    expect(clocks.map(c => c.name).sort()).toEqual(advertised.map(c => c.name).sort());
+    expect(socketsLeft).toBe(0);
+  },
   httpSplits: result => {
     for (const r of result as { everyCutSame: boolean; byteByByteSame: boolean }[]) {
       expect([r.everyCutSame, r.byteByByteSame]).toEqual([true, true]);
@@ -94,7 +100,7 @@ if (hermes === null) {
   });
 
   it('runs every case that has a check', () => {
-    expect([...inHermes.keys()]).toEqual(Object.keys(CHECKS));
+    expect([...inHermes.keys()].sort()).toEqual(Object.keys(CHECKS).sort());
   });
 
   it.each(Object.keys(CHECKS))('%s: the same in Hermes as on Node, and right', name => {
