@@ -57,3 +57,16 @@ test('each press opens a fresh page; back returns to the guide, then home', asyn
   await wait(0);
   expect(screen.getByTestId('home')).toBeVisible();
 });
+
+test("holds the Wi-Fi from the guide's opening to its close, hotspot page included", async () => {
+  await openGuide();
+  fireEvent.press(screen.getByText('Open the setup page (192.168.4.1)'));
+  await wait(0);
+  const holds = () => sim.world.host.calls.filter(c => c.method === 'holdWifi').map(c => c.args);
+  expect(holds()).toEqual([{ on: true }]);
+  fireEvent.press(screen.getByLabelText('Back'));
+  await wait(0);
+  fireEvent.press(screen.getByLabelText('Back'));
+  await wait(0);
+  expect(holds()).toEqual([{ on: true }, { on: false }]);
+});

@@ -1,7 +1,9 @@
-import React, { useLayoutEffect } from 'react';
+import React, { useEffect, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Clock } from '@/app/discovery/Clock';
+import { usePlatform } from '@/app/main/PlatformContext';
 import type { ScreenProps } from '@/app/main/navigation';
 import { filledButton, screenStyle, titleBarStyle } from '@/app/main/theme';
 
@@ -31,6 +33,15 @@ const STEPS = [
 /** The guide that puts a new clock on the home WiFi through its hotspot. */
 export function SetupPage({ navigation }: ScreenProps<'Setup'>) {
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
+  const { host } = usePlatform().ports;
+  // The hotspot has no internet: without this the phone would send its page to mobile data.
+  // Hosts without the method have nothing to hold.
+  useEffect(() => {
+    host.invoke('holdWifi', { on: true }).catch(() => {});
+    return () => void host.invoke('holdWifi', { on: false }).catch(() => {});
+  }, [host]);
+  // The button must stay above the system's navigation bar, which the app draws under.
+  const bottom = useSafeAreaInsets().bottom;
 
   return (
     <View style={screenStyle}>
@@ -38,7 +49,7 @@ export function SetupPage({ navigation }: ScreenProps<'Setup'>) {
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Set up a new clock" />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={[styles.column, { paddingBottom: 16 + bottom }]}>
         <Text variant="bodyLarge">
           A clock that is not on your WiFi yet shows a setup notice and opens its own hotspot.
         </Text>

@@ -1,6 +1,7 @@
 import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Modal, Portal, ProgressBar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cardStyle, cssColor, filledButton } from '@/app/main/theme';
 import { closesSheet } from './sheetDrag';
 import { progressLine, versionLine } from './sheetTexts';
@@ -58,6 +59,8 @@ export function UpdateSheet({ state, onClose }: UpdateSheetProps) {
   const { update, progress, error, downloaded, needsPermission, isDownloading } = state;
   const isDismissible = !update.required;
   const drag = useDragToClose(isDismissible, onClose);
+  // The sheet reaches the screen's bottom edge; its buttons stay above the navigation bar.
+  const bottom = useSafeAreaInsets().bottom;
 
   return (
     // Paper's modal draws inside the app's own root, so in the preview it stays in the phone.
@@ -72,7 +75,10 @@ export function UpdateSheet({ state, onClose }: UpdateSheetProps) {
         testID="update-sheet-modal"
       >
         <Animated.View
-          style={[styles.sheet, { transform: [{ translateY: drag.y }] }]}
+          style={[
+            styles.sheet,
+            { paddingBottom: 20 + bottom, transform: [{ translateY: drag.y }] },
+          ]}
           testID="update-sheet"
           {...drag.handlers}
         >
