@@ -21,10 +21,11 @@ describeInChromium('a clock page', chromium => {
     await tile(s.page, 'norbaflux-kitchen').click();
     await heading('norbaflux-kitchen').waitFor({ timeout: 15_000 });
     await s.shot('clock-page');
-    const page = s.page.frames().find(f => f.url().includes('/web/http/192.168.1.42/admin'));
+    const page = s.page.frames().find(f => /^http:\/\/c\d+\.localhost:\d+\/admin$/.test(f.url()));
     const channel = await page?.evaluate('typeof window.NorbaFluxApp?.postMessage');
     expect(channel).toBe('function');
-    await webView(s.page).getByRole('link', { name: 'Display settings' }).click();
+    // By keyboard: Playwright's pointer actions miss inside a frame of another site under Jest.
+    await webView(s.page).getByRole('link', { name: 'Display settings' }).press('Enter');
     await heading('Display').waitFor();
     await back(s.page);
     await heading('norbaflux-kitchen').waitFor();

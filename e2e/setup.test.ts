@@ -29,7 +29,8 @@ describeInChromium('the setup guide', chromium => {
 
     await setup.getByLabel('WiFi name').fill(s.world.homeWifi.ssid);
     await setup.getByLabel('Password').fill(s.world.homeWifi.password);
-    await setup.getByRole('button', { name: 'Join' }).click();
+    // By keyboard: Playwright's pointer actions miss inside a frame of another site under Jest.
+    await setup.getByRole('button', { name: 'Join' }).press('Enter');
     await setup.getByRole('heading', { name: 'Saved' }).waitFor();
 
     // The clock restarts onto the home Wi-Fi and the phone falls back to it.

@@ -8,8 +8,8 @@ import { socketTransport } from '@/app/platform/remote/socketTransport';
 import { addIconFont } from './iconFont';
 import { PreviewPage } from './PreviewPage';
 
-// The page lives at /TOKEN/ on the preview host; the WebSocket and the web view's proxy sit
-// under the same path, so they carry the token too. The outer page holds the world panel and
+// The page lives at /TOKEN/ on the preview host; the WebSocket sits under the same path, so it
+// carries the token too. Clock pages are on origins of their own that the host names. The outer page holds the world panel and
 // the phone frame; the app runs in that frame, at ?view=app.
 const APP_VIEW = 'app';
 const base = window.location.pathname.replace(/[^/]*$/, '');
@@ -28,7 +28,10 @@ if (isApp) {
       preferences: { name: 'preview preferences', register: () => {} },
       webView: { name: 'preview web view', register: () => {} },
     },
-    platform: () => ({ ports: remotePorts(rpc), WebView: iframeWebView(base) }),
+    platform: () => ({
+      ports: remotePorts(rpc),
+      WebView: iframeWebView(async authority => String(await rpc.call('web.origin', authority))),
+    }),
     run(Root) {
       AppRegistry.registerComponent(APP_NAME, () => Root);
       AppRegistry.runApplication(APP_NAME, { rootTag });

@@ -7,21 +7,22 @@ import { nodeNames } from '@/host/node/names';
 import { nodeTcp } from '@/host/node/tcp';
 import { nodeUdp } from '@/host/node/udp';
 import type { Backend } from './backend';
+import { lanGuard } from './lanGuard';
 import { nodePageFetch } from './pageFetch';
 
-/** --lan: Node's real sockets. */
+/** --lan: Node's real sockets, kept off this computer itself. */
 export function lanBackend(): Backend {
   return {
-    ports: {
+    ports: lanGuard({
       udp: nodeUdp,
       interfaces: nodeInterfaces,
       names: nodeNames,
       tcp: nodeTcp,
       http: nodeHttp,
       mdns: nodeMdns(),
-    },
+    }),
     netFacts: async () => netFactsOf(os.networkInterfaces()),
-    pageFetch: nodePageFetch,
+    pageFetch: nodePageFetch(),
     world: null,
     dispose: () => {},
   };

@@ -1,5 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { toProxyPath } from '@/app/platform/remote/webPath';
 import { PageFetchError, type PageFetch } from './pageFetch';
 
 /** Marks a response that is the proxy's own failure page, not the clock's. */
@@ -10,94 +9,138 @@ const DESCRIPTIONS: Record<PageFetchError['code'], string> = {
   refused: 'net::ERR_CONNECTION_REFUSED',
   unreachable: 'net::ERR_ADDRESS_UNREACHABLE',
   noName: 'net::ERR_NAME_NOT_RESOLVED',
+  tooBig: 'net::ERR_RESPONSE_HEADERS_TOO_BIG',
   failed: 'net::ERR_FAILED',
 };
 
-const FORWARDED_REQUEST = ['accept', 'accept-language', 'content-type', 'cookie'];
-const FORWARDED_RESPONSE = ['content-type', 'cache-control', 'last-modified', 'etag'];
-const MAX_POST = 64 * 1024;
+const FORWARDED_REQUEST = [
+  'accept',
+  'accept-language',
+  'content-type',
+  'cookie',
+  'if-none-match',
+  'if-modified-since',
+];
+const FORWARDED_RESPONSE = [
+  'content-type',
+  'content-length',
+  'content-disposition',
+  'cache-control',
+  'expires',
+  'last-modified',
+  'etag',
+];
 
 export interface PageLimits {
   connectTimeoutMs: number;
   headTimeoutMs: number;
+  /** The clock's response head: status line and headers. */
+  maxHeadBytes: number;
+  /** A form the page posts to its clock. */
+  maxPostBytes: number;
 }
 
-export const PAGE_LIMITS: PageLimits = { connectTimeoutMs: 3000, headTimeoutMs: 10000 };
+export const PAGE_LIMITS: PageLimits = {
+  connectTimeoutMs: 3000,
+  headTimeoutMs: 10000,
+  maxHeadBytes: 16 * 1024,
+  maxPostBytes: 64 * 1024,
+};
 
-const CHANNEL = '<script>window.NorbaFluxApp={postMessage:function(){}};</script>';
+/** How far into an HTML page the proxy looks for its head, to put the helper script there. */
+export const HEAD_SCAN_BYTES = 4096;
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`);
 }
 
-/** The proxy's failure page; the iframe finds the description in its meta element. */
-export function errorPage(description: string): string {
+/** The proxy's failure page; the helper script finds the description in its meta element. */
+export function errorPage(description: string, helper: string): string {
   const d = escapeHtml(description);
   return (
     '<!doctype html><html><head><meta charset="utf-8">' +
-    `<meta name="norbaflux-load-error" content="${d}"><title>Web page not available</title>` +
-    '</head><body style="background:#0B0F14;color:#ccc;font-family:sans-serif">' +
+    `<meta name="norbaflux-load-error" content="${d}">${helper}` +
+    '<title>Web page not available</title></head>' +
+    '<body style="background:#0B0F14;color:#ccc;font-family:sans-serif">' +
     `<p>Web page not available</p><p>${d}</p></body></html>`
   );
 }
 
-/**
- * Rewrites links that leave the clock's own path space: root-relative ones to the proxy path of
- * the same clock, absolute http ones to the proxy path of their host. Relative links already
- * resolve within the proxy path.
- */
-export function rewriteHtml(html: string, base: string, origin: string): string {
-  const rewritten = html.replace(
-    /(\s(?:href|src|action)\s*=\s*)(["'])(.*?)\2/gi,
-    (whole, attr: string, q: string, link: string) => {
-      const to = rewriteLink(link, base, origin);
-      return to === null ? whole : `${attr}${q}${to}${q}`;
-    },
-  );
-  const head = /<head[^>]*>/i.exec(rewritten);
-  if (head !== null) {
-    const at = head.index + head[0].length;
-    return rewritten.slice(0, at) + CHANNEL + rewritten.slice(at);
-  }
-  return CHANNEL + rewritten;
-}
-
-/** origin: "http://192.168.1.42" of the page being proxied. */
-export function rewriteLink(link: string, base: string, origin: string): string | null {
-  if (link.startsWith('//')) return toProxyPath(base, `http:${link}`);
-  if (link.startsWith('/')) return toProxyPath(base, origin + link);
-  if (/^http:\/\//i.test(link)) return toProxyPath(base, link);
-  return null;
+/** Where the helper goes: after the head tag, else after the doctype or html tag, else first. */
+export function insertHelper(start: string, helper: string): string {
+  const at =
+    /<head(?:\s[^>]*)?>/i.exec(start) ??
+    /<html(?:\s[^>]*)?>/i.exec(start) ??
+    /<!doctype[^>]*>/i.exec(start);
+  if (at === null) return helper + start;
+  const end = at.index + at[0].length;
+  return start.slice(0, end) + helper + start.slice(end);
 }
 
 /**
- * Every clock's page shares the preview host's one origin, so a cookie is kept to the proxy path
- * of the clock that set it, as a phone keeps it to that clock's host: no other clock receives it.
+ * The page with the helper script in its head: the first HEAD_SCAN_BYTES are looked through,
+ * the rest passes as it comes. Latin-1 keeps every byte as it was, whatever the page's charset.
  */
-export function scopeCookie(cookie: string, base: string, target: URL): string {
-  const [pair, ...attrs] = cookie.split(';').map(a => a.trim());
-  // Without a Path of its own, a cookie belongs to the folder of the page that set it.
-  let path = target.pathname.slice(0, Math.max(1, target.pathname.lastIndexOf('/')));
-  const kept: string[] = [];
-  for (const a of attrs) {
-    const m = /^(path|domain)\s*=\s*(.*)$/i.exec(a);
-    if (m === null) {
-      if (a !== '') kept.push(a);
-    } else if (m[1].toLowerCase() === 'path' && m[2].startsWith('/')) path = m[2];
+export async function* withHelper(
+  body: AsyncIterable<Uint8Array>,
+  helper: string,
+): AsyncGenerator<Uint8Array> {
+  const it = body[Symbol.asyncIterator]();
+  try {
+    let start = Buffer.alloc(0);
+    let isDone = false;
+    while (start.length < HEAD_SCAN_BYTES) {
+      const step = await it.next();
+      if (step.done === true) {
+        isDone = true;
+        break;
+      }
+      start = Buffer.concat([start, step.value]);
+    }
+    yield Buffer.from(insertHelper(start.toString('latin1'), helper), 'latin1');
+    while (!isDone) {
+      const step = await it.next();
+      if (step.done === true) break;
+      yield step.value;
+    }
+  } finally {
+    await it.return?.();
   }
-  const scoped = toProxyPath(base, `${target.origin}${path}`) ?? `${base}web/`;
-  return [pair, `Path=${scoped}`, ...kept].join('; ');
 }
 
-function readBody(req: IncomingMessage): Promise<Uint8Array | null> {
+/**
+ * Each clock has an origin of its own, so its cookies are the browser's to keep per origin; a
+ * Domain naming the clock's address would make the browser drop them.
+ */
+export function hostOnlyCookie(cookie: string): string {
+  return cookie
+    .split(';')
+    .filter(a => !/^\s*domain\s*=/i.test(a))
+    .join(';');
+}
+
+/** A redirect to the clock itself stays on its origin; any other goes where it says. */
+export function localLocation(location: string, target: URL): string {
+  let to: URL;
+  try {
+    to = new URL(location, target);
+  } catch {
+    return location;
+  }
+  return to.protocol === 'http:' && to.host === target.host
+    ? `${to.pathname}${to.search}${to.hash}`
+    : location;
+}
+
+function readBody(req: IncomingMessage, max: number): Promise<Uint8Array | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_POST) {
-        reject(new Error('request body too large'));
-        req.destroy();
+      if (size > max) {
+        reject(new RangeError(`a form of more than ${max} bytes`));
+        req.pause();
       } else chunks.push(c);
     });
     req.on('end', () => resolve(chunks.length === 0 ? null : Buffer.concat(chunks)));
@@ -105,14 +148,55 @@ function readBody(req: IncomingMessage): Promise<Uint8Array | null> {
   });
 }
 
-/** Serves one web view request for `target` (a checked clock URL) through fetch. */
+function headBytes(status: number, headers: Record<string, string | string[]>): number {
+  let n = String(status).length + 16;
+  for (const [k, v] of Object.entries(headers)) {
+    for (const one of Array.isArray(v) ? v : [v]) n += k.length + one.length + 4;
+  }
+  return n;
+}
+
+/** Writes the body as the browser takes it: never more than the socket's own buffer ahead. */
+async function stream(body: AsyncIterable<Uint8Array>, res: ServerResponse): Promise<void> {
+  for await (const chunk of body) {
+    if (res.destroyed) return;
+    if (!res.write(chunk)) {
+      await new Promise<void>(resolve => {
+        const go = (): void => {
+          res.off('drain', go);
+          res.off('close', go);
+          resolve();
+        };
+        res.on('drain', go);
+        res.on('close', go);
+      });
+      if (res.destroyed) return;
+    }
+  }
+  res.end();
+}
+
+function fail(res: ServerResponse, description: string, helper: string, status = 502): void {
+  res
+    .writeHead(status, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      [PROXY_ERROR_HEADER]: description,
+    })
+    .end(errorPage(description, helper));
+}
+
+/**
+ * Serves one web view request for `target` (a URL on the clock this origin stands for), the
+ * body streamed through; `helper` is the script put into every HTML page.
+ */
 export async function proxy(
   req: IncomingMessage,
   res: ServerResponse,
-  target: string,
-  base: string,
+  target: URL,
   fetch: PageFetch,
   limits: PageLimits,
+  helper: string,
 ): Promise<void> {
   const method = req.method === 'POST' || req.method === 'HEAD' ? req.method : 'GET';
   if (req.method !== method) {
@@ -124,47 +208,60 @@ export async function proxy(
     const v = req.headers[h];
     if (typeof v === 'string') headers[h] = v;
   }
-  const t = new URL(target);
   const gone = new AbortController();
   res.once('close', () => gone.abort());
+  let body: Uint8Array | null = null;
+  if (method === 'POST') {
+    try {
+      body = await readBody(req, limits.maxPostBytes);
+    } catch (e) {
+      res.writeHead(413, { 'content-type': 'text/plain', connection: 'close' });
+      res.end(e instanceof Error ? e.message : 'too large');
+      return;
+    }
+  }
   let page;
   try {
-    const body = method === 'POST' ? await readBody(req) : null;
-    page = await fetch({ method, url: target, headers, body, ...limits, signal: gone.signal });
+    page = await fetch({
+      method,
+      url: target.href,
+      headers,
+      body,
+      ...limits,
+      signal: gone.signal,
+    });
   } catch (e) {
-    const code = e instanceof PageFetchError ? e.code : 'failed';
-    res
-      .writeHead(502, {
-        'content-type': 'text/html; charset=utf-8',
-        'cache-control': 'no-store',
-        [PROXY_ERROR_HEADER]: DESCRIPTIONS[code],
-      })
-      .end(errorPage(DESCRIPTIONS[code]));
+    fail(res, DESCRIPTIONS[e instanceof PageFetchError ? e.code : 'failed'], helper);
     return;
   }
-  const out: Record<string, string | string[]> = { 'cache-control': 'no-store' };
+  if (headBytes(page.status, page.headers) > limits.maxHeadBytes) {
+    gone.abort();
+    fail(res, DESCRIPTIONS.tooBig, helper);
+    return;
+  }
+  const out: Record<string, string | string[]> = {};
   for (const h of FORWARDED_RESPONSE) {
     const v = page.headers[h];
     if (v !== undefined) out[h] = v;
   }
   const cookies = page.headers['set-cookie'];
   if (cookies !== undefined) {
-    out['set-cookie'] = (Array.isArray(cookies) ? cookies : [cookies]).map(c =>
-      scopeCookie(c, base, t),
-    );
+    out['set-cookie'] = (Array.isArray(cookies) ? cookies : [cookies]).map(hostOnlyCookie);
   }
   const location = page.headers.location;
-  if (typeof location === 'string') {
-    const to =
-      rewriteLink(location, base, t.origin) ??
-      rewriteLink(new URL(location, target).href, base, t.origin);
-    if (to !== null) out.location = to;
+  if (typeof location === 'string') out.location = localLocation(location, target);
+  const isHtml = /^\s*text\/html/i.test(String(page.headers['content-type'] ?? ''));
+  // The helper makes an HTML page longer than the clock said.
+  if (isHtml) delete out['content-length'];
+  res.writeHead(page.status, out);
+  if (method === 'HEAD') {
+    res.end();
+    return;
   }
-  const type = String(page.headers['content-type'] ?? '');
-  if (/^text\/html/i.test(type)) {
-    const html = rewriteHtml(Buffer.from(page.body).toString('utf8'), base, t.origin);
-    res.writeHead(page.status, out).end(method === 'HEAD' ? undefined : html);
-  } else {
-    res.writeHead(page.status, out).end(method === 'HEAD' ? undefined : page.body);
+  try {
+    await stream(isHtml ? withHelper(page.body, helper) : page.body, res);
+  } catch {
+    // The clock broke off: so does the browser's copy, as a cut connection would.
+    res.destroy();
   }
 }

@@ -32,7 +32,13 @@ beforeAll(async () => {
     onLog: t => logs.push(t),
   });
   ports = loopbackPorts({ mdns, host });
-  server = await startPreviewServer({ port: 0, staticDir: dir, ports, pageFetch: nodePageFetch });
+  // The clocks of these tests listen on loopback, which the preview refuses to reach otherwise.
+  server = await startPreviewServer({
+    port: 0,
+    staticDir: dir,
+    ports,
+    pageFetch: nodePageFetch(() => false),
+  });
 });
 
 afterAll(async () => {
@@ -161,37 +167,49 @@ describe('port calls over the WebSocket', () => {
 describe('the web view proxy on real sockets', () => {
   afterEach(() => jest.useRealTimers());
 
-  test("a clock's cookie is kept to that clock's proxy path", async () => {
-    const clock = http.createServer((_, res) => {
+  async function clockAt(
+    handler: http.RequestListener,
+  ): Promise<{ at: string; clock: http.Server }> {
+    const clock = http.createServer(handler);
+    await new Promise<void>(r => clock.listen(0, '127.0.0.1', () => r()));
+    return { at: `127.0.0.1:${(clock.address() as AddressInfo).port}`, clock };
+  }
+
+  function viaOrigin(at: string, p: string): http.ClientRequest {
+    const origin = new URL(server.clockOrigins.originOf(at));
+    return http.get({
+      host: '127.0.0.1',
+      port: origin.port,
+      path: p,
+      headers: { host: origin.host },
+    });
+  }
+
+  test("a clock's cookie is kept to that clock's origin, its path as it said", async () => {
+    const { at, clock } = await clockAt((_, res) => {
       res.writeHead(200, { 'set-cookie': 'sid=s3cret; Path=/; Domain=127.0.0.1; HttpOnly' });
       res.end('ok');
     });
-    await new Promise<void>(r => clock.listen(0, '127.0.0.1', () => r()));
-    const at = `127.0.0.1:${(clock.address() as AddressInfo).port}`;
     const answer = await new Promise<http.IncomingMessage>((resolve, reject) => {
-      http
-        .get(`http://127.0.0.1:${server.port}/${server.token}/web/http/${at}/login`, resolve)
-        .on('error', reject);
+      viaOrigin(at, '/login').on('response', resolve).on('error', reject);
     });
     answer.resume();
-    expect(answer.headers['set-cookie']).toEqual([
-      `sid=s3cret; Path=/${server.token}/web/http/${at}/; HttpOnly`,
-    ]);
+    expect(answer.headers['set-cookie']).toEqual(['sid=s3cret; Path=/; HttpOnly']);
     clock.close();
   });
 
   test('a clock that takes the connection but never answers times out at the head limit', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     let isAsked = false;
-    const clock = http.createServer(() => (isAsked = true));
-    await new Promise<void>(r => clock.listen(0, '127.0.0.1', () => r()));
-    const failure = nodePageFetch({
+    const { at, clock } = await clockAt(() => (isAsked = true));
+    const failure = nodePageFetch(() => false)({
       method: 'GET',
-      url: `http://127.0.0.1:${(clock.address() as AddressInfo).port}/admin`,
+      url: `http://${at}/admin`,
       headers: {},
       body: null,
       connectTimeoutMs: 600_000,
       headTimeoutMs: 1000,
+      maxHeadBytes: 1024,
     }).catch((e: unknown) => e);
     await until(() => isAsked);
     jest.advanceTimersByTime(1000);
@@ -202,16 +220,55 @@ describe('the web view proxy on real sockets', () => {
 
   test('a page request the browser gives up on lets go of the clock', async () => {
     let isGone = false;
-    const clock = http.createServer(req => {
+    const { at, clock } = await clockAt(req => {
       req.socket.once('close', () => (isGone = true));
       browser.destroy();
     });
-    await new Promise<void>(r => clock.listen(0, '127.0.0.1', () => r()));
-    const at = `127.0.0.1:${(clock.address() as AddressInfo).port}`;
-    const browser = http.get(`http://127.0.0.1:${server.port}/${server.token}/web/http/${at}/`);
+    const browser = viaOrigin(at, '/');
     browser.on('error', () => {});
     await until(() => isGone);
     clock.close();
+  });
+
+  test('a body the browser stops reading is no longer read from the clock', async () => {
+    let isGone = false;
+    const { at, clock } = await clockAt((req, res) => {
+      req.socket.once('close', () => (isGone = true));
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      const more = (): void => {
+        while (res.write(Buffer.alloc(65536))) {
+          // Fill the socket until it pushes back.
+        }
+        res.once('drain', more);
+      };
+      more();
+    });
+    const browser = viaOrigin(at, '/');
+    browser.on('response', res => res.once('data', () => browser.destroy()));
+    browser.on('error', () => {});
+    await until(() => isGone);
+    clock.close();
+  });
+});
+
+describe('the real network under --lan', () => {
+  test.each([
+    ['a loopback address', 'http://127.0.0.1:9/'],
+    ['another loopback address', 'http://127.9.9.9:9/'],
+    ['IPv6 loopback', 'http://[::1]:9/'],
+    ['a name for loopback', 'http://localhost:9/'],
+    ['"this host"', 'http://0.0.0.0:9/'],
+  ])('a page fetch to %s is refused before it connects', async (_, url) => {
+    const failure = nodePageFetch()({
+      method: 'GET',
+      url,
+      headers: {},
+      body: null,
+      connectTimeoutMs: 1000,
+      headTimeoutMs: 1000,
+      maxHeadBytes: 1024,
+    });
+    await expect(failure).rejects.toMatchObject({ code: 'refused' });
   });
 });
 

@@ -3,9 +3,9 @@ import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Ports } from '@/app/platform/ports';
 import { RPC_PATH, type RpcMessage } from '@/app/platform/remote/protocol';
-import { fromProxyPath } from '@/app/platform/remote/webPath';
+import { startClockOrigins, type ClockOrigins } from './clockOrigins';
 import type { PageFetch } from './pageFetch';
-import { PAGE_LIMITS, proxy, type PageLimits } from './proxy';
+import type { PageLimits } from './proxy';
 import { RpcSession, type ExtraMethods } from './RpcSession';
 import { serveStatic } from './staticFiles';
 import { newToken, tokenMatches } from './token';
@@ -29,6 +29,8 @@ export interface PreviewServer {
   readonly token: string;
   /** http://127.0.0.1:PORT/TOKEN/ */
   readonly url: string;
+  /** The origins of the clocks' pages. */
+  readonly clockOrigins: ClockOrigins;
   /** Sends the world's state to every open page. */
   pushWorld(state: unknown): void;
   readonly sessionCount: number;
@@ -62,15 +64,6 @@ export async function startPreviewServer(o: PreviewServerOptions): Promise<Previ
       res.writeHead(302, { location: `${base}${at.search}` }).end();
       return;
     }
-    if (at.rest.startsWith('/web/')) {
-      const target = fromProxyPath(base, `/${token}${at.rest}${at.search}`);
-      if (target === null) {
-        res.writeHead(400, { 'content-type': 'text/plain' }).end('Not a clock address');
-        return;
-      }
-      await proxy(req, res, target, base, o.pageFetch, o.pageLimits ?? PAGE_LIMITS);
-      return;
-    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
@@ -101,7 +94,8 @@ export async function startPreviewServer(o: PreviewServerOptions): Promise<Previ
       const send = (msg: RpcMessage): void => {
         if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
       };
-      const entry = { session: new RpcSession(o.ports, send, o.world), ws };
+      const methods = { ...o.world, 'web.origin': (a: unknown) => origins.originOf(a as string) };
+      const entry = { session: new RpcSession(o.ports, send, methods), ws };
       sessions.add(entry);
       ws.on('message', (data, isBinary) => {
         if (!isBinary) void entry.session.receive(data.toString());
@@ -119,11 +113,17 @@ export async function startPreviewServer(o: PreviewServerOptions): Promise<Previ
     server.listen(o.port, '127.0.0.1', () => resolve());
   });
   port = (server.address() as AddressInfo).port;
+  const origins = await startClockOrigins({
+    pageFetch: o.pageFetch,
+    limits: o.pageLimits,
+    appOrigin: `http://127.0.0.1:${port}`,
+  });
 
   return {
     port,
     token,
     url: `http://127.0.0.1:${port}${base}`,
+    clockOrigins: origins,
     get sessionCount() {
       return sessions.size;
     },
@@ -140,6 +140,7 @@ export async function startPreviewServer(o: PreviewServerOptions): Promise<Previ
       wss.close();
       server.closeAllConnections();
       await new Promise<void>(resolve => server.close(() => resolve()));
+      await origins.close();
     },
   };
 }

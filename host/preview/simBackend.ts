@@ -12,13 +12,28 @@ const CODES: Record<string, PageFetchError['code']> = {
   ENOTFOUND: 'noName',
 };
 
-/** Web view requests over the virtual LAN, any method. */
+/** The body as it comes; the client goes with its end, or with the browser giving up. */
+async function* until(
+  body: AsyncIterable<Uint8Array>,
+  done: () => void,
+): AsyncGenerator<Uint8Array> {
+  try {
+    yield* body;
+  } finally {
+    done();
+  }
+}
+
+/** Web view requests over the virtual LAN, any method; it holds no other network. */
 export function simPageFetch(world: SimWorld): PageFetch {
   return async req => {
     const client = world.http.client();
-    const abort = (): void => client.close();
-    req.signal?.addEventListener('abort', abort, { once: true });
-    if (req.signal?.aborted === true) abort();
+    const close = (): void => {
+      req.signal?.removeEventListener('abort', close);
+      client.close();
+    };
+    req.signal?.addEventListener('abort', close, { once: true });
+    if (req.signal?.aborted === true) close();
     try {
       const res = await client.request({
         method: req.method,
@@ -28,18 +43,14 @@ export function simPageFetch(world: SimWorld): PageFetch {
         connectTimeoutMs: req.connectTimeoutMs,
         headTimeoutMs: req.headTimeoutMs,
       });
-      const chunks: Uint8Array[] = [];
-      for await (const c of res.body) chunks.push(c);
-      return { status: res.status, headers: res.headers, body: Buffer.concat(chunks) };
+      return { status: res.status, headers: res.headers, body: until(res.body, close) };
     } catch (e) {
+      close();
       const code = (e as { code?: unknown }).code;
       throw new PageFetchError(
         (typeof code === 'string' ? CODES[code] : undefined) ?? 'failed',
         e instanceof Error ? e.message : String(e),
       );
-    } finally {
-      req.signal?.removeEventListener('abort', abort);
-      client.close();
     }
   };
 }

@@ -9,7 +9,15 @@ export class BodyStream implements AsyncIterable<Uint8Array> {
   private error: Error | null = null;
   private taken = false;
 
+  /** Asked for more when the reader finds nothing queued: a body made as it is read. */
+  private pull: (() => void) | null = null;
+
   constructor(private readonly onDone: () => void) {}
+
+  /** From now on a reader that finds nothing queued asks `pull`. */
+  pullFrom(pull: () => void): void {
+    this.pull = pull;
+  }
 
   get isDone(): boolean {
     return this.ended || this.error !== null;
@@ -52,6 +60,10 @@ export class BodyStream implements AsyncIterable<Uint8Array> {
           const chunk = this.queue.shift();
           if (chunk !== undefined) return { value: chunk, done: false };
           if (this.ended) return { value: undefined, done: true };
+          if (this.pull !== null) {
+            this.pull();
+            if (this.queue.length > 0 || this.isDone) continue;
+          }
           await new Promise<void>(resolve => (this.waiter = { resolve }));
         }
       },

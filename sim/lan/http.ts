@@ -127,7 +127,8 @@ class Exchange {
     this.cancelHeadLimit();
     const chunks = bodyChunks(res);
     const total = chunks.reduce((n, c) => n + c.length, 0);
-    const contentLength = res.contentLength === undefined ? total : res.contentLength;
+    const contentLength =
+      res.contentLength === undefined ? (res.more === undefined ? total : null) : res.contentLength;
     const headers = { ...(res.headers ?? {}) };
     if (contentLength !== null) headers['content-length'] = String(contentLength);
     const body = new BodyStream(() => this.finish());
@@ -142,7 +143,20 @@ class Exchange {
     const step = (i: number) => {
       if (body.isDone) return;
       if (i === chunks.length && !isEndless) {
-        if (res.cutShort) body.fail(new NetError('ECONNRESET', 'connection cut short'));
+        const more = res.more;
+        if (more !== undefined) {
+          body.pullFrom(() => {
+            const c = more();
+            if (c === null) {
+              body.end();
+              return;
+            }
+            const bytes = chunkBytes(c);
+            const over = limit.over(bytes);
+            if (over !== null) body.fail(over);
+            else body.push(bytes);
+          });
+        } else if (res.cutShort) body.fail(new NetError('ECONNRESET', 'connection cut short'));
         else body.end();
         return;
       }

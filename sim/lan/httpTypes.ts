@@ -24,6 +24,11 @@ export interface SimResponse {
   headers?: Record<string, string>;
   /** One chunk or several; several arrive one by one. */
   body?: Chunk | Chunk[];
+  /**
+   * A body made as it is read, after `body`: asked for one chunk whenever the reader wants one;
+   * null ends it. An endless page never answers null. Sends no Content-Length.
+   */
+  more?: () => Chunk | null;
   /** Wait before each chunk: one value for all, or one per chunk. */
   chunkDelayMs?: number | number[];
   /** Content-Length sent; default the body's length; null sends none. */

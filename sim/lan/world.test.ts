@@ -351,6 +351,26 @@ describe('HTTP', () => {
     expect(world.inspect()).toMatchObject({ httpExchanges: 0, timers: 0 });
   });
 
+  test('a body made as it is read is made only as fast as it is read', async () => {
+    let made = 0;
+    world.hostNamed('printer')!.http.set(80, () => ({
+      status: 200,
+      body: 'head',
+      more: () => (made < 3 ? `${++made}` : null),
+    }));
+    const { client, response } = get('http://192.168.1.30/');
+    await jest.advanceTimersByTimeAsync(10);
+    const r = await response;
+    expect(r.contentLength).toBeNull();
+    const reader = r.body[Symbol.asyncIterator]();
+    expect(text((await reader.next()).value)).toBe('head');
+    expect(made).toBe(0);
+    expect(text((await reader.next()).value)).toBe('1');
+    expect(made).toBe(1);
+    expect(await drain({ [Symbol.asyncIterator]: () => reader })).toBe('23');
+    client.close();
+  });
+
   test('close() aborts a request still waiting for its head', async () => {
     world.hostNamed('norbaflux-kitchen')!.httpDelayMs = 5000;
     const { client, response } = get('http://192.168.1.42/admin', {});

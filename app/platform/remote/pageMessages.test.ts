@@ -1,0 +1,33 @@
+import { MAX_EVENT_PATH, MAX_EVENT_TEXT, pageEvent } from './pageMessages';
+
+const from = 'norbaflux-page';
+
+describe('a page event', () => {
+  test.each([
+    [{ from, type: 'started', path: '/admin' }],
+    [{ from, type: 'finished', path: '/admin?x=1' }],
+    [{ from, type: 'error', path: '/', description: 'net::ERR_CONNECTION_REFUSED' }],
+    [{ from, type: 'history', path: '/#a', how: 'push' }],
+  ])('%j is taken as it is', m => {
+    expect(pageEvent(m)).toEqual(m);
+  });
+
+  test.each([
+    ['not an object', 'started'],
+    ['null', null],
+    ['an array', [from, 'started']],
+    ['another sender', { from: 'norbaflux-app', type: 'started', path: '/' }],
+    ['an unknown type', { from, type: 'navigate', path: '/' }],
+    ['a path that is a URL', { from, type: 'started', path: 'http://evil/' }],
+    ['a path too long', { from, type: 'started', path: `/${'a'.repeat(MAX_EVENT_PATH)}` }],
+    ['an extra member', { from, type: 'started', path: '/', url: 'http://evil/' }],
+    ['an error without description', { from, type: 'error', path: '/' }],
+    [
+      'a description too long',
+      { from, type: 'error', path: '/', description: 'x'.repeat(MAX_EVENT_TEXT + 1) },
+    ],
+    ['an unknown history step', { from, type: 'history', path: '/', how: 'jump' }],
+  ])('%s is refused', (_, m) => {
+    expect(pageEvent(m)).toBeNull();
+  });
+});

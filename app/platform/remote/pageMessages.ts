@@ -1,0 +1,51 @@
+// The clock page's frame and the app's frame share no origin; they talk only by these messages,
+// each side checking the other's origin and the message's shape.
+
+/** Sent by the helper script in a clock's page to the app's frame. */
+export type PageEvent =
+  | { from: 'norbaflux-page'; type: 'started' | 'finished'; path: string }
+  | { from: 'norbaflux-page'; type: 'error'; path: string; description: string }
+  | { from: 'norbaflux-page'; type: 'history'; path: string; how: 'push' | 'replace' | 'pop' };
+
+/** Sent by the app's frame to the clock's page. */
+export interface AppCommand {
+  from: 'norbaflux-app';
+  type: 'reload';
+}
+
+export const PAGE_SENDER = 'norbaflux-page';
+export const APP_SENDER = 'norbaflux-app';
+/** Longest path (with its query) and description a page event may carry. */
+export const MAX_EVENT_PATH = 8192;
+export const MAX_EVENT_TEXT = 512;
+
+const HOWS = ['push', 'replace', 'pop'];
+
+function text(v: unknown, max: number): v is string {
+  return typeof v === 'string' && v.length <= max;
+}
+
+/** The page event that `data` is, or null when it is none (any other key or type is refused). */
+export function pageEvent(data: unknown): PageEvent | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const m = data as Record<string, unknown>;
+  if (m.from !== PAGE_SENDER || !text(m.path, MAX_EVENT_PATH) || !m.path.startsWith('/')) {
+    return null;
+  }
+  const keys = Object.keys(m).sort().join(',');
+  switch (m.type) {
+    case 'started':
+    case 'finished':
+      return keys === 'from,path,type' ? { from: PAGE_SENDER, type: m.type, path: m.path } : null;
+    case 'error':
+      return keys === 'description,from,path,type' && text(m.description, MAX_EVENT_TEXT)
+        ? { from: PAGE_SENDER, type: 'error', path: m.path, description: m.description }
+        : null;
+    case 'history':
+      return keys === 'from,how,path,type' && HOWS.includes(m.how as string)
+        ? { from: PAGE_SENDER, type: 'history', path: m.path, how: m.how as 'push' }
+        : null;
+    default:
+      return null;
+  }
+}

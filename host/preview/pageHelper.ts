@@ -1,0 +1,35 @@
+import {
+  APP_SENDER,
+  MAX_EVENT_PATH,
+  MAX_EVENT_TEXT,
+  PAGE_SENDER,
+} from '@/app/platform/remote/pageMessages';
+
+/**
+ * The script put into every clock page: it offers the page the app's channel and tells the
+ * app's frame, at `appOrigin` only, what a phone's web view reports. It holds nothing of the
+ * host but that origin, and takes one command, reload, from the app's frame alone.
+ */
+export function pageHelper(appOrigin: string): string {
+  const app = JSON.stringify(appOrigin);
+  return (
+    '<script>(function(){' +
+    'window.NorbaFluxApp={postMessage:function(){}};' +
+    'var up=window.parent;if(up===window)return;' +
+    `var app=${app};` +
+    'function say(type,more){' +
+    `var m={from:"${PAGE_SENDER}",type:type,path:(location.pathname+location.search).slice(0,${MAX_EVENT_PATH})};` +
+    'for(var k in more)m[k]=more[k];up.postMessage(m,app);}' +
+    'say("started");' +
+    'addEventListener("load",function(){' +
+    'var e=document.querySelector(\'meta[name="norbaflux-load-error"]\');' +
+    `if(e)say("error",{description:String(e.getAttribute("content")).slice(0,${MAX_EVENT_TEXT})});` +
+    'else say("finished");});' +
+    'var h=history;["pushState","replaceState"].forEach(function(n){var f=h[n];' +
+    'h[n]=function(){var r=f.apply(h,arguments);say("history",{how:n==="pushState"?"push":"replace"});return r;};});' +
+    'addEventListener("popstate",function(){say("history",{how:"pop"});});' +
+    'addEventListener("message",function(e){var d=e.data;' +
+    `if(e.source===up&&e.origin===app&&d&&d.from==="${APP_SENDER}"&&d.type==="reload")location.reload();});` +
+    '})();</script>'
+  );
+}
