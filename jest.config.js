@@ -20,6 +20,7 @@ module.exports = {
       testEnvironment: '<rootDir>/test/setup/phoneCoreEnvironment.js',
       testMatch: ['<rootDir>/{app,sim,host,test}/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/phone/'],
+      setupFiles: ['<rootDir>/test/setup/phoneCoreUrl.js'],
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
       transformIgnorePatterns,
       moduleNameMapper,

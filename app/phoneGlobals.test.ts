@@ -4,3 +4,8 @@ import { PHONE_LACKS } from '@/test/setup/phoneCoreEnvironment';
 it.each(PHONE_LACKS)('core tests run without %s', (name: string) => {
   expect(name in globalThis).toBe(false);
 });
+
+it("core tests get React Native's URL, which keeps the text as given", () => {
+  // Node's would give "http://example.com/b".
+  expect(new URL('http://Example.COM/a/../b').href).toBe('http://Example.COM/a/../b');
+});

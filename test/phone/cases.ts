@@ -38,6 +38,17 @@ async function scan(): Promise<unknown> {
   }
 }
 
+/** Add by address: the clock's answer gives it its own name and facts. */
+async function addByAddress(): Promise<unknown> {
+  const world = createWorld();
+  try {
+    const clock = await new Discovery(world.ports).addManual('192.168.1.57');
+    return clock === null ? null : { ...clock.toJson(), online: clock.online };
+  } finally {
+    world.dispose();
+  }
+}
+
 /** The decoder's table, and the reply decoder that relies on it. */
 async function utf8(): Promise<unknown> {
   const replies = [
@@ -150,6 +161,7 @@ async function mdnsBrowse(): Promise<unknown> {
 
 export const PHONE_CASES: Record<string, PhoneCase> = {
   scan,
+  addByAddress,
   utf8,
   updateCheck,
   updateDownload,

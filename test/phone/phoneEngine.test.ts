@@ -30,6 +30,10 @@ const CHECKS: Record<string, (result: unknown) => void> = {
       expect([r.fw, Number(r.chain.value), r.online]).toEqual([spec.fw, spec.chain, true]);
     }
   },
+  addByAddress: result => {
+    const hall = defaultFleet.clocks.find(c => c.ip === '192.168.1.57')!;
+    expect(result).toMatchObject({ name: hall.name, fw: hall.fw, id: hall.id, online: true });
+  },
   utf8: result => {
     const { table } = result as { table: [string, { value?: string; error?: string }][] };
     expect(table).toEqual(

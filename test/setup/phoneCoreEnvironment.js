@@ -32,6 +32,8 @@ class PhoneCoreEnvironment extends TestEnvironment {
     super(config, context);
     if (runsOnPhone(context.testPath)) {
       for (const name of PHONE_LACKS) delete this.global[name];
+      // phoneCoreUrl.js then puts React Native's URL in place of Node's.
+      this.global.__runsOnPhone = true;
     }
   }
 }
