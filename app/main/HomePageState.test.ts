@@ -204,6 +204,19 @@ describe('HomePageState scans', () => {
     expect(home.clocks.map(c => c.name)).toEqual(before);
   });
 
+  test('a device that trickles the ping body at a remembered address holds no scan for long', async () => {
+    const old = new Clock('norbaflux-old', '192.168.1.99', '', '', false, false, false, 1, null);
+    await world.prefs.setStringList('clocks', [toJsonText(old.toJson())]);
+    const device = world.addHost('trickler', [{ network: 'home', address: '192.168.1.99' }]);
+    device.http.set(80, () => ({ status: 200, body: ['{', '"', '}'], chunkDelayMs: 60_000 }));
+    const t0 = Date.now();
+    await started();
+    expect(Date.now() - t0).toBeLessThan(15_000);
+    expect(home.clocks.find(c => c.name === 'norbaflux-old')?.online).toBe(true);
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(scans).toHaveBeenCalledTimes(2);
+  });
+
   test('the timer scans every 8 seconds, in the background too, skipping ticks while busy', async () => {
     makeHome();
     const gate = gateScans();
