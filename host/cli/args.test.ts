@@ -2,13 +2,26 @@ import { parseArgs, UsageError } from './args';
 
 describe('parseArgs', () => {
   test.each([
-    [['scan'], { kind: 'scan', network: 'sim', json: false, prefs: null }],
-    [['scan', '--lan', '--json'], { kind: 'scan', network: 'lan', json: true, prefs: null }],
-    [['scan', '--sim', '--sim'], { kind: 'scan', network: 'sim', json: false, prefs: null }],
-    [['scan', '--prefs', 'p.json'], { kind: 'scan', network: 'sim', json: false, prefs: 'p.json' }],
+    [['scan'], { kind: 'scan', network: 'sim', json: false, watch: false, prefs: null }],
+    [
+      ['scan', '--lan', '--json'],
+      { kind: 'scan', network: 'lan', json: true, watch: false, prefs: null },
+    ],
+    [
+      ['scan', '--sim', '--sim'],
+      { kind: 'scan', network: 'sim', json: false, watch: false, prefs: null },
+    ],
+    [
+      ['scan', '--prefs', 'p.json'],
+      { kind: 'scan', network: 'sim', json: false, watch: false, prefs: 'p.json' },
+    ],
     [
       ['scan', '--prefs=a b.json'],
-      { kind: 'scan', network: 'sim', json: false, prefs: 'a b.json' },
+      { kind: 'scan', network: 'sim', json: false, watch: false, prefs: 'a b.json' },
+    ],
+    [
+      ['scan', '--watch', '--json'],
+      { kind: 'scan', network: 'sim', json: true, watch: true, prefs: null },
     ],
     [
       ['add', '192.168.1.80', '--sim', '--json'],
@@ -39,6 +52,7 @@ describe('parseArgs', () => {
     [['add'], 'add needs an ADDRESS'],
     [['add', '--json'], 'add needs an ADDRESS'],
     [['add', 'a', 'b'], 'add takes one ADDRESS, not 2'],
+    [['add', '10.0.0.1', '--watch'], '--watch is for scan only'],
   ])('%j fails: %s', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(new UsageError(message));
   });

@@ -1,14 +1,14 @@
 // Command line of the `norbaflux` tool.
 
 export const USAGE =
-  'usage: norbaflux scan [--sim | --lan] [--json] [--prefs FILE]\n' +
+  'usage: norbaflux scan [--sim | --lan] [--json] [--watch] [--prefs FILE]\n' +
   '       norbaflux add ADDRESS [--sim | --lan] [--json] [--prefs FILE]';
 
 export type Network = 'sim' | 'lan';
 
 export type Command =
   | { kind: 'help' }
-  | { kind: 'scan'; network: Network; json: boolean; prefs: string | null }
+  | { kind: 'scan'; network: Network; json: boolean; watch: boolean; prefs: string | null }
   | { kind: 'add'; address: string; network: Network; json: boolean; prefs: string | null };
 
 /** A command line that cannot run; its message is one line. */
@@ -26,6 +26,7 @@ export function parseArgs(argv: readonly string[]): Command {
   if (verb !== 'scan' && verb !== 'add') throw new UsageError(`unknown command: ${verb}`);
   let network: Network | null = null;
   let json = false;
+  let watch = false;
   let prefs: string | null = null;
   const operands: string[] = [];
   let optionsEnded = false;
@@ -43,6 +44,8 @@ export function parseArgs(argv: readonly string[]): Command {
       network = chosen;
     } else if (arg === '--json') {
       json = true;
+    } else if (arg === '--watch') {
+      watch = true;
     } else if (arg === '--prefs' || arg.startsWith('--prefs=')) {
       const value = arg === '--prefs' ? rest[++i] : arg.slice('--prefs='.length);
       // "--prefs --json" forgot the FILE; --prefs=FILE takes any name.
@@ -61,8 +64,9 @@ export function parseArgs(argv: readonly string[]): Command {
   const common = { network: network ?? 'sim', json, prefs };
   if (verb === 'scan') {
     if (operands.length > 0) throw new UsageError(`scan takes no address: ${operands[0]}`);
-    return { kind: 'scan', ...common };
+    return { kind: 'scan', ...common, watch };
   }
+  if (watch) throw new UsageError('--watch is for scan only');
   if (operands.length === 0) throw new UsageError('add needs an ADDRESS');
   if (operands.length > 1) throw new UsageError(`add takes one ADDRESS, not ${operands.length}`);
   return { kind: 'add', address: operands[0], ...common };

@@ -111,3 +111,29 @@ test('a scan and an add on one file at the same time keep the added clock', asyn
   expect(add.stderr).toContain('Waiting for another norbaflux command to finish');
   expect(await fsp.readdir(dir)).not.toContain('together.json.lock');
 }, 60000);
+
+test('scan --watch rescans until Ctrl-C, keeps a clock added between scans, ends cleanly', async () => {
+  const file = path.join(dir, 'watch.json');
+  const child = spawn(TSX, ['host/cli/main.ts', 'scan', '--watch', '--prefs', file], { cwd: ROOT });
+  const lists = () => stdout.split(/^Scan at \d\d:\d\d:\d\d\n/m).slice(1);
+  let stdout = '';
+  let added = null as Promise<Run> | null;
+  let listsBeforeAdd = Infinity;
+  child.stdout.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString();
+    if (added === null && /^LABEL/m.test(stdout)) {
+      added = norbaflux('add', '192.168.1.30', '--prefs', file);
+      void added.then(() => (listsBeforeAdd = lists().length));
+    }
+    // a list of a scan that started after the add ended
+    if (lists().length > listsBeforeAdd && lists().at(-1)?.includes('192.168.1.30')) {
+      child.kill('SIGINT');
+    }
+  });
+  const code = await new Promise<number | null>(resolve => child.on('exit', resolve));
+  expect(code).toBe(0);
+  expect((await added)?.code).toBe(0);
+  expect(lists().at(-1)).toMatch(/^norbaflux-porch\.local +192\.168\.1\.90 .*\n$/m);
+  const saved = JSON.parse(await fsp.readFile(file, 'utf8')) as { clocks: string[] };
+  expect(saved.clocks.some(c => c.includes('192.168.1.30'))).toBe(true);
+}, 60000);

@@ -3,23 +3,91 @@ import { cleanAddress } from '@/app/discovery/manual';
 import type { Clock } from '@/app/discovery/Clock';
 import type { Ports } from '@/app/platform/ports';
 import { clockJson, clockTable } from './format';
+import { LiveScan } from './liveScan';
 
 export interface Output {
   out(text: string): void;
   err(text: string): void;
+  /** stdout is a terminal: a scan there shows each clock as it answers. */
+  isTerminal?: boolean;
 }
+
+/** As the home screen's rescans. */
+export const WATCH_MS = 8000;
 
 function print(clocks: readonly Clock[], json: boolean, io: Output): void {
   io.out(json ? clockJson(clocks) : clockTable(clocks, new Date()));
 }
 
-/** Loads the remembered clocks, scans once (which saves them) and prints them. Exit code. */
-export async function runScan(ports: Ports, json: boolean, io: Output): Promise<number> {
+/** One scan, followed live on a terminal, then the whole list. */
+async function scanAndPrint(
+  discovery: Discovery,
+  json: boolean,
+  io: Output,
+  stop?: AbortSignal,
+): Promise<void> {
+  const live = io.isTerminal === true && !json ? new LiveScan(discovery, io.out) : null;
+  const stopping = () => live?.say('stopping after this scan, Ctrl-C again quits at once');
+  stop?.addEventListener('abort', stopping);
+  try {
+    await discovery.scan();
+  } finally {
+    stop?.removeEventListener('abort', stopping);
+    live?.stop();
+  }
+  print(discovery.clocks, json, io);
+}
+
+/**
+ * Loads the remembered clocks, scans once (which saves them) and prints them. Exit code. A
+ * `stop` aborted meanwhile is told on the progress line: the scan still ends and saves.
+ */
+export async function runScan(
+  ports: Ports,
+  json: boolean,
+  io: Output,
+  stop?: AbortSignal,
+): Promise<number> {
   const discovery = new Discovery(ports);
   await discovery.loadRemembered();
-  await discovery.scan();
-  print(discovery.clocks, json, io);
+  await scanAndPrint(discovery, json, io, stop);
   return 0;
+}
+
+/**
+ * Runs `scan` on every 8-second tick, as the home screen rescans, each list under the time it
+ * started, until `stop` is aborted: at once between scans, or once the running scan has ended.
+ */
+export async function runWatch(
+  scan: () => Promise<unknown>,
+  json: boolean,
+  io: Output,
+  stop: AbortSignal,
+): Promise<number> {
+  const startedAt = Date.now();
+  for (let scans = 0; !stop.aborted; scans++) {
+    if (!json) {
+      io.out(`${scans === 0 ? '' : '\n'}Scan at ${new Date().toTimeString().slice(0, 8)}\n`);
+    }
+    await scan();
+    // A scan longer than a tick waits for the next one.
+    await sleep(WATCH_MS - ((Date.now() - startedAt) % WATCH_MS), stop);
+  }
+  return 0;
+}
+
+/** Resolves after `ms`, or at once when `stop` is aborted. */
+function sleep(ms: number, stop: AbortSignal): Promise<void> {
+  return new Promise(resolve => {
+    if (stop.aborted) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      stop.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    stop.addEventListener('abort', done);
+  });
 }
 
 /** Checks one typed address that passed `Discovery.validate`; a clock that answers is printed and remembered. Exit code. */

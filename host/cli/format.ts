@@ -5,7 +5,7 @@ import type { Clock } from '@/app/discovery/Clock';
 const COLUMNS = ['LABEL', 'ADDRESS', 'FIRMWARE', 'DISPLAYS', 'ONLINE', 'LAST SEEN'];
 
 /** Clock replies are outside input: control characters would move the terminal's cursor. */
-function printable(text: string): string {
+export function printable(text: string): string {
   return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, '\ufffd');
 }
 

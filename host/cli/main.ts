@@ -1,6 +1,8 @@
 import { Discovery } from '@/app/discovery/Discovery';
+import type { Ports } from '@/app/platform/ports';
+import { FilePreferences } from '@/host/node/preferences';
 import { parseArgs, USAGE, UsageError, type Command } from './args';
-import { runAdd, runScan, type Output } from './commands';
+import { runAdd, runScan, runWatch, type Output } from './commands';
 import { cliPorts } from './ports';
 import { withPrefsLock } from './prefsLock';
 import { defaultPrefsFile } from './prefsPath';
@@ -8,7 +10,38 @@ import { defaultPrefsFile } from './prefsPath';
 const io: Output = {
   out: text => process.stdout.write(text),
   err: text => process.stderr.write(text),
+  isTerminal: process.stdout.isTTY === true,
 };
+
+/**
+ * --watch until Ctrl-C: the first ends the watch once the running scan has saved its clocks, a
+ * second quits at once. Each scan takes the lock and reads the file afresh, so a clock that an
+ * `add` saved between two scans is kept.
+ */
+async function watch(
+  ports: Ports,
+  prefsFile: string,
+  json: boolean,
+  locked: (fn: () => Promise<number>) => Promise<number>,
+): Promise<number> {
+  const stop = new AbortController();
+  const onInterrupt = () => {
+    if (stop.signal.aborted) process.exit(130);
+    stop.abort();
+  };
+  process.on('SIGINT', onInterrupt);
+  const fresh = (): Ports => ({ ...ports, prefs: new FilePreferences(prefsFile) });
+  try {
+    return await runWatch(
+      () => locked(() => runScan(fresh(), json, io, stop.signal)),
+      json,
+      io,
+      stop.signal,
+    );
+  } finally {
+    process.off('SIGINT', onInterrupt);
+  }
+}
 
 async function run(command: Exclude<Command, { kind: 'help' }>): Promise<number> {
   const problem = command.kind === 'add' ? Discovery.validate(command.address) : null;
@@ -22,17 +55,16 @@ async function run(command: Exclude<Command, { kind: 'help' }>): Promise<number>
     // With --json, stdout holds the JSON alone.
     if (banner !== null) (command.json ? io.err : io.out)(`${banner}\n`);
     // One command at a time loads and saves the file, so none overwrites another's clocks.
-    return await withPrefsLock(
-      prefsFile,
-      () =>
-        command.kind === 'scan'
-          ? runScan(ports, command.json, io)
-          : runAdd(ports, command.address, command.json, io),
-      {
+    const locked = (fn: () => Promise<number>) =>
+      withPrefsLock(prefsFile, fn, {
         onWait: () =>
           io.err(`Waiting for another norbaflux command to finish with ${prefsFile}…\n`),
-      },
-    );
+      });
+    if (command.kind === 'add') {
+      return await locked(() => runAdd(ports, command.address, command.json, io));
+    }
+    if (command.watch) return await watch(ports, prefsFile, command.json, locked);
+    return await locked(() => runScan(ports, command.json, io));
   } finally {
     close();
   }

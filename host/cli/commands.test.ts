@@ -1,0 +1,96 @@
+import { createWorld } from '@/sim/createWorld';
+import type { SimWorld } from '@/sim/SimWorld';
+import { runScan, runWatch, WATCH_MS, type Output } from './commands';
+
+// The commands on the simulated fleet with fake timers; the printed text is what a terminal gets.
+
+let world: SimWorld;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 5, 1, 12, 0, 0) });
+  world = createWorld();
+});
+
+afterEach(() => {
+  world.dispose();
+  jest.useRealTimers();
+});
+
+function output(isTerminal: boolean): Output & { text: string } {
+  const io = {
+    text: '',
+    isTerminal,
+    out: (t: string) => void (io.text += t),
+    err: (t: string) => void (io.text += t),
+  };
+  return io;
+}
+
+const scansStarted = () => world.host.calls.filter(c => c.method === 'net').length;
+
+describe('scan', () => {
+  test('on a terminal: each clock as it answers above a progress line, then the table', async () => {
+    const io = output(true);
+    const scan = runScan(world.ports, false, io);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(io.text).toContain(
+      'norbaflux-kitchen.local  192.168.1.42 · firmware 1.4.2 · 3 displays\n',
+    );
+    expect(io.text).toMatch(/Scanning\.\.\. 5 clocks answered, 0\.\d s$/);
+    for (let i = 0; i < 200 && !io.text.includes('LABEL'); i++) {
+      await jest.advanceTimersByTimeAsync(100);
+    }
+    await expect(scan).resolves.toBe(0);
+    const [live, table] = io.text.split('\r\x1b[KLABEL');
+    expect(live.split('\n').filter(l => l.includes('192.168.1.')).length).toBe(5);
+    expect(table.split('\n')).toHaveLength(7);
+  });
+
+  test('not on a terminal: the table alone, as before', async () => {
+    const io = output(false);
+    const scan = runScan(world.ports, false, io);
+    await jest.advanceTimersByTimeAsync(20_000);
+    await scan;
+    expect(io.text).toMatch(/^LABEL +ADDRESS/);
+    expect(io.text).not.toContain('Scanning');
+  });
+});
+
+describe('scan --watch', () => {
+  test('scans on every 8-second tick until stopped between scans', async () => {
+    const stop = new AbortController();
+    const io = output(false);
+    const watch = runWatch(() => runScan(world.ports, false, io), false, io, stop.signal);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(scansStarted()).toBe(1);
+    await jest.advanceTimersByTimeAsync(WATCH_MS - 1);
+    expect(scansStarted()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(scansStarted()).toBe(2);
+    await jest.advanceTimersByTimeAsync(WATCH_MS - 1);
+    stop.abort();
+    await expect(watch).resolves.toBe(0);
+    expect(io.text.match(/^Scan at 12:00:\d\d$/gm)).toHaveLength(2);
+    expect(io.text.match(/^LABEL/gm)).toHaveLength(2);
+  });
+
+  test('stopped during a scan: the scan ends, saves and prints, and no other starts', async () => {
+    const stop = new AbortController();
+    const io = output(true);
+    const watch = runWatch(
+      () => runScan(world.ports, true, io, stop.signal),
+      true,
+      io,
+      stop.signal,
+    );
+    await jest.advanceTimersByTimeAsync(100);
+    stop.abort();
+    let isDone = false;
+    void watch.then(() => (isDone = true));
+    for (let i = 0; i < 200 && !isDone; i++) await jest.advanceTimersByTimeAsync(100);
+    expect(isDone).toBe(true);
+    expect(scansStarted()).toBe(1);
+    expect((JSON.parse(io.text) as unknown[]).length).toBe(5);
+    expect(await world.prefs.getStringList('clocks')).toHaveLength(5);
+  });
+});
