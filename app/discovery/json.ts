@@ -41,8 +41,10 @@ export function isExactInteger(v: unknown): v is LosslessNumber {
   return isInteger(v) && Number.isSafeInteger(Number(v.value));
 }
 
+/** The number's value; -0 reads as 0, so it is written back as the same text. */
 export function numberValue(v: LosslessNumber): number {
-  return Number(v.value);
+  const n = Number(v.value);
+  return n === 0 ? 0 : n;
 }
 
 /** An integer's JSON form; digits in full, as "1e+21" would read back as a real number. */

@@ -48,6 +48,7 @@ describe('seen', () => {
     ['"chain":"3"', 'chain', 1],
     ['"chain":3.0', 'chain', 1],
     ['"chain":-2', 'chain', -2],
+    ['"chain":-0', 'chain', 0],
     ['"chain":9007199254740991', 'chain', 9007199254740991],
     ['"chain":9007199254740992', 'chain', 1],
     [`"chain":1${'0'.repeat(400)}`, 'chain', 1],
