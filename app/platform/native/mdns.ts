@@ -14,11 +14,15 @@ export interface DgramMdnsOptions {
   streamIdleMs?: number;
 }
 
+/** A question with no answer yet is asked once more after this (at least a second apart). */
+export const QUERY_RESEND_MS = 1000;
+
 /** An mDNS querier on one datagram socket: it asks ordinary multicast questions, hears responses. */
 export class DgramMdnsClient implements MdnsClient {
   private socket: DgramSocket | null = null;
   private starting: Promise<void> | null = null;
   private readonly lookups: OpenLookups;
+  private readonly resends = new Set<ReturnType<typeof setTimeout>>();
   private isStopped = false;
 
   constructor(
@@ -70,19 +74,30 @@ export class DgramMdnsClient implements MdnsClient {
     }
     const { port = 5353, group = '224.0.0.251' } = this.options;
     const query = packet.encode({ type: 'query', id: 0, questions: [{ type, name }] });
-    try {
-      socket.send(query, 0, query.length, port, group, err => {
-        if (err) stream.fail(err);
-      });
-    } catch (err) {
-      stream.fail(err);
-    }
+    const ask = () => {
+      try {
+        socket.send(query, 0, query.length, port, group, err => {
+          if (err) stream.fail(err);
+        });
+      } catch (err) {
+        stream.fail(err);
+      }
+    };
+    ask();
+    // A multicast question is easily lost on Wi-Fi.
+    const resend = setTimeout(() => {
+      this.resends.delete(resend);
+      if (stream.isWaiting && !this.isStopped) ask();
+    }, QUERY_RESEND_MS);
+    this.resends.add(resend);
     return stream;
   }
 
   stop(): void {
     if (this.isStopped) return;
     this.isStopped = true;
+    this.resends.forEach(clearTimeout);
+    this.resends.clear();
     this.lookups.closeAll();
     this.socket?.close();
     this.socket = null;

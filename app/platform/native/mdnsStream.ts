@@ -3,6 +3,8 @@ import type { MdnsRecord, MdnsStream, MdnsType } from '@/app/platform/ports';
 import { matchingRecords } from './mdnsRecords';
 
 const STREAM_IDLE_MS = 5000;
+/** Responses a client keeps for lookups it opens later: a PTR answer's additionals carry the SRV and A records. */
+export const MAX_KEPT_RESPONSES = 64;
 
 /** Records queued as they arrive; ends after idleMs without one, on close, or with an error. */
 export class QueuedMdnsStream implements MdnsStream {
@@ -53,6 +55,11 @@ export class QueuedMdnsStream implements MdnsStream {
     this.end();
   }
 
+  /** Open and without a record so far. */
+  get isWaiting(): boolean {
+    return !this.hasEnded && this.seen.size === 0;
+  }
+
   private armIdle(): void {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.end(), this.idleMs);
@@ -87,9 +94,13 @@ class LookupStream extends QueuedMdnsStream {
   }
 }
 
-/** The lookups one client has open; every response it hears goes to each of them. */
+/**
+ * The lookups one client has open; every response it hears goes to each of them, and the last
+ * responses also to lookups opened later.
+ */
 export class OpenLookups {
   private readonly streams = new Set<LookupStream>();
+  private readonly kept: Packet[] = [];
 
   /** A lookup ends by itself idleMs after its last record. */
   constructor(private readonly idleMs = STREAM_IDLE_MS) {}
@@ -97,10 +108,13 @@ export class OpenLookups {
   open(type: MdnsType, name: string): LookupStream {
     const stream = new LookupStream(type, name, this.idleMs, () => this.streams.delete(stream));
     this.streams.add(stream);
+    for (const response of this.kept) stream.take(response);
     return stream;
   }
 
   take(response: Packet): void {
+    this.kept.push(response);
+    if (this.kept.length > MAX_KEPT_RESPONSES) this.kept.shift();
     for (const s of this.streams) s.take(response);
   }
 
