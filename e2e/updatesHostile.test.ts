@@ -40,18 +40,27 @@ describeInChromium('updates from a server that misbehaves', chromium => {
     expect(await main().isEnabled()).toBe(true);
     expect(await updateFiles(s)).toEqual([['norbaflux-1.1.0.apk.part', size]]);
     await s.shot('update-endless-stopped');
+
+    // Escape, the browser's back button, leaves even a required sheet; the banner stays.
+    await s.page.keyboard.press('Escape');
+    await phone(s.page).getByTestId('update-sheet').waitFor({ state: 'detached' });
+    await showsText(phone(s.page).getByTestId('update-banner-title'), 'Update required: 1.1.0');
   });
 
   test('a slow download can be left by closing the app, and the next start claims nothing', async () => {
-    server.set({ fault: 'slow' });
-    await phone(s.page).getByRole('button', { name: 'Try again' }).click();
     const status = phone(s.page).getByTestId('update-sheet-status');
+    const startsAfresh = async () => {
+      await s.page.reload();
+      await showsText(phone(s.page).getByTestId('update-sheet-title'), 'NorbaFlux 1.1.0');
+      await phone(s.page).getByRole('button', { name: 'Update now' }).waitFor();
+      expect(await status.count()).toBe(0);
+      expect(await error().count()).toBe(0);
+    };
+    await startsAfresh();
+    server.set({ fault: 'slow' });
+    await phone(s.page).getByRole('button', { name: 'Update now' }).click();
     await status.filter({ hasText: /^Downloading\.\.\. ([1-9]\d?)% of 1\.5 MB$/ }).waitFor();
-    await s.page.reload();
-
-    await showsText(phone(s.page).getByTestId('update-sheet-title'), 'NorbaFlux 1.1.0');
-    await phone(s.page).getByRole('button', { name: 'Update now' }).waitFor();
-    expect(await phone(s.page).getByTestId('update-sheet-status').count()).toBe(0);
+    await startsAfresh();
     const files = await updateFiles(s);
     expect(files.map(([name]) => name)).toEqual(['norbaflux-1.1.0.apk.part']);
     expect(files[0][1]).toBeLessThanOrEqual(size);

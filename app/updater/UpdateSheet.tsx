@@ -2,6 +2,7 @@ import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Modal, Portal, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEscape } from '@/app/main/dialogKeys';
 import { cardStyle, cssColor, filledButton } from '@/app/main/theme';
 import { closesSheet } from './sheetDrag';
 import { progressLine, versionLine } from './sheetTexts';
@@ -61,6 +62,8 @@ export function UpdateSheet({ state, onClose }: UpdateSheetProps) {
   const drag = useDragToClose(isDismissible, onClose);
   // The sheet reaches the screen's bottom edge; its buttons stay above the navigation bar.
   const bottom = useSafeAreaInsets().bottom;
+  // Escape is the browser's back button: like Android's, it closes even a required sheet.
+  useEscape(onClose);
 
   return (
     // Paper's modal draws inside the app's own root, so in the preview it stays in the phone.

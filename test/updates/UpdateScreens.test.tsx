@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppUpdate } from '@/app/updater/AppUpdate';
 import { MoreMenu } from '@/app/updater/MoreMenu';
@@ -167,6 +167,20 @@ describe('UpdateSheet', () => {
       expect(sheet.isClosed()).toBe(true);
     },
   );
+
+  it('lets the back button close a required sheet mid-download, which stops it quietly', async () => {
+    const { server, world } = updateWorld('required', 'slow');
+    const sheet = open(offer({ url: server.packageUrl, required: true }));
+    fireEvent.press(main());
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(mainLabel()).toHaveTextContent('Downloading...');
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(() => Promise.resolve());
+    expect(screen.queryByTestId('update-sheet')).toBeNull();
+    expect(sheet.isClosed()).toBe(true);
+    await settle();
+    expect(world.inspect()).toMatchObject({ httpClients: 0, httpExchanges: 0 });
+  });
 
   it('downloads with progress, then offers to install', async () => {
     const { installer, server } = updateWorld('optional', 'slow');
