@@ -1,5 +1,5 @@
 import type { FileWriter, Files } from '@/app/platform/ports';
-import { toBase64 } from '@/app/platform/remote/base64';
+import { toBridge } from './bridgeBytes';
 
 /** What the files port needs of react-native-fs. */
 export interface FileSystem {
@@ -24,7 +24,7 @@ export function fsFiles(fs: FileSystem): Files {
       return {
         write(chunk) {
           if (isClosed) return Promise.reject(new Error(`${path} is closed`));
-          const text = toBase64(chunk);
+          const text = toBridge(chunk);
           last = last.then(() => fs.appendFile(path, text, 'base64'));
           return last;
         },

@@ -1,4 +1,4 @@
-import { fromBase64, toBase64 } from '@/app/platform/remote/base64';
+import { fromBridge, toBridge } from './bridgeBytes';
 import type { CreateDgram, DgramSocket } from './datagram';
 import type { OpenStream, StreamEvents } from './stream';
 
@@ -51,7 +51,7 @@ export function moduleTcp(module: NetModule, subscribe: Subscribe<TcpEvent>): Op
     const events = open.get(e.id);
     if (events === undefined) return;
     if (e.kind === 'connect') events.connect();
-    else if (e.kind === 'data' && e.data !== undefined) events.data(fromBase64(e.data));
+    else if (e.kind === 'data' && e.data !== undefined) events.data(fromBridge(e.data));
     else if (e.kind === 'error') events.error(new Error(e.message ?? 'connection failed'));
     else if (e.kind === 'close') {
       drop(e.id);
@@ -66,7 +66,7 @@ export function moduleTcp(module: NetModule, subscribe: Subscribe<TcpEvent>): Op
     module.tcpOpen(id, target.host, target.port, target.connectTimeoutMs ?? 0);
     return {
       write: data => {
-        if (open.has(id)) module.tcpWrite(id, toBase64(data));
+        if (open.has(id)) module.tcpWrite(id, toBridge(data));
       },
       destroy: () => {
         if (!open.has(id)) return;
@@ -120,7 +120,7 @@ class ModuleDgramSocket implements DgramSocket {
   ): void {
     if (this.id === null || this.isClosed) return callback(new Error('socket is not open'));
     this.module
-      .udpSend(this.id, toBase64(msg.subarray(offset, offset + length)), port, address)
+      .udpSend(this.id, toBridge(msg.subarray(offset, offset + length)), port, address)
       .then(
         () => callback(null),
         (err: unknown) => callback(err instanceof Error ? err : new Error(String(err))),
@@ -171,7 +171,7 @@ class ModuleDgramSocket implements DgramSocket {
   take(e: UdpEvent): void {
     if (e.error !== undefined) return this.fail(new Error(e.error));
     if (e.data === undefined || e.address === undefined || e.port === undefined) return;
-    const data = fromBase64(e.data);
+    const data = fromBridge(e.data);
     const rinfo = { address: e.address, port: e.port };
     for (const l of [...this.listeners.message]) l(data, rinfo);
   }

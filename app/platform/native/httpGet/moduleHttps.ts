@@ -1,7 +1,7 @@
 import { BodyLimit } from '@/app/platform/bodyLimit';
 import type { HttpClient, HttpGet, HttpResponse } from '@/app/platform/ports';
 import { AsyncQueue } from '@/app/platform/remote/AsyncQueue';
-import { fromBase64 } from '@/app/platform/remote/base64';
+import { fromBridge } from '../bridgeBytes';
 import { queuedBody } from './queuedBody';
 import { ClientClosed, HttpTimeout } from './tcpHttp';
 
@@ -108,7 +108,7 @@ export class ModuleHttpsClient implements HttpClient {
     const queue = this.bodies.get(e.id);
     if (queue === undefined) return;
     if (e.chunk !== undefined) {
-      const chunk = fromBase64(e.chunk);
+      const chunk = fromBridge(e.chunk);
       const held = this.limits.get(e.id);
       const over = held?.limit.over(chunk) ?? null;
       if (over !== null) {
