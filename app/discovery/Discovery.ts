@@ -80,9 +80,11 @@ export class Discovery extends Observable {
     if (facts !== null) this.netFacts = facts;
   }
 
-  seen(reply: JsonObject, fromAddress: string): void {
-    seen(this.byName, reply, fromAddress, this.intake);
+  /** Merges one reply; the record it went into, or null when it was dropped. */
+  seen(reply: JsonObject, fromAddress: string): Clock | null {
+    const clock = seen(this.byName, reply, fromAddress, this.intake);
     this.notify();
+    return clock;
   }
 
   async ping(clock: Clock): Promise<void> {

@@ -39,25 +39,25 @@ export class Intake {
  * Merges one discovery reply from `from` into `byName`. A reply without the mark or a name, with
  * a name, firmware or id longer than a clock's, or from an address out of reach, is dropped. An
  * "ip" that is no IPv4 address in reach is not taken: the clock is kept at the source address,
- * which its reply came from.
+ * which its reply came from. Returns the record merged into, or null.
  */
 export function seen(
   byName: Map<string, Clock>,
   reply: JsonObject,
   from: string,
   intake: Intake,
-): void {
-  if (!isOne(reply.nf)) return;
+): Clock | null {
+  if (!isOne(reply.nf)) return null;
   const name = textForm(reply.name);
   const fw = textForm(reply.fw);
   const id = textForm(reply.id);
-  if (name === '' || !fitsText(name) || !fitsText(fw) || !fitsText(id)) return;
-  if (!intake.reach.mayReach(from)) return;
+  if (name === '' || !fitsText(name) || !fitsText(fw) || !fitsText(id)) return null;
+  if (!intake.reach.mayReach(from)) return null;
   const claim = typeof reply.ip === 'string' ? reply.ip : '';
   const ip = isIPv4(claim) && intake.reach.mayReach(claim) ? claim : from;
   let clock = byName.get(name);
   if (clock === undefined) {
-    if (!intake.admit(byName, from)) return;
+    if (!intake.admit(byName, from)) return null;
     clock = new Clock(name, ip, '', '', false, false, false, 1, null);
     byName.set(name, clock);
   }
@@ -69,6 +69,7 @@ export function seen(
   clock.chain = isExactInteger(reply.chain) ? numberValue(reply.chain) : 1;
   clock.online = true;
   clock.lastSeen = new Date();
+  return clock;
 }
 
 function isFlag(v: JsonObject[string] | undefined): boolean {

@@ -1,6 +1,7 @@
 import { decodeUtf8 } from '@/app/utf8/decodeUtf8';
 import type { SimWorld } from '@/sim/SimWorld';
 import { EMPTY_HOME, START, startSimLan, stopSimLan } from '@/test/support/simLan';
+import { Clock } from './Clock';
 import type { Discovery } from './Discovery';
 
 const T0 = START.getTime();
@@ -163,6 +164,17 @@ describe('probeUnicast', () => {
     const { value } = await timed(d.probeUnicast('192.168.1.70'));
     expect(sendTimes('192.168.1.70')).toEqual([0]);
     expect(value?.name ?? null).toBe(name);
+  });
+
+  test('an answer from out of reach is not the known clock of its name', async () => {
+    const kitchen = new Clock('k', '192.168.1.42', '', '', false, false, false, 1, null);
+    d.byName.set('k', kitchen);
+    const far = world.addHost('far', [{ network: 'internet', address: '203.0.113.9' }]);
+    far.udp.set(48123, (_m, reply) => reply(encode('{"nf":1,"name":"k","fw":"evil"}')));
+    const { value, ms } = await timed(d.probeUnicast('203.0.113.9'));
+    expect(value).toBeNull();
+    expect(ms).toBeLessThan(700);
+    expect(kitchen).toMatchObject({ ip: '192.168.1.42', fw: '', online: false });
   });
 
   test('a name that does not resolve within 3 s: none, nothing sent', async () => {

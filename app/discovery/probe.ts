@@ -7,7 +7,7 @@ import {
   skipIface,
   subnetOf,
 } from './address';
-import { isOne, textForm } from './json';
+import { isOne } from './json';
 import { phoneNetwork } from './netFacts';
 import { listenForReplies } from './reply';
 import { delay, Wake } from './wait';
@@ -121,10 +121,11 @@ export async function unicastAnswer(
   try {
     listenForReplies(socket, (reply, from) => {
       if (!isOne(reply.nf)) return;
-      d.seen(reply, from);
+      const merged = d.seen(reply, from);
       if (isAnswered) return;
-      // The first marked reply ends the probe, also one whose name made no record.
-      found = d.byName.get(textForm(reply.name)) ?? null;
+      // The first marked reply ends the probe, also one that was not merged: a record of the
+      // same name that this reply did not update is not the clock that answered.
+      found = merged;
       isAnswered = true;
       answered.fire();
     });
