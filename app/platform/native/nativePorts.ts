@@ -25,6 +25,7 @@ import {
   type TcpEvent,
   type UdpEvent,
 } from './netModule';
+import { withLocalNames } from './localNames';
 import { keyValuePreferences } from './preferences';
 import { streamTcpProbe } from './tcp';
 import { dgramUdp } from './udp';
@@ -74,16 +75,17 @@ export function nativePorts(): Ports {
   const createDgram = moduleDgram(net, l =>
     DeviceEventEmitter.addListener(UDP_EVENT, (e: UdpEvent) => l(e)),
   );
+  const mdns = dgramMdns(createDgram);
   return {
     udp: dgramUdp(createDgram),
     interfaces: hostInterfaces(host),
-    names: hostNames(host),
+    names: withLocalNames(hostNames(host), mdns),
     tcp: streamTcpProbe(openTcp),
     http: schemeHttp(
       () => new TcpHttpClient(openTcp),
       () => new ModuleHttpsClient(httpsModule(), subscribeBodies),
     ),
-    mdns: dgramMdns(createDgram),
+    mdns,
     prefs: keyValuePreferences(createAsyncStorage(PREFERENCES_DB)),
     files: fsFiles(RNFS),
     host,

@@ -1,0 +1,55 @@
+import { isIPv4 } from '@/app/discovery/address';
+import type { Mdns, MdnsClient, NameLookup } from '@/app/platform/ports';
+
+const LOCAL_NAME = /\.local\.?$/i;
+
+/** The first A record of an mDNS lookup on the client, or null when none comes. */
+async function firstAddress(client: MdnsClient, name: string): Promise<string | null> {
+  try {
+    await client.start();
+    const stream = client.lookup('A', name.replace(/\.$/, ''));
+    for (let r = await stream.next(); r !== null; r = await stream.next()) {
+      if (r.type === 'A' && isIPv4(r.data)) return r.data;
+    }
+  } catch {
+    // A client that cannot start answers nothing; the system's answer is the one left.
+  }
+  return null;
+}
+
+/**
+ * Names through the system, and ".local" names through the app's own mDNS client at the same
+ * time: Android resolves those itself only from version 12 on. The first answer wins; when
+ * neither answers, the system's failure is the one reported.
+ */
+export function withLocalNames(system: NameLookup, mdns: Mdns): NameLookup {
+  return {
+    lookup(name, timeoutMs) {
+      if (!LOCAL_NAME.test(name)) return system.lookup(name, timeoutMs);
+      const client = mdns.client();
+      const timer = setTimeout(() => client.stop(), timeoutMs);
+      const done = () => {
+        clearTimeout(timer);
+        client.stop();
+      };
+      return new Promise<string[]>((resolve, reject) => {
+        let systemFailure: unknown = new Error(`lookup of ${name} found no address`);
+        let left = 2;
+        const noAnswer = () => {
+          if (--left === 0) reject(systemFailure);
+        };
+        system.lookup(name, timeoutMs).then(
+          list => (list.length > 0 ? resolve(list) : noAnswer()),
+          (err: unknown) => {
+            systemFailure = err;
+            noAnswer();
+          },
+        );
+        void firstAddress(client, name).then(address => {
+          if (address !== null) resolve([address]);
+          else noAnswer();
+        });
+      }).finally(done);
+    },
+  };
+}
