@@ -8,6 +8,8 @@ const run = promisify(execFile);
 export const ROOT = path.resolve(__dirname, '../..');
 const RN_CLI = path.join(ROOT, 'node_modules/.bin/react-native');
 const PRELUDE = path.join(__dirname, 'prelude.js');
+/** Metro's transform workers: a few, as Jest's own workers run beside them. */
+const METRO_WORKERS = 4;
 /** Real time one engine may take for every case; the cases themselves run on virtual time. */
 const RUN_TIMEOUT_MS = 120_000;
 
@@ -41,6 +43,7 @@ export async function bundle(
   options: { config?: string; env?: Record<string, string>; extra?: string[] } = {},
 ): Promise<string> {
   const args = ['bundle', '--entry-file', entry, '--platform', 'android', '--dev', 'false'];
+  args.push('--max-workers', String(METRO_WORKERS));
   args.push('--bundle-output', out, ...(options.extra ?? []));
   if (options.config !== undefined) args.push('--config', options.config);
   await run(RN_CLI, args, {
