@@ -6,6 +6,7 @@ import java.io.File;
 
 public abstract class Context {
   public static final String WIFI_SERVICE = "wifi";
+  public static final int MODE_PRIVATE = 0;
 
   public abstract Context getApplicationContext();
   public abstract PackageManager getPackageManager();
@@ -17,4 +18,5 @@ public abstract class Context {
   public abstract void startActivity(Intent intent);
   public abstract int checkSelfPermission(String permission);
   public final String getString(int resId) { return null; }
+  public abstract SharedPreferences getSharedPreferences(String name, int mode);
 }

@@ -14,4 +14,5 @@ public class ContextWrapper extends Context {
   @Override public Object getSystemService(String name) { return null; }
   @Override public void startActivity(Intent intent) {}
   @Override public int checkSelfPermission(String permission) { return 0; }
+  @Override public SharedPreferences getSharedPreferences(String name, int mode) { return null; }
 }
