@@ -1,3 +1,4 @@
+import { axeFindings } from './support/axe';
 import { describeInChromium } from './support/chromium';
 import { openSession, type Session } from './support/harness';
 import { appFrame, appShows, back, panelSwitch, phone, tile, webView } from './support/phone';
@@ -118,6 +119,7 @@ describeInChromium('a phone that keeps the app off the local network', chromium 
     await appShows(s.page, 'The app may not reach your WiFi', 20_000);
     await appShows(s.page, 'Local access off');
     await s.shot('help-no-local-perm');
+    expect(await axeFindings(appFrame(s.page))).toEqual([]);
     await phone(s.page).getByRole('button', { name: 'Open app settings' }).click();
     await s.page.getByText("App's settings opened", { exact: true }).waitFor();
     await panelSwitch(s.page, 'Local-network permission').click();
@@ -146,6 +148,7 @@ describeInChromium('a phone without Wi-Fi', chromium => {
     await phone(s.page).getByRole('menuitem', { name: 'Forget this clock' }).click();
     await appShows(s.page, HINT_NO_WIFI, 40_000);
     await s.shot('home-no-wifi');
+    expect(await axeFindings(appFrame(s.page))).toEqual([]);
     await panelSwitch(s.page, 'Wi-Fi').click();
     await tile(s.page, 'norbaflux-kitchen').waitFor({ timeout: 40_000 });
   });

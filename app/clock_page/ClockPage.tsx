@@ -4,7 +4,7 @@ import { Appbar, ProgressBar, Tooltip } from 'react-native-paper';
 import { ConnectHelp } from '@/app/connect_help/ConnectHelp';
 import { useBackRequest, type ScreenProps } from '@/app/main/navigation';
 import { usePlatform } from '@/app/main/PlatformContext';
-import { screenStyle, titleBarStyle } from '@/app/main/theme';
+import { iconTarget, screenStyle, titleBarStyle } from '@/app/main/theme';
 import { systemTimers } from '@/app/main/timers';
 import type { WebViewHandle } from '@/app/platform/webview';
 import { ClockPageState } from './ClockPageState';
@@ -33,10 +33,16 @@ export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
   return (
     <View style={screenStyle}>
       <Appbar.Header style={titleBarStyle} mode="small">
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Action
+          style={iconTarget}
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title={clock.label || clock.ip} />
         <Tooltip title="Reload">
           <Appbar.Action
+            style={iconTarget}
             icon="refresh"
             accessibilityLabel="Reload"
             onPress={() => state.retry()}
@@ -47,7 +53,12 @@ export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
       {state.progress < 100 && (
         // Paper's bar fills its parent's height on the web: the parent fixes it at 2.
         <View style={styles.bar}>
-          <ProgressBar progress={state.progress / 100} style={styles.bar} testID="page-progress" />
+          <ProgressBar
+            progress={state.progress / 100}
+            style={styles.bar}
+            accessibilityLabel="Loading the page"
+            testID="page-progress"
+          />
         </View>
       )}
       {/* Hidden, not unmounted, so the page's history survives the help. */}

@@ -178,11 +178,11 @@ describe('buttons and footnote', () => {
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
-  test('the error text is the last line, in 11-point grey at 60 %', async () => {
+  test('the error text is the last line, in 11-point grey', async () => {
     await showHelp(ports(HOME));
     const footnote = screen.getByTestId('help-footnote');
     expect(footnote).toHaveTextContent('No reply on port 80');
-    expect(footnote).toHaveStyle({ fontSize: 11, color: GREY, opacity: 0.6 });
+    expect(footnote).toHaveStyle({ fontSize: 11, color: GREY });
     const column = screen.getByTestId('connect-help');
     const texts = within(column).getAllByText(/./);
     expect(texts.at(-1)).toBe(footnote);

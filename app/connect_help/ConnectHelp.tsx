@@ -4,7 +4,7 @@ import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import type { Clock } from '@/app/discovery/Clock';
 import { usePlatform } from '@/app/main/PlatformContext';
-import { cardStyle, filledButton } from '@/app/main/theme';
+import { buttonTarget, cardStyle, filledButton } from '@/app/main/theme';
 import { systemTimers } from '@/app/main/timers';
 import { ChecklistRow } from './ChecklistRow';
 import { ConnectHelpState } from './ConnectHelpState';
@@ -100,7 +100,14 @@ export function ConnectHelp({ clock, onRetry, errorText, failures = 0 }: Connect
       </View>
 
       <View style={styles.watching}>
-        <ActivityIndicator size={14} color={GREY} />
+        {/* The line says what it waits for; the spinner itself is not read out. */}
+        <ActivityIndicator
+          size={14}
+          color={GREY}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
         <Text variant="bodySmall" style={{ color: GREY }}>
           Watching for the clock - it opens by itself
         </Text>
@@ -128,7 +135,12 @@ export function ConnectHelp({ clock, onRetry, errorText, failures = 0 }: Connect
         <Button mode="contained" icon="refresh" {...filledButton} onPress={() => onRetry()}>
           Try again
         </Button>
-        <Button mode="outlined" icon="format-list-bulleted" onPress={() => navigation.goBack()}>
+        <Button
+          mode="outlined"
+          icon="format-list-bulleted"
+          {...buttonTarget}
+          onPress={() => navigation.goBack()}
+        >
           Back to clocks
         </Button>
       </View>
@@ -154,5 +166,6 @@ const styles = StyleSheet.create({
   watching: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8 },
   settings: { alignItems: 'center', gap: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
-  footnote: { fontSize: 11, color: GREY, opacity: 0.6, textAlign: 'center' },
+  // Full grey, not faded: small type needs its 4.5:1 contrast.
+  footnote: { fontSize: 11, color: GREY, textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 import type { AddressDialog } from './addressDialog';
 import { useEscape } from './dialogKeys';
-import { filledButton } from './theme';
+import { buttonTarget, filledButton } from './theme';
 
 /** The add-by-address dialog for one run; the home state holds its text and error. */
 export function AddByAddressDialog({ dialog }: { dialog: AddressDialog }) {
@@ -34,7 +34,9 @@ export function AddByAddressDialog({ dialog }: { dialog: AddressDialog }) {
           )}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => dialog.cancel()}>Cancel</Button>
+          <Button {...buttonTarget} onPress={() => dialog.cancel()}>
+            Cancel
+          </Button>
           <Button mode="contained" {...filledButton} onPress={() => dialog.add()}>
             Add
           </Button>

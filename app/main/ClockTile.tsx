@@ -2,10 +2,10 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Menu, Text } from 'react-native-paper';
 import type { Clock } from '@/app/discovery/Clock';
-import { cardStyle, cssColor } from './theme';
+import { cardStyle, cssColor, iconTarget } from './theme';
 import { OFFLINE_DOT, ONLINE_DOT } from './homeColors';
 import { LogoBadge } from './Logo';
-import { statusLine } from './statusLine';
+import { NO_BREAK, statusLine } from './statusLine';
 
 export interface ClockTileProps {
   clock: Clock;
@@ -40,6 +40,7 @@ export function ClockTile({ clock, onTap, onForget, onMenuChange }: ClockTilePro
   const testID = `clock-${clock.name}`;
   const menuButton = (
     <IconButton
+      style={iconTarget}
       icon="dots-vertical"
       accessibilityLabel="Clock menu"
       onPress={() => setOpen(true)}
@@ -70,7 +71,7 @@ export function ClockTile({ clock, onTap, onForget, onMenuChange }: ClockTilePro
             />
           </View>
           <Text variant="bodySmall" testID={`${testID}-status`}>
-            {statusLine(clock, new Date())}
+            {statusLine(clock, new Date(), NO_BREAK)}
           </Text>
         </View>
         {hasMenu ? (

@@ -16,7 +16,11 @@ export function Empty({ busy, netFacts }: { busy: boolean; netFacts: NetFacts })
   return (
     <View style={styles.column} testID="empty">
       {busy ? (
-        <ActivityIndicator size={ICON_SIZE} testID="empty-spinner" />
+        <ActivityIndicator
+          size={ICON_SIZE}
+          accessibilityLabel="Looking for clocks"
+          testID="empty-spinner"
+        />
       ) : (
         <View testID="empty-radar">
           <Icon source="radar" size={ICON_SIZE} />

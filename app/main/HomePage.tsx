@@ -65,7 +65,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
         />
       ) : (
         <View style={styles.loading}>
-          <ActivityIndicator testID="home-loading" />
+          <ActivityIndicator accessibilityLabel="Loading the clocks" testID="home-loading" />
         </View>
       )}
       <SetupFab isLifted={isSnackShown} onPress={() => navigation.push('Setup')} />

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { MoreMenu } from '@/app/updater/MoreMenu';
-import { titleBarStyle } from './theme';
+import { iconTarget, titleBarStyle } from './theme';
 import { LogoBadge } from './Logo';
 import { Spinner } from './Spinner';
 
@@ -36,6 +36,7 @@ function HomeActions({
     <>
       <Tooltip title="Add by address">
         <Appbar.Action
+          style={iconTarget}
           icon="link-plus"
           accessibilityLabel="Add by address"
           onPress={onAddByAddress}
@@ -44,7 +45,19 @@ function HomeActions({
       </Tooltip>
       <Tooltip title="Scan again">
         <Appbar.Action
-          icon={isBusy ? () => <Spinner size={18} stroke={2} testID="scan-spinner" /> : 'radar'}
+          style={iconTarget}
+          icon={
+            isBusy
+              ? () => (
+                  <Spinner
+                    size={18}
+                    stroke={2}
+                    accessibilityLabel="Scanning"
+                    testID="scan-spinner"
+                  />
+                )
+              : 'radar'
+          }
           accessibilityLabel="Scan again"
           disabled={isBusy}
           onPress={onScanAgain}

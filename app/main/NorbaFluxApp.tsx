@@ -6,6 +6,7 @@ import { ClockPage } from '@/app/clock_page/ClockPage';
 import { installedPlatform } from '@/app/platform/installed';
 import { SetupPage } from '@/app/setup_page/SetupPage';
 import { UpdateSheetHost } from '@/app/updater/UpdateSheet';
+import { DecorativeIcon } from './DecorativeIcon';
 import { HomePage } from './HomePage';
 import { Stack } from './navigation';
 import { PlatformProvider } from './PlatformContext';
@@ -13,6 +14,7 @@ import { SnackbarHost, SnackbarProvider } from './SnackbarHost';
 import { SnackbarQueue } from './snackbars';
 import { navigationTheme, paperTheme, screenStyle } from './theme';
 
+const paperSettings = { icon: DecorativeIcon };
 const documentTitle = { formatter: () => 'NorbaFlux' };
 const THEME_ANIMATION_MS = 200;
 const theme = {
@@ -30,7 +32,7 @@ export function NorbaFluxApp() {
     <SafeAreaProvider>
       <PlatformProvider platform={platform}>
         <SnackbarProvider queue={snackbars}>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={paperSettings}>
             <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
               <Stack.Navigator
                 initialRouteName="Home"

@@ -7,10 +7,13 @@ import Svg, { Circle } from 'react-native-svg';
 export function Spinner({
   size,
   stroke,
+  accessibilityLabel,
   testID,
 }: {
   size: number;
   stroke: number;
+  /** What it is waiting for, for screen readers. */
+  accessibilityLabel: string;
   testID?: string;
 }) {
   const { colors } = useTheme();
@@ -44,6 +47,7 @@ export function Spinner({
       style={{ width: size, height: size, transform: [{ rotate }] }}
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
     >
       <Svg width={size} height={size}>
         <Circle

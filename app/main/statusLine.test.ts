@@ -1,4 +1,4 @@
-import { statusLine } from './statusLine';
+import { NO_BREAK, statusLine } from './statusLine';
 
 const now = new Date(2026, 5, 1, 12, 0, 0);
 const hoursAgo = (h: number) => new Date(now.getTime() - h * 3_600_000);
@@ -36,4 +36,15 @@ describe('statusLine', () => {
   ])('%s', (_, fields, line) => {
     expect(statusLine({ ...base, ...fields }, now)).toBe(line);
   });
+});
+
+test.each<[Partial<Fields>, string]>([
+  [
+    { online: false, lastSeen: hoursAgo(3) },
+    '192.168.1.42 · offline · last seen 3\u00A0h\u00A0ago',
+  ],
+  [{ online: false, lastSeen: now }, '192.168.1.42 · offline · last seen just\u00A0now'],
+  [{ fw: '1.4.2', chain: 2 }, '192.168.1.42 · firmware 1.4.2 · 2\u00A0displays'],
+])('with NO_BREAK the words of an age or a count stay together: %j', (fields, line) => {
+  expect(statusLine({ ...base, ...fields }, now, NO_BREAK)).toBe(line);
 });

@@ -57,8 +57,27 @@ export const cardStyle: ViewStyle = {
   shadowOpacity: 0,
 };
 
-/** Props for a Paper `Button mode="contained"`: violet with white text and icon. */
-export const filledButton: { buttonColor: string; textColor: string } = {
+/** Android's smallest touch target, in dp. */
+export const TOUCH_TARGET = 48;
+
+/** For every Paper `Button`: Paper draws them 40 high, under the 48 dp touch target. */
+export const buttonTarget = { contentStyle: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET } };
+
+/** For `IconButton` and `Appbar.Action`: one round 48 dp target in place of 40 plus margins. */
+export const iconTarget: ViewStyle = {
+  width: TOUCH_TARGET,
+  height: TOUCH_TARGET,
+  borderRadius: TOUCH_TARGET / 2,
+  margin: 0,
+};
+
+/** Props for a Paper `Button mode="contained"`: violet with white text and icon, 48 high. */
+export const filledButton: {
+  buttonColor: string;
+  textColor: string;
+  contentStyle: ViewStyle;
+} = {
   buttonColor: cssColor(BUTTON),
   textColor: cssColor(ON_BUTTON),
+  ...buttonTarget,
 };

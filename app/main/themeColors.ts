@@ -12,7 +12,8 @@ export const SEED = 0xff8b5cf6;
 export const SCREEN = 0xff0b0f14;
 export const CARD = 0xff10161d;
 export const CARD_BORDER = 0xff1f2a36;
-export const BUTTON = 0xff8b5cf6;
+// A shade darker than the seed, so the white text on filled buttons has a 4.5:1 contrast.
+export const BUTTON = 0xff7c3aed;
 export const ON_BUTTON = 0xffffffff;
 
 /** "#RRGGBB" for an opaque ARGB colour, "rgba(r, g, b, a)" otherwise. */

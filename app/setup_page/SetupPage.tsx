@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Clock } from '@/app/discovery/Clock';
 import { usePlatform } from '@/app/main/PlatformContext';
 import type { ScreenProps } from '@/app/main/navigation';
-import { filledButton, screenStyle, titleBarStyle } from '@/app/main/theme';
+import { filledButton, iconTarget, screenStyle, titleBarStyle } from '@/app/main/theme';
 
 export const HOTSPOT_URL = 'http://192.168.4.1/';
 
@@ -46,7 +46,12 @@ export function SetupPage({ navigation }: ScreenProps<'Setup'>) {
   return (
     <View style={screenStyle}>
       <Appbar.Header style={titleBarStyle} mode="small">
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Action
+          style={iconTarget}
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title="Set up a new clock" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={[styles.column, { paddingBottom: 16 + bottom }]}>

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Icon, Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
-import { cssColor } from '@/app/main/theme';
+import { cssColor, iconTarget } from '@/app/main/theme';
 import { GREY_TEXT } from './updateColors';
 import { showUpdateSheet } from './UpdateSheets';
 import { useUpdater } from './useUpdater';
@@ -28,6 +28,7 @@ export function MoreMenu({ onCheckForUpdates }: MoreMenuProps) {
         <View>
           <Tooltip title="More">
             <Appbar.Action
+              style={iconTarget}
               icon="dots-vertical"
               accessibilityLabel="More"
               onPress={() => setOpen(true)}

@@ -3,7 +3,7 @@ import { Animated, PanResponder, ScrollView, StyleSheet, View } from 'react-nati
 import { Button, Card, Icon, Modal, Portal, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useEscape } from '@/app/main/dialogKeys';
-import { cardStyle, cssColor, filledButton } from '@/app/main/theme';
+import { buttonTarget, cardStyle, cssColor, filledButton } from '@/app/main/theme';
 import { closesSheet } from './sheetDrag';
 import { progressLine, versionLine } from './sheetTexts';
 import {
@@ -131,6 +131,7 @@ export function UpdateSheet({ state, onClose }: UpdateSheetProps) {
                   progress={progress}
                   animatedValue={progress}
                   style={styles.bar}
+                  accessibilityLabel="Download"
                   testID="update-sheet-progress"
                 />
               </View>
@@ -154,6 +155,7 @@ export function UpdateSheet({ state, onClose }: UpdateSheetProps) {
                 <Button
                   mode="outlined"
                   icon="cog"
+                  {...buttonTarget}
                   style={styles.settingButton}
                   onPress={() => void state.openSetting()}
                   testID="update-open-setting"
@@ -172,7 +174,13 @@ export function UpdateSheet({ state, onClose }: UpdateSheetProps) {
 
           <View style={styles.buttons}>
             {isDismissible && (
-              <Button mode="text" disabled={isDownloading} onPress={onClose} testID="update-later">
+              <Button
+                mode="text"
+                {...buttonTarget}
+                disabled={isDownloading}
+                onPress={onClose}
+                testID="update-later"
+              >
                 Later
               </Button>
             )}
@@ -180,6 +188,7 @@ export function UpdateSheet({ state, onClose }: UpdateSheetProps) {
             {state.canOpenInBrowser && (
               <Button
                 mode="text"
+                {...buttonTarget}
                 onPress={() => state.openInBrowser()}
                 testID="update-open-browser"
               >

@@ -1,0 +1,73 @@
+import type { Locator } from 'playwright-core';
+import { SimUpdateServer } from '@/sim/updateServer';
+import { axeFindings, type AxeFinding } from './support/axe';
+import { smallTargets } from './support/targets';
+import { describeInChromium } from './support/chromium';
+import { openSession, type Session } from './support/harness';
+import { appFrame, appShows, back, phone, tile, webView } from './support/phone';
+
+jest.setTimeout(180_000);
+
+/** Waits for a locator that is on screen, not one on a page below kept hidden. */
+const shown = (l: Locator) => l.filter({ visible: true }).first().waitFor({ timeout: 40_000 });
+
+describeInChromium('accessibility', chromium => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openSession(chromium, world => SimUpdateServer.of(world)!.set({ offer: 'optional' }));
+    await tile(s.page, 'norbaflux-kitchen').waitFor({ timeout: 40_000 });
+  });
+  afterAll(() => s?.close());
+
+  test('no serious or critical axe-core finding and no target under 48 dp on any screen', async () => {
+    const app = phone(s.page);
+    const found: Record<string, AxeFinding[]> = {};
+    const small: Record<string, string[]> = {};
+    const check = async (screen: string) => {
+      found[screen] = await axeFindings(appFrame(s.page));
+      small[screen] = await smallTargets(appFrame(s.page));
+    };
+
+    await shown(app.getByTestId('update-sheet'));
+    await check('update sheet');
+    await app.getByTestId('update-later').click();
+    await app.getByTestId('update-sheet').waitFor({ state: 'detached' });
+    await shown(app.getByTestId('update-banner'));
+    await check('home with the update banner');
+
+    await app.getByTestId('more-menu').click();
+    await shown(app.getByTestId('more-menu-update'));
+    await check('"More" menu');
+    await s.page.keyboard.press('Escape');
+    await app.getByTestId('more-menu-update').waitFor({ state: 'detached' });
+
+    await app.getByLabel('Add by address').click();
+    await shown(app.getByPlaceholder('192.168.1.42 or norbaflux-name.local'));
+    await check('add-by-address dialog');
+    await app.getByRole('button', { name: 'Cancel', exact: true }).click();
+
+    await tile(s.page, 'norbaflux-kitchen').click();
+    await webView(s.page).getByRole('heading', { name: 'norbaflux-kitchen' }).waitFor();
+    await check('clock page');
+    await back(s.page);
+
+    await tile(s.page, 'norbaflux-attic').click();
+    await appShows(s.page, 'The clock is not answering', 20_000);
+    await check('connection help');
+    await back(s.page);
+
+    await shown(app.getByText('Set up a new clock', { exact: true }));
+    await app.getByText('Set up a new clock', { exact: true }).first().click();
+    await shown(app.getByText('Open the setup page (192.168.4.1)', { exact: true }));
+    await check('setup guide');
+
+    console.log(
+      Object.entries(found)
+        .map(([screen, list]) => `${screen}: ${list.length === 0 ? 'none' : JSON.stringify(list)}`)
+        .join('\n'),
+    );
+    const none = Object.fromEntries(Object.keys(found).map(k => [k, []]));
+    expect(found).toEqual(none);
+    expect(small).toEqual(none);
+  });
+});
