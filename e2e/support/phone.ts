@@ -37,8 +37,9 @@ export function webView(page: Page): FrameLocator {
   return page.frameLocator('iframe[title="phone"]').frameLocator('iframe[title="clock page"]');
 }
 
+/** The whole text; a space also matches the no-break space that keeps "3 h ago" together. */
 function exactly(text: string): RegExp {
-  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/ /g, '\\s')}$`);
 }
 
 /** Waits until the locator shows exactly this text. */
