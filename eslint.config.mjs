@@ -38,4 +38,26 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The core and the simulator run in Hermes on the phone and in the phone-engine tests.
+    files: ['app/**/*.{ts,tsx}', 'sim/**/*.ts'],
+    ignores: ['app/platform/**', 'sim/clock/realSockets.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'TextDecoder', message: 'the phone has none: decodeUtf8 in app/utf8' },
+        ...['Buffer', 'structuredClone', 'crypto'].map(name => ({
+          name,
+          message: 'the phone has no such global',
+        })),
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: ':function[async=true][generator=true]',
+          message: 'Hermes compiles no async generators: use an async function with a loop',
+        },
+      ],
+    },
+  },
 );
