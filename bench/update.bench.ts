@@ -1,0 +1,110 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { UpdateSheetState } from '@/app/updater/UpdateSheetState';
+import { Updater } from '@/app/updater/Updater';
+import { nodeFiles } from '@/host/node/files';
+import { createWorld } from '@/sim/createWorld';
+import { SimFiles } from '@/sim/lan/files';
+import type { SimResponse } from '@/sim/lan/httpTypes';
+import { SimUpdateServer, type UpdateFault } from '@/sim/updateServer';
+import { SimInstaller } from '@/sim/updateServerInstaller';
+import { VirtualTime } from './virtualTime';
+
+// A hostile update server on the virtual LAN (virtual time): how much reaches the disk and how
+// long the sheet stays busy; then what checking a package's SHA-256 costs, pure JS and Node.
+
+const MiB = 1_048_576;
+const SIZES = [1.5 * MiB, 50 * MiB];
+const HASH_RUNS = 3;
+
+interface Outcome {
+  virtualMs: number;
+  partBytes: number;
+  error: string | null;
+}
+
+/** A download of a package of `size` bytes from a server serving it with `fault`. */
+async function download(size: number, fault: UpdateFault, reply?: SimResponse): Promise<Outcome> {
+  const time = new VirtualTime();
+  time.install();
+  const world = createWorld();
+  try {
+    const server = new SimUpdateServer(world);
+    server.set({ offer: 'required', release: { size } });
+    new SimInstaller(world);
+    const update = (await time.run(new Updater(world.ports).check({ manual: true })))!;
+    server.set({ fault });
+    if (reply !== undefined) server.host.http.set(443, () => reply);
+    const sheet = new UpdateSheetState(update, world.ports);
+    const t0 = Date.now();
+    await time.run(sheet.go());
+    const part = world.files.paths().find(p => p.endsWith('.part'));
+    return {
+      virtualMs: Date.now() - t0,
+      partBytes: part === undefined ? 0 : world.files.read(part)!.length,
+      error: sheet.error,
+    };
+  } finally {
+    world.dispose();
+    time.uninstall();
+  }
+}
+
+/** Median wall time of `hash`, in ms. */
+async function medianMs(hash: () => Promise<string>): Promise<number> {
+  const runs: number[] = [];
+  for (let i = 0; i < HASH_RUNS; i++) {
+    const t0 = performance.now();
+    await hash();
+    runs.push(performance.now() - t0);
+  }
+  return runs.sort((a, b) => a - b)[Math.floor(runs.length / 2)];
+}
+
+export async function run(): Promise<void> {
+  console.log('update: a hostile update server on the virtual LAN, virtual time');
+  for (const size of SIZES) {
+    const mb = (size / MiB).toFixed(1);
+    const endless = await download(size, 'endless');
+    console.log(
+      `  endless body, package ${mb} MB: ${endless.partBytes} bytes on disk, ` +
+        `busy ${(endless.virtualMs / 1000).toFixed(1)} s (target: the package size, no more)`,
+    );
+  }
+  const stall = await download(1.5 * MiB, 'ok', {
+    status: 200,
+    body: [new Uint8Array(65_536), new Uint8Array(65_536)],
+    chunkDelayMs: [0, 3_600_000],
+    contentLength: null,
+  });
+  console.log(
+    `  a body that stops after 64 KiB: busy ${(stall.virtualMs / 1000).toFixed(1)} s, then "${stall.error}"`,
+  );
+
+  console.log(`update: SHA-256 of a package, median of ${HASH_RUNS} runs, wall time`);
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'norbaflux-bench-'));
+  try {
+    for (const size of SIZES) {
+      const mb = size / MiB;
+      const bytes = new Uint8Array(size).fill(0x5a);
+      const files = new SimFiles();
+      const w = await files.openWrite('/p');
+      for (let at = 0; at < size; at += 65_536) await w.write(bytes.subarray(at, at + 65_536));
+      await w.close();
+      const file = path.join(dir, 'p.apk');
+      writeFileSync(file, bytes);
+      const pure = await medianMs(() => files.sha256('/p'));
+      const node = await medianMs(() => nodeFiles.sha256(file));
+      const rate = (ms: number) => `${(mb / (ms / 1000)).toFixed(0)} MB/s`;
+      console.log(
+        `  ${mb.toFixed(1)} MB: pure JS (virtual LAN) ${pure.toFixed(0)} ms (${rate(pure)}), ` +
+          `Node crypto from disk ${node.toFixed(0)} ms (${rate(node)})`,
+      );
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) void run();
