@@ -16,6 +16,7 @@ const describeNetns = reason === null ? describe : describe.skip;
 
 const CLOCK = path.join(__dirname, '../../sim/clock/serve.ts');
 const PHONE = path.join(__dirname, 'phone.ts');
+const CLI = path.join(__dirname, '../../host/cli/main.ts');
 
 const clocks = [
   {
@@ -159,5 +160,18 @@ describeNetns('in network namespaces', () => {
     const out = await net.runScript('ph', PHONE, ['--prefs', path.join(dir, 'bare.json')], 40_000);
     const names = (JSON.parse(out) as { clocks: { name: string }[] }).clocks.map(c => c.name);
     expect(names).toEqual(['norbaflux-garage', 'norbaflux-hall', 'norbaflux-kitchen']);
+  }, 60_000);
+
+  test('add of an address with a leading zero reaches the host its digits name in decimal', async () => {
+    // The system's lookup would read 042 as octal: 10.77.1.34, where nothing answers.
+    const prefs = path.join(dir, 'added.json');
+    const out = await net.runScript(
+      'ph',
+      CLI,
+      ['add', '10.77.1.042', '--lan', '--json', '--prefs', prefs],
+      30_000,
+    );
+    const added = JSON.parse(out) as { name: string; ip: string }[];
+    expect(added.map(c => [c.name, c.ip])).toEqual([['norbaflux-kitchen', '10.77.1.42']]);
   }, 60_000);
 });
