@@ -134,6 +134,8 @@ describeInChromium('the home screen, live', chromium => {
       await phone(s.page).getByTestId(`clock-${name}-online`).waitFor({ timeout: SCAN_MS });
     }
     expect(await spinner.isVisible()).toBe(true);
+    // Nothing took the focus on its own (a menu button would, and scroll a long list to it).
+    expect(await app().evaluate('document.activeElement === document.body')).toBe(true);
     // Still turning well after its first turn: the transform keeps changing.
     await app().evaluate(`(() => {
       const t0 = performance.now();

@@ -6,6 +6,7 @@ import type { NetFacts } from '@/app/discovery/netFacts';
 import { ClockTile } from './ClockTile';
 import { Empty } from './Empty';
 import { SETUP_FAB_CLEARANCE } from './SetupFab';
+import { useTileMoves } from './tileMoves';
 
 export const FOOTER_TEXT =
   'Clocks on this WiFi answer within a few seconds. Remembered ones that are off show as offline.';
@@ -28,22 +29,26 @@ export interface ClockListProps {
 export function ClockList(props: ClockListProps) {
   const { clocks, isLooking, isRefreshing, netFacts, banner, onRefresh, onOpen, onForget } = props;
   const { onMenuChange } = props;
+  const moves = useTileMoves();
   return (
     <FlatList
       testID="clock-list"
       data={clocks}
       keyExtractor={clock => clock.name}
       renderItem={({ item }) => (
-        <ClockTile
-          clock={item}
-          onTap={() => onOpen(item)}
-          onForget={() => onForget(item)}
-          onMenuChange={isOpen => onMenuChange(item, isOpen)}
-        />
+        <View ref={moves.tile(item.name)}>
+          <ClockTile
+            clock={item}
+            onTap={() => onOpen(item)}
+            onForget={() => onForget(item)}
+            onMenuChange={isOpen => onMenuChange(item, isOpen)}
+          />
+        </View>
       )}
       ItemSeparatorComponent={Gap}
       ListHeaderComponent={
         <>
+          <View ref={moves.origin} />
           {banner}
           {clocks.length === 0 && <Empty busy={isLooking} netFacts={netFacts} />}
         </>

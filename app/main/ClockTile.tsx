@@ -4,6 +4,7 @@ import { Card, IconButton, Menu, Text } from 'react-native-paper';
 import type { Clock } from '@/app/discovery/Clock';
 import { cardStyle, cssColor, iconTarget } from './theme';
 import { OFFLINE_DOT, ONLINE_DOT } from './homeColors';
+import { LazyMenu } from './LazyMenu';
 import { LogoBadge } from './Logo';
 import { NO_BREAK, statusLine } from './statusLine';
 
@@ -18,15 +19,10 @@ export interface ClockTileProps {
 /** One known clock in the list: mark, label with its online dot, status line, forget menu. */
 export function ClockTile({ clock, onTap, onForget, onMenuChange }: ClockTileProps) {
   const [isMenuOpen, setMenuOpen] = useState(false);
-  // Paper's Menu moves the focus to its anchor when it mounts closed (web), which would take it
-  // from whatever the user is typing into whenever a scan adds a tile: so no Menu before the
-  // first open. From then on it stays, to give the focus back to its button as it closes.
-  const [hasMenu, setHasMenu] = useState(false);
   const menuChange = useRef(onMenuChange);
   menuChange.current = onMenuChange;
   const isOpen = useRef(false);
   const setOpen = (open: boolean) => {
-    if (open) setHasMenu(true);
     setMenuOpen(open);
     if (isOpen.current !== open) menuChange.current?.(open);
     isOpen.current = open;
@@ -74,20 +70,16 @@ export function ClockTile({ clock, onTap, onForget, onMenuChange }: ClockTilePro
             {statusLine(clock, new Date(), NO_BREAK)}
           </Text>
         </View>
-        {hasMenu ? (
-          <Menu visible={isMenuOpen} onDismiss={() => setOpen(false)} anchor={menuButton}>
-            <Menu.Item
-              title="Forget this clock"
-              style={styles.menuItem}
-              onPress={() => {
-                setOpen(false);
-                onForget();
-              }}
-            />
-          </Menu>
-        ) : (
-          menuButton
-        )}
+        <LazyMenu visible={isMenuOpen} onDismiss={() => setOpen(false)} anchor={menuButton}>
+          <Menu.Item
+            title="Forget this clock"
+            style={styles.menuItem}
+            onPress={() => {
+              setOpen(false);
+              onForget();
+            }}
+          />
+        </LazyMenu>
       </View>
     </Card>
   );

@@ -1,18 +1,17 @@
 import { LayoutAnimation, type LayoutAnimationConfig } from 'react-native';
 import type { HomePageState } from './HomePageState';
+import { TILE_MOVE_MS, type TileMoves } from './tileMovesContract';
 
-/** Short, so that a tile that comes online is in its place before the next burst of replies. */
-export const TILE_MOVE: LayoutAnimationConfig = {
-  duration: 200,
+const TILE_MOVE: LayoutAnimationConfig = {
+  duration: TILE_MOVE_MS,
   create: { type: 'easeInEaseOut', property: 'opacity' },
   update: { type: 'easeInEaseOut' },
   delete: { type: 'easeInEaseOut', property: 'opacity' },
 };
 
 /**
- * Animates the next layout whenever a change of the home state reorders, adds or removes tiles
- * (on the web, React Native Web has no layout animation: the tiles take their places at once).
- * Listens before React redraws, as the animation must be asked for ahead of the layout.
+ * Animates the next layout whenever a change of the home state reorders, adds or removes tiles.
+ * It listens before React redraws, as the animation must be asked for ahead of the layout.
  */
 export function animateTileMoves(state: HomePageState): () => void {
   const order = () => state.clocks.map(c => c.name).join('\n');
@@ -23,4 +22,11 @@ export function animateTileMoves(state: HomePageState): () => void {
     shown = next;
     LayoutAnimation.configureNext(TILE_MOVE);
   });
+}
+
+const NO_REF = () => {};
+
+/** The layout animation moves the tiles here; the web has its own. */
+export function useTileMoves(): TileMoves {
+  return { origin: NO_REF, tile: () => NO_REF };
 }

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Icon, Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Appbar, Badge, Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { LazyMenu } from '@/app/main/LazyMenu';
 import { cssColor, iconTarget } from '@/app/main/theme';
 import { GREY_TEXT } from './updateColors';
 import { showUpdateSheet } from './UpdateSheets';
@@ -21,7 +22,7 @@ export function MoreMenu({ onCheckForUpdates }: MoreMenuProps) {
     else void showUpdateSheet(available);
   };
   return (
-    <Menu
+    <LazyMenu
       visible={isOpen}
       onDismiss={() => setOpen(false)}
       anchor={
@@ -52,7 +53,7 @@ export function MoreMenu({ onCheckForUpdates }: MoreMenuProps) {
           </View>
         </View>
       </TouchableRipple>
-    </Menu>
+    </LazyMenu>
   );
 }
 
