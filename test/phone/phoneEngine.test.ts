@@ -96,7 +96,10 @@ if (hermes === null) {
       extra: ['--minify', 'false'],
     });
     const file = withPrelude(out);
-    [inHermes, inNode] = await Promise.all([runCases(hermes!, file), runCases('node', file)]);
+    [inHermes, inNode] = await Promise.all([
+      runCases(hermes!, file),
+      runCases(process.execPath, file),
+    ]);
   }, 240_000);
 
   afterAll(() => {
