@@ -4,6 +4,7 @@ import type { SimResponse } from '@/sim/lan/httpTypes';
 import { SIM_UPDATE_DIR } from '@/sim/updateServerInstaller';
 import { answerWith, updateWorld } from '@/test/updates/world';
 import { AppUpdate } from './AppUpdate';
+import { MAX_PACKAGE_BYTES } from './parse';
 import { MAX_SHOWN_DATE_CHARS, progressLine, versionLine } from './sheetTexts';
 import { DOWNLOAD_STALL_MS, UpdateSheetState } from './UpdateSheetState';
 
@@ -279,6 +280,41 @@ describe('bounds on the download', () => {
     answer({ status: 200, body: [bytes(6)] });
     await settle(state.go());
     expect(installs()).toEqual([FILE]);
+  });
+
+  it.each([
+    [
+      'a body of exactly the limit',
+      { body: Array(MAX_PACKAGE_BYTES / MiB).fill(bytes(MiB)) },
+      null,
+    ],
+    [
+      'an endless body',
+      { body: bytes(MiB), endless: true },
+      'Download failed: the server sent more than the expected 256.0 MB',
+    ],
+  ])('takes at most 256 MiB with neither a size nor a length: %s', async (_, reply, error) => {
+    const { world, installs } = setup(update({ size: 0 }), {
+      status: 200,
+      contentLength: null,
+      ...reply,
+    });
+    // Counts what is written instead of keeping it.
+    let written = 0;
+    const files = new (class extends SimFiles {
+      override async openWrite(path: string) {
+        await super.openWrite(path);
+        return {
+          write: async (c: Uint8Array) => void (written += c.length),
+          close: async () => {},
+        };
+      }
+    })();
+    const state = new UpdateSheetState(update({ size: 0 }), { ...world.ports, files });
+    await settle(state.go());
+    expect(state.error).toBe(error);
+    expect(written).toBe(MAX_PACKAGE_BYTES);
+    expect(installs()).toHaveLength(error === null ? 1 : 0);
   });
 
   it('waits just under 30 s between chunks', async () => {

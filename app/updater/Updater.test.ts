@@ -202,6 +202,16 @@ describe('check', () => {
       expect(updater.checking).toBe(false);
     });
 
+    it('takes a body that ends just within the time limit', async () => {
+      const { updater } = setup({
+        status: 200,
+        body: [' ', manifest(38)],
+        chunkDelayMs: [0, MANIFEST_BODY_TIMEOUT_MS - 100],
+      });
+      await expect(settle(updater.check({ manual: true }))).resolves.toMatchObject({ build: 38 });
+      expect(updater.error).toBeNull();
+    });
+
     it('gives up on a body that does not end in time, and the next check fetches again', async () => {
       const drip = { status: 200, body: Array(100).fill(' '), chunkDelayMs: 1000 };
       const { updater, server, stored, world } = setup(drip);
