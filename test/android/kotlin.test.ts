@@ -1,6 +1,5 @@
-import { rmSync } from 'node:fs';
 import path from 'node:path';
-import { APP_SOURCES, brokenCopy, cannotCompile, compileAll, runJvmTests } from './kotlinBuild';
+import { APP_SOURCES, cannotCompile, compileAll, compileEdited, runJvmTests } from './kotlinBuild';
 
 // The Android side as far as this machine can take it: every Kotlin file compiled by kotlinc
 // against stubs of the Android and React Native APIs, and the socket and policy classes run on
@@ -30,11 +29,11 @@ describeKotlin('the Android host on the JVM', () => {
     expect(tests.status).toBe(0);
   });
 
-  it('fails on a typo in any Kotlin file', () => {
+  it('fails on a typo in a Kotlin file', () => {
     const module = path.join(APP_SOURCES, 'com/norbaflux/app/NetModule.kt');
-    const copy = brokenCopy(module, 'tcp.open(', 'tcp.opne(');
-    const build = compileAll(copy);
-    rmSync(path.dirname(copy), { recursive: true, force: true });
+    // The same file unchanged compiles on its own, so the failure is the typo's.
+    expect(compileEdited(module, 'tcp.open(', 'tcp.open(').status).toBe(0);
+    const build = compileEdited(module, 'tcp.open(', 'tcp.opne(');
     expect(build.status).not.toBe(0);
     expect(build.output).toMatch(/NetModule\.kt:\d+:\d+: error: unresolved reference 'opne'/);
   });

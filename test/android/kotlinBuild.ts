@@ -1,7 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
-  cpSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -91,10 +90,10 @@ function rClass(strings: string): string {
 }
 
 /** javac of the Android stubs, then kotlinc of the app, the React Native stubs and the JVM tests. */
-export function compileAll(sources = APP_SOURCES): Run & { classes: string } {
+export function compileAll(): Run & { classes: string } {
   const groups: [string, string[]][] = [
     [JAVA_STUBS, filesUnder(JAVA_STUBS, '.java')],
-    [sources, filesUnder(sources, '.kt')],
+    [APP_SOURCES, filesUnder(APP_SOURCES, '.kt')],
     [KOTLIN_STUBS, filesUnder(KOTLIN_STUBS, '.kt')],
     [TESTS, filesUnder(TESTS, '.kt')],
     [path.dirname(STRINGS), [STRINGS]],
@@ -116,16 +115,24 @@ export function compileAll(sources = APP_SOURCES): Run & { classes: string } {
   return { ...r, classes: path.join(r.dir, 'classes') };
 }
 
-/** A copy of the app's sources with one edit, for showing that the check catches a fault. */
-export function brokenCopy(file: string, from: string, to: string): string {
-  const dir = path.join(os.tmpdir(), `norbaflux-kotlin-broken-${process.pid}`, 'java');
-  rmSync(dir, { recursive: true, force: true });
-  cpSync(APP_SOURCES, dir, { recursive: true });
-  const target = path.join(dir, path.relative(APP_SOURCES, file));
-  const text = readFileSync(target, 'utf8');
+/**
+ * One of the app's files compiled with an edit, against everything else as compiled by
+ * compileAll: shows that the check catches a fault, for the price of one file.
+ */
+export function compileEdited(file: string, from: string, to: string): Run {
+  const all = compileAll();
+  if (all.status !== 0) return all;
+  const text = readFileSync(file, 'utf8');
   if (!text.includes(from)) throw new Error(`${from} is not in ${file}`);
-  writeFileSync(target, text.replace(from, to));
-  return dir;
+  const key = createHash('sha256').update(all.classes).update(text).update(from).update(to);
+  return cached(key.digest('hex').slice(0, 24), dir => {
+    const edited = path.join(dir, path.basename(file));
+    writeFileSync(edited, text.replace(from, to));
+    const classpath = [path.join(path.dirname(all.classes), 'stubs'), all.classes].join(
+      path.delimiter,
+    );
+    return run(KOTLINC, ['-nowarn', '-cp', classpath, '-d', path.join(dir, 'classes'), edited]);
+  });
 }
 
 /** The JVM tests' runner: each line "ok NAME", "fail NAME: WHY" or "figure NAME: VALUE". */

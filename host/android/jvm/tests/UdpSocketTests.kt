@@ -73,12 +73,13 @@ fun udpSocketTests() {
   }
 
   test("ids are never used twice, and a closed socket hears nothing for a newer one") {
-    val old = udp.bind(0, "127.0.0.1", false)
+    val old = udp.bind(0, "127.0.0.1", true)
     val port = udp.port(old)
     udp.close(old)
     udp.close(old)
+    // At once on the same port, before anything else on the machine can take it.
+    val newer = udp.bind(port, "127.0.0.1", true)
     val sender = udp.bind(0, "127.0.0.1", false)
-    val newer = udp.bind(port, "127.0.0.1", false)
     check(newer != old && sender != old) { "ids $old, $sender, $newer" }
     udp.send(sender, ByteArray(1), port, "127.0.0.1")
     checkEquals(newer, next()?.id, "the receiver of a datagram to the reused port")

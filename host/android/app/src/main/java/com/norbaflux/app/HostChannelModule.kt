@@ -34,9 +34,9 @@ class HostChannelModule(
 
   private val lookups = Executors.newCachedThreadPool()
   private var settingsReturn: Promise? = null
-  private var isInFront = true
+  @Volatile private var isInFront = true
   /** A package that finished downloading while the app was away; installed on its return. */
-  private var pendingInstall: File? = null
+  @Volatile private var pendingInstall: File? = null
 
   init {
     context.addLifecycleEventListener(this)
