@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 import type { Answer, Question } from 'dns-packet';
 import { EMPTY_HOME, startSimLan, stopSimLan } from '@/test/support/simLan';
-import { packetMdns, response } from '@/test/support/packetMdns';
+import { hostileMdns, response } from '@/test/support/packetMdns';
 import { fitsText } from './Clock';
 import { Discovery } from './Discovery';
 import { BROWSE_MS, NEW_PER_BROWSE_MAX, PROBES_MAX } from './mdnsBrowse';
 
-// Random and hostile mDNS packets, made with dns-packet and read by the phone's own client,
-// through the browse: it ends on time, leaves nothing open, keeps only clocks in reach and
+// Random and hostile mDNS packets, made with dns-packet, carried by the virtual LAN and read by
+// the phone's own client, through the browse: it ends on time, leaves nothing open, keeps only clocks in reach and
 // probes only them, a few at most.
 
 const SERVICE = '_http._tcp.local';
@@ -95,7 +95,7 @@ test('any packets: the browse ends by 3 s, leaves nothing open, keeps and probes
     fc.asyncProperty(script, async answers => {
       const { world } = startSimLan(EMPTY_HOME);
       try {
-        const { mdns, open } = packetMdns((q: Question) =>
+        const mdns = hostileMdns(world, (q: Question) =>
           q.type === 'PTR' || q.type === 'SRV' || q.type === 'A'
             ? answers[q.type].map(p => ({ afterMs: p.afterMs, bytes: bytesFor(p, q) }))
             : [],
@@ -111,14 +111,14 @@ test('any packets: the browse ends by 3 s, leaves nothing open, keeps and probes
         expect(threw).toBe(false);
         expect(await ended).toBeLessThanOrEqual(BROWSE_MS);
 
-        expect(open()).toBe(0);
         expect(world.inspect()).toMatchObject({ udpSockets: 0, lookups: 0 });
         expect(d.byName.size).toBeLessThanOrEqual(NEW_PER_BROWSE_MAX);
         for (const [key, c] of d.byName) {
           expect(key.startsWith('norbaflux') && fitsText(key)).toBe(true);
           expect(d.intake.reach.mayReach(c.ip)).toBe(true);
         }
-        const probed = new Set(world.sent().map(r => r.to));
+        const probes = world.sent().filter(r => r.toPort === 48123);
+        const probed = new Set(probes.map(r => r.to));
         expect(probed.size).toBeLessThanOrEqual(PROBES_MAX);
         for (const to of probed) expect(d.intake.reach.mayReach(to)).toBe(true);
       } finally {

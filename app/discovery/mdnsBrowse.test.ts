@@ -4,7 +4,7 @@ import type { Mdns, MdnsClient, MdnsRecord, MdnsStream } from '@/app/platform/po
 import { Clock } from './Clock';
 import { Discovery } from './Discovery';
 import { BROWSE_MS, NEW_PER_BROWSE_MAX, PROBES_MAX } from './mdnsBrowse';
-import { packetMdns, response } from '@/test/support/packetMdns';
+import { hostileMdns, response } from '@/test/support/packetMdns';
 import type { Answer } from 'dns-packet';
 
 const T0 = START.getTime();
@@ -326,7 +326,7 @@ describe('mdns browse, hostile answers', () => {
       '169.254.1.1',
       ...Array.from({ length: 34 }, (_, i) => `192.168.1.${100 + i}`),
     ];
-    const { mdns, open } = packetMdns(q => {
+    const mdns = hostileMdns(world, q => {
       const answers: Answer[] =
         q.type === 'PTR'
           ? [{ type: 'PTR', name: SERVICE, data: inst(0) }]
@@ -337,12 +337,12 @@ describe('mdns browse, hostile answers', () => {
     });
     const d = new Discovery({ ...world.ports, mdns });
     expect(await timed(d.mdns())).toBe(BROWSE_MS);
-    const probed = [...new Set(world.sent().map(r => r.to))];
+    const probes = world.sent().filter(r => r.toPort === 48123);
+    const probed = [...new Set(probes.map(r => r.to))];
     // Two silent addresses fit into the 3 s, 1.4 s each.
     expect(probed).toEqual(['192.168.1.100', '192.168.1.101', '192.168.1.102']);
     expect(world.sent('192.168.1.102').length).toBe(1);
     expect(d.byName.get('norbaflux-0')!.ip).toMatch(/^192\.168\.1\./);
-    expect(open()).toBe(0);
     expect(world.inspect().udpSockets).toBe(0);
   });
 });

@@ -3,6 +3,9 @@ import packet, { type Packet, type Question } from 'dns-packet';
 import type { CreateDgram, DgramSocket } from '@/app/platform/native/datagram';
 import { dgramMdns } from '@/app/platform/native/mdns';
 import type { Mdns } from '@/app/platform/ports';
+import { simDgram } from '@/sim/lan/dgram';
+import { MDNS_PORT } from '@/sim/lan/mdnsResponder';
+import type { SimWorld } from '@/sim/SimWorld';
 
 /** What a responder on the link sends back to one question: raw packets, each after `afterMs`. */
 export type Responder = (question: Question) => { afterMs: number; bytes: Uint8Array }[];
@@ -69,6 +72,26 @@ export function packetMdns(responder: Responder): { mdns: Mdns; open: () => numb
     return socket;
   };
   return { mdns: dgramMdns(create), open: () => open };
+}
+
+/**
+ * A device on the home network whose mDNS responder sends whatever `responder` makes up, and the
+ * phone's own mDNS client on the virtual LAN's UDP, which carries the packets both ways.
+ */
+export function hostileMdns(world: SimWorld, responder: Responder): Mdns {
+  const host = world.addHost('responder', [{ network: 'home', address: '192.168.1.99' }]);
+  host.udp.set(MDNS_PORT, (msg, reply) => {
+    let query: Packet;
+    try {
+      query = packet.decode(Buffer.from(msg.data));
+    } catch {
+      return;
+    }
+    for (const q of query.questions ?? []) {
+      for (const { afterMs, bytes } of responder(q)) setTimeout(() => reply(bytes), afterMs);
+    }
+  });
+  return dgramMdns(simDgram(world.net));
 }
 
 export type { Packet };
