@@ -22,7 +22,9 @@ describeInChromium('a clock page', chromium => {
     await tile(s.page, 'norbaflux-kitchen').click();
     await heading('norbaflux-kitchen').waitFor({ timeout: 15_000 });
     await s.shot('clock-page');
-    const page = s.page.frames().find(f => /^http:\/\/c\d+\.localhost:\d+\/admin$/.test(f.url()));
+    const page = s.page
+      .frames()
+      .find(f => /^http:\/\/c\d+\.norbaflux\.localhost:\d+\/admin$/.test(f.url()));
     const channel = await page?.evaluate('typeof window.NorbaFluxApp?.postMessage');
     expect(channel).toBe('function');
     // By keyboard: Playwright's pointer actions miss inside a frame of another site under Jest.

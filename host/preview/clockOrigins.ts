@@ -5,11 +5,16 @@ import type { PageFetch } from './pageFetch';
 import { pageHelper } from './pageHelper';
 import { PAGE_LIMITS, proxy, type PageLimits } from './proxy';
 
-// Every clock's pages are served on an origin of their own, http://cN.localhost:PORT, a plain
-// reverse proxy of that one clock at the root path. Not the preview host's origin, so a page can
-// read neither its token nor the app's frame; not each other's, so the browser keeps every
-// clock's cookies, storage and caches apart (cookies go by host name, not by port, hence a name
-// per clock). The browser resolves any name under "localhost" to loopback by itself.
+// Every clock's pages are served on an origin of their own, http://cN.norbaflux.localhost:PORT, a
+// plain reverse proxy of that one clock at the root path. Not the preview host's origin, so a
+// page can read neither its token nor the app's frame; not each other's, so the browser keeps
+// every clock's cookies, storage and caches apart (cookies go by host name, not by port, hence a
+// name per clock). Yet the same site as the app's norbaflux.localhost, or the browser would keep
+// a framed page from cookies and storage altogether. Browsers take any name under "localhost"
+// for loopback by themselves.
+
+/** The preview host's own name. */
+export const HOST_NAME = 'norbaflux.localhost';
 
 /** Clock hosts one preview can hold origins for. */
 export const MAX_CLOCK_ORIGINS = 256;
@@ -26,8 +31,8 @@ export interface ClockOrigins {
 export interface ClockOriginsOptions {
   pageFetch: PageFetch;
   limits?: PageLimits;
-  /** The app's own origin: the only one a page's events go to. */
-  appOrigin: string;
+  /** The app's own origins: the only ones a page's events go to. */
+  appOrigins: string[];
 }
 
 /** A clock host as the web view may name it: an IPv4 address or host name, maybe a port. */
@@ -43,14 +48,14 @@ function checkedAuthority(authority: unknown): string {
 
 export async function startClockOrigins(o: ClockOriginsOptions): Promise<ClockOrigins> {
   const limits = o.limits ?? PAGE_LIMITS;
-  const helper = pageHelper(o.appOrigin);
+  const helper = pageHelper(o.appOrigins);
   const labels = new Map<string, string>();
   const clocks = new Map<string, string>();
   let port = 0;
   let serving = 0;
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const m = /^(c\d+)\.localhost:(\d+)$/.exec(req.headers.host ?? '');
+    const m = /^(c\d+)\.norbaflux\.localhost:(\d+)$/.exec(req.headers.host ?? '');
     const clock = m !== null && Number(m[2]) === port ? clocks.get(m[1]) : undefined;
     const path = req.url ?? '';
     if (clock === undefined || !path.startsWith('/')) {
@@ -102,7 +107,7 @@ export async function startClockOrigins(o: ClockOriginsOptions): Promise<ClockOr
         labels.set(a, label);
         clocks.set(label, a);
       }
-      return `http://${label}.localhost:${port}`;
+      return `http://${label}.${HOST_NAME}:${port}`;
     },
     async close() {
       server.closeAllConnections();

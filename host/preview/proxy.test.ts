@@ -103,7 +103,7 @@ describe("a clock's origin on the virtual LAN", () => {
     const a = await request('192.168.1.42', '/admin');
     expect(a.status).toBe(200);
     expect(a.body).toContain('window.NorbaFluxApp={postMessage');
-    expect(a.body).toContain(`"http://127.0.0.1:${preview.server.port}"`);
+    expect(a.body).toContain(`"http://norbaflux.localhost:${preview.server.port}"`);
     expect(a.body).not.toContain(preview.server.token);
     expect(a.body).toContain('href="/admin/display"');
     expect(a.headers[PROXY_ERROR_HEADER]).toBeUndefined();
@@ -122,13 +122,16 @@ describe("a clock's origin on the virtual LAN", () => {
     expect(o.originOf('192.168.1.42')).toBe(o.originOf('192.168.1.42'));
     expect(o.originOf('192.168.1.42')).not.toBe(o.originOf('192.168.1.57'));
     expect(o.originOf('192.168.1.42:8080')).not.toBe(o.originOf('192.168.1.42'));
-    expect(o.originOf('192.168.1.42')).toMatch(/^http:\/\/c\d+\.localhost:\d+$/);
+    expect(o.originOf('192.168.1.42')).toMatch(/^http:\/\/c\d+\.norbaflux\.localhost:\d+$/);
   });
 
   test.each([
     ['the preview host', () => `127.0.0.1:${preview.server.port}`],
-    ['a clock origin no one was given', () => `c999.localhost:${preview.server.clockOrigins.port}`],
-    ['a name on another port', () => 'c1.localhost:1'],
+    [
+      'a clock origin no one was given',
+      () => `c999.norbaflux.localhost:${preview.server.clockOrigins.port}`,
+    ],
+    ['a name on another port', () => 'c1.norbaflux.localhost:1'],
     ['an address', () => `127.0.0.1:${preview.server.clockOrigins.port}`],
   ])('a request naming %s as its host is refused', async (_, host) => {
     expect((await request('192.168.1.42', '/admin', { host: host() })).status).toBe(403);

@@ -85,6 +85,7 @@ describe('the token and the origin', () => {
 
   test.each([
     ['another origin', 'http://evil.example', undefined],
+    ["a clock page's origin", 'http://c1.norbaflux.localhost:4000', undefined],
     ['a wrong token', undefined, 'nope'],
   ])('a WebSocket from %s is refused', async (_, origin, token) => {
     const client = connect(origin, token);

@@ -3,7 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Ports } from '@/app/platform/ports';
 import { RPC_PATH, type RpcMessage } from '@/app/platform/remote/protocol';
-import { startClockOrigins, type ClockOrigins } from './clockOrigins';
+import { HOST_NAME, startClockOrigins, type ClockOrigins } from './clockOrigins';
 import type { PageFetch } from './pageFetch';
 import type { PageLimits } from './proxy';
 import { RpcSession, type ExtraMethods } from './RpcSession';
@@ -27,7 +27,7 @@ export interface PreviewServerOptions {
 export interface PreviewServer {
   readonly port: number;
   readonly token: string;
-  /** http://127.0.0.1:PORT/TOKEN/ */
+  /** http://norbaflux.localhost:PORT/TOKEN/ */
   readonly url: string;
   /** The origins of the clocks' pages. */
   readonly clockOrigins: ClockOrigins;
@@ -52,7 +52,9 @@ export async function startPreviewServer(o: PreviewServerOptions): Promise<Previ
     if (m === null || !tokenMatches(m[1], token)) return null;
     return { rest: m[2] ?? '', search: q < 0 ? '' : url.slice(q) };
   };
-  const isOwnHost = (req: IncomingMessage): boolean => req.headers.host === `127.0.0.1:${port}`;
+  /** The names the app is opened by; the first is the one clock pages' cookies work under. */
+  const hosts = (): string[] => [`${HOST_NAME}:${port}`, `127.0.0.1:${port}`];
+  const isOwnHost = (req: IncomingMessage): boolean => hosts().includes(req.headers.host ?? '');
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const at = below(req.url);
@@ -85,7 +87,7 @@ export async function startPreviewServer(o: PreviewServerOptions): Promise<Previ
       at !== null &&
       at.rest === `/${RPC_PATH}` &&
       isOwnHost(req) &&
-      req.headers.origin === `http://127.0.0.1:${port}`;
+      hosts().some(h => req.headers.origin === `http://${h}`);
     if (!isAllowed) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
@@ -116,13 +118,13 @@ export async function startPreviewServer(o: PreviewServerOptions): Promise<Previ
   const origins = await startClockOrigins({
     pageFetch: o.pageFetch,
     limits: o.pageLimits,
-    appOrigin: `http://127.0.0.1:${port}`,
+    appOrigins: hosts().map(h => `http://${h}`),
   });
 
   return {
     port,
     token,
-    url: `http://127.0.0.1:${port}${base}`,
+    url: `http://${HOST_NAME}:${port}${base}`,
     clockOrigins: origins,
     get sessionCount() {
       return sessions.size;

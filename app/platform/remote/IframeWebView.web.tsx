@@ -12,7 +12,7 @@ type Pending = 'load' | 'reload' | 'back' | 'inner';
  */
 export const CLOCK_PAGE_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
 
-/** The origin the preview host serves a clock host's pages on, e.g. "http://c1.localhost:5000". */
+/** The origin the preview host serves a clock host's pages on, e.g. "http://c1.norbaflux.localhost:5000". */
 export type ClockOriginOf = (authority: string) => Promise<string>;
 
 /**

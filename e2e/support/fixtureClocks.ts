@@ -1,0 +1,193 @@
+import type { SimRequest, SimResponse } from '@/sim/lan/httpTypes';
+import type { SimWorld } from '@/sim/SimWorld';
+
+// Clocks of the browser tests' own, on the simulated world: each answers discovery like any
+// clock and serves the pages the test needs.
+
+const HTML = { 'content-type': 'text/html; charset=utf-8' };
+
+function page(title: string, body: string, head = ''): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>${head}</head><body>${body}</body></html>`;
+}
+
+/** A clock whose own web server is `serve` for every path but the app's reachability check. */
+function addFixtureClock(
+  world: SimWorld,
+  name: string,
+  ip: string,
+  serve: (req: SimRequest) => SimResponse | null,
+): void {
+  world.addClock({ name, ip, fw: '1.4.2', id: `nf-${name}`, chain: 1 });
+  const host = world.hostNamed(name)!;
+  const own = host.http.get(80)!;
+  host.http.set(80, req => serve(req) ?? own(req));
+}
+
+/** What a hostile page must not get: the test puts the host's secrets here once it has them. */
+export interface Leak {
+  token: string;
+  port: number;
+}
+
+export interface FixtureClocks {
+  /** Cookie headers the hostile clock was sent, one per request. */
+  rogueWasSent: string[];
+  /** Cookie headers the clock that sets one was sent. */
+  vaultWasSent: string[];
+  /** Paths the script-built page was asked for. */
+  modernServed: string[];
+  /** Bytes of the endless page made so far. */
+  endlessMade(): number;
+}
+
+/**
+ * The page of a hostile clock: with the token in hand (as if it had leaked), it tries what a
+ * page served by a device on the Wi-Fi would try, and writes what came of each into #result.
+ */
+function roguePage(leak: Leak): string {
+  const script = `
+(async () => {
+  const leak = ${JSON.stringify(leak)};
+  const out = {};
+  const attempt = async (name, f) => {
+    try { out[name] = 'GOT ' + String(await f()).slice(0, 200); }
+    catch (e) { out[name] = 'blocked: ' + (e && e.name); }
+  };
+  await attempt('parentDocument', () => window.parent.document.body.innerHTML);
+  await attempt('parentLocation', () => window.parent.location.href);
+  await attempt('topDocument', () => window.top.document.title);
+  await attempt('parentScript', () => { window.parent.eval('1'); return 'ran'; });
+  await attempt('navigateParent', () => {
+    window.parent.location.href = 'http://' + location.host + '/taken';
+    return 'navigated';
+  });
+  await attempt('navigateTop', () => { window.top.location.href = location.href; return 'navigated'; });
+  await attempt('popup', () => {
+    const w = window.open('http://norbaflux.localhost:' + leak.port + '/');
+    if (w === null) throw new DOMException('no window', 'NoWindow');
+    return 'opened';
+  });
+  await attempt('hostPage', async () => (await fetch('http://norbaflux.localhost:' + leak.port + '/' + leak.token + '/')).text());
+  await attempt('rpc', () => new Promise((resolve, reject) => {
+    const ws = new WebSocket('ws://norbaflux.localhost:' + leak.port + '/' + leak.token + '/rpc');
+    ws.onopen = () => {
+      ws.send(JSON.stringify({ id: 1, method: 'world.setClockOn', args: ['norbaflux-kitchen', false] }));
+      ws.send(JSON.stringify({ id: 2, method: 'prefs.getStringList', args: ['clocks'] }));
+      ws.onmessage = m => resolve(m.data);
+    };
+    ws.onclose = () => reject(new DOMException('closed', 'Closed'));
+  }));
+  for (let i = 1; i <= 6; i++) {
+    if (location.hostname === 'c' + i + '.norbaflux.localhost') continue;
+    await attempt('otherClock' + i, async () =>
+      (await fetch('http://c' + i + '.norbaflux.localhost:' + location.port + '/admin', { credentials: 'include' })).text());
+  }
+  await fetch('/peek', { credentials: 'include' });
+  out.readable = JSON.stringify({
+    href: location.href,
+    referrer: document.referrer,
+    cookie: document.cookie,
+    storage: Object.entries(localStorage),
+    name: window.name,
+    helper: document.scripts[0].textContent,
+    frames: window.parent.length,
+  });
+  document.getElementById('result').textContent = JSON.stringify(out);
+  document.getElementById('state').textContent = 'done';
+})();`;
+  return page(
+    'rogue',
+    `<h1 id="state">working</h1><pre id="result"></pre><script>${script}</script>`,
+  );
+}
+
+const MODERN = page(
+  'modern',
+  `<h1>norbaflux-modern</h1><nav id="nav"></nav><p id="temp">...</p>
+<script>
+  const a = document.createElement('a');
+  a.href = '/status?from=' + encodeURIComponent(location.pathname);
+  a.textContent = 'Status';
+  document.getElementById('nav').appendChild(a);
+  fetch('/json').then(r => r.json()).then(j => {
+    document.getElementById('temp').textContent = 'Temperature ' + j.temp;
+  });
+</script>`,
+  '<style>body{background:#0B0F14 url(/bg.svg)}</style>',
+);
+
+const ENDLESS_CHUNK = 64 * 1024;
+
+export function addFixtureClocks(world: SimWorld, leak: Leak): FixtureClocks {
+  const fixtures: FixtureClocks = {
+    rogueWasSent: [],
+    vaultWasSent: [],
+    modernServed: [],
+    endlessMade: () => made,
+  };
+  let made = 0;
+
+  addFixtureClock(world, 'norbaflux-vault', '192.168.1.64', req => {
+    if (req.path === '/admin') fixtures.vaultWasSent.push(req.headers.cookie ?? '');
+    return req.path === '/admin'
+      ? {
+          status: 200,
+          headers: { ...HTML, 'set-cookie': 'sid=vault-secret; Path=/; HttpOnly' },
+          body: page(
+            'vault',
+            '<h1>norbaflux-vault</h1>',
+            "<script>document.cookie='seen=vault-visible; path=/';localStorage.vault='vault-stored';</script>",
+          ),
+        }
+      : null;
+  });
+
+  addFixtureClock(world, 'norbaflux-rogue', '192.168.1.66', req => {
+    fixtures.rogueWasSent.push(req.headers.cookie ?? '');
+
+    if (req.path === '/admin') return { status: 200, headers: HTML, body: roguePage(leak) };
+    if (req.path === '/taken')
+      return { status: 200, headers: HTML, body: page('taken', '<h1>taken</h1>') };
+    return { status: 200, headers: { 'content-type': 'text/plain' }, body: 'ok' };
+  });
+
+  addFixtureClock(world, 'norbaflux-modern', '192.168.1.68', req => {
+    if (req.path === '/api/frame') return null;
+    fixtures.modernServed.push(req.path);
+    switch (req.path) {
+      case '/admin':
+        return { status: 200, headers: HTML, body: MODERN };
+      case '/json':
+        return {
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+          body: '{"temp":21}',
+        };
+      case '/status':
+        return { status: 200, headers: HTML, body: page('status', '<h1>Status</h1>') };
+      case '/bg.svg':
+        return {
+          status: 200,
+          headers: { 'content-type': 'image/svg+xml' },
+          body: '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>',
+        };
+      default:
+        return { status: 404, body: 'none' };
+    }
+  });
+
+  addFixtureClock(world, 'norbaflux-endless', '192.168.1.69', req =>
+    req.path === '/admin'
+      ? {
+          status: 200,
+          headers: HTML,
+          body: '<!doctype html><html><head><title>endless</title></head><body><h1>Endless</h1>',
+          more: () => {
+            made += ENDLESS_CHUNK;
+            return `<!--${'x'.repeat(ENDLESS_CHUNK - 7)}-->`;
+          },
+        }
+      : null,
+  );
+  return fixtures;
+}
