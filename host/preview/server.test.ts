@@ -199,6 +199,21 @@ describe('the web view proxy on real sockets', () => {
     clock.close();
   });
 
+  test.each([
+    ['within the limit', 15 * 1024, 200],
+    ['past it', 17 * 1024, 502],
+  ])("a clock's response head %s", async (_, size, status) => {
+    const { at, clock } = await clockAt((_req, res) => {
+      res.writeHead(200, { 'x-pad': 'p'.repeat(size) }).end('ok');
+    });
+    const answer = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      viaOrigin(at, '/').on('response', resolve).on('error', reject);
+    });
+    answer.resume();
+    expect(answer.statusCode).toBe(status);
+    clock.close();
+  });
+
   test('a clock that takes the connection but never answers times out at the head limit', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     let isAsked = false;
