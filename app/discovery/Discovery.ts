@@ -83,7 +83,7 @@ export class Discovery extends Observable {
   /** Merges one reply; the record it went into, or null when it was dropped. */
   seen(reply: JsonObject, fromAddress: string): Clock | null {
     const clock = seen(this.byName, reply, fromAddress, this.intake);
-    this.notify();
+    if (clock !== null) this.notify();
     return clock;
   }
 

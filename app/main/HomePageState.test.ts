@@ -372,6 +372,14 @@ describe('HomePageState live list', () => {
     expect(home.clocks.map(c => c.name)).toContain('norbaflux-e');
   });
 
+  test('a dropped reply redraws nothing', async () => {
+    await started();
+    const changes = recordChanges();
+    home.discovery.seen(parseJson('{"nf": 2, "name": "norbaflux-x"}') as JsonObject, '192.168.1.5');
+    await jest.advanceTimersByTimeAsync(LIVE_REDRAW_MS);
+    expect(changes).toEqual([]);
+  });
+
   test('a merged reply is not saved: the scan saves once, at its end', async () => {
     await started();
     const saves = jest.spyOn(world.prefs, 'setStringList');
