@@ -137,3 +137,26 @@ test('scan --watch rescans until Ctrl-C, keeps a clock added between scans, ends
   const saved = JSON.parse(await fsp.readFile(file, 'utf8')) as { clocks: string[] };
   expect(saved.clocks.some(c => c.includes('192.168.1.30'))).toBe(true);
 }, 60000);
+
+test('a command killed while it holds the file leaves a lock the next one takes over', async () => {
+  const file = path.join(dir, 'killed.json');
+  const scan = spawn(TSX, ['host/cli/main.ts', 'scan', '--json', '--prefs', file], { cwd: ROOT });
+  const ended = new Promise(resolve => scan.once('exit', resolve));
+  await new Promise(resolve => scan.stderr.once('data', resolve));
+  // tsx runs the command in a child of its own: the holder of the lock is that one
+  let holder = 0;
+  while (holder <= 0) {
+    const text = await fsp.readFile(`${file}.lock`, 'utf8').catch(() => '');
+    if (/^\d+\n$/.test(text)) holder = Number(text);
+    else await new Promise(resolve => setTimeout(resolve, 20));
+  }
+  expect(holder).not.toBe(process.pid);
+  process.kill(holder, 'SIGKILL');
+  scan.kill('SIGKILL');
+  await ended;
+
+  const add = await norbaflux('add', '192.168.1.30', '--prefs', file);
+  expect([add.code, add.stderr.includes('Waiting')]).toEqual([0, false]);
+  expect(await fsp.readFile(file, 'utf8')).toContain('192.168.1.30');
+  expect(await fsp.readdir(dir)).not.toContain('killed.json.lock');
+}, 60000);
