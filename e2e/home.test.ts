@@ -180,8 +180,10 @@ describeInChromium('the home screen, live', chromium => {
   });
 
   test('Undo on the snack bar brings a forgotten clock back', async () => {
+    await tile(s.page, 'norbaflux-garage').waitFor({ timeout: SCAN_MS });
     s.world.setClockPower('norbaflux-garage', false);
     await forgetUntilGone(s.page, 'norbaflux-garage');
+    await s.shot('forget-undo');
     await phone(s.page).getByRole('button', { name: 'Undo' }).click();
     await tile(s.page, 'norbaflux-garage').waitFor();
     s.world.setClockPower('norbaflux-garage', true);
