@@ -36,6 +36,26 @@ describeInChromium('a clock page', chromium => {
     await tile(s.page, 'norbaflux-kitchen').waitFor();
   });
 
+  test("the browser's Back walks the page's history, then closes it; the app stays", async () => {
+    const app = appFrame(s.page);
+    await app.evaluate('window.sameApp = true');
+    const browserBack = () => s.page.evaluate('history.back()');
+    await tile(s.page, 'norbaflux-kitchen').click();
+    await heading('norbaflux-kitchen').waitFor({ timeout: 15_000 });
+    await webView(s.page).getByRole('link', { name: 'Display settings' }).dispatchEvent('click');
+    await heading('Display').waitFor();
+    await browserBack();
+    await heading('norbaflux-kitchen').waitFor();
+    await browserBack();
+    await tile(s.page, 'norbaflux-kitchen').waitFor();
+    await phone(s.page).getByText('Set up a new clock', { exact: true }).first().click();
+    await appShows(s.page, 'Open the setup page (192.168.4.1)');
+    await browserBack();
+    await tile(s.page, 'norbaflux-kitchen').filter({ visible: true }).waitFor();
+    expect(await app.evaluate('window.sameApp')).toBe(true);
+    expect(s.page.url()).toBe(s.preview.server.url);
+  });
+
   test('a clock switched off while its page is open brings the help, and its page comes back', async () => {
     await tile(s.page, 'norbaflux-hall').click();
     await heading('norbaflux-hall').waitFor({ timeout: 15_000 });

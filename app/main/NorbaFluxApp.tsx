@@ -1,14 +1,15 @@
 import React, { useEffect, useState } from 'react';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ClockPage } from '@/app/clock_page/ClockPage';
 import { installedPlatform } from '@/app/platform/installed';
 import { SetupPage } from '@/app/setup_page/SetupPage';
 import { UpdateSheetHost } from '@/app/updater/UpdateSheet';
+import { useBrowserBack } from './useBrowserBack';
 import { DecorativeIcon } from './DecorativeIcon';
 import { HomePage } from './HomePage';
-import { Stack } from './navigation';
+import { Stack, type RootStackParamList } from './navigation';
 import { PlatformProvider } from './PlatformContext';
 import { SnackbarHost, SnackbarProvider } from './SnackbarHost';
 import { SnackbarQueue } from './snackbars';
@@ -26,6 +27,8 @@ const theme = {
 export function NorbaFluxApp() {
   const [platform] = useState(installedPlatform);
   const [snackbars] = useState(() => new SnackbarQueue());
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const onStateChange = useBrowserBack(navigation);
   useEffect(() => () => snackbars.dispose(), [snackbars]);
 
   return (
@@ -33,7 +36,12 @@ export function NorbaFluxApp() {
       <PlatformProvider platform={platform}>
         <SnackbarProvider queue={snackbars}>
           <PaperProvider theme={theme} settings={paperSettings}>
-            <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+            <NavigationContainer
+              ref={navigation}
+              theme={navigationTheme}
+              documentTitle={documentTitle}
+              onStateChange={onStateChange}
+            >
               <Stack.Navigator
                 initialRouteName="Home"
                 screenOptions={{ contentStyle: screenStyle }}

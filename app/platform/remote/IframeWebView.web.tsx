@@ -60,7 +60,12 @@ export function iframeWebView(originOf: ClockOriginOf): WebViewComponent {
     const arrived = useCallback((url: string) => {
       const how = pending.current ?? 'inner';
       pending.current = null;
-      if (how !== 'back' && how !== 'reload' && history.current[index.current] !== url) {
+      // The browser's own Back or Forward moved the frame: a step in the history kept here.
+      if (how === 'inner' && history.current[index.current - 1] === url) {
+        index.current -= 1;
+      } else if (how === 'inner' && history.current[index.current + 1] === url) {
+        index.current += 1;
+      } else if (how !== 'back' && how !== 'reload' && history.current[index.current] !== url) {
         history.current = history.current.slice(0, index.current + 1);
         history.current.push(url);
         index.current += 1;
