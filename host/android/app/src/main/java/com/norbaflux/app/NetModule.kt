@@ -133,8 +133,10 @@ class NetModule(private val context: ReactApplicationContext, private val wifi: 
 
   @ReactMethod fun removeListeners(@Suppress("UNUSED_PARAMETER") count: Double) {}
 
-  // A scan cut off by leaving the app must not keep its sockets and the multicast lock.
-  override fun onHostPause() = closeAll()
+  // A scan cut off by leaving the app must not keep its sockets and the multicast lock. TCP
+  // connections end by their own limits within seconds; a check that ran on would be cut for
+  // nothing.
+  override fun onHostPause() = udp.closeAll()
 
   override fun onHostResume() {}
 
@@ -148,7 +150,7 @@ class NetModule(private val context: ReactApplicationContext, private val wifi: 
   }
 
   private fun closeAll() {
-    tcp.closeAll("the app left the foreground")
+    tcp.closeAll("the app is closing")
     udp.closeAll()
   }
 
