@@ -5,7 +5,7 @@ describe('clock addresses', () => {
     ['http://192.168.1.42/admin', '192.168.1.42', '/admin'],
     ['http://192.168.4.1', '192.168.4.1', '/'],
     ['http://norbaflux-hall.local/admin?x=1&y=2', 'norbaflux-hall.local', '/admin?x=1&y=2'],
-    ['http://10.0.0.5:8080/a/b#top', '10.0.0.5:8080', '/a/b'],
+    ['http://10.0.0.5:8080/a/b#top', '10.0.0.5:8080', '/a/b#top'],
   ])('%s is %s, %s', (url, authority, path) => {
     expect(clockAddress(url)).toEqual({ authority, path });
   });

@@ -6,7 +6,7 @@ import { urlHost } from '@/app/discovery/Clock';
 export interface ClockAddress {
   /** Host and maybe port: "192.168.1.42", "clock.lan:8080". */
   authority: string;
-  /** Path and query. */
+  /** Path, query and fragment. */
   path: string;
 }
 
@@ -20,7 +20,7 @@ export function clockAddress(url: string): ClockAddress | null {
   }
   if (u.protocol !== 'http:' || u.username !== '' || u.password !== '') return null;
   if (urlHost(u.hostname) === null) return null;
-  return { authority: u.host, path: `${u.pathname}${u.search}` };
+  return { authority: u.host, path: `${u.pathname}${u.search}${u.hash}` };
 }
 
 /** The shape of an origin the preview host gives a clock's pages. */
