@@ -20,6 +20,10 @@ const FOOTER =
 
 const sim = simScreensPerTest({ now: new Date(2026, 5, 1, 12, 0, 0) });
 
+// A test here renders whole scans of fake time, each redraw through React: on a busy machine that
+// takes longer than Jest's default 5 s of real time.
+jest.setTimeout(30_000);
+
 beforeEach(() => {
   Updater.resetForTests();
   UpdateSheets.resetForTests();
