@@ -1,3 +1,4 @@
+import { CLOCKS_MAX } from '@/app/discovery/merge';
 import { fromBase64, toBase64 } from '@/app/platform/remote/base64';
 import type { RpcMessage, RpcRequest, WireError } from '@/app/platform/remote/protocol';
 import {
@@ -51,12 +52,13 @@ const MDNS_TYPES: readonly MdnsType[] = ['PTR', 'SRV', 'A'];
 
 /**
  * What one session may hold open at once. Above what the app ever needs (a probe per resolved
- * clock, an HTTP check per silent clock), far below what would starve the host of sockets.
+ * clock, an HTTP check of every silent clock at once, the update check and download), far below
+ * what would starve the host of sockets.
  */
 export const SESSION_LIMITS = {
   udp: 64,
-  clients: 256,
-  bodies: 256,
+  clients: CLOCKS_MAX + 16,
+  bodies: CLOCKS_MAX + 16,
   mdns: 8,
   streams: 64,
   writers: 8,
