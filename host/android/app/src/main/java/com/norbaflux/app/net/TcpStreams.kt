@@ -57,13 +57,17 @@ class TcpStreams(
     for (stream in open.values.toList()) stream.finish(IOException(reason))
   }
 
+  /** Connections not yet ended (one that told its end may sit in the table a moment longer). */
   val size: Int
-    get() = open.size
+    get() = open.values.count { it.isOpen }
 
   private inner class Stream(val id: Int) {
     private val lock = Any()
     private var socket: Socket? = null
-    private var isClosed = false
+    @Volatile private var isClosed = false
+
+    val isOpen: Boolean
+      get() = !isClosed
 
     fun run(host: String, port: Int, connectTimeoutMs: Int) {
       val s =
