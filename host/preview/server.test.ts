@@ -11,6 +11,7 @@ import { RpcClient, RpcClosed } from '@/app/platform/remote/RpcClient';
 import { socketTransport, type WebSocketLike } from '@/app/platform/remote/socketTransport';
 import { nodePageFetch } from './pageFetch';
 import { PreviewHost } from './PreviewHost';
+import { PROXY_ERROR_HEADER } from './proxy';
 import { startPreviewServer, type PreviewServer } from './server';
 import { FedMdns, loopbackPorts } from './testPorts';
 
@@ -285,6 +286,28 @@ describe('the real network under --lan', () => {
       maxHeadBytes: 1024,
     });
     await expect(failure).rejects.toMatchObject({ code: 'refused' });
+  });
+
+  test('a clock origin for the host itself is refused, not followed into itself', async () => {
+    const lan = await startPreviewServer({
+      port: 0,
+      staticDir: dir,
+      ports,
+      pageFetch: nodePageFetch(),
+    });
+    const origin = new URL(lan.clockOrigins.originOf(`127.0.0.1:${lan.clockOrigins.port}`));
+    const answer = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port: origin.port, path: '/', headers: { host: origin.host } })
+        .on('response', resolve)
+        .on('error', reject);
+    });
+    answer.resume();
+    expect([answer.statusCode, answer.headers[PROXY_ERROR_HEADER]]).toEqual([
+      502,
+      'net::ERR_CONNECTION_REFUSED',
+    ]);
+    await lan.close();
   });
 });
 
