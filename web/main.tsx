@@ -5,7 +5,7 @@ import { RPC_PATH } from '@/app/platform/remote/protocol';
 import { remotePorts } from '@/app/platform/remote/remotePorts';
 import { RpcClient } from '@/app/platform/remote/RpcClient';
 import { socketTransport } from '@/app/platform/remote/socketTransport';
-import { addIconFont } from './iconFont';
+import { loadIconFont } from './iconFont';
 import { PreviewPage } from './PreviewPage';
 
 // The page lives at /TOKEN/ on the preview host; the WebSocket sits under the same path, so it
@@ -19,24 +19,26 @@ const rpc = new RpcClient(
   socketTransport(() => new WebSocket(`ws://${window.location.host}${base}${RPC_PATH}`)),
 );
 window.addEventListener('pagehide', () => rpc.close());
-addIconFont(document);
+const iconFont = loadIconFont(document);
 
 if (isApp) {
-  start({
-    plugins: {
-      // Both live on the host, behind the one WebSocket: nothing to register in the tab.
-      preferences: { name: 'preview preferences', register: () => {} },
-      webView: { name: 'preview web view', register: () => {} },
-    },
-    platform: () => ({
-      ports: remotePorts(rpc),
-      WebView: iframeWebView(async authority => String(await rpc.call('web.origin', authority))),
+  void iconFont.then(() =>
+    start({
+      plugins: {
+        // Both live on the host, behind the one WebSocket: nothing to register in the tab.
+        preferences: { name: 'preview preferences', register: () => {} },
+        webView: { name: 'preview web view', register: () => {} },
+      },
+      platform: () => ({
+        ports: remotePorts(rpc),
+        WebView: iframeWebView(async authority => String(await rpc.call('web.origin', authority))),
+      }),
+      run(Root) {
+        AppRegistry.registerComponent(APP_NAME, () => Root);
+        AppRegistry.runApplication(APP_NAME, { rootTag });
+      },
     }),
-    run(Root) {
-      AppRegistry.registerComponent(APP_NAME, () => Root);
-      AppRegistry.runApplication(APP_NAME, { rootTag });
-    },
-  });
+  );
 } else {
   const appUrl = `${base}?view=${APP_VIEW}`;
   AppRegistry.registerComponent('Preview', () => () => <PreviewPage rpc={rpc} appUrl={appUrl} />);

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Tooltip } from 'react-native-paper';
+import { Appbar, ProgressBar } from 'react-native-paper';
+import { ActionTooltip } from '@/app/main/ActionTooltip';
 import { ConnectHelp } from '@/app/connect_help/ConnectHelp';
 import { useBackRequest, type ScreenProps } from '@/app/main/navigation';
 import { usePlatform } from '@/app/main/PlatformContext';
@@ -40,7 +41,7 @@ export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
           onPress={() => navigation.goBack()}
         />
         <Appbar.Content title={clock.label || clock.ip} />
-        <Tooltip title="Reload">
+        <ActionTooltip title="Reload">
           <Appbar.Action
             style={iconTarget}
             icon="refresh"
@@ -48,7 +49,7 @@ export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
             onPress={() => state.retry()}
             testID="reload"
           />
-        </Tooltip>
+        </ActionTooltip>
       </Appbar.Header>
       {state.progress < 100 && (
         // Paper's bar fills its parent's height on the web: the parent fixes it at 2.

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
+import { ActionTooltip } from './ActionTooltip';
 import { MoreMenu } from '@/app/updater/MoreMenu';
 import { iconTarget, titleBarStyle } from './theme';
 import { LogoBadge } from './Logo';
@@ -34,7 +35,7 @@ function HomeActions({
 }: HomeTitleBarProps) {
   return (
     <>
-      <Tooltip title="Add by address">
+      <ActionTooltip title="Add by address">
         <Appbar.Action
           style={iconTarget}
           icon="link-plus"
@@ -42,8 +43,8 @@ function HomeActions({
           onPress={onAddByAddress}
           testID="add-by-address"
         />
-      </Tooltip>
-      <Tooltip title="Scan again">
+      </ActionTooltip>
+      <ActionTooltip title="Scan again">
         <Appbar.Action
           style={iconTarget}
           icon={
@@ -63,7 +64,7 @@ function HomeActions({
           onPress={onScanAgain}
           testID="scan-again"
         />
-      </Tooltip>
+      </ActionTooltip>
       <MoreMenu onCheckForUpdates={onCheckForUpdates} />
     </>
   );

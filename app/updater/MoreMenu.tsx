@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Appbar, Badge, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { ActionTooltip } from '@/app/main/ActionTooltip';
 import { LazyMenu } from '@/app/main/LazyMenu';
 import { cssColor, iconTarget } from '@/app/main/theme';
 import { GREY_TEXT } from './updateColors';
@@ -27,7 +28,7 @@ export function MoreMenu({ onCheckForUpdates }: MoreMenuProps) {
       onDismiss={() => setOpen(false)}
       anchor={
         <View>
-          <Tooltip title="More">
+          <ActionTooltip title="More">
             <Appbar.Action
               style={iconTarget}
               icon="dots-vertical"
@@ -35,7 +36,7 @@ export function MoreMenu({ onCheckForUpdates }: MoreMenuProps) {
               onPress={() => setOpen(true)}
               testID="more-menu"
             />
-          </Tooltip>
+          </ActionTooltip>
           {available !== null && <Badge size={8} style={styles.badge} testID="more-menu-badge" />}
         </View>
       }
