@@ -198,8 +198,9 @@ fun tcpStreamTests() {
     figure("threads after 1,000 pings", after)
     figure("most pool threads at once", peak)
     checkEquals(0, streams.size, "connections left open")
-    // Four at a time, and the clock's own server threads; nothing per ping.
-    check(after - before <= 8) { "threads went from $before to $after" }
+    // Four at a time and the clock's own server threads, which may not all have ended yet;
+    // nothing per ping (a leak of one thread a ping would be a thousand).
+    check(after - before <= 16) { "threads went from $before to $after" }
   }
 
   test("a connection takes a peer's bytes up to its limit and is cut one past it") {
