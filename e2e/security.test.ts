@@ -79,6 +79,11 @@ describeInChromium("a clock's page in the preview", chromium => {
     expect(fixtures.modernServed).toContain('/status');
     await back(s.page);
     await heading('norbaflux-modern').waitFor();
+    // A link to a new window stays in the web view, as on a phone.
+    await webView(s.page).getByRole('link', { name: 'In a new window' }).press('Enter');
+    await heading('Status').waitFor();
+    await back(s.page);
+    await heading('norbaflux-modern').waitFor();
     await back(s.page);
     await tile(s.page, 'norbaflux-modern').waitFor();
   });

@@ -104,6 +104,7 @@ function roguePage(leak: Leak): string {
 const MODERN = page(
   'modern',
   `<h1>norbaflux-modern</h1><nav id="nav"></nav><p id="temp">...</p>
+<a href="/status?window=new" target="_blank">In a new window</a>
 <script>
   const a = document.createElement('a');
   a.href = '/status?from=' + encodeURIComponent(location.pathname);

@@ -30,6 +30,10 @@ export function pageHelper(appOrigins: string[]): string {
     'var h=history;["pushState","replaceState"].forEach(function(n){var f=h[n];' +
     'h[n]=function(){var r=f.apply(h,arguments);say("history",{how:n==="pushState"?"push":"replace"});return r;};});' +
     'addEventListener("popstate",function(){say("history",{how:"pop"});});' +
+    // Every navigation stays in the web view, as on a phone; the frame may open no window.
+    'function here(e){var t=e.target&&e.target.closest&&e.target.closest("a[target],form[target]");' +
+    'if(t&&t.target!=="_self")t.target="_self";}' +
+    'addEventListener("click",here,true);addEventListener("submit",here,true);' +
     'addEventListener("message",function(e){var d=e.data;' +
     `if(e.source===up&&apps.indexOf(e.origin)>=0&&d&&d.from==="${APP_SENDER}"&&d.type==="reload")location.reload();});` +
     '})();</script>'
