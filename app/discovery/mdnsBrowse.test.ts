@@ -3,7 +3,7 @@ import { EMPTY_HOME, START, startSimLan, stopSimLan } from '@/test/support/simLa
 import type { Mdns, MdnsClient, MdnsRecord, MdnsStream } from '@/app/platform/ports';
 import { Clock } from './Clock';
 import { Discovery } from './Discovery';
-import { BROWSE_MS, NEW_PER_BROWSE_MAX, PROBES_MAX } from './mdnsBrowse';
+import { BROWSE_MS, INSTANCES_MAX, NEW_PER_BROWSE_MAX, PROBES_MAX } from './mdnsBrowse';
 import { hostileMdns, response } from '@/test/support/packetMdns';
 import type { Answer } from 'dns-packet';
 
@@ -148,8 +148,8 @@ describe('mdns browse, scripted answers', () => {
     expect(mdns.lookups.map(l => l.replace(/ @\d+$/, ''))).toEqual([
       `PTR ${SERVICE}`,
       `SRV NORBAFLUX-Desk.${SERVICE}`,
-      'A desk.local',
       `SRV norbafluxtest.${SERVICE}`,
+      'A desk.local',
       'A test.local',
     ]);
     expect([...d.byName.values()]).toEqual([
@@ -161,41 +161,48 @@ describe('mdns browse, scripted answers', () => {
     expectCleanedUp(mdns);
   });
 
-  test('one deadline 3 s after start ends the browse, also in the middle of a clock', async () => {
+  test('one deadline 3 s after start ends the browse, also in the middle of a probe', async () => {
     const { mdns, d } = scripted(
       [ptr(`norbaflux-a.${SERVICE}`, 0), ptr(`norbaflux-b.${SERVICE}`, 100)],
       {
         answers: {
-          [`SRV norbaflux-a.${SERVICE}`]: [srv(`norbaflux-a.${SERVICE}`, 'a.local')],
-          'A a.local': [a('a.local', '10.0.0.1')],
+          [`SRV norbaflux-a.${SERVICE}`]: [srv(`norbaflux-a.${SERVICE}`, 'a.local', 1500)],
+          'A a.local': [a('a.local', '10.0.0.1', 1300)],
         },
-        endAt: { [`SRV norbaflux-a.${SERVICE}`]: 10 },
+        endAt: {},
       },
       advert(`norbaflux-b.${SERVICE}`, 'b.local', '10.0.0.2'),
     );
     const ms = await timed(d.mdns());
-    // a: 1.4 s of unicast probe, then its A lookup waits until the deadline; b never gets a turn.
-    expect(ms).toBe(3000);
-    expect(mdns.lookups.some(l => l.includes('norbaflux-b'))).toBe(false);
-    expect([...d.byName.keys()]).toEqual(['norbaflux-a']);
+    // a is found at 2.8 s and its probe cut at 3 s; b's lookups ran meanwhile.
+    expect(ms).toBe(BROWSE_MS);
+    expect([...d.byName.keys()]).toEqual(['norbaflux-b', 'norbaflux-a']);
+    expect(world.sent('10.0.0.1')).toHaveLength(1);
     expectCleanedUp(mdns);
   });
 
-  test('silence limits of 3 s and 2 s run only while waiting', async () => {
-    const inst = `norbaflux-a.${SERVICE}`;
-    const { mdns, d } = scripted([ptr(inst, 0)], {
-      answers: { [`SRV ${inst}`]: [srv(inst, 'h1.local', 10), srv(inst, 'h2.local', 2500)] },
+  test('the first SRV and A records are taken; a lookup gives up after 2 s of silence', async () => {
+    const [i1, i2] = [`norbaflux-a.${SERVICE}`, `norbaflux-b.${SERVICE}`];
+    const { mdns, d } = scripted([ptr(i1, 0), ptr(i2, 0)], {
+      answers: {
+        [`SRV ${i1}`]: [srv(i1, 'h1.local', 10), srv(i1, 'h2.local', 20)],
+        'A h1.local': [a('h1.local', '10.0.0.1', 2001)],
+        [`SRV ${i2}`]: [srv(i2, 'h3.local', 1990)],
+        'A h3.local': [a('h3.local', '10.0.0.3', 10), a('h3.local', '10.0.0.4', 20)],
+      },
       endAt: {},
     });
     const ms = await timed(d.mdns());
-    // h1's empty A lookup: 2 s; the SRV lookup then waits again (its 2 s start anew) and gets h2.
     expect(mdns.lookups).toEqual([
       `PTR ${SERVICE} @0`,
-      `SRV ${inst} @0`,
+      `SRV ${i1} @0`,
+      `SRV ${i2} @0`,
       'A h1.local @10',
-      'A h2.local @2500',
+      'A h3.local @1990',
     ]);
-    expect(ms).toBe(3000);
+    expect([...d.byName.values()].map(c => [c.name, c.ip])).toEqual([['norbaflux-b', '10.0.0.3']]);
+    expect(world.sent('10.0.0.4')).toHaveLength(0);
+    expect(ms).toBe(BROWSE_MS);
     expectCleanedUp(mdns);
   });
 
@@ -295,7 +302,7 @@ describe('mdns browse, hostile answers', () => {
   test.each([
     [PROBES_MAX, PROBES_MAX],
     [PROBES_MAX + 1, PROBES_MAX],
-  ])('A records for %s answering addresses make %s probes', async (n, probes) => {
+  ])('%s instances at answering addresses make %s probes', async (n, probes) => {
     const ips = Array.from({ length: n }, (_, i) => `192.168.1.${100 + i}`);
     ips.forEach((ip, i) => {
       const host = world.addHost(`r${i}`, [{ network: 'home', address: ip }]);
@@ -303,16 +310,30 @@ describe('mdns browse, hostile answers', () => {
         reply(new TextEncoder().encode(`{"nf":1,"name":"r${i}"}`)),
       );
     });
-    const { mdns, d } = scripted([ptr(inst(0))], {
-      answers: {
-        [`SRV ${inst(0)}`]: [srv(inst(0), 'a.local')],
-        'A a.local': ips.map(ip => a('a.local', ip)),
-      },
-      endAt: { [`SRV ${inst(0)}`]: 10, 'A a.local': 10 },
-    });
+    const { mdns, d } = scripted(
+      ips.map((_ip, i) => ptr(inst(i), i)),
+      ...ips.map((ip, i) => advert(inst(i), `h${i}.local`, ip)),
+    );
     await timed(d.mdns());
     expect(ips.filter(ip => world.sent(ip).length > 0)).toHaveLength(probes);
-    expect(d.byName.get('norbaflux-0')!.ip).toBe(ips[n - 1]);
+    expect(ips.map(ip => d.byName.get(`r${ips.indexOf(ip)}`) !== undefined)).toEqual(
+      ips.map((_ip, i) => i < probes),
+    );
+    expect(d.byName.get(`norbaflux-${n - 1}`)!.ip).toBe(ips[n - 1]);
+    expectCleanedUp(mdns);
+  });
+
+  test.each([
+    [INSTANCES_MAX, INSTANCES_MAX],
+    [INSTANCES_MAX + 1, INSTANCES_MAX],
+  ])('%s advertised instances are looked up, %s of them', async (n, looked) => {
+    // Each SRV lookup ends at once without an answer, so none holds the others up.
+    const { mdns, d } = scripted(
+      Array.from({ length: n }, (_, i) => ptr(inst(i), 1)),
+      ...Array.from({ length: n }, (_, i) => ({ answers: {}, endAt: { [`SRV ${inst(i)}`]: 5 } })),
+    );
+    await timed(d.mdns());
+    expect(mdns.lookups.filter(l => l.startsWith('SRV'))).toHaveLength(looked);
     expectCleanedUp(mdns);
   });
 
@@ -339,9 +360,9 @@ describe('mdns browse, hostile answers', () => {
     expect(await timed(d.mdns())).toBe(BROWSE_MS);
     const probes = world.sent().filter(r => r.toPort === 48123);
     const probed = [...new Set(probes.map(r => r.to))];
-    // Two silent addresses fit into the 3 s, 1.4 s each.
-    expect(probed).toEqual(['192.168.1.100', '192.168.1.101', '192.168.1.102']);
-    expect(world.sent('192.168.1.102').length).toBe(1);
+    // The first address in reach is the instance's; it is silent and asked twice.
+    expect(probed).toEqual(['192.168.1.100']);
+    expect(probes).toHaveLength(2);
     expect(d.byName.get('norbaflux-0')!.ip).toMatch(/^192\.168\.1\./);
     expect(world.inspect().udpSockets).toBe(0);
   });

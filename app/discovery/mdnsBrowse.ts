@@ -12,14 +12,20 @@ const SERVICE = '_http._tcp.local';
  */
 export const BROWSE_MS = 3000;
 const PTR_SILENCE_MS = 3000;
+/** An instance's SRV or A lookup gives up after this long without a record. */
 const SILENCE_MS = 2000;
 /**
  * Most unicast probes of one browse, each to an address once: a silent address takes 1.4 s, and
  * one packet can hold a thousand A records.
  */
 export const PROBES_MAX = 4;
-/** Most new clocks one browse adds; a responder can advertise any number of instances. */
+/**
+ * Most new clocks one browse adds; a responder can advertise any number of instances. As many
+ * instances are looked up at once, so that slow lookups of one clock do not hold up the others.
+ */
 export const NEW_PER_BROWSE_MAX = 8;
+/** Most instances one browse looks up, two lookups each; a responder can advertise thousands. */
+export const INSTANCES_MAX = 32;
 
 /** DNS names compare without case and without a final dot. */
 function sameName(a: string, b: string): boolean {
@@ -37,9 +43,14 @@ export function clockKey(instance: unknown): string | null {
 
 /** One browse: its client, its open lookups, its deadline and what it has spent. */
 class Browse {
-  private readonly open: MdnsStream[] = [];
+  private readonly open = new Set<MdnsStream>();
   private readonly probed = new Set<string>();
   private added = 0;
+  /** Instances taken from the PTR answers, by key; each is looked up once. */
+  private readonly keys = new Set<string>();
+  private readonly waiting: { key: string; instance: string }[] = [];
+  private readonly lookups: Promise<void>[] = [];
+  private running = 0;
   readonly deadline = Date.now() + BROWSE_MS;
 
   constructor(
@@ -52,50 +63,83 @@ class Browse {
   }
 
   /**
-   * Hands each record of one lookup to `handle`, one at a time, until the client ends the
-   * lookup, it stays silent for silenceMs while waiting, or the deadline comes.
+   * Hands the records of one lookup to `pick` until it returns a value, and returns that. The
+   * lookup then closes; it gives undefined when the client ends it, it stays silent for
+   * silenceMs, or the deadline comes.
    */
-  async each<T extends MdnsType>(
+  async first<T extends MdnsType, V>(
     type: T,
     name: string,
     silenceMs: number,
-    handle: (record: RecordOf<T>) => Promise<void>,
-  ): Promise<void> {
+    pick: (record: RecordOf<T>) => V | undefined,
+  ): Promise<V | undefined> {
     const stream = this.client.lookup(type, name);
-    this.open.push(stream);
+    this.open.add(stream);
     try {
       while (!this.isOver()) {
         const next = stream.next();
         next.catch(() => {}); // a record that comes after the wait is of no interest
         const record = await within(next, Math.min(silenceMs, this.deadline - Date.now()));
-        if (record === TIMED_OUT || record === null || this.isOver()) return;
+        if (record === TIMED_OUT || record === null || this.isOver()) return undefined;
         if (
           record.type === type &&
           typeof record.name === 'string' &&
           sameName(record.name, name)
         ) {
-          await handle(record as RecordOf<T>);
+          const value = pick(record as RecordOf<T>);
+          if (value !== undefined) return value;
         }
       }
+      return undefined;
     } finally {
       stream.close();
+      this.open.delete(stream);
     }
   }
 
   async run(): Promise<void> {
-    await this.each('PTR', SERVICE, PTR_SILENCE_MS, async ptr => {
-      const key = clockKey(ptr.data);
-      if (key === null) return;
-      await this.each('SRV', ptr.data, SILENCE_MS, async srv => {
-        const target = srv.data?.target;
-        if (typeof target !== 'string') return;
-        await this.each('A', target, SILENCE_MS, async a => {
-          if (typeof a.data === 'string' && this.d.intake.reach.mayReach(a.data)) {
-            await this.found(key, a.data);
-          }
+    try {
+      await this.first('PTR', SERVICE, PTR_SILENCE_MS, ptr => this.take(ptr.data));
+    } finally {
+      // The list grows while its lookups end and start the waiting ones.
+      for (let i = 0; i < this.lookups.length; i++) await this.lookups[i];
+    }
+  }
+
+  /** Queues a clock's instance for its lookups, once per key; never a value, so PTRs go on. */
+  private take(instance: unknown): undefined {
+    const key = clockKey(instance);
+    if (key === null || this.keys.has(key) || this.keys.size >= INSTANCES_MAX) return undefined;
+    this.keys.add(key);
+    this.waiting.push({ key, instance: instance as string });
+    this.startWaiting();
+    return undefined;
+  }
+
+  private startWaiting(): void {
+    while (this.running < NEW_PER_BROWSE_MAX && this.waiting.length > 0 && !this.isOver()) {
+      const { key, instance } = this.waiting.shift()!;
+      this.running++;
+      const lookup = this.resolve(key, instance)
+        .catch(() => {}) // a failed lookup ends this instance only
+        .finally(() => {
+          this.running--;
+          this.startWaiting();
         });
-      });
-    });
+      this.lookups.push(lookup);
+    }
+  }
+
+  /** One instance: its first SRV target, that target's first address in reach, then the clock. */
+  private async resolve(key: string, instance: string): Promise<void> {
+    const target = await this.first('SRV', instance, SILENCE_MS, srv =>
+      typeof srv.data?.target === 'string' ? srv.data.target : undefined,
+    );
+    if (target === undefined) return;
+    const ip = await this.first('A', target, SILENCE_MS, a =>
+      typeof a.data === 'string' && this.d.intake.reach.mayReach(a.data) ? a.data : undefined,
+    );
+    if (ip !== undefined) await this.found(key, ip);
   }
 
   private async found(key: string, ip: string): Promise<void> {

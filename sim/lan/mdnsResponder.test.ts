@@ -1,7 +1,8 @@
 import { Discovery } from '@/app/discovery/Discovery';
+import { BROWSE_MS } from '@/app/discovery/mdnsBrowse';
 import { dgramMdns } from '@/app/platform/native/mdns';
 import type { SimWorld } from '@/sim/SimWorld';
-import { startSimLan, stopSimLan } from '@/test/support/simLan';
+import { EMPTY_HOME, startSimLan, stopSimLan } from '@/test/support/simLan';
 import { simDgram } from './dgram';
 
 // The phone's own mDNS client, speaking the wire format over the virtual LAN's UDP.
@@ -10,9 +11,8 @@ let world: SimWorld;
 beforeEach(() => ({ world } = startSimLan()));
 afterEach(() => stopSimLan(world));
 
-// Lookups end as the record-level client's do, so both browses keep the same pace.
-const phoneMdns = () =>
-  dgramMdns(simDgram(world.net), { streamIdleMs: world.mdns.timing.idleEndMs });
+// Lookups end after the phone client's own idle time, longer than the record-level client's.
+const phoneMdns = () => dgramMdns(simDgram(world.net));
 
 async function browse(d: Discovery): Promise<string[]> {
   const done = d.mdns();
@@ -35,5 +35,34 @@ describe('mDNS over UDP on the virtual LAN', () => {
     world.phone.localPerm = false;
     const phone = new Discovery({ ...world.ports, mdns: phoneMdns() });
     expect(await browse(phone)).toEqual([]);
+  });
+});
+
+describe('the phone mDNS client with its own idle time', () => {
+  const names = ['norbaflux-a', 'norbaflux-b', 'norbaflux-c', 'norbaflux-d', 'norbaflux-e'];
+
+  it('finds every advertised clock within the browse deadline', async () => {
+    stopSimLan(world);
+    ({ world } = startSimLan({
+      ...EMPTY_HOME,
+      clocks: names.map((name, i) => ({
+        name,
+        ip: `192.168.1.${70 + i}`,
+        fw: '1.4.2',
+        id: `nf-${i}`,
+        chain: 1,
+        mdns: 1,
+        advertise: name,
+      })),
+    }));
+    const d = new Discovery({ ...world.ports, mdns: phoneMdns() });
+    const start = Date.now();
+    const done = d.mdns().then(() => Date.now() - start);
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(await done).toBeLessThanOrEqual(BROWSE_MS);
+    expect(d.clocks.map(c => `${c.name} ${c.ip}`)).toEqual(
+      names.map((name, i) => `${name} 192.168.1.${70 + i}`),
+    );
+    expect(world.inspect().udpSockets).toBe(0);
   });
 });

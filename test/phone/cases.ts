@@ -148,9 +148,8 @@ async function httpSplits(): Promise<unknown> {
 async function mdnsBrowse(): Promise<unknown> {
   const world = createWorld();
   try {
-    // Lookups end as the virtual LAN's record-level ones do, so the browse keeps its pace.
-    const options = { streamIdleMs: world.mdns.timing.idleEndMs };
-    const d = new Discovery({ ...world.ports, mdns: dgramMdns(simDgram(world.net), options) });
+    // Lookups end after the phone client's own idle time, as on a phone.
+    const d = new Discovery({ ...world.ports, mdns: dgramMdns(simDgram(world.net)) });
     await d.mdns();
     const clocks = d.clocks.map(c => ({ name: c.name, ip: c.ip, mdns: c.mdns }));
     return { clocks, socketsLeft: world.inspect().udpSockets };
