@@ -54,6 +54,16 @@ describe('scan', () => {
     expect(io.text).toMatch(/^LABEL +ADDRESS/);
     expect(io.text).not.toContain('Scanning');
   });
+
+  test('exits 1 when no clock answered, listing the remembered ones offline', async () => {
+    for (const name of ['kitchen', 'hall', 'desk', 'garage', 'porch']) {
+      world.setClockPower(`norbaflux-${name}`, false);
+    }
+    const io = output(false);
+    const scan = runScan(world.ports, false, io);
+    await jest.advanceTimersByTimeAsync(20_000);
+    await expect(scan).resolves.toBe(1);
+  });
 });
 
 describe('scan --watch', () => {

@@ -39,8 +39,9 @@ async function scanAndPrint(
 }
 
 /**
- * Loads the remembered clocks, scans once (which saves them) and prints them. Exit code. A
- * `stop` aborted meanwhile is told on the progress line: the scan still ends and saves.
+ * Loads the remembered clocks, scans once (which saves them) and prints them. Exit code: 1 when
+ * no clock answered. A `stop` aborted meanwhile is told on the progress line: the scan still
+ * ends and saves.
  */
 export async function runScan(
   ports: Ports,
@@ -51,7 +52,7 @@ export async function runScan(
   const discovery = new Discovery(ports);
   await discovery.loadRemembered();
   await scanAndPrint(discovery, json, io, stop);
-  return 0;
+  return discovery.clocks.some(c => c.online) ? 0 : 1;
 }
 
 /**
