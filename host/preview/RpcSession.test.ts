@@ -22,7 +22,7 @@ beforeEach(async () => {
   ports = { ...world.ports, files: boundFiles(nodeFiles, dir) };
   sent = [];
   nextId = 1;
-  session = new RpcSession(ports, m => sent.push(m));
+  session = new RpcSession(ports, m => void sent.push(m));
 });
 
 afterEach(async () => {
@@ -81,7 +81,7 @@ describe('the limits of one session', () => {
         ...ports,
         tcp: { connect: () => new Promise<boolean>(r => answers.push(r)).then(answered) },
       },
-      m => sent.push(m),
+      m => void sent.push(m),
     );
     session = held;
     const pending = Array.from({ length: SESSION_LIMITS.connects }, () =>
@@ -109,6 +109,39 @@ describe('the limits of one session', () => {
     expect(world.http.open.size).toBe(0);
   });
 });
+
+describe('an HTTP body', () => {
+  test('is read from the clock no faster than the socket to the browser takes it', async () => {
+    let made = 0;
+    world.hostNamed('printer')!.http.set(80, () => ({
+      status: 200,
+      body: 'start',
+      more: () => `${++made}`,
+    }));
+    const held: (() => void)[] = [];
+    session = new RpcSession(ports, m => {
+      sent.push(m);
+      if ('push' in m && m.push === 'body') return new Promise<void>(r => held.push(r));
+    });
+    await call('http.client', 1);
+    expect(await call('http.get', 1, 2, { url: 'http://192.168.1.30/' })).toMatchObject({
+      status: 200,
+    });
+    const bodies = () => sent.filter(m => 'push' in m && m.push === 'body').length;
+    await waitFor(() => bodies() === 1);
+    for (let i = 0; i < 20; i++) await new Promise(r => setImmediate(r));
+    expect([bodies(), made]).toEqual([1, 0]);
+    for (let i = 1; i <= 3; i++) {
+      held.shift()?.();
+      await waitFor(() => bodies() === i + 1);
+    }
+    expect(made).toBe(3);
+  });
+});
+
+async function waitFor(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise(r => setImmediate(r));
+}
 
 describe('the files port', () => {
   test.each([

@@ -111,7 +111,8 @@ export class RpcSession {
 
   constructor(
     private readonly ports: Ports,
-    private readonly send: (msg: RpcMessage) => void,
+    /** Sends one message; what it returns settles once the socket has taken it. */
+    private readonly send: (msg: RpcMessage) => void | Promise<void>,
     private readonly extra: ExtraMethods = {},
   ) {}
 
@@ -161,8 +162,8 @@ export class RpcSession {
     this.writers.clear();
   }
 
-  private emit(msg: RpcMessage): void {
-    if (!this.isDisposed) this.send(msg);
+  private emit(msg: RpcMessage): void | Promise<void> {
+    if (!this.isDisposed) return this.send(msg);
   }
 
   private fresh(h: unknown, map: Map<number, unknown>, what: Limited): number {
@@ -368,7 +369,9 @@ export class RpcSession {
             const step = await iterator.next();
             if (isCancelled) return;
             if (step.done) break;
-            this.emit({ push: 'body', h: bodyH, chunk: toBase64(step.value) });
+            // The next chunk is read once the socket took this one: a body the browser is slow to
+            // take is not piled up here.
+            await this.emit({ push: 'body', h: bodyH, chunk: toBase64(step.value) });
           }
           this.emit({ push: 'bodyEnd', h: bodyH });
         } catch (e) {

@@ -93,9 +93,11 @@ export async function startPreviewServer(o: PreviewServerOptions): Promise<Previ
       return;
     }
     wss.handleUpgrade(req, socket, head, ws => {
-      const send = (msg: RpcMessage): void => {
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
-      };
+      const send = (msg: RpcMessage): Promise<void> =>
+        new Promise(resolve => {
+          if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg), () => resolve());
+          else resolve();
+        });
       const methods = { ...o.world, 'web.origin': (a: unknown) => origins.originOf(a as string) };
       const entry = { session: new RpcSession(o.ports, send, methods), ws };
       sessions.add(entry);
