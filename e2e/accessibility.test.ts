@@ -1,10 +1,11 @@
 import type { Locator } from 'playwright-core';
 import { SimUpdateServer } from '@/sim/updateServer';
 import { axeFindings, type AxeFinding } from './support/axe';
+import { clippedTexts } from './support/clipped';
 import { smallTargets } from './support/targets';
 import { describeInChromium } from './support/chromium';
 import { openSession, type Session } from './support/harness';
-import { appFrame, appShows, back, phone, tile, webView } from './support/phone';
+import { appFrame, appShows, back, panelButton, phone, tile, webView } from './support/phone';
 
 jest.setTimeout(180_000);
 
@@ -19,13 +20,15 @@ describeInChromium('accessibility', chromium => {
   });
   afterAll(() => s?.close());
 
-  test('no serious or critical axe-core finding and no target under 48 dp on any screen', async () => {
+  test('no serious or critical axe-core finding, no target under 48 dp, no text of ours cut, on any screen', async () => {
     const app = phone(s.page);
     const found: Record<string, AxeFinding[]> = {};
     const small: Record<string, string[]> = {};
+    const clipped: Record<string, string[]> = {};
     const check = async (screen: string) => {
       found[screen] = await axeFindings(appFrame(s.page));
       small[screen] = await smallTargets(appFrame(s.page));
+      clipped[screen] = await clippedTexts(appFrame(s.page));
     };
 
     await shown(app.getByTestId('update-sheet'));
@@ -44,6 +47,7 @@ describeInChromium('accessibility', chromium => {
     await app.getByLabel('Add by address').click();
     await shown(app.getByPlaceholder('192.168.1.42 or norbaflux-name.local'));
     await check('add-by-address dialog');
+    await s.shot('add-dialog');
     await app.getByRole('button', { name: 'Cancel', exact: true }).click();
 
     await tile(s.page, 'norbaflux-kitchen').click();
@@ -55,6 +59,14 @@ describeInChromium('accessibility', chromium => {
     await appShows(s.page, 'The clock is not answering', 20_000);
     await check('connection help');
     await back(s.page);
+
+    await panelButton(s.page, 'Join the hotspot of norbaflux-porch').click();
+    await tile(s.page, 'norbaflux-kitchen').click();
+    await appShows(s.page, 'Different WiFi networks', 20_000);
+    await check('connection help, another WiFi');
+    await s.shot('help-other-wifi');
+    await back(s.page);
+    await panelButton(s.page, 'Rejoin the home Wi-Fi').click();
 
     await shown(app.getByText('Set up a new clock', { exact: true }));
     await app.getByText('Set up a new clock', { exact: true }).first().click();
@@ -69,5 +81,6 @@ describeInChromium('accessibility', chromium => {
     const none = Object.fromEntries(Object.keys(found).map(k => [k, []]));
     expect(found).toEqual(none);
     expect(small).toEqual(none);
+    expect(clipped).toEqual(none);
   });
 });

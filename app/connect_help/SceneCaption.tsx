@@ -15,7 +15,7 @@ export function SceneCaption({ title, detail, isFlagged }: Caption) {
         variant="bodySmall"
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[styles.centred, { color: isFlagged ? RED : GREY }]}
+        style={[styles.centred, styles.detail, { color: isFlagged ? RED : GREY }]}
       >
         {detail}
       </Text>
@@ -26,4 +26,6 @@ export function SceneCaption({ title, detail, isFlagged }: Caption) {
 const styles = StyleSheet.create({
   third: { flex: 1, alignItems: 'center' },
   centred: { textAlign: 'center' },
+  // The small style's letter spacing would cut "Not the phone's one" in a phone-wide third.
+  detail: { letterSpacing: 0 },
 });

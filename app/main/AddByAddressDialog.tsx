@@ -12,7 +12,7 @@ export function AddByAddressDialog({ dialog }: { dialog: AddressDialog }) {
     <Portal>
       <Dialog visible onDismiss={() => dialog.cancel()} testID="add-dialog">
         <Dialog.Title>Add a clock by address</Dialog.Title>
-        <Dialog.Content>
+        <Dialog.Content style={styles.content}>
           <TextInput
             value={dialog.text}
             onChangeText={text => dialog.type(text)}
@@ -25,6 +25,7 @@ export function AddByAddressDialog({ dialog }: { dialog: AddressDialog }) {
             returnKeyType="go"
             error={dialog.error !== null}
             style={styles.field}
+            contentStyle={styles.input}
             testID="add-dialog-field"
           />
           {dialog.error !== null && (
@@ -47,5 +48,8 @@ export function AddByAddressDialog({ dialog }: { dialog: AddressDialog }) {
 }
 
 const styles = StyleSheet.create({
+  // Room for the whole hint on a phone-wide dialog.
+  content: { paddingHorizontal: 16 },
   field: { backgroundColor: 'transparent' },
+  input: { paddingLeft: 12, paddingRight: 12, fontSize: 15 },
 });
