@@ -204,5 +204,10 @@ describe('scene', () => {
     // The card's 1-pixel border sits inside its width.
     const svg = screen.getByTestId('scene');
     expect([svg.props.width, svg.props.height]).toEqual([430, 200]);
+    expect(
+      screen.getByLabelText(
+        'Picture of your phone, the WiFi router and the clock: the clock does not answer the router.',
+      ),
+    ).toBeTruthy();
   });
 });

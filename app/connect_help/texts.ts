@@ -99,3 +99,22 @@ export function checklist(reason: Reason | null): ChecklistStep[] {
     },
   ];
 }
+
+/** What the scene shows, for screen readers: the picture itself has no words. */
+export function sceneDescription(reason: Reason | null): string {
+  const start = 'Picture of your phone, the WiFi router and the clock: ';
+  switch (reason) {
+    case null:
+      return `${start}all connected.`;
+    case Reason.checking:
+      return `${start}the connection is being checked.`;
+    case Reason.noWifi:
+      return `${start}the phone is on mobile data, not on the WiFi.`;
+    case Reason.noLocalPerm:
+      return `${start}the phone blocks the app from the WiFi.`;
+    case Reason.otherWifi:
+      return `${start}the phone is on another WiFi than the clock.`;
+    case Reason.clockAway:
+      return `${start}the clock does not answer the router.`;
+  }
+}

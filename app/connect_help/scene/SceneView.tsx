@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
-import type { Animated } from 'react-native';
+import { View, type Animated } from 'react-native';
 import Svg from 'react-native-svg';
 import type { Reason } from '../diagnosis';
+import { sceneDescription } from '../texts';
 import { Scene } from './Scene';
 import { SvgCanvas } from './SvgCanvas';
 
@@ -27,8 +28,10 @@ export function SceneView({
   const canvas = new SvgCanvas();
   new Scene(value, reason).paint(canvas, { width, height });
   return (
-    <Svg width={width} height={height} testID="scene">
-      {canvas.elements}
-    </Svg>
+    <View accessible accessibilityRole="image" accessibilityLabel={sceneDescription(reason)}>
+      <Svg width={width} height={height} testID="scene">
+        {canvas.elements}
+      </Svg>
+    </View>
   );
 }
