@@ -50,6 +50,9 @@ export class Clock {
     public lastSeen: Date | null,
   ) {}
 
+  /** The user typed this address, so the record is kept though no scan would reach it there. */
+  typed = false;
+
   get label(): string {
     return this.mdns && !/^[0-9.]+$/.test(this.name) ? `${this.name}.local` : this.name;
   }
@@ -70,6 +73,7 @@ export class Clock {
       // A record's content never makes a save fail: a count no integer holds is written as 1.
       chain: jsonInt(Number.isSafeInteger(this.chain) ? this.chain : 1),
       lastSeen: isDate(this.lastSeen) ? formatLocal(this.lastSeen) : null,
+      ...(this.typed ? { typed: true } : {}),
     };
   }
 
@@ -92,7 +96,7 @@ export class Clock {
     if (seen !== undefined && seen !== null && typeof seen !== 'string') {
       throw new UnreadableClock('lastSeen');
     }
-    return new Clock(
+    const clock = new Clock(
       text('name'),
       text('ip'),
       text('fw'),
@@ -103,6 +107,8 @@ export class Clock {
       isExactInteger(chain) ? numberValue(chain) : 1,
       typeof seen === 'string' ? parseLocal(seen) : null,
     );
+    clock.typed = o.typed === true;
+    return clock;
   }
 }
 

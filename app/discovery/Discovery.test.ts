@@ -116,6 +116,29 @@ describe('remembered list', () => {
     expect([...d.byName.keys()]).toEqual(['10.0.0.1', '203.0.113.9', 'kitchen.local', 'none']);
   });
 
+  test('a clock at an address the user typed loads though never swept, if it is unicast', async () => {
+    const typed = (ip: string) => `{"name":"${ip}","ip":"${ip}","typed":true}`;
+    await world.prefs.setStringList('clocks', [
+      ...[
+        '127.0.0.1',
+        '169.254.1.1',
+        '10.0.0.255',
+        '0.0.0.5',
+        '224.0.0.251',
+        '255.255.255.255',
+      ].map(typed),
+      '{"name":"a","ip":"127.0.0.2","typed":"yes"}',
+      '{"name":"b","ip":"127.0.0.3","typed":false}',
+    ]);
+    await d.loadRemembered();
+    expect([...d.byName.keys()]).toEqual(['127.0.0.1', '169.254.1.1', '10.0.0.255']);
+    // The mark is written back, so they load again after the next save.
+    await d.remember();
+    const again = new Discovery(world.ports);
+    await again.loadRemembered();
+    expect([...again.byName.keys()]).toEqual([...d.byName.keys()]);
+  });
+
   test(`at most ${CLOCKS_MAX} clocks load; a later element of a loaded name still wins`, async () => {
     const element = (i: number, ip = '10.0.0.1') => `{"name":"c${i}","ip":"${ip}"}`;
     const list = Array.from({ length: CLOCKS_MAX + 1 }, (_, i) => element(i));

@@ -80,9 +80,12 @@ export class Discovery extends Observable {
     if (facts !== null) this.netFacts = facts;
   }
 
-  /** Merges one reply; the record it went into, or null when it was dropped. */
-  seen(reply: JsonObject, fromAddress: string): Clock | null {
-    const clock = seen(this.byName, reply, fromAddress, this.intake);
+  /**
+   * Merges one reply; the record it went into, or null when it was dropped. `typed`: the
+   * address the user typed, whose own reply is taken though out of reach.
+   */
+  seen(reply: JsonObject, fromAddress: string, typed?: string): Clock | null {
+    const clock = seen(this.byName, reply, fromAddress, this.intake, typed);
     if (clock !== null) this.notify();
     return clock;
   }

@@ -141,6 +141,54 @@ describe('addManual', () => {
     expect(looked).toEqual(['192.168.1.80', '192.168.1.44', '192.168.1.44']);
   });
 
+  describe("a typed address out of reach is the user's choice", () => {
+    const FAR = '203.0.113.7';
+
+    /** A device on the internet that answers the probe with an "ip" elsewhere. */
+    function farClock(names: string[] = []) {
+      const host = world.addHost('far', [{ network: 'internet', address: FAR }]);
+      host.dnsNames = names;
+      host.udp.set(48123, (_m, reply) =>
+        reply(
+          new TextEncoder().encode(
+            '{"nf":1,"name":"norbaflux-far","fw":"2.1","id":"f","ip":"192.168.1.5"}',
+          ),
+        ),
+      );
+    }
+
+    test('its answer is stored at that address, and a scan sweeps and remembers no subnet there', async () => {
+      farClock();
+      const { clock } = await added(`203.0.113.007`);
+      expect(clock).toMatchObject({ name: 'norbaflux-far', ip: FAR, fw: '2.1', typed: true });
+      expect(await stored()).toEqual([expect.stringContaining(`"ip":"${FAR}"`)]);
+      const again = new Discovery(world.ports);
+      await again.loadRemembered();
+      expect(again.byName.get('norbaflux-far')).toMatchObject({ ip: FAR, typed: true });
+
+      const scan = d.scan();
+      await jest.advanceTimersByTimeAsync(30000);
+      await scan;
+      const probed = world.sent().filter(r => r.to.startsWith('203.0.113.') && r.to !== FAR);
+      expect(probed).toEqual([]);
+      expect(await world.prefs.getStringList('subnets')).toEqual(['192.168.1']);
+    });
+
+    test('a name for that address gets no such answer', async () => {
+      farClock(['far.example']);
+      expect((await added('far.example')).clock).toBeNull();
+      expect(await stored()).toEqual([]);
+    });
+
+    test('an address only the ping reaches is stored as typed', async () => {
+      const host = world.addHost('web', [{ network: 'internet', address: '203.0.113.9' }]);
+      host.http.set(80, () => ({ status: 200 }));
+      const { clock } = await added('203.0.113.9');
+      expect(clock).toMatchObject({ name: '203.0.113.9', ip: '203.0.113.9', typed: true });
+      expect(await stored()).toEqual([expect.stringContaining('"typed":true')]);
+    });
+  });
+
   test('a failed save of a probe answer reaches the caller; the clock is stored once', async () => {
     world.prefs.writeFails = true;
     const result = d.addManual('192.168.1.80').catch((e: Error) => e.message);

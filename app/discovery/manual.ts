@@ -2,6 +2,7 @@ import { canonicalIPv4 } from './address';
 import { Clock } from './Clock';
 import type { Discovery } from './Discovery';
 import { unicastAnswer } from './probe';
+import { mayType } from './reach';
 
 const LOOKUP_MS = 3000;
 
@@ -34,7 +35,7 @@ export async function addManual(d: Discovery, text: string): Promise<Clock | nul
   const host = canonicalIPv4(cleanAddress(text));
   // The probe's own save is this one's: when it fails the caller hears of it, and the clock that
   // answered is not stored a second time under the typed address.
-  const answered = await unicastAnswer(d, host);
+  const answered = await unicastAnswer(d, host, Infinity, true);
   if (answered !== null) {
     await d.remember();
     return answered;
@@ -49,6 +50,7 @@ export async function addManual(d: Discovery, text: string): Promise<Clock | nul
   const clock = new Clock(host.split('.local').join(''), ip, '', '', false, false, false, 1, null);
   await d.ping(clock);
   if (!clock.online) return null;
+  clock.typed = ip === host && mayType(host) && !d.intake.reach.mayReach(host);
   d.byName.set(clock.name, clock);
   await d.remember();
   return clock;

@@ -130,6 +130,24 @@ describe('what a reply may add', () => {
     },
   );
 
+  test.each([
+    ['203.0.113.7', '203.0.113.7', '203.0.113.7'],
+    ['127.0.0.1', '127.0.0.1', '127.0.0.1'],
+    ['169.254.1.1', '169.254.1.1', '169.254.1.1'],
+    ['203.0.113.8', '203.0.113.7', null],
+    ['0.0.0.5', '0.0.0.5', null],
+    ['224.0.0.251', '224.0.0.251', null],
+    ['255.255.255.255', '255.255.255.255', null],
+    ['10.0.0.9', '10.0.0.9', '10.0.0.8'],
+  ])('a reply from %s to a probe of the typed %s keeps the clock at %s', (from, typed, ip) => {
+    const byName = new Map<string, Clock>();
+    const text = '{"nf":1,"name":"k","ip":"10.0.0.8"}';
+    seen(byName, reply(text), from, new Intake(), typed);
+    expect(byName.get('k')?.ip ?? null).toBe(ip);
+    // Only a clock kept out of reach is marked, so that it loads again.
+    expect(byName.get('k')?.typed).toBe(ip === null ? undefined : ip !== '10.0.0.8');
+  });
+
   test('a public source on the phone network is in reach', async () => {
     const intake = new Intake();
     const byName = new Map<string, Clock>();

@@ -1,7 +1,7 @@
 import { isIPv4 } from './address';
 import { Clock, fitsText } from './Clock';
 import { isExactInteger, isOne, numberValue, textForm, type JsonObject } from './json';
-import { Reach } from './reach';
+import { mayType, Reach } from './reach';
 
 /**
  * Most clocks kept. A venue may have a few hundred; forged replies could bring thousands, each
@@ -40,21 +40,26 @@ export class Intake {
  * a name, firmware or id longer than a clock's, or from an address out of reach, is dropped. An
  * "ip" that is no IPv4 address in reach is not taken: the clock is kept at the source address,
  * which its reply came from. Returns the record merged into, or null.
+ *
+ * `typed` is an address the user typed: a reply from exactly there is taken though out of reach,
+ * and the clock stays there whatever its "ip" says.
  */
 export function seen(
   byName: Map<string, Clock>,
   reply: JsonObject,
   from: string,
   intake: Intake,
+  typed?: string,
 ): Clock | null {
   if (!isOne(reply.nf)) return null;
   const name = textForm(reply.name);
   const fw = textForm(reply.fw);
   const id = textForm(reply.id);
   if (name === '' || !fitsText(name) || !fitsText(fw) || !fitsText(id)) return null;
-  if (!intake.reach.mayReach(from)) return null;
+  const chosen = from === typed && mayType(from) && !intake.reach.mayReach(from);
+  if (!chosen && !intake.reach.mayReach(from)) return null;
   const claim = typeof reply.ip === 'string' ? reply.ip : '';
-  const ip = isIPv4(claim) && intake.reach.mayReach(claim) ? claim : from;
+  const ip = !chosen && isIPv4(claim) && intake.reach.mayReach(claim) ? claim : from;
   let clock = byName.get(name);
   if (clock === undefined) {
     if (!intake.admit(byName, from)) return null;
@@ -62,6 +67,7 @@ export function seen(
     byName.set(name, clock);
   }
   clock.ip = ip;
+  if (chosen) clock.typed = true;
   clock.fw = fw;
   clock.id = id;
   clock.mdns = isFlag(reply.mdns);

@@ -94,11 +94,15 @@ export async function probeUnicast(
   return found;
 }
 
-/** Asks one host; the clock that answered, merged but not yet saved, or null. */
+/**
+ * Asks one host; the clock that answered, merged but not yet saved, or null. With `typed` the
+ * host is an address the user typed, and its own reply is taken though out of reach.
+ */
 export async function unicastAnswer(
   d: Discovery,
   host: string,
   until = Infinity,
+  typed = false,
 ): Promise<Clock | null> {
   const left = () => until - Date.now();
   let address: string | undefined;
@@ -121,7 +125,7 @@ export async function unicastAnswer(
   try {
     listenForReplies(socket, (reply, from) => {
       if (!isOne(reply.nf)) return;
-      const merged = d.seen(reply, from);
+      const merged = d.seen(reply, from, typed && address === host ? host : undefined);
       if (isAnswered) return;
       // The first marked reply ends the probe, also one that was not merged: a record of the
       // same name that this reply did not update is not the clock that answered.

@@ -27,6 +27,9 @@ const NEVER = [
   block('224.0.0.0', 3),
 ];
 
+/** This network, multicast, reserved and broadcast: no single host is there. */
+const NO_HOST = [block('0.0.0.0', 8), block('224.0.0.0', 3)];
+
 const PRIVATE = [block('10.0.0.0', 8), block('172.16.0.0', 12), block('192.168.0.0', 16)];
 
 /** Whether an address may ever be swept or kept: a canonical host address .1 to .254, never NEVER. */
@@ -35,6 +38,16 @@ export function mayEverReach(address: string): boolean {
   const n = ip2int(address);
   const host = n & 255;
   return host !== 0 && host !== 255 && !NEVER.some(b => holds(b, n));
+}
+
+/**
+ * Whether an address the user typed may be asked and kept though it is out of reach: any
+ * canonical unicast IPv4 literal, as the user chose it.
+ */
+export function mayType(address: string): boolean {
+  if (!isIPv4(address)) return false;
+  const n = ip2int(address);
+  return !NO_HOST.some(b => holds(b, n));
 }
 
 /** The private ranges and the phone's own networks, as the phone reports them now. */

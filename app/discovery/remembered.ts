@@ -1,7 +1,7 @@
 import { Clock, fitsText } from './Clock';
 import { isObject, parseJson, toJsonText } from './json';
 import { CLOCKS_MAX } from './merge';
-import { mayEverReach } from './reach';
+import { mayEverReach, mayType } from './reach';
 import type { Preferences } from '@/app/platform/ports';
 
 const KEY = 'clocks';
@@ -20,7 +20,7 @@ export function compareClocks(a: Clock, b: Clock): number {
 /**
  * Merges the remembered list into `byName`, at most CLOCKS_MAX clocks; elements that cannot be
  * read are skipped, and so are clocks at an address that is never swept (a name or no address
- * at all, from an added clock, stays).
+ * at all, from an added clock, stays, and so does an address the user typed).
  */
 export async function loadRemembered(
   byName: Map<string, Clock>,
@@ -30,7 +30,8 @@ export async function loadRemembered(
   for (const element of stored) {
     const clock = readElement(element);
     if (clock === null || clock.name === '') continue;
-    if (/^[\d.]+$/.test(clock.ip) && !mayEverReach(clock.ip)) continue;
+    const kept = mayEverReach(clock.ip) || (clock.typed && mayType(clock.ip));
+    if (/^[\d.]+$/.test(clock.ip) && !kept) continue;
     if (byName.size < CLOCKS_MAX || byName.has(clock.name)) byName.set(clock.name, clock);
   }
 }

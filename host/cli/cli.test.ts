@@ -2,6 +2,10 @@ import { execFile, spawn } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Discovery } from '@/app/discovery/Discovery';
+import { nodePorts } from '@/host/node/nodePorts';
+import { serveClock } from '@/sim/clock/realSockets';
+import { SimClock } from '@/sim/clock/SimClock';
 
 // The real command in a child process, on the simulated fleet with real timers.
 const ROOT = path.resolve(__dirname, '../..');
@@ -159,4 +163,24 @@ test('a command killed while it holds the file leaves a lock the next one takes 
   expect([add.code, add.stderr.includes('Waiting')]).toEqual([0, false]);
   expect(await fsp.readFile(file, 'utf8')).toContain('192.168.1.30');
   expect(await fsp.readdir(dir)).not.toContain('killed.json.lock');
+}, 60000);
+
+test('add --lan of a loopback address takes the clock there, saves it and loads it again', async () => {
+  // A loopback address of its own, so no other test's clock on 127.0.0.1 answers instead.
+  const address = '127.0.0.116';
+  const clock = new SimClock({ name: 'norbaflux-x', fw: '1.4.2', id: 'nf-1', chain: 1 });
+  const running = await serveClock(clock, { address, httpPort: 0, mdns: false });
+  try {
+    const file = path.join(dir, 'loopback.json');
+    const run = await norbaflux('add', address, '--lan', '--json', '--prefs', file);
+    expect([run.code, run.stderr]).toEqual([0, '']);
+    expect(JSON.parse(run.stdout)).toMatchObject([
+      { name: 'norbaflux-x', ip: address, fw: '1.4.2' },
+    ]);
+    const after = new Discovery(nodePorts({ prefsFile: file }));
+    await after.loadRemembered();
+    expect([...after.byName.values()]).toMatchObject([{ name: 'norbaflux-x', ip: address }]);
+  } finally {
+    await running.close();
+  }
 }, 60000);
