@@ -7,6 +7,7 @@ import { ClockTile } from './ClockTile';
 import { Empty } from './Empty';
 import { SETUP_FAB_CLEARANCE } from './SetupFab';
 import { useTileMoves } from './tileMoves';
+import { useWheelPull } from './useWheelPull';
 
 export const FOOTER_TEXT =
   'Clocks on this WiFi answer within a few seconds. Remembered ones that are off show as offline.';
@@ -30,6 +31,7 @@ export function ClockList(props: ClockListProps) {
   const { clocks, isLooking, isRefreshing, netFacts, banner, onRefresh, onOpen, onForget } = props;
   const { onMenuChange } = props;
   const moves = useTileMoves();
+  const wheelPull = useWheelPull(onRefresh);
   return (
     <FlatList
       testID="clock-list"
@@ -61,6 +63,7 @@ export function ClockList(props: ClockListProps) {
       contentContainerStyle={styles.content}
       refreshing={isRefreshing}
       onRefresh={onRefresh}
+      {...wheelPull}
     />
   );
 }
