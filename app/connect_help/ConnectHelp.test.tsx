@@ -160,8 +160,15 @@ describe('headline cross-fade', () => {
     expect(screen.queryByTestId('cross-fade-outgoing')).toBeNull();
     current = next;
     await act(() => jest.advanceTimersByTimeAsync(3600));
-    expect(screen.queryByTestId('cross-fade-outgoing') !== null).toBe(fades);
-    if (fades) expect(screen.getByText('The clock is not answering')).toBeTruthy();
+    const outgoing = screen.queryByTestId('cross-fade-outgoing', { includeHiddenElements: true });
+    expect(outgoing !== null).toBe(fades);
+    // The headline on its way out is not read out beside the new one.
+    if (fades) expect(screen.queryByTestId('cross-fade-outgoing')).toBeNull();
+    if (fades) {
+      expect(
+        screen.getByText('The clock is not answering', { includeHiddenElements: true }),
+      ).toBeTruthy();
+    }
     await act(() => jest.advanceTimersByTimeAsync(300));
     expect(screen.queryByTestId('cross-fade-outgoing')).toBeNull();
     expect(screen.queryByText('The clock is not answering') !== null).toBe(!fades);

@@ -40,6 +40,10 @@ export function CrossFade({ fadeKey, children }: { fadeKey: string; children: Re
         <Animated.View
           style={[StyleSheet.absoluteFill, { opacity: fadeOut }]}
           pointerEvents="none"
+          // Only the new content is read out; the old one is on its way out.
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
           testID="cross-fade-outgoing"
         >
           {layers.outgoing}
