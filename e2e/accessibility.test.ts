@@ -2,6 +2,7 @@ import type { Locator } from 'playwright-core';
 import { SimUpdateServer } from '@/sim/updateServer';
 import { axeFindings, type AxeFinding } from './support/axe';
 import { clippedTexts } from './support/clipped';
+import { readingOrderBreaks } from './support/readingOrder';
 import { smallTargets } from './support/targets';
 import { describeInChromium } from './support/chromium';
 import { openSession, type Session } from './support/harness';
@@ -25,10 +26,12 @@ describeInChromium('accessibility', chromium => {
     const found: Record<string, AxeFinding[]> = {};
     const small: Record<string, string[]> = {};
     const clipped: Record<string, string[]> = {};
+    const order: Record<string, string[]> = {};
     const check = async (screen: string) => {
       found[screen] = await axeFindings(appFrame(s.page));
       small[screen] = await smallTargets(appFrame(s.page));
       clipped[screen] = await clippedTexts(appFrame(s.page));
+      order[screen] = await readingOrderBreaks(appFrame(s.page));
     };
 
     await shown(app.getByTestId('update-sheet'));
@@ -82,5 +85,6 @@ describeInChromium('accessibility', chromium => {
     expect(found).toEqual(none);
     expect(small).toEqual(none);
     expect(clipped).toEqual(none);
+    expect(order).toEqual(none);
   });
 });
