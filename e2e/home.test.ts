@@ -183,6 +183,8 @@ describeInChromium('the home screen, live', chromium => {
     await tile(s.page, 'norbaflux-garage').waitFor({ timeout: SCAN_MS });
     s.world.setClockPower('norbaflux-garage', false);
     await forgetUntilGone(s.page, 'norbaflux-garage');
+    // An earlier test's snack bar may still be up, with an Undo of its own: wait for this one.
+    await phone(s.page).getByText('Forgot norbaflux-garage').waitFor({ timeout: 20_000 });
     await s.shot('forget-undo');
     await phone(s.page).getByRole('button', { name: 'Undo' }).click();
     await tile(s.page, 'norbaflux-garage').waitFor();
