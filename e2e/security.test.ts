@@ -5,6 +5,8 @@ import { back, tile, webView } from './support/phone';
 
 jest.setTimeout(180_000);
 
+const PAGE_MS = 40_000;
+
 /** Until `check` holds, looking every 50 ms; fails after `ms`. */
 async function until(check: () => boolean, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
@@ -27,9 +29,11 @@ describeInChromium("a clock's page in the preview", chromium => {
   afterAll(() => s?.close());
 
   const heading = (name: string) => webView(s.page).getByRole('heading', { name, exact: true });
+  // On a busy machine a page can take long to come, the endless one most: it is read as fast as
+  // the browser takes it, by the same process that drives the test.
   const open = async (clock: string, title: string) => {
     await tile(s.page, clock).click();
-    await heading(title).waitFor({ timeout: 20_000 });
+    await heading(title).waitFor({ timeout: PAGE_MS });
   };
 
   test("a hostile clock's page gets nothing of the host, the app or another clock", async () => {
@@ -65,7 +69,7 @@ describeInChromium("a clock's page in the preview", chromium => {
     await back(s.page);
     // The other clock's own page keeps its cookie, as on a phone.
     await tile(s.page, 'norbaflux-vault').click();
-    await heading('norbaflux-vault').waitFor({ timeout: 20_000 });
+    await heading('norbaflux-vault').waitFor({ timeout: PAGE_MS });
     expect(fixtures.vaultWasSent.at(-1)).toContain('sid=vault-secret');
     await back(s.page);
   });

@@ -36,38 +36,54 @@ export async function openSession(
   options: SessionOptions = {},
 ): Promise<Session> {
   const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'norbaflux-e2e-'));
-  const staticDir = options.staticDir ?? path.join(dir, 'web');
-  if (options.staticDir === undefined) await buildBundle(ROOT, staticDir);
-  const world = previewWorld();
-  prepare?.(world);
-  const preview = await startPreview({
-    backend: simBackend(world),
-    staticDir,
-    dataDir: path.join(dir, 'data'),
-    version: '1.0.0',
-    build: 1,
-    port: 0,
-    firstStart: prefs => rememberAttic(prefs, new Date()),
-  });
-  const browser: Browser = await playwright.launch({
-    executablePath: chromiumPath,
-    args: ['--no-sandbox'],
-  });
-  const page = await browser.newPage({ viewport: { width: 880, height: 920 } });
-  await options.beforeLoad?.(page);
-  await page.goto(preview.server.url);
-  await fsp.mkdir(SHOTS, { recursive: true });
-  return {
-    preview,
-    world,
-    page,
-    shot: async name => {
-      await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-    },
-    async close() {
-      await browser.close();
-      await preview.close();
-      await fsp.rm(dir, { recursive: true, force: true });
-    },
+  // Whatever was opened goes again, in reverse, also when opening failed half-way: a browser or
+  // server left running keeps the test worker from exiting.
+  const opened: (() => Promise<void>)[] = [() => fsp.rm(dir, { recursive: true, force: true })];
+  const closeAll = async (): Promise<void> => {
+    let error: unknown = null;
+    for (const close of opened.splice(0).reverse()) {
+      await close().catch((e: unknown) => {
+        error ??= e;
+      });
+    }
+    if (error !== null) throw error;
   };
+  try {
+    const staticDir = options.staticDir ?? path.join(dir, 'web');
+    if (options.staticDir === undefined) await buildBundle(ROOT, staticDir);
+    const world = previewWorld();
+    opened.push(async () => world.dispose());
+    prepare?.(world);
+    const preview = await startPreview({
+      backend: simBackend(world),
+      staticDir,
+      dataDir: path.join(dir, 'data'),
+      version: '1.0.0',
+      build: 1,
+      port: 0,
+      firstStart: prefs => rememberAttic(prefs, new Date()),
+    });
+    opened.push(() => preview.close());
+    const browser: Browser = await playwright.launch({
+      executablePath: chromiumPath,
+      args: ['--no-sandbox'],
+    });
+    opened.push(() => browser.close());
+    const page = await browser.newPage({ viewport: { width: 880, height: 920 } });
+    await options.beforeLoad?.(page);
+    await page.goto(preview.server.url);
+    await fsp.mkdir(SHOTS, { recursive: true });
+    return {
+      preview,
+      world,
+      page,
+      shot: async name => {
+        await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+      },
+      close: closeAll,
+    };
+  } catch (e) {
+    await closeAll().catch(() => {});
+    throw e;
+  }
 }
