@@ -1,9 +1,13 @@
 import { Observable } from '@/app/main/Observable';
 import { installedPlatform } from '@/app/platform/installed';
-import type { HttpClient, HttpResponse, Ports } from '@/app/platform/ports';
+import {
+  HttpBodyLimit,
+  type HttpClient,
+  type HttpResponse,
+  type Ports,
+} from '@/app/platform/ports';
 import { Utf8Decoder } from '@/app/utf8/decodeUtf8';
 import type { AppUpdate } from './AppUpdate';
-import { within } from './deadline';
 import { errorText } from './errorText';
 import { parseManifest } from './parse';
 import { manifestUrl } from './updateHost';
@@ -23,15 +27,21 @@ export const KEY_PROMPTED = 'upd.prompted';
 
 const tooLarge = () => new Error(`the manifest is larger than ${MAX_MANIFEST_BYTES} bytes`);
 
+/** The body as strict UTF-8; the request carries `MANIFEST_BODY_TIMEOUT_MS` as its body limit. */
 async function readUtf8(response: HttpResponse): Promise<string> {
   if ((response.contentLength ?? 0) > MAX_MANIFEST_BYTES) throw tooLarge();
   const decoder = new Utf8Decoder();
   let text = '';
   let received = 0;
-  for await (const chunk of response.body) {
-    received += chunk.length;
-    if (received > MAX_MANIFEST_BYTES) throw tooLarge();
-    text += decoder.decode(chunk, { stream: true });
+  try {
+    for await (const chunk of response.body) {
+      received += chunk.length;
+      if (received > MAX_MANIFEST_BYTES) throw tooLarge();
+      text += decoder.decode(chunk, { stream: true });
+    }
+  } catch (e) {
+    if (!(e instanceof HttpBodyLimit)) throw e;
+    throw new Error(`the manifest took over ${MANIFEST_BODY_TIMEOUT_MS} ms`);
   }
   return text + decoder.decode();
 }
@@ -133,13 +143,10 @@ export class Updater extends Observable {
         url: manifestUrl(this.build),
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
         headTimeoutMs: HEAD_TIMEOUT_MS,
+        bodyTimeoutMs: MANIFEST_BODY_TIMEOUT_MS,
       });
       if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
-      const reading = client;
-      const body = await within(readUtf8(response), MANIFEST_BODY_TIMEOUT_MS, () => {
-        reading.close();
-        return new Error(`the manifest took over ${MANIFEST_BODY_TIMEOUT_MS} ms`);
-      });
+      const body = await readUtf8(response);
       client.close();
       await this.ports.prefs.setInt(KEY_AT, startedAt);
       await this.ports.prefs.setString(KEY_JSON, body);
