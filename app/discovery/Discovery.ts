@@ -4,6 +4,7 @@ import { broadcast, probeUnicast } from './probe';
 import { mdnsBrowse } from './mdnsBrowse';
 import { addManual, validate } from './manual';
 import { Intake, seen } from './merge';
+import { namedSubnets, readNamed } from './namedSubnets';
 import { copyFacts, NO_FACTS, type NetFacts } from './netFacts';
 import { phoneReach } from './reach';
 import { compareClocks, loadRemembered, remember } from './remembered';
@@ -60,7 +61,8 @@ export class Discovery extends Observable {
     // phone's clock is not asked: stepped back, it would make every clock look heard.
     const lastSeenAtStart = new Map([...this.byName.values()].map(c => [c, c.lastSeen]));
     await this.net();
-    this.intake.renew(await phoneReach(this.ports.interfaces, this.netFacts));
+    const named = namedSubnets(await readNamed(this.ports.prefs).catch(() => []));
+    this.intake.renew(await phoneReach(this.ports.interfaces, this.netFacts, named));
     await Promise.all([this.broadcast(), this.mdns(), this.sweep()]);
     const silent = [...this.byName.values()].filter(
       c => c.ip !== '' && lastSeenAtStart.has(c) && lastSeenAtStart.get(c) === c.lastSeen,

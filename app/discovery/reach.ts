@@ -74,9 +74,16 @@ export class Reach {
   }
 }
 
-/** The reach of the phone's usable interfaces (each address's /24) and of its network's facts. */
-export async function phoneReach(interfaces: Interfaces, facts: NetFacts): Promise<Reach> {
-  const onLink: Block[] = [];
+/**
+ * The reach of the phone's usable interfaces (each address's /24), of its network's facts and of
+ * the /24s the user named.
+ */
+export async function phoneReach(
+  interfaces: Interfaces,
+  facts: NetFacts,
+  named: readonly string[] = [],
+): Promise<Reach> {
+  const onLink: Block[] = named.map(subnet => block(`${subnet}.0`, 24));
   try {
     for (const iface of await interfaces.list()) {
       if (skipIface(iface.name)) continue;

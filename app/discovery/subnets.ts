@@ -1,5 +1,6 @@
 import { int2ip, ip2int, prefixMask, skipIface, subnetOf } from './address';
 import { phoneNetwork } from './netFacts';
+import { namedSubnets, readNamed } from './namedSubnets';
 import { phoneReach } from './reach';
 import type { Clock } from './Clock';
 import type { Interfaces, Preferences } from '@/app/platform/ports';
@@ -14,26 +15,43 @@ const REMEMBERED_MAX = 8;
  */
 export const SWEPT_MAX = 16;
 
+/** Where a swept /24 came from. */
+export type SubnetSource = 'phone' | 'network' | 'named' | 'remembered' | 'clock';
+
+export interface Candidate {
+  subnet: string;
+  source: SubnetSource;
+}
+
 /**
  * The /24s to sweep, each once in order of first insertion: the interfaces', the phone
- * network's when it is a /22 or /23, the remembered ones, then every known clock's; only those
- * in reach, at most SWEPT_MAX. Throws when the network facts have unexpected types.
+ * network's when it is a /22 or /23, the ones the user named, the remembered ones, then every
+ * known clock's; only those in reach, at most SWEPT_MAX besides the named ones, which are the
+ * user's choice. Throws when the network facts have unexpected types.
  */
-export async function subnets(
+export async function candidateSubnets(
   interfaces: Interfaces,
   prefs: Preferences,
   facts: NetFacts,
   byName: Map<string, Clock>,
-): Promise<string[]> {
-  const reach = await phoneReach(interfaces, facts);
-  const set = new Set<string>();
-  const add = (subnet: string | null) => {
-    if (subnet !== null && set.size < SWEPT_MAX && reach.maySweep(subnet)) set.add(subnet);
+): Promise<Candidate[]> {
+  const named = namedSubnets(await readNamed(prefs));
+  const reach = await phoneReach(interfaces, facts, named);
+  const found = new Map<string, SubnetSource>();
+  let automatic = 0;
+  const add = (subnet: string | null, source: SubnetSource) => {
+    if (subnet === null || found.has(subnet)) return;
+    if (source === 'named') {
+      found.set(subnet, source);
+    } else if (automatic < SWEPT_MAX && reach.maySweep(subnet)) {
+      found.set(subnet, source);
+      automatic++;
+    }
   };
   try {
     for (const iface of await interfaces.list()) {
       if (skipIface(iface.name)) continue;
-      for (const address of iface.addresses) add(subnetOf(address));
+      for (const address of iface.addresses) add(subnetOf(address), 'phone');
     }
   } catch {
     // a failed listing only reduces the candidates
@@ -41,16 +59,30 @@ export async function subnets(
   const { ip, prefix } = phoneNetwork(facts);
   if (ip !== null && (prefix === 22 || prefix === 23)) {
     const base = (ip2int(ip) & prefixMask(prefix)) >>> 0;
-    for (let i = 0; i < 2 ** (24 - prefix); i++) add(subnetOf(int2ip(base + i * 256)));
+    for (let i = 0; i < 2 ** (24 - prefix); i++) add(subnetOf(int2ip(base + i * 256)), 'network');
   }
-  for (const subnet of (await prefs.getStringList(KEY)) ?? []) add(subnet);
-  for (const clock of byName.values()) if (reach.mayReach(clock.ip)) add(subnetOf(clock.ip));
-  return [...set];
+  for (const subnet of named) add(subnet, 'named');
+  for (const subnet of (await prefs.getStringList(KEY)) ?? []) add(subnet, 'remembered');
+  for (const clock of byName.values()) {
+    if (reach.mayReach(clock.ip)) add(subnetOf(clock.ip), 'clock');
+  }
+  return [...found].map(([subnet, source]) => ({ subnet, source }));
+}
+
+/** The candidates' /24s, in sweep order. */
+export async function subnets(
+  interfaces: Interfaces,
+  prefs: Preferences,
+  facts: NetFacts,
+  byName: Map<string, Clock>,
+): Promise<string[]> {
+  return (await candidateSubnets(interfaces, prefs, facts, byName)).map(c => c.subnet);
 }
 
 /**
  * Adds the subnets of online clocks to the remembered ones; earlier ones keep their place. Only
- * subnets in reach are kept, so none that a peer made up takes a place for good.
+ * subnets in reach are kept, so none that a peer made up takes a place for good. The named ones
+ * are swept anyway and take no place.
  */
 export async function rememberSubnets(
   interfaces: Interfaces,
@@ -59,9 +91,11 @@ export async function rememberSubnets(
   byName: Map<string, Clock>,
 ): Promise<void> {
   const reach = await phoneReach(interfaces, facts);
+  const named = new Set(namedSubnets(await readNamed(prefs)));
   const set = new Set(((await prefs.getStringList(KEY)) ?? []).filter(s => reach.maySweep(s)));
   for (const clock of byName.values()) {
     if (clock.online && reach.mayReach(clock.ip)) set.add(subnetOf(clock.ip)!);
   }
+  for (const subnet of named) set.delete(subnet);
   await prefs.setStringList(KEY, [...set].slice(0, REMEMBERED_MAX));
 }

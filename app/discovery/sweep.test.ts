@@ -103,6 +103,26 @@ describe('subnets', () => {
     expect(candidates[0]).toBe('192.168.1');
   });
 
+  test('the named networks come after the phone network, before the remembered ones', async () => {
+    onlyInterfaces(wlan('192.168.1.23'));
+    await world.prefs.setStringList('networks', ['10.20.4.0/23', '192.168.1.0/24', 'junk']);
+    await world.prefs.setStringList('subnets', ['10.20.5', '10.0.0']);
+    known('a', '10.0.2.5');
+    expect(await d.subnets()).toEqual(['192.168.1', '10.20.4', '10.20.5', '10.0.0', '10.0.2']);
+  });
+
+  test('named networks are swept past the cap of the automatic ones', async () => {
+    onlyInterfaces(wlan('192.168.1.23'));
+    await world.prefs.setStringList('networks', ['10.20.0.0/22', '10.21.0.0/22']);
+    for (let i = 0; i < SWEPT_MAX; i++) known(`c${i}`, `10.0.${i}.9`);
+    const candidates = await d.subnets();
+    expect(candidates).toHaveLength(SWEPT_MAX + 8);
+    expect(candidates.slice(1, 9)).toEqual([
+      ...['10.20.0', '10.20.1', '10.20.2', '10.20.3'],
+      ...['10.21.0', '10.21.1', '10.21.2', '10.21.3'],
+    ]);
+  });
+
   test('a failed listing only reduces the candidates', async () => {
     world.faults.interfacesFail = true;
     known('a', '10.0.2.5');
@@ -188,6 +208,17 @@ describe('sweep', () => {
     expect(d.byName.get('far')).toMatchObject({ ip: '10.0.0.9', online: true });
     expect(world.sent().filter(r => r.to.startsWith('10.5.5.'))).toHaveLength(508);
     expect(await world.prefs.getStringList('subnets')).toEqual(['10.0.0']);
+  });
+
+  test('a clock on a named network is found there, and its subnet takes no remembered place', async () => {
+    onlyInterfaces({ name: 'wlan0', addresses: ['192.168.1.23'] });
+    await world.prefs.setStringList('networks', ['10.20.5.0/24']);
+    const far = world.addHost('far', [{ network: 'home', address: '10.20.5.9' }]);
+    far.udp.set(48123, (_m, reply) => reply(encode('{"nf":1,"name":"far"}')));
+    await timed(d.scan());
+    expect(d.byName.get('far')).toMatchObject({ ip: '10.20.5.9', online: true });
+    expect(await world.prefs.getStringList('subnets')).toEqual([]);
+    expect(await world.prefs.getStringList('networks')).toEqual(['10.20.5.0/24']);
   });
 
   test.each(['a.b.c.d', '300.1.1.5', '192.168.001.5'])(
