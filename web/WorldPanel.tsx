@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import type { RpcClient } from '@/app/platform/remote/RpcClient';
-import { WORLD_METHODS, type WorldState } from '@/app/platform/remote/world';
+import type { RpcArgs, WorldMethods } from '@/app/platform/remote/rpcMethods';
+import type { WorldState } from '@/app/platform/remote/world';
 import { UpdateServerPanel } from './UpdateServerPanel';
 import { panelStyles } from './panelStyles';
 
@@ -28,16 +29,16 @@ export function WorldPanel({ rpc }: { rpc: RpcClient }) {
   const [failure, setFailure] = useState<string | null>(null);
 
   useEffect(() => {
-    const off = rpc.onWorld(state => setWorld(state as WorldState | null));
-    rpc.call(WORLD_METHODS.state).then(
-      state => setWorld(state as WorldState | null),
+    const off = rpc.onWorld(setWorld);
+    rpc.call('world.state').then(
+      state => setWorld(state),
       () => setWorld(null),
     );
     return off;
   }, [rpc]);
 
   if (world === null) return null;
-  const act = (method: string, ...args: unknown[]): void => {
+  const act = <M extends keyof WorldMethods>(method: M, ...args: RpcArgs<M>): void => {
     rpc.call(method, ...args).then(
       () => setFailure(null),
       (e: Error) => setFailure(e.message),
@@ -48,20 +49,12 @@ export function WorldPanel({ rpc }: { rpc: RpcClient }) {
     <ScrollView style={s.panel} contentContainerStyle={s.content}>
       <Text style={s.title}>Simulated world</Text>
       <Text style={panelStyles.heading}>Phone</Text>
-      <Toggle
-        label="Wi-Fi"
-        value={phone.wifi}
-        onChange={v => act(WORLD_METHODS.setPhone, { wifi: v })}
-      />
-      <Toggle
-        label="VPN"
-        value={phone.vpn}
-        onChange={v => act(WORLD_METHODS.setPhone, { vpn: v })}
-      />
+      <Toggle label="Wi-Fi" value={phone.wifi} onChange={v => act('world.setPhone', { wifi: v })} />
+      <Toggle label="VPN" value={phone.vpn} onChange={v => act('world.setPhone', { vpn: v })} />
       <Toggle
         label="Local-network permission"
         value={phone.localPerm}
-        onChange={v => act(WORLD_METHODS.setPhone, { localPerm: v })}
+        onChange={v => act('world.setPhone', { localPerm: v })}
       />
       <Text style={s.text}>
         {!phone.wifi
@@ -71,10 +64,7 @@ export function WorldPanel({ rpc }: { rpc: RpcClient }) {
             : `On the hotspot of ${phone.hotspot}`}
       </Text>
       {phone.hotspot !== null && (
-        <Button
-          label="Rejoin the home Wi-Fi"
-          onPress={() => act(WORLD_METHODS.joinHotspot, null)}
-        />
+        <Button label="Rejoin the home Wi-Fi" onPress={() => act('world.joinHotspot', null)} />
       )}
       <Text style={panelStyles.heading}>Clocks</Text>
       {world.clocks.map(c => (
@@ -82,29 +72,29 @@ export function WorldPanel({ rpc }: { rpc: RpcClient }) {
           <Toggle
             label={`${c.name} (${c.ip ?? 'hotspot only'})`}
             value={c.isOn}
-            onChange={v => act(WORLD_METHODS.setClockOn, c.name, v)}
+            onChange={v => act('world.setClockOn', c.name, v)}
           />
           {c.joinFailed && <Text style={s.failure}>The last Wi-Fi name or password was wrong</Text>}
           {c.hotspot && c.isOn && phone.hotspot !== c.name && (
             <Button
               label={`Join the hotspot of ${c.name}`}
-              onPress={() => act(WORLD_METHODS.joinHotspot, c.name)}
+              onPress={() => act('world.joinHotspot', c.name)}
             />
           )}
         </View>
       ))}
-      <Button label="Add a brand-new clock" onPress={() => act(WORLD_METHODS.addNewClock)} />
+      <Button label="Add a brand-new clock" onPress={() => act('world.addNewClock')} />
       {world.updateServer !== null && (
         <UpdateServerPanel
           server={world.updateServer}
-          onChange={change => act(WORLD_METHODS.setUpdateServer, change)}
+          onChange={change => act('world.setUpdateServer', change)}
         />
       )}
       <Text style={panelStyles.heading}>Phone host</Text>
       <Toggle
         label="Installing apps allowed"
         value={world.canInstall}
-        onChange={v => act(WORLD_METHODS.setCanInstall, v)}
+        onChange={v => act('world.setCanInstall', v)}
       />
       {world.log.length === 0 ? (
         <Text style={s.muted}>Nothing asked of the host yet</Text>

@@ -40,6 +40,36 @@ async function call(method: string, ...args: unknown[]): Promise<unknown> {
   return 'error' in reply ? { error: `${reply.error.name}: ${reply.error.message}` } : reply.value;
 }
 
+describe('a call that does not fit the method table', () => {
+  test.each<[string, string, unknown[], string]>([
+    ['a method the table lacks', 'udp.listen', [1], 'BadRequest: unknown method udp.listen'],
+    ['a name every object has', 'constructor', [], 'BadRequest: unknown method constructor'],
+    [
+      'a world method where no world is',
+      'world.setPhone',
+      [{}],
+      'BadRequest: unknown method world.setPhone',
+    ],
+    ['a text for a number', 'udp.bind', ['1'], 'BadRequest: expected a number'],
+    ['an argument left out', 'names.lookup', ['clock.local'], 'BadRequest: expected a number'],
+    [
+      'a list with a number in it',
+      'prefs.setStringList',
+      ['clocks', ['a', 1]],
+      'BadRequest: expected a list of texts',
+    ],
+    [
+      'a record type mDNS has not',
+      'mdns.lookup',
+      [1, 2, 'TXT', 'x'],
+      'BadRequest: unknown record type',
+    ],
+  ])('%s is refused', async (_, method, args, error) => {
+    expect(await call(method, ...args)).toEqual({ error });
+    expect(session.openCount).toBe(0);
+  });
+});
+
 describe('the limits of one session', () => {
   const kinds: [string, number, (h: number) => [string, ...unknown[]]][] = [
     ['UDP sockets', SESSION_LIMITS.udp, h => ['udp.bind', h]],

@@ -1,42 +1,32 @@
 import { CLOCKS_MAX } from '@/app/discovery/merge';
 import { fromBase64, toBase64 } from '@/app/platform/remote/base64';
-import type { RpcMessage, RpcRequest, WireError } from '@/app/platform/remote/protocol';
+import type { RpcMessage, WireError } from '@/app/platform/remote/protocol';
+import type {
+  PageMethods,
+  PortMethods,
+  RpcArgs,
+  RpcHandler,
+  RpcHandlers,
+  RpcMethod,
+  RpcResult,
+  WorldMethods,
+} from '@/app/platform/remote/rpcMethods';
 import {
   HostError,
   HostNotImplemented,
   type FileWriter,
   type HttpClient,
+  type HttpGet,
   type MdnsClient,
   type MdnsStream,
   type MdnsType,
   type Ports,
   type UdpSocket,
 } from '@/app/platform/ports';
+import { BadRequest, knownMethod, RPC_ARGS } from './rpcArgs';
 
-/** Extra methods beyond the ports (the world panel's), by full method name. */
-export type ExtraMethods = Record<string, (...args: unknown[]) => Promise<unknown> | unknown>;
-
-class BadRequest extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'BadRequest';
-  }
-}
-
-function num(v: unknown): number {
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new BadRequest('expected a number');
-  return v;
-}
-
-function str(v: unknown): string {
-  if (typeof v !== 'string') throw new BadRequest('expected a text');
-  return v;
-}
-
-function bool(v: unknown): boolean {
-  if (typeof v !== 'boolean') throw new BadRequest('expected true or false');
-  return v;
-}
+/** The methods beyond the ports: the world panel's (each where the world has it) and the web view's. */
+export type ExtraMethods = Partial<RpcHandlers<keyof WorldMethods | keyof PageMethods>>;
 
 function wire(e: unknown): WireError {
   if (e instanceof HostNotImplemented)
@@ -47,8 +37,6 @@ function wire(e: unknown): WireError {
   if (e instanceof Error) return { name: e.name, message: e.message };
   return { name: 'Error', message: String(e) };
 }
-
-const MDNS_TYPES: readonly MdnsType[] = ['PTR', 'SRV', 'A'];
 
 /**
  * What one session may hold open at once. Above what the app ever needs (a probe per resolved
@@ -108,13 +96,16 @@ export class RpcSession {
     connects: 0,
   };
   private isDisposed = false;
+  private readonly handlers: Partial<RpcHandlers<RpcMethod>>;
 
   constructor(
     private readonly ports: Ports,
     /** Sends one message; what it returns settles once the socket has taken it. */
     private readonly send: (msg: RpcMessage) => void | Promise<void>,
-    private readonly extra: ExtraMethods = {},
-  ) {}
+    extra: ExtraMethods = {},
+  ) {
+    this.handlers = { ...extra, ...this.portHandlers };
+  }
 
   /** Open handles, for tests that check that nothing is left behind. */
   get openCount(): number {
@@ -129,19 +120,22 @@ export class RpcSession {
   }
 
   async receive(text: string): Promise<void> {
-    let req: RpcRequest;
+    let req: unknown;
     try {
-      req = JSON.parse(text) as RpcRequest;
+      req = JSON.parse(text);
     } catch {
       return;
     }
-    if (typeof req !== 'object' || req === null || typeof req.id !== 'number') return;
-    const args = Array.isArray(req.args) ? req.args : [];
+    if (typeof req !== 'object' || req === null || !('id' in req)) return;
+    const { id } = req;
+    if (typeof id !== 'number') return;
+    const method = 'method' in req ? req.method : undefined;
+    const args = 'args' in req && Array.isArray(req.args) ? (req.args as unknown[]) : [];
     try {
-      const value = await this.dispatch(String(req.method), args);
-      this.emit({ id: req.id, value: value === undefined ? null : value });
+      const value = await this.dispatch(method, args);
+      this.emit({ id, value: value === undefined ? null : value });
     } catch (e) {
-      this.emit({ id: req.id, error: wire(e) });
+      this.emit({ id, error: wire(e) });
     }
   }
 
@@ -166,11 +160,10 @@ export class RpcSession {
     if (!this.isDisposed) return this.send(msg);
   }
 
-  private fresh(h: unknown, map: Map<number, unknown>, what: Limited): number {
-    const n = num(h);
-    if (map.has(n)) throw new BadRequest(`handle ${n} is in use`);
+  /** Refuses a handle in use, or one past the limit. */
+  private fresh(h: number, map: Map<number, unknown>, what: Limited): void {
+    if (map.has(h)) throw new BadRequest(`handle ${h} is in use`);
     if (map.size + this.opening[what] >= SESSION_LIMITS[what]) throw new SessionLimit(what);
-    return n;
   }
 
   /** Runs the open of one handle, counted against its limit until it is in its map. */
@@ -183,170 +176,126 @@ export class RpcSession {
     }
   }
 
-  private get<T>(map: Map<number, T>, h: unknown): T {
-    const v = map.get(num(h));
-    if (v === undefined) throw new BadRequest(`no such handle ${String(h)}`);
+  private get<T>(map: Map<number, T>, h: number): T {
+    const v = map.get(h);
+    if (v === undefined) throw new BadRequest(`no such handle ${h}`);
     return v;
   }
 
-  private async dispatch(method: string, a: unknown[]): Promise<unknown> {
-    const p = this.ports;
-    switch (method) {
-      case 'udp.bind': {
-        const h = this.fresh(a[0], this.udp, 'udp');
-        const socket = await this.opens('udp', () => p.udp.bind());
-        if (this.isDisposed) {
-          socket.close();
-          throw new BadRequest('session closed');
-        }
-        this.udp.set(h, socket);
-        socket.onMessage(d =>
-          this.emit({ push: 'udp', h, data: toBase64(d.data), address: d.address, port: d.port }),
-        );
-        return null;
-      }
-      case 'udp.setBroadcast':
-        return this.get(this.udp, a[0]).setBroadcast(bool(a[1]));
-      case 'udp.send':
-        return this.get(this.udp, a[0]).send(fromBase64(str(a[1])), num(a[2]), str(a[3]));
-      case 'udp.close': {
-        const h = num(a[0]);
-        this.udp.get(h)?.close();
-        this.udp.delete(h);
-        return null;
-      }
-      case 'interfaces.list':
-        return p.interfaces.list();
-      case 'names.lookup':
-        return p.names.lookup(str(a[0]), num(a[1]));
-      case 'tcp.connect': {
-        const [address, port, ms] = [str(a[0]), num(a[1]), num(a[2])];
-        if (this.opening.connects >= SESSION_LIMITS.connects) throw new SessionLimit('connects');
-        return this.opens('connects', () => p.tcp.connect(address, port, ms));
-      }
-      case 'http.client': {
-        const h = this.fresh(a[0], this.clients, 'clients');
-        this.clients.set(h, p.http.client());
-        return null;
-      }
-      case 'http.get':
-        return this.httpGet(a);
-      case 'http.cancel': {
-        const h = num(a[0]);
-        this.bodies.get(h)?.cancel();
-        this.bodies.delete(h);
-        return null;
-      }
-      case 'http.close': {
-        const h = num(a[0]);
-        this.clients.get(h)?.close();
-        this.clients.delete(h);
-        return null;
-      }
-      case 'mdns.start': {
-        const h = this.fresh(a[0], this.mdns, 'mdns');
-        const client = p.mdns.client();
-        const started = client.start();
-        this.mdns.set(h, { client, started });
-        try {
-          await started;
-        } catch (e) {
-          this.mdns.delete(h);
-          client.stop();
-          throw e;
-        }
-        return null;
-      }
-      case 'mdns.lookup':
-        return this.mdnsLookup(a);
-      case 'mdns.close': {
-        const h = num(a[0]);
-        this.streams.get(h)?.close();
-        this.streams.delete(h);
-        return null;
-      }
-      case 'mdns.stop': {
-        const h = num(a[0]);
-        this.mdns.get(h)?.client.stop();
-        this.mdns.delete(h);
-        return null;
-      }
-      case 'prefs.getStringList':
-        return p.prefs.getStringList(str(a[0]));
-      case 'prefs.setStringList': {
-        const list = a[1];
-        if (!Array.isArray(list) || !list.every(x => typeof x === 'string')) {
-          throw new BadRequest('expected a list of texts');
-        }
-        return p.prefs.setStringList(str(a[0]), list);
-      }
-      case 'prefs.getString':
-        return p.prefs.getString(str(a[0]));
-      case 'prefs.setString':
-        return p.prefs.setString(str(a[0]), str(a[1]));
-      case 'prefs.getInt':
-        return p.prefs.getInt(str(a[0]));
-      case 'prefs.setInt':
-        return p.prefs.setInt(str(a[0]), num(a[1]));
-      case 'files.exists':
-        return p.files.exists(str(a[0]));
-      case 'files.length':
-        return p.files.length(str(a[0]));
-      case 'files.openWrite': {
-        const h = this.fresh(a[0], this.writers, 'writers');
-        const writer = await this.opens('writers', () => p.files.openWrite(str(a[1])));
-        if (this.isDisposed) {
-          await writer.close();
-          throw new BadRequest('session closed');
-        }
-        this.writers.set(h, writer);
-        return null;
-      }
-      case 'files.write':
-        return this.get(this.writers, a[0]).write(fromBase64(str(a[1])));
-      case 'files.close': {
-        const w = this.get(this.writers, a[0]);
-        this.writers.delete(num(a[0]));
-        return w.close();
-      }
-      case 'files.rename':
-        return p.files.rename(str(a[0]), str(a[1]));
-      case 'files.sha256':
-        return p.files.sha256(str(a[0]));
-      case 'files.remove':
-        return p.files.remove(str(a[0]));
-      case 'host.invoke': {
-        const args = a[1];
-        const map =
-          typeof args === 'object' && args !== null && !Array.isArray(args)
-            ? (args as Record<string, unknown>)
-            : undefined;
-        return p.host.invoke(str(a[0]), map);
-      }
-      default: {
-        const fn = Object.hasOwn(this.extra, method) ? this.extra[method] : undefined;
-        if (fn === undefined) throw new BadRequest(`unknown method ${method}`);
-        return fn(...a);
-      }
-    }
+  private dispatch(method: unknown, args: unknown[]): Promise<unknown> | unknown {
+    const m = knownMethod(method);
+    if (m === null) throw new BadRequest(`unknown method ${String(method)}`);
+    return this.run(m, args);
   }
 
-  private async httpGet(a: unknown[]): Promise<unknown> {
-    const client = this.get(this.clients, a[0]);
-    const bodyH = this.fresh(a[1], this.bodies, 'bodies');
-    const r = a[2] as Record<string, unknown> | null;
-    if (typeof r !== 'object' || r === null) throw new BadRequest('expected a request');
-    const optional = (v: unknown): number | undefined =>
-      v === undefined || v === null ? undefined : num(v);
-    const res = await this.opens('bodies', () =>
-      client.get({
-        url: str(r.url),
-        connectTimeoutMs: optional(r.connectTimeoutMs),
-        headTimeoutMs: optional(r.headTimeoutMs),
-        bodyTimeoutMs: optional(r.bodyTimeoutMs),
-        maxBodyBytes: optional(r.maxBodyBytes),
-      }),
-    );
+  private run<M extends RpcMethod>(
+    method: M,
+    args: readonly unknown[],
+  ): Promise<unknown> | unknown {
+    const handler: RpcHandler<M> | undefined = this.handlers[method];
+    if (handler === undefined) throw new BadRequest(`unknown method ${method}`);
+    const check: (a: readonly unknown[]) => RpcArgs<M> = RPC_ARGS[method];
+    return handler(...check(args));
+  }
+
+  private readonly portHandlers: RpcHandlers<keyof PortMethods> = {
+    'udp.bind': async h => {
+      this.fresh(h, this.udp, 'udp');
+      const socket = await this.opens('udp', () => this.ports.udp.bind());
+      if (this.isDisposed) {
+        socket.close();
+        throw new BadRequest('session closed');
+      }
+      this.udp.set(h, socket);
+      socket.onMessage(d =>
+        this.emit({ push: 'udp', h, data: toBase64(d.data), address: d.address, port: d.port }),
+      );
+    },
+    'udp.setBroadcast': (h, on) => this.get(this.udp, h).setBroadcast(on),
+    'udp.send': (h, data, port, address) =>
+      this.get(this.udp, h).send(fromBase64(data), port, address),
+    'udp.close': h => {
+      this.udp.get(h)?.close();
+      this.udp.delete(h);
+    },
+    'interfaces.list': () => this.ports.interfaces.list(),
+    'names.lookup': (host, ms) => this.ports.names.lookup(host, ms),
+    'tcp.connect': (address, port, ms) => {
+      if (this.opening.connects >= SESSION_LIMITS.connects) throw new SessionLimit('connects');
+      return this.opens('connects', () => this.ports.tcp.connect(address, port, ms));
+    },
+    'http.client': h => {
+      this.fresh(h, this.clients, 'clients');
+      this.clients.set(h, this.ports.http.client());
+    },
+    'http.get': (client, body, request) => this.httpGet(client, body, request),
+    'http.cancel': h => {
+      this.bodies.get(h)?.cancel();
+      this.bodies.delete(h);
+    },
+    'http.close': h => {
+      this.clients.get(h)?.close();
+      this.clients.delete(h);
+    },
+    'mdns.start': async h => {
+      this.fresh(h, this.mdns, 'mdns');
+      const client = this.ports.mdns.client();
+      const started = client.start();
+      this.mdns.set(h, { client, started });
+      try {
+        await started;
+      } catch (e) {
+        this.mdns.delete(h);
+        client.stop();
+        throw e;
+      }
+    },
+    'mdns.lookup': (client, stream, type, name) => this.mdnsLookup(client, stream, type, name),
+    'mdns.close': h => {
+      this.streams.get(h)?.close();
+      this.streams.delete(h);
+    },
+    'mdns.stop': h => {
+      this.mdns.get(h)?.client.stop();
+      this.mdns.delete(h);
+    },
+    'prefs.getStringList': key => this.ports.prefs.getStringList(key),
+    'prefs.setStringList': (key, list) => this.ports.prefs.setStringList(key, list),
+    'prefs.getString': key => this.ports.prefs.getString(key),
+    'prefs.setString': (key, value) => this.ports.prefs.setString(key, value),
+    'prefs.getInt': key => this.ports.prefs.getInt(key),
+    'prefs.setInt': (key, value) => this.ports.prefs.setInt(key, value),
+    'files.exists': path => this.ports.files.exists(path),
+    'files.length': path => this.ports.files.length(path),
+    'files.openWrite': async (h, path) => {
+      this.fresh(h, this.writers, 'writers');
+      const writer = await this.opens('writers', () => this.ports.files.openWrite(path));
+      if (this.isDisposed) {
+        await writer.close();
+        throw new BadRequest('session closed');
+      }
+      this.writers.set(h, writer);
+    },
+    'files.write': (h, data) => this.get(this.writers, h).write(fromBase64(data)),
+    'files.close': h => {
+      const w = this.get(this.writers, h);
+      this.writers.delete(h);
+      return w.close();
+    },
+    'files.rename': (from, to) => this.ports.files.rename(from, to),
+    'files.sha256': path => this.ports.files.sha256(path),
+    'files.remove': path => this.ports.files.remove(path),
+    'host.invoke': (method, args) => this.ports.host.invoke(method, args ?? undefined),
+  };
+
+  private async httpGet(
+    clientH: number,
+    bodyH: number,
+    request: HttpGet,
+  ): Promise<RpcResult<'http.get'>> {
+    const client = this.get(this.clients, clientH);
+    this.fresh(bodyH, this.bodies, 'bodies');
+    const res = await this.opens('bodies', () => client.get(request));
     if (this.isDisposed) {
       res.body[Symbol.asyncIterator]()
         .return?.()
@@ -384,12 +333,14 @@ export class RpcSession {
     return { status: res.status, contentLength: res.contentLength };
   }
 
-  private async mdnsLookup(a: unknown[]): Promise<unknown> {
-    const m = this.get(this.mdns, a[0]);
-    const streamH = this.fresh(a[1], this.streams, 'streams');
-    const type = str(a[2]) as MdnsType;
-    if (!MDNS_TYPES.includes(type)) throw new BadRequest('unknown record type');
-    const name = str(a[3]);
+  private async mdnsLookup(
+    clientH: number,
+    streamH: number,
+    type: MdnsType,
+    name: string,
+  ): Promise<void> {
+    const m = this.get(this.mdns, clientH);
+    this.fresh(streamH, this.streams, 'streams');
     await this.opens('streams', () => m.started);
     if (this.isDisposed) throw new BadRequest('session closed');
     const stream = m.client.lookup(type, name);
@@ -410,6 +361,5 @@ export class RpcSession {
         }
       })();
     });
-    return null;
   }
 }

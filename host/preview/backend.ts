@@ -1,7 +1,7 @@
 import type { Ports } from '@/app/platform/ports';
 import type { WorldState } from '@/app/platform/remote/world';
 import type { PageFetch } from './pageFetch';
-import type { ExtraMethods } from './RpcSession';
+import type { RpcHandlers, WorldMethods } from '@/app/platform/remote/rpcMethods';
 
 /** The network the preview's phone lives on: the virtual LAN, or the machine's real one. */
 export interface Backend {
@@ -14,7 +14,8 @@ export interface Backend {
 }
 
 export interface WorldControl {
-  methods: ExtraMethods;
+  /** The panel's switches; the host adds the state and the install permission. */
+  methods: RpcHandlers<Exclude<keyof WorldMethods, 'world.state' | 'world.setCanInstall'>>;
   state(): Omit<WorldState, 'canInstall' | 'log'>;
   /** Called after every change; returns the unsubscribe. */
   onChange(listener: () => void): () => void;

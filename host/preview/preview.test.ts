@@ -6,7 +6,7 @@ import { parseJson, type JsonObject } from '@/app/discovery/json';
 import { Clock } from '@/app/discovery/Clock';
 import { RpcClient } from '@/app/platform/remote/RpcClient';
 import { socketTransport, type WebSocketLike } from '@/app/platform/remote/socketTransport';
-import { WORLD_METHODS, type WorldState } from '@/app/platform/remote/world';
+import type { WorldState } from '@/app/platform/remote/world';
 import { parseArgs, UsageError } from './args';
 import { rememberAttic } from './attic';
 import { dataDir } from './dataDir';
@@ -104,16 +104,16 @@ describe('the world panel', () => {
     const rpc = connect(p);
     const pushed: WorldState[] = [];
     rpc.onWorld(s => pushed.push(s as WorldState));
-    await rpc.call(WORLD_METHODS.setPhone, { wifi: false });
+    await rpc.call('world.setPhone', { wifi: false });
     expect(await rpc.call('host.invoke', 'net', null)).toMatchObject({ wifi: false });
-    await rpc.call(WORLD_METHODS.setCanInstall, false);
+    await rpc.call('world.setCanInstall', false);
     expect(await rpc.call('host.invoke', 'canInstall', null)).toBe(false);
     await rpc.call('host.invoke', 'install', { path: '/data/norbaflux-1.2.0.apk' });
-    const state = (await rpc.call(WORLD_METHODS.state)) as WorldState;
+    const state = (await rpc.call('world.state')) as WorldState;
     expect(state.phone.wifi).toBe(false);
     expect(state.log).toEqual(['Installer asked for /data/norbaflux-1.2.0.apk']);
     expect(pushed.at(-1)).toEqual(state);
-    await expect(rpc.call(WORLD_METHODS.setClockOn, 'norbaflux-nobody', true)).rejects.toThrow();
+    await expect(rpc.call('world.setClockOn', 'norbaflux-nobody', true)).rejects.toThrow();
     rpc.close();
     await p.close();
   });
@@ -132,7 +132,7 @@ describe('without a world panel, as on the real LAN', () => {
       onHostLog: line => lines.push(line),
     });
     const rpc = connect(p);
-    expect(await rpc.call(WORLD_METHODS.state)).toBeNull();
+    expect(await rpc.call('world.state')).toBeNull();
     await rpc.call('host.invoke', 'openUrl', { url: 'http://192.168.1.42/admin' });
     await rpc.call('host.invoke', 'openInstallSettings', null);
     await rpc.call('host.invoke', 'openAppSettings', null);

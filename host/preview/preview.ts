@@ -79,11 +79,9 @@ export async function startPreview(o: PreviewOptions): Promise<Preview> {
       : {
           ...world.methods,
           'world.state': () => state(),
-          'world.setCanInstall': (on: unknown) => {
-            if (typeof on !== 'boolean') throw new TypeError('expected true or false');
+          'world.setCanInstall': (on: boolean) => {
             host.canInstall = on;
             pushWorld();
-            return null;
           },
         };
   server = await startPreviewServer({

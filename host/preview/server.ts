@@ -3,6 +3,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Ports } from '@/app/platform/ports';
 import { RPC_PATH, type RpcMessage } from '@/app/platform/remote/protocol';
+import type { RpcHandlers, WorldMethods } from '@/app/platform/remote/rpcMethods';
+import type { WorldState } from '@/app/platform/remote/world';
 import { HOST_NAME, startClockOrigins, type ClockOrigins } from './clockOrigins';
 import type { PageFetch } from './pageFetch';
 import type { PageLimits } from './proxy';
@@ -20,7 +22,7 @@ export interface PreviewServerOptions {
   /** Limits of a web view request to a clock. */
   pageLimits?: PageLimits;
   /** The world panel's methods; absent under --lan. */
-  world?: ExtraMethods;
+  world?: Partial<RpcHandlers<keyof WorldMethods>>;
   token?: string;
 }
 
@@ -32,7 +34,7 @@ export interface PreviewServer {
   /** The origins of the clocks' pages. */
   readonly clockOrigins: ClockOrigins;
   /** Sends the world's state to every open page. */
-  pushWorld(state: unknown): void;
+  pushWorld(state: WorldState | null): void;
   readonly sessionCount: number;
   close(): Promise<void>;
 }
@@ -98,7 +100,10 @@ export async function startPreviewServer(o: PreviewServerOptions): Promise<Previ
           if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg), () => resolve());
           else resolve();
         });
-      const methods = { ...o.world, 'web.origin': (a: unknown) => origins.originOf(a as string) };
+      const methods: ExtraMethods = {
+        ...o.world,
+        'web.origin': authority => origins.originOf(authority),
+      };
       const entry = { session: new RpcSession(o.ports, send, methods), ws };
       sessions.add(entry);
       ws.on('message', (data, isBinary) => {

@@ -55,10 +55,6 @@ export function simPageFetch(world: SimWorld): PageFetch {
   };
 }
 
-function flag(v: unknown): boolean | undefined {
-  return typeof v === 'boolean' ? v : undefined;
-}
-
 /** The world panel's switches on the simulated world. */
 export function worldControl(world: SimWorld): WorldControl {
   const updates = SimUpdateServer.of(world);
@@ -76,50 +72,26 @@ export function worldControl(world: SimWorld): WorldControl {
       };
     },
     methods: {
-      'world.setUpdateServer': (change: unknown) => {
+      'world.setUpdateServer': change => {
         if (updates === null) throw new Error('this world has no update server');
-        const c = (typeof change === 'object' && change !== null ? change : {}) as Record<
-          string,
-          unknown
-        >;
-        const offer = UPDATE_OFFERS.find(o => o === c.offer);
-        const fault = UPDATE_FAULTS.find(f => f === c.fault);
+        const offer = UPDATE_OFFERS.find(o => o === change.offer);
+        const fault = UPDATE_FAULTS.find(f => f === change.fault);
         if (offer === undefined && fault === undefined) {
           throw new TypeError('expected an offer or a fault of the update server');
         }
         updates.set({ offer, fault });
-        return null;
       },
-      'world.setPhone': (change: unknown) => {
-        const c = (typeof change === 'object' && change !== null ? change : {}) as Record<
-          string,
-          unknown
-        >;
-        const wifi = flag(c.wifi);
-        const vpn = flag(c.vpn);
-        const localPerm = flag(c.localPerm);
+      'world.setPhone': ({ wifi, vpn, localPerm }) => {
         if (wifi !== undefined) world.setWifi(wifi);
         if (vpn !== undefined) world.setVpn(vpn);
         if (localPerm !== undefined) world.setLocalPermission(localPerm);
-        return null;
       },
-      'world.joinHotspot': (name: unknown) => {
+      'world.joinHotspot': name => {
         if (name === null) world.rejoinHome();
-        else if (typeof name === 'string') world.joinHotspot(name);
-        else throw new TypeError('expected a clock name or null');
-        return null;
+        else world.joinHotspot(name);
       },
-      'world.setClockOn': (name: unknown, on: unknown) => {
-        if (typeof name !== 'string' || typeof on !== 'boolean') {
-          throw new TypeError('expected a clock name and true or false');
-        }
-        world.setClockPower(name, on);
-        return null;
-      },
-      'world.addNewClock': () => {
-        world.addNewClock();
-        return null;
-      },
+      'world.setClockOn': (name, on) => world.setClockPower(name, on),
+      'world.addNewClock': () => void world.addNewClock(),
     },
   };
 }

@@ -1,4 +1,6 @@
 import type { RpcMessage, RpcPush, RpcRequest, WireError } from './protocol';
+import type { RpcArgs, RpcMethod, RpcResult } from './rpcMethods';
+import type { WorldState } from './world';
 
 /** What the client needs of a WebSocket; the entry point adapts the browser's own. */
 export interface RpcTransport {
@@ -47,7 +49,7 @@ export class RpcClient {
   private readonly transport: RpcTransport;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<number, HandleListener>();
-  private readonly worldListeners = new Set<(state: unknown) => void>();
+  private readonly worldListeners = new Set<(state: WorldState | null) => void>();
   private readonly closedListeners = new Set<() => void>();
   private queue: string[] | null = [];
   private nextId = 1;
@@ -66,15 +68,15 @@ export class RpcClient {
     return this.isClosed;
   }
 
-  call(method: string, ...args: unknown[]): Promise<unknown> {
+  call<M extends RpcMethod>(method: M, ...args: RpcArgs<M>): Promise<RpcResult<M>> {
     if (this.isClosed) return Promise.reject(new RpcClosed());
     const id = this.nextId++;
     const text = JSON.stringify({ id, method, args } satisfies RpcRequest);
-    return new Promise((resolve, reject) => {
+    return new Promise<unknown>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       if (this.queue !== null) this.queue.push(text);
       else this.transport.send(text);
-    });
+    }) as Promise<RpcResult<M>>; // the host's handlers are typed by the same table
   }
 
   /** A fresh handle whose pushes go to listener; register before the call that creates it. */
@@ -89,7 +91,7 @@ export class RpcClient {
     this.listeners.delete(h);
   }
 
-  onWorld(listener: (state: unknown) => void): () => void {
+  onWorld(listener: (state: WorldState | null) => void): () => void {
     this.worldListeners.add(listener);
     return () => this.worldListeners.delete(listener);
   }

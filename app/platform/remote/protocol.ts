@@ -1,14 +1,16 @@
 import type { MdnsRecord } from '../ports';
+import type { WorldState } from './world';
 
 // The preview's wire protocol: one WebSocket carries every port call as a request with an id,
 // its reply, and pushes from the host for datagrams, mDNS records and HTTP body chunks. The
 // browser picks the handle of every socket, client and stream before it asks, so a push can
 // never arrive for a handle it does not know yet.
 
+/** A call of a method of the table in rpcMethods.ts; the host checks every part of it. */
 export interface RpcRequest {
   id: number;
   method: string;
-  args: unknown[];
+  args: readonly unknown[];
 }
 
 export interface WireError {
@@ -26,7 +28,7 @@ export type RpcPush =
   | { push: 'mdns'; h: number; record: MdnsRecord | null }
   | { push: 'body'; h: number; chunk: string }
   | { push: 'bodyEnd'; h: number; error?: WireError }
-  | { push: 'world'; state: unknown };
+  | { push: 'world'; state: WorldState | null };
 
 export type RpcMessage = RpcReply | RpcPush;
 

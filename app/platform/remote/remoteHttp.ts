@@ -51,7 +51,7 @@ class RemoteHttpClient implements HttpClient {
     this.bodies.set(bodyH, queue);
     let head: { status: number; contentLength: number | null };
     try {
-      head = (await this.rpc.call('http.get', this.h, bodyH, request)) as typeof head;
+      head = await this.rpc.call('http.get', this.h, bodyH, request);
     } catch (e) {
       this.rpc.release(bodyH);
       this.bodies.delete(bodyH);

@@ -4,7 +4,6 @@ import {
   type FileWriter,
   type Files,
   type HostChannel,
-  type NetInterface,
   type Ports,
   type Preferences,
 } from '../ports';
@@ -16,33 +15,33 @@ import { RemoteError, type RpcClient } from './RpcClient';
 
 function remotePrefs(rpc: RpcClient): Preferences {
   return {
-    getStringList: async key => (await rpc.call('prefs.getStringList', key)) as string[] | null,
-    setStringList: async (key, value) => void (await rpc.call('prefs.setStringList', key, value)),
-    getString: async key => (await rpc.call('prefs.getString', key)) as string | null,
-    setString: async (key, value) => void (await rpc.call('prefs.setString', key, value)),
-    getInt: async key => (await rpc.call('prefs.getInt', key)) as number | null,
-    setInt: async (key, value) => void (await rpc.call('prefs.setInt', key, value)),
+    getStringList: key => rpc.call('prefs.getStringList', key),
+    setStringList: (key, value) => rpc.call('prefs.setStringList', key, value),
+    getString: key => rpc.call('prefs.getString', key),
+    setString: (key, value) => rpc.call('prefs.setString', key, value),
+    getInt: key => rpc.call('prefs.getInt', key),
+    setInt: (key, value) => rpc.call('prefs.setInt', key, value),
   };
 }
 
 function remoteFiles(rpc: RpcClient): Files {
   return {
-    exists: async path => (await rpc.call('files.exists', path)) as boolean,
-    length: async path => (await rpc.call('files.length', path)) as number,
+    exists: path => rpc.call('files.exists', path),
+    length: path => rpc.call('files.length', path),
     async openWrite(path): Promise<FileWriter> {
       const h = rpc.handle({ push: () => {}, closed: () => {} });
       await rpc.call('files.openWrite', h, path);
       return {
-        write: async chunk => void (await rpc.call('files.write', h, toBase64(chunk))),
+        write: chunk => rpc.call('files.write', h, toBase64(chunk)),
         close: async () => {
           rpc.release(h);
           await rpc.call('files.close', h);
         },
       };
     },
-    rename: async (from, to) => void (await rpc.call('files.rename', from, to)),
-    sha256: async path => (await rpc.call('files.sha256', path)) as string,
-    remove: async path => void (await rpc.call('files.remove', path)),
+    rename: (from, to) => rpc.call('files.rename', from, to),
+    sha256: path => rpc.call('files.sha256', path),
+    remove: path => rpc.call('files.remove', path),
   };
 }
 
@@ -68,17 +67,9 @@ function remoteHost(rpc: RpcClient): HostChannel {
 export function remotePorts(rpc: RpcClient): Ports {
   return {
     udp: remoteUdp(rpc),
-    interfaces: {
-      list: async () => (await rpc.call('interfaces.list')) as NetInterface[],
-    },
-    names: {
-      lookup: async (host, timeoutMs) =>
-        (await rpc.call('names.lookup', host, timeoutMs)) as string[],
-    },
-    tcp: {
-      connect: async (host, port, timeoutMs) =>
-        void (await rpc.call('tcp.connect', host, port, timeoutMs)),
-    },
+    interfaces: { list: () => rpc.call('interfaces.list') },
+    names: { lookup: (host, timeoutMs) => rpc.call('names.lookup', host, timeoutMs) },
+    tcp: { connect: (host, port, timeoutMs) => rpc.call('tcp.connect', host, port, timeoutMs) },
     http: remoteHttp(rpc),
     mdns: remoteMdns(rpc),
     prefs: remotePrefs(rpc),

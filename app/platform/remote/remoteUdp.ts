@@ -27,7 +27,7 @@ class RemoteUdpSocket implements UdpSocket {
 
   async send(data: Uint8Array, port: number, address: string): Promise<number> {
     if (this.isClosed) throw new Error('socket is closed');
-    return (await this.rpc.call('udp.send', this.h, toBase64(data), port, address)) as number;
+    return this.rpc.call('udp.send', this.h, toBase64(data), port, address);
   }
 
   onMessage(handler: ((d: Datagram) => void) | null): void {

@@ -37,13 +37,3 @@ export interface WorldState {
   /** The host channel's log, oldest first. */
   log: string[];
 }
-
-export const WORLD_METHODS = {
-  state: 'world.state',
-  setPhone: 'world.setPhone',
-  joinHotspot: 'world.joinHotspot',
-  setClockOn: 'world.setClockOn',
-  addNewClock: 'world.addNewClock',
-  setCanInstall: 'world.setCanInstall',
-  setUpdateServer: 'world.setUpdateServer',
-} as const;
