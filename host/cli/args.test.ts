@@ -2,26 +2,29 @@ import { parseArgs, UsageError } from './args';
 
 describe('parseArgs', () => {
   test.each([
-    [['scan'], { kind: 'scan', network: 'sim', json: false, watch: false, prefs: null }],
+    [
+      ['scan'],
+      { kind: 'scan', network: 'sim', json: false, watch: false, report: false, prefs: null },
+    ],
     [
       ['scan', '--lan', '--json'],
-      { kind: 'scan', network: 'lan', json: true, watch: false, prefs: null },
+      { kind: 'scan', network: 'lan', json: true, watch: false, report: false, prefs: null },
     ],
     [
       ['scan', '--sim', '--sim'],
-      { kind: 'scan', network: 'sim', json: false, watch: false, prefs: null },
+      { kind: 'scan', network: 'sim', json: false, watch: false, report: false, prefs: null },
     ],
     [
       ['scan', '--prefs', 'p.json'],
-      { kind: 'scan', network: 'sim', json: false, watch: false, prefs: 'p.json' },
+      { kind: 'scan', network: 'sim', json: false, watch: false, report: false, prefs: 'p.json' },
     ],
     [
       ['scan', '--prefs=a b.json'],
-      { kind: 'scan', network: 'sim', json: false, watch: false, prefs: 'a b.json' },
+      { kind: 'scan', network: 'sim', json: false, watch: false, report: false, prefs: 'a b.json' },
     ],
     [
       ['scan', '--watch', '--json'],
-      { kind: 'scan', network: 'sim', json: true, watch: true, prefs: null },
+      { kind: 'scan', network: 'sim', json: true, watch: true, report: false, prefs: null },
     ],
     [
       ['add', '192.168.1.80', '--sim', '--json'],
@@ -32,6 +35,25 @@ describe('parseArgs', () => {
       { kind: 'add', address: 'kitchen.local', network: 'sim', json: true, prefs: null },
     ],
     [['add', '--', '-x'], { kind: 'add', address: '-x', network: 'sim', json: false, prefs: null }],
+    [
+      ['scan', '--report', '--json'],
+      { kind: 'scan', network: 'sim', json: true, watch: false, report: true, prefs: null },
+    ],
+    [
+      ['subnets', 'list', '--lan'],
+      { kind: 'subnets', action: 'list', cidr: null, network: 'lan', json: false, prefs: null },
+    ],
+    [
+      ['subnets', '--json', 'add', '10.20.5.0/24'],
+      {
+        kind: 'subnets',
+        action: 'add',
+        cidr: '10.20.5.0/24',
+        network: 'sim',
+        json: true,
+        prefs: null,
+      },
+    ],
     [['--help'], { kind: 'help' }],
     [['scan', '-h'], { kind: 'help' }],
   ])('%j', (argv, command) => {
@@ -39,7 +61,7 @@ describe('parseArgs', () => {
   });
 
   test.each([
-    [[], 'no command given: use scan or add'],
+    [[], 'no command given: use scan, add or subnets'],
     [['list'], 'unknown command: list'],
     [['scan', '--verbose'], 'unknown flag: --verbose'],
     [['scan', '--json=1'], 'unknown flag: --json=1'],
@@ -53,6 +75,12 @@ describe('parseArgs', () => {
     [['add', '--json'], 'add needs an ADDRESS'],
     [['add', 'a', 'b'], 'add takes one ADDRESS, not 2'],
     [['add', '10.0.0.1', '--watch'], '--watch is for scan only'],
+    [['add', '10.0.0.1', '--report'], '--report is for scan only'],
+    [['subnets'], 'subnets needs list, add CIDR or remove CIDR'],
+    [['subnets', 'show'], 'unknown subnets action: show'],
+    [['subnets', 'list', '10.0.0.0/24'], 'subnets list takes no CIDR: 10.0.0.0/24'],
+    [['subnets', 'add'], 'subnets add takes one CIDR, not 0'],
+    [['subnets', 'remove', 'a', 'b'], 'subnets remove takes one CIDR, not 2'],
   ])('%j fails: %s', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(new UsageError(message));
   });

@@ -1,15 +1,34 @@
 // Command line of the `norbaflux` tool.
 
 export const USAGE =
-  'usage: norbaflux scan [--sim | --lan] [--json] [--watch] [--prefs FILE]\n' +
-  '       norbaflux add ADDRESS [--sim | --lan] [--json] [--prefs FILE]';
+  'usage: norbaflux scan [--sim | --lan] [--json] [--watch] [--report] [--prefs FILE]\n' +
+  '       norbaflux add ADDRESS [--sim | --lan] [--json] [--prefs FILE]\n' +
+  '       norbaflux subnets list | add CIDR | remove CIDR [--sim | --lan] [--json] [--prefs FILE]';
 
 export type Network = 'sim' | 'lan';
 
 export type Command =
   | { kind: 'help' }
-  | { kind: 'scan'; network: Network; json: boolean; watch: boolean; prefs: string | null }
-  | { kind: 'add'; address: string; network: Network; json: boolean; prefs: string | null };
+  | {
+      kind: 'scan';
+      network: Network;
+      json: boolean;
+      watch: boolean;
+      report: boolean;
+      prefs: string | null;
+    }
+  | { kind: 'add'; address: string; network: Network; json: boolean; prefs: string | null }
+  | {
+      kind: 'subnets';
+      action: SubnetsAction;
+      cidr: string | null;
+      network: Network;
+      json: boolean;
+      prefs: string | null;
+    };
+
+export type SubnetsAction = 'list' | 'add' | 'remove';
+const SUBNETS_ACTIONS: readonly string[] = ['list', 'add', 'remove'];
 
 /** A command line that cannot run; its message is one line. */
 export class UsageError extends Error {
@@ -22,11 +41,14 @@ export class UsageError extends Error {
 export function parseArgs(argv: readonly string[]): Command {
   const [verb, ...rest] = argv;
   if (verb === '--help' || verb === '-h' || verb === 'help') return { kind: 'help' };
-  if (verb === undefined) throw new UsageError('no command given: use scan or add');
-  if (verb !== 'scan' && verb !== 'add') throw new UsageError(`unknown command: ${verb}`);
+  if (verb === undefined) throw new UsageError('no command given: use scan, add or subnets');
+  if (verb !== 'scan' && verb !== 'add' && verb !== 'subnets') {
+    throw new UsageError(`unknown command: ${verb}`);
+  }
   let network: Network | null = null;
   let json = false;
   let watch = false;
+  let report = false;
   let prefs: string | null = null;
   const operands: string[] = [];
   let optionsEnded = false;
@@ -46,6 +68,8 @@ export function parseArgs(argv: readonly string[]): Command {
       json = true;
     } else if (arg === '--watch') {
       watch = true;
+    } else if (arg === '--report') {
+      report = true;
     } else if (arg === '--prefs' || arg.startsWith('--prefs=')) {
       const value = arg === '--prefs' ? rest[++i] : arg.slice('--prefs='.length);
       // "--prefs --json" forgot the FILE; --prefs=FILE takes any name.
@@ -64,10 +88,29 @@ export function parseArgs(argv: readonly string[]): Command {
   const common = { network: network ?? 'sim', json, prefs };
   if (verb === 'scan') {
     if (operands.length > 0) throw new UsageError(`scan takes no address: ${operands[0]}`);
-    return { kind: 'scan', ...common, watch };
+    return { kind: 'scan', ...common, watch, report };
   }
   if (watch) throw new UsageError('--watch is for scan only');
+  if (report) throw new UsageError('--report is for scan only');
+  if (verb === 'subnets') return subnetsCommand(operands, common);
   if (operands.length === 0) throw new UsageError('add needs an ADDRESS');
   if (operands.length > 1) throw new UsageError(`add takes one ADDRESS, not ${operands.length}`);
   return { kind: 'add', address: operands[0], ...common };
+}
+
+function subnetsCommand(
+  operands: readonly string[],
+  common: { network: Network; json: boolean; prefs: string | null },
+): Command {
+  const [action, ...cidrs] = operands;
+  if (action === undefined) throw new UsageError('subnets needs list, add CIDR or remove CIDR');
+  if (!SUBNETS_ACTIONS.includes(action)) throw new UsageError(`unknown subnets action: ${action}`);
+  if (action === 'list') {
+    if (cidrs.length > 0) throw new UsageError(`subnets list takes no CIDR: ${cidrs[0]}`);
+    return { kind: 'subnets', action, cidr: null, ...common };
+  }
+  if (cidrs.length !== 1) {
+    throw new UsageError(`subnets ${action} takes one CIDR, not ${cidrs.length}`);
+  }
+  return { kind: 'subnets', action: action as SubnetsAction, cidr: cidrs[0], ...common };
 }

@@ -1,3 +1,5 @@
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
 import { Discovery } from '@/app/discovery/Discovery';
 import type { Ports } from '@/app/platform/ports';
 import { FilePreferences } from '@/host/node/preferences';
@@ -6,6 +8,7 @@ import { runAdd, runScan, runWatch, type Output } from './commands';
 import { cliPorts } from './ports';
 import { withPrefsLock } from './prefsLock';
 import { defaultPrefsFile } from './prefsPath';
+import { runSubnets } from './subnets';
 
 const io: Output = {
   out: text => process.stdout.write(text),
@@ -50,6 +53,12 @@ async function run(command: Exclude<Command, { kind: 'help' }>): Promise<number>
     return 2;
   }
   const prefsFile = command.prefs ?? defaultPrefsFile(command.network);
+  if (command.kind === 'subnets') {
+    await fsp.mkdir(path.dirname(path.resolve(prefsFile)), { recursive: true });
+    const prefs = new FilePreferences(prefsFile);
+    const { action, cidr, json } = command;
+    return withPrefsLock(prefsFile, () => runSubnets(prefs, action, cidr, json, io));
+  }
   const { ports, banner, close } = await cliPorts(command.network, prefsFile);
   try {
     // With --json, stdout holds the JSON alone.
