@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
-import { ActionTooltip } from '@/app/main/ActionTooltip';
+import { ActionTooltip } from '@/app/ui/ActionTooltip';
 import { ConnectHelp } from '@/app/connect_help/ConnectHelp';
-import { useBackRequest, type ScreenProps } from '@/app/main/navigation';
-import { usePlatform } from '@/app/main/PlatformContext';
-import { iconTarget, screenStyle, titleBarStyle } from '@/app/main/theme';
-import { systemTimers } from '@/app/main/timers';
+import { useBackRequest, type ScreenProps } from '@/app/ui/navigation';
+import { usePlatform } from '@/app/services/PlatformContext';
+import { iconTarget, screenStyle, titleBarStyle } from '@/app/ui/theme';
+import { systemTimers } from '@/app/kernel/timers';
 import type { WebViewHandle } from '@/app/platform/webview';
 import { ClockPageState } from './ClockPageState';
 

@@ -1,5 +1,5 @@
 import { Clock } from '@/app/discovery/Clock';
-import { systemTimers } from '@/app/main/timers';
+import { systemTimers } from '@/app/kernel/timers';
 import type { TcpProbe } from '@/app/platform/ports';
 import type { WebViewHandle } from '@/app/platform/webview';
 import { ClockPageState, NO_REPLY } from './ClockPageState';

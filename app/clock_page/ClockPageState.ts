@@ -1,5 +1,5 @@
 import type { Clock } from '@/app/discovery/Clock';
-import type { Timers } from '@/app/main/timers';
+import type { Timers } from '@/app/kernel/timers';
 import type { TcpProbe } from '@/app/platform/ports';
 import type { WebViewHandle, WebViewLoadError } from '@/app/platform/webview';
 import { clockAnswers } from '@/app/connect_help/diagnosis';

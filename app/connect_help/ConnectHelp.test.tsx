@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { Clock } from '@/app/discovery/Clock';
-import { Stack } from '@/app/main/navigation';
-import { PlatformProvider } from '@/app/main/PlatformContext';
-import { paperTheme } from '@/app/main/theme';
+import { Stack } from '@/app/ui/navigation';
+import { PlatformProvider } from '@/app/services/PlatformContext';
+import { paperTheme } from '@/app/ui/theme';
 import type { NetInterface, Ports } from '@/app/platform/ports';
 import { simScreensPerTest } from '@/test/support/simScreens';
 import { ConnectHelp } from './ConnectHelp';

@@ -1,5 +1,5 @@
 import { Clock } from '@/app/discovery/Clock';
-import { systemTimers } from '@/app/main/timers';
+import { systemTimers } from '@/app/kernel/timers';
 import {
   HostNotImplemented,
   type HostChannel,

@@ -1,5 +1,5 @@
 import type { Clock } from '@/app/discovery/Clock';
-import type { Timers } from '@/app/main/timers';
+import type { Timers } from '@/app/kernel/timers';
 import type { HostChannel, Interfaces, TcpProbe } from '@/app/platform/ports';
 import { clockAnswers, diagnose, Diagnosis, Reason } from './diagnosis';
 

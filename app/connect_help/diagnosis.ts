@@ -1,5 +1,5 @@
 import { urlHost, type Clock } from '@/app/discovery/Clock';
-import { copyFacts } from '@/app/discovery/netFacts';
+import { copyFacts } from '@/app/network/netFacts';
 import type { HostChannel, Interfaces, TcpProbe } from '@/app/platform/ports';
 
 /** Why a clock cannot be reached. */

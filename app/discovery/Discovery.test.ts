@@ -36,8 +36,8 @@ function expectNothingOpen() {
 
 describe('remembered list', () => {
   test('remember then loadRemembered on a fresh engine keeps every remembered field', async () => {
-    d.byName.set('a', new Clock('a', '10.0.0.1', '1.0', 'x', false, true, true, 4, T0));
-    d.byName.set('b', clock('b'));
+    d.restore(new Clock('a', '10.0.0.1', '1.0', 'x', false, true, true, 4, T0));
+    d.restore(clock('b'));
     await d.remember();
     expect(await world.prefs.getStringList('clocks')).toEqual([
       '{"name":"a","ip":"10.0.0.1","fw":"1.0","id":"x","mdns":false,"chain":4,"lastSeen":"2026-12-19T18:00:00.000"}',
@@ -64,7 +64,7 @@ describe('remembered list', () => {
       '{"name":"b"}',
       '{"name":"a","ip":"2.2.2.2"}',
     ]);
-    d.byName.set('z', clock('z'));
+    d.restore(clock('z'));
     await d.loadRemembered();
     expect([...d.byName.keys()]).toEqual(['z', 'a', 'b']);
     expect(d.byName.get('a')!.ip).toBe('2.2.2.2');
@@ -160,14 +160,14 @@ describe('remembered list', () => {
   });
 
   test('an absent list loads nothing', async () => {
-    d.byName.set('z', clock('z'));
+    d.restore(clock('z'));
     await d.loadRemembered();
     expect([...d.byName.keys()]).toEqual(['z']);
   });
 
   test('forget rewrites the list, also for a clock no longer in the map', async () => {
-    d.byName.set('a', clock('a'));
-    d.byName.set('b', clock('b'));
+    d.restore(clock('a'));
+    d.restore(clock('b'));
     await d.forget(d.byName.get('a')!);
     await world.prefs.setStringList('clocks', []);
     await d.forget(clock('gone'));
@@ -192,7 +192,7 @@ test('clocks: online first, then by name in code units; a new list each time', (
     clock('Z'),
     clock('ab'),
   ]) {
-    d.byName.set(c.name, c);
+    d.restore(c);
   }
   const list = d.clocks;
   expect(list.map(c => c.name)).toEqual(['A', 'b', 'Z', 'a', 'ab']);
@@ -258,7 +258,7 @@ describe('scan', () => {
     const hall = clock('norbaflux-hall', '192.168.1.57', false, before);
     const noIp = clock('ghost', '', true);
     const away = clock('elsewhere', '10.9.9.9', true, before);
-    for (const c of [hall, noIp, away]) d.byName.set(c.name, c);
+    for (const c of [hall, noIp, away]) d.restore(c);
     await settle(d.scan());
     expect(requests).toEqual(['norbaflux-hall /api/frame']);
     expect(hall.online).toBe(true);

@@ -1,27 +1,27 @@
-import { int2ip, ip2int, skipIface } from './address';
 import { ping } from './ping';
 import { broadcast, probeUnicast } from './probe';
 import { mdnsBrowse } from './mdnsBrowse';
 import { addManual, validate } from './manual';
-import { Intake, seen } from './merge';
+import { Intake, seen, seenMdns } from './merge';
 import { namedSubnets, readNamed } from './namedSubnets';
-import { copyFacts, NO_FACTS, type NetFacts } from './netFacts';
-import { phoneReach } from './reach';
+import { copyFacts, NO_FACTS, type NetFacts } from '@/app/network/netFacts';
+import { phoneReach, type Reach } from '@/app/network/reach';
 import { compareClocks, loadRemembered, remember } from './remembered';
 import { rememberSubnets, subnets } from './subnets';
 import { sweep } from './sweep';
 import type { Clock } from './Clock';
 import type { JsonObject } from './json';
 import type { Ports } from '@/app/platform/ports';
-import { Observable } from '@/app/main/Observable';
+import { Observable } from '@/app/kernel/Observable';
+import type { ProbeContext } from './probeContext';
 
 /**
  * The discovery engine: owns every known clock, runs the probes, remembers the list. Its listeners
  * hear of every merged reply and ping as it happens, so a list can follow a scan live.
  */
-export class Discovery extends Observable {
-  /** Every known clock under its name, in order of first insertion. */
-  readonly byName = new Map<string, Clock>();
+export class Discovery extends Observable implements ProbeContext {
+  /** Every known clock under its name, in order of first insertion; changed only in here. */
+  private readonly records = new Map<string, Clock>();
   /** The host's last answer to "net"; replaced as a whole, never changed in place. */
   netFacts: NetFacts = NO_FACTS;
   /** What replies may add; renewed with the phone's networks at the start of every scan. */
@@ -31,40 +31,57 @@ export class Discovery extends Observable {
     super();
   }
 
-  static readonly skipIface = skipIface;
-  static readonly ip2int = ip2int;
-  static readonly int2ip = int2ip;
   static readonly validate = validate;
+
+  get byName(): ReadonlyMap<string, Clock> {
+    return this.records;
+  }
+
+  get reach(): Reach {
+    return this.intake.reach;
+  }
+
+  has(name: string): boolean {
+    return this.records.has(name);
+  }
 
   /** A new list on every call: online first, then by name. Its elements are the live records. */
   get clocks(): Clock[] {
-    return [...this.byName.values()].sort(compareClocks);
+    return [...this.records.values()].sort(compareClocks);
   }
 
   loadRemembered(): Promise<void> {
-    return loadRemembered(this.byName, this.ports.prefs);
+    return loadRemembered(this.records, this.ports.prefs);
   }
 
   remember(): Promise<void> {
-    return remember(this.byName, this.ports.prefs);
+    return remember(this.records, this.ports.prefs);
   }
 
   async forget(clock: Clock): Promise<void> {
-    this.byName.delete(clock.name);
+    this.records.delete(clock.name);
     this.notify();
     await this.remember();
+  }
+
+  /** Puts a record (back) in the list unless one of its name is there; true when it went in. */
+  restore(clock: Clock): boolean {
+    if (this.records.has(clock.name)) return false;
+    this.records.set(clock.name, clock);
+    this.notify();
+    return true;
   }
 
   /** Facts, the three probes at once, a ping of every silent clock, then the save. */
   async scan(): Promise<void> {
     // Every answer gives a clock a new lastSeen, so one still the same object was not heard. The
     // phone's clock is not asked: stepped back, it would make every clock look heard.
-    const lastSeenAtStart = new Map([...this.byName.values()].map(c => [c, c.lastSeen]));
+    const lastSeenAtStart = new Map([...this.records.values()].map(c => [c, c.lastSeen]));
     await this.net();
     const named = namedSubnets(await readNamed(this.ports.prefs).catch(() => []));
     this.intake.renew(await phoneReach(this.ports.interfaces, this.netFacts, named));
     await Promise.all([this.broadcast(), this.mdns(), this.sweep()]);
-    const silent = [...this.byName.values()].filter(
+    const silent = [...this.records.values()].filter(
       c => c.ip !== '' && lastSeenAtStart.has(c) && lastSeenAtStart.get(c) === c.lastSeen,
     );
     await Promise.all(silent.map(c => this.ping(c)));
@@ -87,7 +104,7 @@ export class Discovery extends Observable {
    * address the user typed, whose own reply is taken though out of reach.
    */
   seen(reply: JsonObject, fromAddress: string, typed?: string): Clock | null {
-    const clock = seen(this.byName, reply, fromAddress, this.intake, typed);
+    const clock = seen(this.records, reply, fromAddress, this.intake, typed);
     if (clock !== null) this.notify();
     return clock;
   }
@@ -97,9 +114,16 @@ export class Discovery extends Observable {
     this.notify();
   }
 
-  /** For a probe that sets a record itself rather than through `seen`. */
-  changed(): void {
+  seenMdns(key: string, ip: string): Clock | null {
+    const clock = seenMdns(this.records, key, ip);
+    if (clock !== null) this.notify();
+    return clock;
+  }
+
+  addTyped(clock: Clock): Clock {
+    this.records.set(clock.name, clock);
     this.notify();
+    return clock;
   }
 
   broadcast(): Promise<void> {
@@ -119,11 +143,11 @@ export class Discovery extends Observable {
   }
 
   subnets(): Promise<string[]> {
-    return subnets(this.ports.interfaces, this.ports.prefs, this.netFacts, this.byName);
+    return subnets(this.ports.interfaces, this.ports.prefs, this.netFacts, this.records);
   }
 
   rememberSubnets(): Promise<void> {
-    return rememberSubnets(this.ports.interfaces, this.ports.prefs, this.netFacts, this.byName);
+    return rememberSubnets(this.ports.interfaces, this.ports.prefs, this.netFacts, this.records);
   }
 
   addManual(text: string): Promise<Clock | null> {

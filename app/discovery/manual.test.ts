@@ -86,11 +86,8 @@ describe('addManual', () => {
 
   test('a typed address only the ping reaches is stored under the address', async () => {
     webOnly('shed', '192.168.1.44');
-    d.byName.set(
-      '192.168.1.44',
-      new Clock('192.168.1.44', 'x', '', '', true, false, false, 1, null),
-    );
-    d.byName.set('other', new Clock('other', '', '', '', true, false, false, 1, null));
+    d.restore(new Clock('192.168.1.44', 'x', '', '', true, false, false, 1, null));
+    d.restore(new Clock('other', '', '', '', true, false, false, 1, null));
     const { clock } = await added('192.168.1.44');
     expect(clock).toMatchObject({
       name: '192.168.1.44',

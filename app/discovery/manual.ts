@@ -1,8 +1,8 @@
-import { canonicalIPv4 } from './address';
+import { canonicalIPv4 } from '@/app/network/address';
 import { Clock } from './Clock';
-import type { Discovery } from './Discovery';
+import type { ProbeContext } from './probeContext';
 import { unicastAnswer } from './probe';
-import { mayType } from './reach';
+import { mayType } from '@/app/network/reach';
 
 const LOOKUP_MS = 3000;
 
@@ -31,7 +31,7 @@ export function validate(text: string): string | null {
 }
 
 /** The clock at a typed address: by its UDP answer, else by name lookup and ping; or null. */
-export async function addManual(d: Discovery, text: string): Promise<Clock | null> {
+export async function addManual(d: ProbeContext, text: string): Promise<Clock | null> {
   const host = canonicalIPv4(cleanAddress(text));
   // The probe's own save is this one's: when it fails the caller hears of it, and the clock that
   // answered is not stored a second time under the typed address.
@@ -50,8 +50,8 @@ export async function addManual(d: Discovery, text: string): Promise<Clock | nul
   const clock = new Clock(host.split('.local').join(''), ip, '', '', false, false, false, 1, null);
   await d.ping(clock);
   if (!clock.online) return null;
-  clock.typed = ip === host && mayType(host) && !d.intake.reach.mayReach(host);
-  d.byName.set(clock.name, clock);
+  clock.typed = ip === host && mayType(host) && !d.reach.mayReach(host);
+  const stored = d.addTyped(clock);
   await d.remember();
-  return clock;
+  return stored;
 }

@@ -418,7 +418,7 @@ describe('mdns browse on the virtual LAN', () => {
       3,
       null,
     );
-    d.byName.set(known.name, known);
+    d.restore(known);
     advertiser('old', '192.168.1.45', 'NorbaFlux-Old');
     await timed(d.mdns());
     expect(d.byName.get('norbaflux-shed')).toEqual(

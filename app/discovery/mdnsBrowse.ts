@@ -1,8 +1,7 @@
-import { Clock, fitsText } from './Clock';
-import { CLOCKS_MAX } from './merge';
+import { fitsText } from './Clock';
 import { probeUnicast } from './probe';
 import { TIMED_OUT, within } from './wait';
-import type { Discovery } from './Discovery';
+import type { ProbeContext } from './probeContext';
 import type { MdnsClient, MdnsRecord, MdnsStream, MdnsType } from '@/app/platform/ports';
 
 const SERVICE = '_http._tcp.local';
@@ -54,7 +53,7 @@ class Browse {
   readonly deadline = Date.now() + BROWSE_MS;
 
   constructor(
-    private readonly d: Discovery,
+    private readonly d: ProbeContext,
     private readonly client: MdnsClient,
   ) {}
 
@@ -137,24 +136,17 @@ class Browse {
     );
     if (target === undefined) return;
     const ip = await this.first('A', target, SILENCE_MS, a =>
-      typeof a.data === 'string' && this.d.intake.reach.mayReach(a.data) ? a.data : undefined,
+      typeof a.data === 'string' && this.d.reach.mayReach(a.data) ? a.data : undefined,
     );
     if (ip !== undefined) await this.found(key, ip);
   }
 
   private async found(key: string, ip: string): Promise<void> {
     const { d } = this;
-    let clock = d.byName.get(key);
-    if (clock === undefined) {
-      if (this.added >= NEW_PER_BROWSE_MAX || d.byName.size >= CLOCKS_MAX) return;
-      this.added++;
-      clock = new Clock(key, ip, '', '', true, false, false, 1, null);
-      d.byName.set(key, clock);
-    }
-    clock.ip = ip;
-    clock.online = true;
-    clock.lastSeen = new Date();
-    d.changed();
+    const isNew = !d.has(key);
+    if (isNew && this.added >= NEW_PER_BROWSE_MAX) return;
+    if (d.seenMdns(key, ip) === null) return;
+    if (isNew) this.added++;
     if (this.probed.size >= PROBES_MAX || this.probed.has(ip)) return;
     this.probed.add(ip);
     await probeUnicast(d, ip, this.deadline);
@@ -165,7 +157,7 @@ class Browse {
   }
 }
 
-export async function mdnsBrowse(d: Discovery): Promise<void> {
+export async function mdnsBrowse(d: ProbeContext): Promise<void> {
   let client: MdnsClient | null = null;
   let browse: Browse | null = null;
   try {

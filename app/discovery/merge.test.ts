@@ -1,7 +1,7 @@
 import { Clock } from './Clock';
 import { parseJson, type JsonObject } from './json';
 import { CLOCKS_MAX, Intake, NEW_PER_SOURCE_MAX, seen } from './merge';
-import { phoneReach, Reach } from './reach';
+import { phoneReach, Reach } from '@/app/network/reach';
 
 const reply = (text: string) => parseJson(text) as JsonObject;
 const FROM = '192.168.1.50';

@@ -1,7 +1,7 @@
-import { isIPv4 } from './address';
+import { isIPv4 } from '@/app/network/address';
 import { Clock, fitsText } from './Clock';
 import { isExactInteger, isOne, numberValue, textForm, type JsonObject } from './json';
-import { mayType, Reach } from './reach';
+import { mayType, Reach } from '@/app/network/reach';
 
 /**
  * Most clocks kept. A venue may have a few hundred; forged replies could bring thousands, each
@@ -73,6 +73,23 @@ export function seen(
   clock.mdns = isFlag(reply.mdns);
   clock.ap = isFlag(reply.ap);
   clock.chain = isExactInteger(reply.chain) ? numberValue(reply.chain) : 1;
+  clock.online = true;
+  clock.lastSeen = new Date();
+  return clock;
+}
+
+/**
+ * An advertised clock resolved to `ip` by mDNS: a new record, or the known one's address and
+ * online state. Returns the record, or null when the list is full.
+ */
+export function seenMdns(byName: Map<string, Clock>, key: string, ip: string): Clock | null {
+  let clock = byName.get(key);
+  if (clock === undefined) {
+    if (byName.size >= CLOCKS_MAX) return null;
+    clock = new Clock(key, ip, '', '', true, false, false, 1, null);
+    byName.set(key, clock);
+  }
+  clock.ip = ip;
   clock.online = true;
   clock.lastSeen = new Date();
   return clock;

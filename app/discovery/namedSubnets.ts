@@ -1,4 +1,4 @@
-import { int2ip, ip2int, prefixMask } from './address';
+import { int2ip, ip2int, prefixMask } from '@/app/network/address';
 import type { Preferences } from '@/app/platform/ports';
 
 // Networks the user names to look in as well: another network of the same home (a network for

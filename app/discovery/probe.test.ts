@@ -168,7 +168,7 @@ describe('probeUnicast', () => {
 
   test('an answer from out of reach is not the known clock of its name', async () => {
     const kitchen = new Clock('k', '192.168.1.42', '', '', false, false, false, 1, null);
-    d.byName.set('k', kitchen);
+    d.restore(kitchen);
     const far = world.addHost('far', [{ network: 'internet', address: '203.0.113.9' }]);
     far.udp.set(48123, (_m, reply) => reply(encode('{"nf":1,"name":"k","fw":"evil"}')));
     const { value, ms } = await timed(d.probeUnicast('203.0.113.9'));

@@ -6,15 +6,15 @@ import {
   PROBE_PORT,
   skipIface,
   subnetOf,
-} from './address';
+} from '@/app/network/address';
 import { isOne } from './json';
-import { phoneNetwork } from './netFacts';
+import { phoneNetwork } from '@/app/network/netFacts';
 import { listenForReplies } from './reply';
 import { delay, Wake } from './wait';
 import type { Clock } from './Clock';
-import type { Discovery } from './Discovery';
+import type { ProbeContext } from './probeContext';
 import type { Interfaces, UdpSocket } from '@/app/platform/ports';
-import type { NetFacts } from './netFacts';
+import type { NetFacts } from '@/app/network/netFacts';
 
 const BURSTS = 3;
 const BURST_GAP_MS = 400;
@@ -45,7 +45,7 @@ export async function broadcastTargets(interfaces: Interfaces, facts: NetFacts):
   return [...targets];
 }
 
-export async function broadcast(d: Discovery): Promise<void> {
+export async function broadcast(d: ProbeContext): Promise<void> {
   let socket: UdpSocket;
   try {
     socket = await d.ports.udp.bind();
@@ -80,7 +80,7 @@ export async function broadcast(d: Discovery): Promise<void> {
  * in ms) the lookup and the waits for an answer end by then.
  */
 export async function probeUnicast(
-  d: Discovery,
+  d: ProbeContext,
   host: string,
   until = Infinity,
 ): Promise<Clock | null> {
@@ -99,7 +99,7 @@ export async function probeUnicast(
  * host is an address the user typed, and its own reply is taken though out of reach.
  */
 export async function unicastAnswer(
-  d: Discovery,
+  d: ProbeContext,
   host: string,
   until = Infinity,
   typed = false,

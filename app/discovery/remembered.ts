@@ -1,7 +1,7 @@
 import { Clock, fitsText } from './Clock';
 import { isObject, parseJson, toJsonText } from './json';
 import { CLOCKS_MAX } from './merge';
-import { mayEverReach, mayType } from './reach';
+import { mayEverReach, mayType } from '@/app/network/reach';
 import type { Preferences } from '@/app/platform/ports';
 
 const KEY = 'clocks';

@@ -5,7 +5,7 @@ import { EMPTY_HOME, startSimLan, stopSimLan } from '@/test/support/simLan';
 import { fitsText } from './Clock';
 import { Discovery } from './Discovery';
 import { CLOCKS_MAX, NEW_PER_SOURCE_MAX } from './merge';
-import { phoneReach } from './reach';
+import { phoneReach } from '@/app/network/reach';
 import { listenForReplies } from './reply';
 
 // Random, mutated and hostile replies through the reply handler into `seen`, then a save and a

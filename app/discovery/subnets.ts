@@ -1,10 +1,10 @@
-import { int2ip, ip2int, prefixMask, skipIface, subnetOf } from './address';
-import { phoneNetwork } from './netFacts';
+import { int2ip, ip2int, prefixMask, skipIface, subnetOf } from '@/app/network/address';
+import { phoneNetwork } from '@/app/network/netFacts';
 import { namedSubnets, readNamed } from './namedSubnets';
-import { phoneReach } from './reach';
+import { phoneReach } from '@/app/network/reach';
 import type { Clock } from './Clock';
 import type { Interfaces, Preferences } from '@/app/platform/ports';
-import type { NetFacts } from './netFacts';
+import type { NetFacts } from '@/app/network/netFacts';
 
 const KEY = 'subnets';
 const REMEMBERED_MAX = 8;

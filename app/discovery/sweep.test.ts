@@ -14,7 +14,7 @@ beforeEach(() => ({ world, d } = startSimLan(EMPTY_HOME)));
 afterEach(() => stopSimLan(world));
 
 const known = (name: string, ip: string, online = false) =>
-  d.byName.set(name, new Clock(name, ip, '', '', false, false, online, 1, null));
+  d.restore(new Clock(name, ip, '', '', false, false, online, 1, null));
 
 async function timed(promise: Promise<void>): Promise<number> {
   const done = promise.then(() => Date.now() - T0);

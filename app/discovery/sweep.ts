@@ -1,7 +1,7 @@
-import { isIPv4, PROBE_PAYLOAD, PROBE_PORT } from './address';
+import { isIPv4, PROBE_PAYLOAD, PROBE_PORT } from '@/app/network/address';
 import { listenForReplies } from './reply';
 import { delay } from './wait';
-import type { Discovery } from './Discovery';
+import type { ProbeContext } from './probeContext';
 import type { UdpSocket } from '@/app/platform/ports';
 
 const PASS_GAP_MS = 1500;
@@ -11,7 +11,7 @@ const PAUSE_EVERY = 16;
 const PAUSE_MS = 3;
 
 /** Two passes over every host of every candidate /24, then 3.5 s of listening. */
-export async function sweep(d: Discovery): Promise<void> {
+export async function sweep(d: ProbeContext): Promise<void> {
   let socket: UdpSocket | null = null;
   try {
     const candidates = await d.subnets();

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { installPlatform, type Platform } from '@/app/platform/installed';
 import { NorbaFluxApp } from './NorbaFluxApp';
-import { registerPlugins, type Plugins } from './plugins';
+import { registerPlugins, type Plugins } from '@/app/platform/plugins';
 
 export const APP_NAME = 'NorbaFlux';
 

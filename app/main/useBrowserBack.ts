@@ -1,5 +1,5 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '@/app/ui/navigation';
 
 // On the phone the system back goes to the navigator directly; there is no browser history.
 

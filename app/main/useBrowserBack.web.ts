@@ -1,7 +1,7 @@
 import { CommonActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { BrowserBack } from './BrowserBack';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '@/app/ui/navigation';
 
 /** The browser's Back as the app's back; returns the container's onStateChange. */
 export function useBrowserBack(

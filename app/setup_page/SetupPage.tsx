@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Clock } from '@/app/discovery/Clock';
-import { usePlatform } from '@/app/main/PlatformContext';
-import type { ScreenProps } from '@/app/main/navigation';
-import { filledButton, iconTarget, screenStyle, titleBarStyle } from '@/app/main/theme';
+import { usePlatform } from '@/app/services/PlatformContext';
+import type { ScreenProps } from '@/app/ui/navigation';
+import { filledButton, iconTarget, screenStyle, titleBarStyle } from '@/app/ui/theme';
 
 export const HOTSPOT_URL = 'http://192.168.4.1/';
 

@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Icon, Text, TouchableRipple } from 'react-native-paper';
-import { ActionTooltip } from '@/app/main/ActionTooltip';
-import { LazyMenu } from '@/app/main/LazyMenu';
-import { cssColor, iconTarget } from '@/app/main/theme';
+import { ActionTooltip } from '@/app/ui/ActionTooltip';
+import { LazyMenu } from '@/app/ui/LazyMenu';
+import { cssColor, iconTarget } from '@/app/ui/theme';
 import { GREY_TEXT } from './updateColors';
 import { showUpdateSheet } from './UpdateSheets';
 import { useUpdater } from './useUpdater';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
-import { cardStyle, cssColor, filledButton } from '@/app/main/theme';
+import { cardStyle, cssColor, filledButton } from '@/app/ui/theme';
 import type { AppUpdate } from './AppUpdate';
 import { ICON_SQUARE } from './updateColors';
 import { showUpdateSheet } from './UpdateSheets';

@@ -2,8 +2,8 @@ import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Modal, Portal, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useEscape } from '@/app/main/dialogKeys';
-import { buttonTarget, cardStyle, cssColor, filledButton } from '@/app/main/theme';
+import { useEscape } from '@/app/ui/dialogKeys';
+import { buttonTarget, cardStyle, cssColor, filledButton } from '@/app/ui/theme';
 import { closesSheet } from './sheetDrag';
 import { progressLine, versionLine } from './sheetTexts';
 import {

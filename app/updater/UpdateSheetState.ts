@@ -1,4 +1,4 @@
-import { Observable } from '@/app/main/Observable';
+import { Observable } from '@/app/kernel/Observable';
 import type { HttpClient, Ports } from '@/app/platform/ports';
 import type { AppUpdate } from './AppUpdate';
 import { within } from './deadline';

@@ -1,4 +1,4 @@
-import { Observable } from '@/app/main/Observable';
+import { Observable } from '@/app/kernel/Observable';
 import { installedPlatform } from '@/app/platform/installed';
 import type { AppUpdate } from './AppUpdate';
 import { UpdateSheetState, type SheetPorts } from './UpdateSheetState';

@@ -1,4 +1,4 @@
-import { SnackbarQueue } from '@/app/main/snackbars';
+import { SnackbarQueue } from '@/app/ui/snackbars';
 import { updateWorld } from '@/test/updates/world';
 import { updaterHomeUpdates } from './homeUpdates';
 import { UpdateSheets } from './UpdateSheets';

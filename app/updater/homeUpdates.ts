@@ -1,5 +1,5 @@
-import type { HomePageState } from '@/app/main/HomePageState';
-import type { HomeUpdates } from '@/app/main/homeUpdates';
+import type { HomePageState } from '@/app/home/HomePageState';
+import type { HomeUpdates } from '@/app/home/homeUpdates';
 import { showUpdateSheet } from './UpdateSheets';
 import { Updater } from './Updater';
 

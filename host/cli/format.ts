@@ -1,5 +1,5 @@
 import { stringify } from 'lossless-json';
-import { ago } from '@/app/main/ago';
+import { ago } from '@/app/home/ago';
 import type { Clock } from '@/app/discovery/Clock';
 
 const COLUMNS = ['LABEL', 'ADDRESS', 'FIRMWARE', 'DISPLAYS', 'ONLINE', 'LAST SEEN'];

@@ -1,6 +1,6 @@
 import type { Clock } from '@/app/discovery/Clock';
 import type { Discovery } from '@/app/discovery/Discovery';
-import { statusLine } from '@/app/main/statusLine';
+import { statusLine } from '@/app/home/statusLine';
 import { printable } from './format';
 
 /** How often the progress line's elapsed time moves on. */

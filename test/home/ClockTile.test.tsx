@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Clock } from '@/app/discovery/Clock';
-import { ClockTile } from '@/app/main/ClockTile';
+import { ClockTile } from '@/app/home/ClockTile';
 import { WithTheme } from './withTheme';
 
 const kitchen = (online: boolean) =>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
-import { Empty } from '@/app/main/Empty';
+import { Empty } from '@/app/home/Empty';
 import { WithTheme } from './withTheme';
 
 const OFF_WIFI =

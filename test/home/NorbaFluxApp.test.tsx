@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { NorbaFluxApp } from '@/app/main/NorbaFluxApp';
-import { paperTheme } from '@/app/main/theme';
+import { paperTheme } from '@/app/ui/theme';
 import { installPlatform } from '@/app/platform/installed';
 import { UpdateSheets } from '@/app/updater/UpdateSheets';
 import { Updater } from '@/app/updater/Updater';

@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react-native';
-import { NON_SERIALIZABLE_WARNING } from '@/app/main/navigation';
+import { NON_SERIALIZABLE_WARNING } from '@/app/ui/navigation';
 import { createWorld } from '@/sim/createWorld';
 import type { SimWorld } from '@/sim/SimWorld';
 import { FakeWebView } from './FakeWebView';

@@ -1,4 +1,4 @@
-import { isIPv4 } from '@/app/discovery/address';
+import { isIPv4 } from '@/app/network/address';
 import type { HostChannel, Interfaces, NameLookup, NetInterface } from '@/app/platform/ports';
 
 // The phone's JavaScript has no interface listing or resolver; the host answers both.

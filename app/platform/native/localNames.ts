@@ -1,4 +1,4 @@
-import { isIPv4 } from '@/app/discovery/address';
+import { isIPv4 } from '@/app/network/address';
 import type { Mdns, MdnsClient, NameLookup } from '@/app/platform/ports';
 
 const LOCAL_NAME = /\.local\.?$/i;

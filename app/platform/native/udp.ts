@@ -1,4 +1,4 @@
-import { isIPv4 } from '@/app/discovery/address';
+import { isIPv4 } from '@/app/network/address';
 import type { Datagram, Udp, UdpSocket } from '@/app/platform/ports';
 import { bindDgram, type CreateDgram, type DgramSocket } from './datagram';
 

@@ -5,7 +5,7 @@ import type { SimWorld } from '@/sim/SimWorld';
 import { HomePageState, LIVE_REDRAW_MS, type HomeNavigator } from './HomePageState';
 import type { HomeUpdates } from './homeUpdates';
 import { appStateLifecycle, type AppStateLike } from './lifecycle';
-import { SnackbarQueue } from './snackbars';
+import { SnackbarQueue } from '@/app/ui/snackbars';
 
 const FLEET_ONLINE = [
   'norbaflux-desk',
@@ -400,8 +400,11 @@ describe('HomePageState live list', () => {
   test('while a tile menu is open the order holds and new clocks go last; closing sorts', async () => {
     await started();
     const hall = home.clocks.find(c => c.name === 'norbaflux-hall')!;
-    hall.online = false;
-    home.discovery.changed();
+    world.setClockPower('norbaflux-hall', false);
+    const pinged = home.discovery.ping(hall);
+    await jest.advanceTimersByTimeAsync(10_000);
+    await pinged;
+    world.setClockPower('norbaflux-hall', true);
     const held = home.clocks.map(c => c.name);
     expect(held.at(-1)).toBe('norbaflux-hall');
     home.openMenu(hall);

@@ -1,5 +1,5 @@
 import { canonicalIPv4, int2ip, ip2int, isIPv4, skipIface } from './address';
-import { broadcastTargets } from './probe';
+import { broadcastTargets } from '@/app/discovery/probe';
 import type { Interfaces, NetInterface } from '@/app/platform/ports';
 
 const listing = (...ifaces: NetInterface[]): Interfaces => ({ list: async () => ifaces });

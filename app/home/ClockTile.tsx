@@ -2,10 +2,10 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Menu, Text } from 'react-native-paper';
 import type { Clock } from '@/app/discovery/Clock';
-import { cardStyle, cssColor, iconTarget } from './theme';
+import { cardStyle, cssColor, iconTarget } from '@/app/ui/theme';
 import { OFFLINE_DOT, ONLINE_DOT } from './homeColors';
-import { LazyMenu } from './LazyMenu';
-import { LogoBadge } from './Logo';
+import { LazyMenu } from '@/app/ui/LazyMenu';
+import { LogoBadge } from '@/app/ui/Logo';
 import { NO_BREAK, statusLine } from './statusLine';
 
 export interface ClockTileProps {

@@ -1,13 +1,13 @@
-import { Observable } from './Observable';
+import { Observable } from '@/app/kernel/Observable';
 import type { Clock } from '@/app/discovery/Clock';
 import { Discovery } from '@/app/discovery/Discovery';
-import { sameFacts, type NetFacts } from '@/app/discovery/netFacts';
+import { sameFacts, type NetFacts } from '@/app/network/netFacts';
 import type { Ports } from '@/app/platform/ports';
 import { AddressDialog } from './addressDialog';
 import { noUpdates, type HomeUpdates } from './homeUpdates';
 import type { Lifecycle } from './lifecycle';
-import { STANDARD_SNACK_MS, type SnackbarQueue } from './snackbars';
-import { systemTimers, type Timers } from './timers';
+import { STANDARD_SNACK_MS, type SnackbarQueue } from '@/app/ui/snackbars';
+import { systemTimers, type Timers } from '@/app/kernel/timers';
 
 export const RESCAN_MS = 8000;
 export const AUTO_UPDATE_DELAY_MS = 2000;
@@ -224,9 +224,7 @@ export class HomePageState extends Observable {
 
   /** Puts a forgotten record back as it was, unless a scan has found the clock again since. */
   private async unforget(clock: Clock): Promise<void> {
-    if (this.isDisposed || this.discovery.byName.has(clock.name)) return;
-    this.discovery.byName.set(clock.name, clock);
-    this.discovery.changed();
+    if (this.isDisposed || !this.discovery.restore(clock)) return;
     try {
       await this.discovery.remember();
     } catch {

@@ -1,5 +1,5 @@
-import { Observable } from './Observable';
-import { systemTimers, type Timers } from './timers';
+import { Observable } from '@/app/kernel/Observable';
+import { systemTimers, type Timers } from '@/app/kernel/timers';
 
 /** Paper's own default snack-bar time (Snackbar.DURATION_MEDIUM). */
 export const STANDARD_SNACK_MS = 7000;

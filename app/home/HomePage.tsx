@@ -3,18 +3,18 @@ import { AppState, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { UpdateBannerSlot } from '@/app/updater/UpdateBanner';
 import { updaterHomeUpdates } from '@/app/updater/homeUpdates';
-import { pushAndWait, type ScreenProps } from './navigation';
+import { pushAndWait, type ScreenProps } from '@/app/ui/navigation';
 import { AddByAddressDialog } from './AddByAddressDialog';
-import { useInert } from './dialogKeys';
+import { useInert } from '@/app/ui/dialogKeys';
 import { ClockList } from './ClockList';
 import { HomePageState } from './HomePageState';
 import { HomeTitleBar } from './HomeTitleBar';
 import { appStateLifecycle } from './lifecycle';
-import { usePlatform } from './PlatformContext';
+import { usePlatform } from '@/app/services/PlatformContext';
 import { SetupFab } from './SetupFab';
-import { useSnackbars } from './SnackbarHost';
+import { useSnackbars } from '@/app/ui/SnackbarHost';
 import { animateTileMoves } from './tileMoves';
-import { screenStyle } from './theme';
+import { screenStyle } from '@/app/ui/theme';
 
 /** The first screen: the known clocks, kept fresh by rescans. */
 export function HomePage({ navigation }: ScreenProps<'Home'>) {

@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 import type { AddressDialog } from './addressDialog';
-import { useEscape } from './dialogKeys';
-import { buttonTarget, filledButton } from './theme';
+import { useEscape } from '@/app/ui/dialogKeys';
+import { buttonTarget, filledButton } from '@/app/ui/theme';
 
 /** The add-by-address dialog for one run; the home state holds its text and error. */
 export function AddByAddressDialog({ dialog }: { dialog: AddressDialog }) {

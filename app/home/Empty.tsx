@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
-import type { NetFacts } from '@/app/discovery/netFacts';
-import { cssColor } from './theme';
+import type { NetFacts } from '@/app/network/netFacts';
+import { cssColor } from '@/app/ui/theme';
 import { HINT_BOX, HINT_ICON } from './homeColors';
 import { hint } from './hint';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
-import { cssColor } from './theme';
+import { cssColor } from '@/app/ui/theme';
 import { ON_SETUP_FAB, SETUP_FAB } from './homeColors';
 
 /** Space the list keeps at its bottom so the last entry scrolls clear of the button. */

@@ -2,7 +2,7 @@ import React, { type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { Clock } from '@/app/discovery/Clock';
-import type { NetFacts } from '@/app/discovery/netFacts';
+import type { NetFacts } from '@/app/network/netFacts';
 import { ClockTile } from './ClockTile';
 import { Empty } from './Empty';
 import { SETUP_FAB_CLEARANCE } from './SetupFab';

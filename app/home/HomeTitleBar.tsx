@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
-import { ActionTooltip } from './ActionTooltip';
+import { ActionTooltip } from '@/app/ui/ActionTooltip';
 import { MoreMenu } from '@/app/updater/MoreMenu';
-import { iconTarget, titleBarStyle } from './theme';
-import { LogoBadge } from './Logo';
-import { Spinner } from './Spinner';
+import { iconTarget, titleBarStyle } from '@/app/ui/theme';
+import { LogoBadge } from '@/app/ui/Logo';
+import { Spinner } from '@/app/ui/Spinner';
 
 export interface HomeTitleBarProps {
   isBusy: boolean;

@@ -1,0 +1,30 @@
+import type { Clock } from './Clock';
+import type { JsonObject } from './json';
+import type { NetFacts } from '@/app/network/netFacts';
+import type { Reach } from '@/app/network/reach';
+import type { Ports } from '@/app/platform/ports';
+
+export type ProbePorts = Pick<Ports, 'udp' | 'names' | 'interfaces' | 'mdns' | 'http' | 'prefs'>;
+
+/**
+ * What a probe may use of the engine: the network ports, the facts and reach of this scan, and
+ * the merge. A probe never changes the list itself: every record goes through `seen`/`seenMdns`.
+ */
+export interface ProbeContext {
+  readonly ports: ProbePorts;
+  readonly netFacts: NetFacts;
+  /** The phone's reach for this scan. */
+  readonly reach: Reach;
+  /** Whether a record of this name is in the list. */
+  has(name: string): boolean;
+  /** Merges one reply from `from`; the record it went into, or null when dropped. */
+  seen(reply: JsonObject, from: string, typed?: string): Clock | null;
+  /** An advertised clock resolved to `ip`; the record it went into, or null when dropped. */
+  seenMdns(key: string, ip: string): Clock | null;
+  /** A clock the user typed that answered its ping, stored under its name. */
+  addTyped(clock: Clock): Clock;
+  ping(clock: Clock): Promise<void>;
+  remember(): Promise<void>;
+  subnets(): Promise<string[]>;
+  rememberSubnets(): Promise<void>;
+}
