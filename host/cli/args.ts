@@ -3,7 +3,9 @@
 export const USAGE =
   'usage: norbaflux scan [--sim | --lan] [--json] [--watch] [--report] [--prefs FILE]\n' +
   '       norbaflux add ADDRESS [--sim | --lan] [--json] [--prefs FILE]\n' +
-  '       norbaflux subnets list | add CIDR | remove CIDR [--sim | --lan] [--json] [--prefs FILE]';
+  '       norbaflux subnets list | add CIDR | remove CIDR [--sim | --lan] [--json] [--prefs FILE]\n' +
+  'exit codes: 0 done (also a --watch stopped by Ctrl-C), 1 no clock answered or a failure,\n' +
+  '            2 a usage error or a bad address, 130 a second Ctrl-C that quit at once';
 
 export type Network = 'sim' | 'lan';
 

@@ -81,11 +81,11 @@ test('add prints the clock that answers, as a table by default', async () => {
 }, 60000);
 
 test.each([
-  [['add', 'http://192.168.1.99/'], 1, 'No clock answered at 192.168.1.99.\n'],
+  [['add', 'http://192.168.1.99/'], 1, 'norbaflux: No clock answered at 192.168.1.99.\n'],
   [
     ['add', 'my clock'],
     2,
-    'Use an IP address like 192.168.1.42 or a name like norbaflux-name.local\n',
+    'norbaflux: Use an IP address like 192.168.1.42 or a name like norbaflux-name.local\n',
   ],
   [['scan', '--fast'], 2, 'norbaflux: unknown flag: --fast (try --help)\n'],
 ])(
@@ -130,7 +130,9 @@ test('scan --watch rescans until Ctrl-C, keeps a clock added between scans, ends
       void added.then(() => (listsBeforeAdd = lists().length));
     }
     // a list of a scan that started after the add ended
+    // One Ctrl-C as `npm run` passes it on: the terminal's signal and npm's copy of it.
     if (lists().length > listsBeforeAdd && lists().at(-1)?.includes('192.168.1.30')) {
+      child.kill('SIGINT');
       child.kill('SIGINT');
     }
   });

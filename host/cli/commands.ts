@@ -2,6 +2,7 @@ import { Discovery } from '@/app/discovery/Discovery';
 import { cleanAddress } from '@/app/discovery/manual';
 import type { Clock } from '@/app/discovery/Clock';
 import type { Ports } from '@/app/platform/ports';
+import { errorLine, EXIT } from './exit';
 import { clockJson, clockTable } from './format';
 import { LiveScan } from './liveScan';
 
@@ -52,7 +53,7 @@ export async function runScan(
   const discovery = new Discovery(ports);
   await discovery.loadRemembered();
   await scanAndPrint(discovery, json, io, stop);
-  return discovery.clocks.some(c => c.online) ? 0 : 1;
+  return discovery.clocks.some(c => c.online) ? EXIT.done : EXIT.failed;
 }
 
 /**
@@ -74,7 +75,7 @@ export async function runWatch(
     // A scan longer than a tick waits for the next one.
     await sleep(WATCH_MS - ((Date.now() - startedAt) % WATCH_MS), stop);
   }
-  return 0;
+  return EXIT.done;
 }
 
 /** Resolves after `ms`, or at once when `stop` is aborted. */
@@ -102,9 +103,9 @@ export async function runAdd(
   await discovery.loadRemembered();
   const clock = await discovery.addManual(address);
   if (clock === null) {
-    io.err(`No clock answered at ${cleanAddress(address)}.\n`);
-    return 1;
+    io.err(errorLine(`No clock answered at ${cleanAddress(address)}.`));
+    return EXIT.failed;
   }
   print([clock], json, io);
-  return 0;
+  return EXIT.done;
 }

@@ -2,12 +2,10 @@ import type { Clock } from '@/app/discovery/Clock';
 import type { Discovery } from '@/app/discovery/Discovery';
 import { statusLine } from '@/app/home/statusLine';
 import { printable } from './format';
+import { CLEAR_LINE } from './interrupts';
 
 /** How often the progress line's elapsed time moves on. */
 export const PROGRESS_MS = 250;
-
-/** Back to the start of the line and clear it: the progress line is rewritten in place. */
-const CLEAR_LINE = '\r\x1b[K';
 
 /** One clock as it answers: its label, then the status line the app shows for it. */
 export function answerLine(clock: Clock, now: Date): string {

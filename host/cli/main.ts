@@ -5,6 +5,8 @@ import type { Ports } from '@/app/platform/ports';
 import { FilePreferences } from '@/host/node/preferences';
 import { parseArgs, USAGE, UsageError, type Command } from './args';
 import { runAdd, runScan, runWatch, type Output } from './commands';
+import { errorLine, EXIT } from './exit';
+import { interruptHandler } from './interrupts';
 import { cliPorts } from './ports';
 import { withPrefsLock } from './prefsLock';
 import { defaultPrefsFile } from './prefsPath';
@@ -15,6 +17,11 @@ const io: Output = {
   err: text => process.stderr.write(text),
   isTerminal: process.stdout.isTTY === true,
 };
+
+/** Every error goes to stderr under the one prefix. */
+function fail(message: string): void {
+  io.err(errorLine(message));
+}
 
 /**
  * --watch until Ctrl-C: the first ends the watch once the running scan has saved its clocks, a
@@ -28,10 +35,12 @@ async function watch(
   locked: (fn: () => Promise<number>) => Promise<number>,
 ): Promise<number> {
   const stop = new AbortController();
-  const onInterrupt = () => {
-    if (stop.signal.aborted) process.exit(130);
-    stop.abort();
-  };
+  const onInterrupt = interruptHandler({
+    stop: () => stop.abort(),
+    quit: code => process.exit(code),
+    out: io.out,
+    isTerminal: io.isTerminal === true,
+  });
   process.on('SIGINT', onInterrupt);
   const fresh = (): Ports => ({ ...ports, prefs: new FilePreferences(prefsFile) });
   try {
@@ -49,8 +58,8 @@ async function watch(
 async function run(command: Exclude<Command, { kind: 'help' }>): Promise<number> {
   const problem = command.kind === 'add' ? Discovery.validate(command.address) : null;
   if (problem !== null) {
-    io.err(`${problem}\n`);
-    return 2;
+    fail(problem);
+    return EXIT.usage;
   }
   const prefsFile = command.prefs ?? defaultPrefsFile(command.network);
   if (command.kind === 'subnets') {
@@ -85,18 +94,18 @@ async function main(argv: string[]): Promise<number> {
     command = parseArgs(argv);
   } catch (err) {
     if (!(err instanceof UsageError)) throw err;
-    io.err(`norbaflux: ${err.message} (try --help)\n`);
-    return 2;
+    fail(`${err.message} (try --help)`);
+    return EXIT.usage;
   }
   if (command.kind === 'help') {
     io.out(`${USAGE}\n`);
-    return 0;
+    return EXIT.done;
   }
   try {
     return await run(command);
   } catch (err) {
-    io.err(`norbaflux: ${err instanceof Error ? err.message : String(err)}\n`);
-    return 1;
+    fail(err instanceof Error ? err.message : String(err));
+    return EXIT.failed;
   }
 }
 
