@@ -14,6 +14,7 @@ const transformIgnorePatterns = [`node_modules/(?!(${rnModules.join('|')})/)`];
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/$1' };
 
 module.exports = {
+  reporters: ['default', '<rootDir>/test/setup/skippedLayers.js'],
   projects: [
     {
       displayName: 'core',

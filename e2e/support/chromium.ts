@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { skipLayer } from '@/test/support/skippedLayer';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -36,8 +37,10 @@ export function describeInChromium(name: string, body: (chromium: string) => voi
     });
     return;
   }
-  console.log(
-    `Skipping "${name}": no Chromium found (apt-get install chromium, or set CHROMIUM_PATH)`,
+  skipLayer(
+    `the browser tests "${name}"`,
+    'no Chromium found',
+    'apt-get install chromium, or set CHROMIUM_PATH',
   );
   describe.skip(name, () => body(''));
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { skipLayer } from '@/test/support/skippedLayer';
 import { APP_SOURCES, cannotCompile, compileAll, compileEdited, runJvmTests } from './kotlinBuild';
 
 // The Android side as far as this machine can take it: every Kotlin file compiled by kotlinc
@@ -9,7 +10,7 @@ const reason = cannotCompile();
 if (reason !== null && process.env.CI === 'true') {
   throw new Error(`the Kotlin check must run in CI: ${reason}`);
 }
-if (reason !== null) process.stdout.write(`Skipping the Kotlin check: ${reason}\n`);
+if (reason !== null) skipLayer('the Kotlin check', reason, 'install a JDK 17 and run npm ci');
 const describeKotlin = reason === null ? describe : describe.skip;
 
 jest.setTimeout(300_000);

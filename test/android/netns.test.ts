@@ -1,4 +1,6 @@
 import path from 'node:path';
+import { skipLayer } from '@/test/support/skippedLayer';
+import { NETNS_TURN_ON } from '@/test/netns/topology';
 import { cannotRun, removeLeftovers, Topology } from '@/test/netns/topology';
 import { cannotCompile, compileAll, KOTLIN_STDLIB } from './kotlinBuild';
 
@@ -9,7 +11,7 @@ const reason = cannotRun() ?? cannotCompile();
 if (reason !== null && process.env.CI === 'true' && process.getuid?.() === 0) {
   throw new Error(`the Kotlin namespace check must run in CI as root: ${reason}`);
 }
-if (reason !== null) process.stdout.write(`Skipping the Kotlin namespace check: ${reason}\n`);
+if (reason !== null) skipLayer('the Kotlin namespace check', reason, NETNS_TURN_ON);
 const describeNetns = reason === null ? describe : describe.skip;
 
 const CLOCK = path.join(__dirname, '../../sim/clock/serve.ts');

@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { skipLayer } from '@/test/support/skippedLayer';
+import { NETNS_TURN_ON } from './topology';
 import { cannotRun, removeLeftovers, Topology } from './topology';
 
 // One full scan over real sockets: the phone, a router and clocks in network namespaces of their
@@ -11,7 +13,7 @@ const reason = cannotRun();
 if (reason !== null && process.env.CI === 'true' && process.getuid?.() === 0) {
   throw new Error(`namespace tests must run in CI as root: ${reason}`);
 }
-if (reason !== null) process.stdout.write(`Skipping the network-namespace tests: ${reason}\n`);
+if (reason !== null) skipLayer('the network-namespace scan', reason, NETNS_TURN_ON);
 const describeNetns = reason === null ? describe : describe.skip;
 
 const CLOCK = path.join(__dirname, '../../sim/clock/serve.ts');

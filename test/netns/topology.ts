@@ -11,6 +11,9 @@ const ROOT = path.resolve(__dirname, '../..');
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 
 /** Why namespace tests cannot run here, or null when they can. */
+/** What a skipped namespace test needs. */
+export const NETNS_TURN_ON = 'run the tests as root on Linux with iproute2';
+
 export function cannotRun(): string | null {
   if (process.platform !== 'linux') return 'network namespaces need Linux';
   if (process.getuid?.() !== 0) return 'network namespaces need root';

@@ -22,6 +22,10 @@ function isExecutable(file: string): boolean {
   }
 }
 
+/** What a skipped phone-engine test needs: a Linux build of the Hermes that React Native ships. */
+export const HERMES_TURN_ON =
+  'set HERMES_PATH to a Hermes command; on the team machines /work/shared/tools/hermes/hermes';
+
 /** The Hermes command: HERMES_PATH, else `hermes` on PATH, else null. */
 export function findHermes(): string | null {
   const given = process.env.HERMES_PATH;

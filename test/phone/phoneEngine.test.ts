@@ -4,6 +4,8 @@ import path from 'node:path';
 import { Utf8Error } from '@/app/utf8/decodeUtf8';
 import { UTF8_CASES } from '@/app/utf8/utf8Cases';
 import { defaultFleet } from '@/sim/fleet';
+import { skipLayer } from '@/test/support/skippedLayer';
+import { HERMES_TURN_ON } from './engines';
 import { bundle, findHermes, runCases, withPrelude, type CaseOutcome } from './engines';
 
 // The core and the virtual LAN bundled as the phone build bundles them, run in Hermes with only
@@ -77,11 +79,7 @@ const hermes = findHermes();
 if (hermes === null && process.env.CI) {
   throw new Error('CI must run the phone-engine tests: set HERMES_PATH to a Hermes command');
 }
-if (hermes === null) {
-  console.log(
-    'phone engine: skipped, no Hermes (set HERMES_PATH, e.g. ../shared/tools/hermes/hermes)',
-  );
-}
+if (hermes === null) skipLayer('the phone engine', 'no Hermes', HERMES_TURN_ON);
 
 (hermes === null ? describe.skip : describe)('in the phone engine', () => {
   let dir: string;

@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { skipLayer } from '@/test/support/skippedLayer';
+import { NETNS_TURN_ON } from '@/test/netns/topology';
 import { cannotRun, removeLeftovers, Topology } from '@/test/netns/topology';
 
 // The phone's UDP and mDNS ports over real broadcast and multicast, in namespaces of this run.
@@ -9,7 +11,7 @@ const reason = cannotRun();
 if (reason !== null && process.env.CI === 'true' && process.getuid?.() === 0) {
   throw new Error(`namespace tests must run in CI as root: ${reason}`);
 }
-if (reason !== null) process.stdout.write(`Skipping the phone-port namespace test: ${reason}\n`);
+if (reason !== null) skipLayer('the phone-port namespace test', reason, NETNS_TURN_ON);
 const describeNetns = reason === null ? describe : describe.skip;
 
 const CLOCK = path.join(__dirname, '../../../sim/clock/serve.ts');
