@@ -23,8 +23,15 @@ test.each<[SubnetsAction, string | null, boolean, number, unknown, unknown]>([
     'Added 10.20.4.0/23; every scan now looks there as well.\n',
     '',
   ],
-  ['add', '10.20.5.0/24', false, 2, '', 'That overlaps 10.20.4.0/23, which is in the list\n'],
-  ['add', '8.8.8.0/24', false, 2, '', expect.stringMatching(/^Use a home network/)],
+  [
+    'add',
+    '10.20.5.0/24',
+    false,
+    2,
+    '',
+    'norbaflux: That overlaps 10.20.4.0/23, which is in the list\n',
+  ],
+  ['add', '8.8.8.0/24', false, 2, '', expect.stringMatching(/^norbaflux: Use a home network/)],
   ['add', '192.168.9.0', true, 0, expect.stringContaining('"192.168.9.0/24"'), ''],
   [
     'list',
@@ -34,8 +41,8 @@ test.each<[SubnetsAction, string | null, boolean, number, unknown, unknown]>([
     '10.20.4.0/23    10.20.4.1 to 10.20.5.254\n192.168.9.0/24  192.168.9.1 to 192.168.9.254\n',
     '',
   ],
-  ['remove', '10.20.6.0/24', false, 1, '', '10.20.6.0/24 is not in the list.\n'],
-  ['remove', '10.20.4.1/23', false, 2, '', 'That network starts at 10.20.4.0/23\n'],
+  ['remove', '10.20.6.0/24', false, 1, '', 'norbaflux: 10.20.6.0/24 is not in the list.\n'],
+  ['remove', '10.20.4.1/23', false, 2, '', 'norbaflux: That network starts at 10.20.4.0/23\n'],
   ['remove', '10.20.4.0/23', false, 0, 'Removed 10.20.4.0/23.\n', ''],
   [
     'list',

@@ -9,6 +9,7 @@ import {
 import type { Preferences } from '@/app/platform/ports';
 import type { SubnetsAction } from './args';
 import type { Output } from './commands';
+import { errorLine } from './exit';
 
 function lastHost(network: Network): string {
   return `${network.subnets[network.subnets.length - 1]}.254`;
@@ -53,7 +54,7 @@ export async function runSubnets(
   if (action === 'add') {
     const added = await addNamed(prefs, text);
     if (added.problem !== undefined) {
-      io.err(`${added.problem}\n`);
+      io.err(errorLine(added.problem));
       return 2;
     }
     if (json) print(await readNamed(prefs), json, io);
@@ -62,11 +63,11 @@ export async function runSubnets(
   }
   const parsed = parseNetwork(text);
   if (parsed.problem !== undefined) {
-    io.err(`${parsed.problem}\n`);
+    io.err(errorLine(parsed.problem));
     return 2;
   }
   if (!(await removeNamed(prefs, text))) {
-    io.err(`${parsed.network.cidr} is not in the list.\n`);
+    io.err(errorLine(`${parsed.network.cidr} is not in the list.`));
     return 1;
   }
   if (json) print(await readNamed(prefs), json, io);
