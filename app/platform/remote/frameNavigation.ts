@@ -1,0 +1,176 @@
+import type { WebViewProps } from '../webview';
+import { FrameHistory } from './frameHistory';
+import { APP_SENDER, type AppCommand, type PageEvent } from './pageMessages';
+import { clockAddress } from './webPath';
+
+/** The navigation this view started and whose page has not come yet; 'inner' is the page's own. */
+type Pending = 'load' | 'reload' | 'back' | 'inner';
+
+export type FrameEvents = Pick<
+  WebViewProps,
+  'onPageStarted' | 'onProgress' | 'onPageFinished' | 'onLoadError'
+>;
+
+/** What the navigation does to the iframe and the tab. */
+export interface Frame {
+  /** False once the iframe is gone from the page. */
+  isAttached(): boolean;
+  /** Shows a new document. */
+  navigate(url: string): void;
+  post(command: AppCommand, origin: string): void;
+  /** The tab's one history holds the frame's pages; the app's frame adds none of its own. */
+  historyBack(): void;
+}
+
+/**
+ * One web view's frame: turns load, reload and back into frame navigations, and the page's
+ * messages and the frame's load events into the web view's callbacks, as a phone's web view
+ * reports them.
+ */
+export class FrameNavigation {
+  private readonly history = new FrameHistory();
+  private pending: Pending | null = null;
+  private current: string;
+  /** The origin of the page shown, or asked for. */
+  private shown: string | null = null;
+  /** Whether the document in the frame has the helper (it said it started), so takes reload. */
+  private isHelped = false;
+  /** Whether a document said it started since the frame's last load event. */
+  private saidStart = false;
+  private loads = 0;
+
+  constructor(
+    initialUrl: string,
+    private readonly originFor: (authority: string) => Promise<string>,
+    private readonly frame: Frame,
+    /** Read at each event: the view's props change as it renders. */
+    private readonly events: () => FrameEvents,
+  ) {
+    this.current = initialUrl;
+  }
+
+  get canGoBack(): boolean {
+    return this.history.canGoBack;
+  }
+
+  load(url: string): void {
+    const at = clockAddress(url);
+    const n = ++this.loads;
+    if (at === null) {
+      this.failed(url, 'net::ERR_UNKNOWN_URL_SCHEME');
+      return;
+    }
+    this.current = url;
+    this.started(url, 'load');
+    this.originFor(at.authority).then(
+      origin => {
+        if (n !== this.loads || !this.frame.isAttached()) return;
+        this.shown = origin;
+        this.frame.navigate(origin + at.path);
+      },
+      (e: unknown) => {
+        if (n !== this.loads) return;
+        this.pending = null;
+        this.failed(
+          url,
+          e instanceof Error && e.message.startsWith('net::') ? e.message : 'net::ERR_FAILED',
+        );
+      },
+    );
+  }
+
+  reload(): void {
+    const origin = this.shown;
+    if (!this.frame.isAttached() || origin === null) return;
+    this.started(this.current, 'reload');
+    if (this.isHelped) {
+      this.frame.post({ from: APP_SENDER, type: 'reload' }, origin);
+    } else {
+      const at = clockAddress(this.current);
+      if (at !== null) this.frame.navigate(origin + at.path);
+    }
+  }
+
+  goBack(): void {
+    const url = this.history.back();
+    if (url === null) return;
+    this.started(url, 'back');
+    this.frame.historyBack();
+  }
+
+  /** A checked message from the page shown, at url, on origin. */
+  pageEvent(event: PageEvent, url: string, origin: string): void {
+    this.shown = origin;
+    switch (event.type) {
+      case 'started':
+        this.isHelped = true;
+        this.saidStart = true;
+        // A link or form inside the page: a phone's web view reports its start, so does this.
+        if (this.pending === null) this.started(url, 'inner');
+        this.current = url;
+        return;
+      case 'finished':
+        this.arrived(url);
+        this.finished(url);
+        return;
+      case 'error':
+        this.arrived(url);
+        this.failed(url, event.description);
+        return;
+      case 'history':
+        if (event.how === 'push') {
+          this.history.push(url);
+        } else if (event.how === 'replace') {
+          this.history.replace(url);
+        } else if (this.pending === 'back') {
+          // Back within one document: no page loads, so this is its end.
+          this.pending = null;
+          this.finished(url);
+        } else {
+          this.history.stepTo(url);
+        }
+        this.current = url;
+    }
+  }
+
+  /** The frame's load event; a document without the helper (an image, a file, an error page). */
+  frameLoaded(): void {
+    if (this.shown === null) return;
+    if (this.saidStart) {
+      // Its own "finished" comes by message.
+      this.saidStart = false;
+      return;
+    }
+    this.isHelped = false;
+    this.arrived(this.current);
+    this.finished(this.current);
+  }
+
+  private started(url: string, next: Pending): void {
+    this.pending = next;
+    this.events().onPageStarted?.(url);
+    this.events().onProgress?.(10);
+  }
+
+  private arrived(url: string): void {
+    const how = this.pending ?? 'inner';
+    this.pending = null;
+    // Unasked, the frame may have been moved a step by the browser's own Back or Forward.
+    const isStep = how === 'inner' && this.history.stepTo(url);
+    if (!isStep && how !== 'back' && how !== 'reload' && this.history.current !== url) {
+      this.history.push(url);
+    }
+    this.current = url;
+  }
+
+  private failed(url: string, description: string): void {
+    this.events().onLoadError?.({ description, url, isMainFrame: true });
+    // A phone's web view also ends at 100 on its error page, but never reports it finished.
+    this.events().onProgress?.(100);
+  }
+
+  private finished(url: string): void {
+    this.events().onProgress?.(100);
+    this.events().onPageFinished?.(url);
+  }
+}
