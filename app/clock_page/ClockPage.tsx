@@ -25,7 +25,7 @@ export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
   const close = useBackRequest(() => void state.back(close));
   const attach = useCallback(
     (handle: WebViewHandle | null) => {
-      state.c = handle;
+      state.webView = handle;
     },
     [state],
   );

@@ -23,7 +23,7 @@ function setUp(clock = desk(), url?: string) {
   const redraws = jest.fn();
   const state = new ClockPageState(clock, url, port, systemTimers, redraws);
   const web = { load: jest.fn(), reload: jest.fn(), canGoBack: jest.fn(), goBack: jest.fn() };
-  state.c = web satisfies WebViewHandle;
+  state.webView = web satisfies WebViewHandle;
   state.start();
   return { state, web, redraws, settle: port.settle };
 }

@@ -15,7 +15,7 @@ const AUTOMATIC_RELOADS = 2;
  */
 export class ClockPageState {
   /** The web view's controller, set once the view exists. */
-  c: WebViewHandle | null = null;
+  webView: WebViewHandle | null = null;
   progress = 0;
   retries = 0;
   error: string | null = null;
@@ -73,8 +73,8 @@ export class ClockPageState {
     const cancel = this.timers.after(RELOAD_DELAY_MS, () => {
       this.pending.delete(cancel);
       if (!this.isShown) return;
-      if (url.endsWith('/login')) this.c?.load(this.clock.adminUrl);
-      else this.c?.reload();
+      if (url.endsWith('/login')) this.webView?.load(this.clock.adminUrl);
+      else this.webView?.reload();
     });
     this.pending.add(cancel);
   }
@@ -84,7 +84,7 @@ export class ClockPageState {
     this.retries = 0;
     this.progress = 0;
     this.onChange();
-    this.c?.load(this.startUrl);
+    this.webView?.load(this.startUrl);
   }
 
   private fail(description: string): void {
@@ -95,8 +95,8 @@ export class ClockPageState {
 
   /** One step back in the page's history, or `close` when there is none. */
   async back(close: () => void): Promise<void> {
-    const c = this.c;
-    if (c !== null && (await c.canGoBack())) c.goBack();
+    const webView = this.webView;
+    if (webView !== null && (await webView.canGoBack())) webView.goBack();
     else if (this.isShown) close();
   }
 }

@@ -14,7 +14,7 @@ export interface SceneAnimation {
 
 /** The help screen's checks: at once, then every 4 s, one at a time, until the clock answers. */
 export class ConnectHelpState {
-  a: SceneAnimation | null = null;
+  private animation: SceneAnimation | null = null;
   diagnosis: Diagnosis = Diagnosis.checking;
   pollTimer: (() => void) | null = null;
   busy = false;
@@ -91,7 +91,7 @@ export class ConnectHelpState {
 
   /** Attaches the scene's animation, made when the screen is first drawn. */
   animate(start: () => SceneAnimation): void {
-    if (this.a === null && this.isShown) this.a = start();
+    if (this.animation === null && this.isShown) this.animation = start();
   }
 
   dispose(): void {
@@ -100,7 +100,7 @@ export class ConnectHelpState {
     this.pollTimer = null;
     this.cancelReopen?.();
     this.cancelReopen = null;
-    this.a?.stop();
-    this.a = null;
+    this.animation?.stop();
+    this.animation = null;
   }
 }

@@ -179,8 +179,6 @@ export interface HostChannel {
   invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
 }
 
-export const HOST_CHANNEL = 'norbaflux/app';
-
 /** Every port the core uses. */
 export interface Ports {
   udp: Udp;
