@@ -13,7 +13,7 @@ import { nodePageFetch } from './pageFetch';
 import { PreviewHost } from './PreviewHost';
 import { PROXY_ERROR_HEADER } from './proxy';
 import { startPreviewServer, type PreviewServer } from './server';
-import { FedMdns, loopbackPorts } from './testPorts';
+import { FedMdns, loopbackPorts } from '@/test/support/loopbackPorts';
 
 let dir: string;
 let server: PreviewServer;

@@ -2,8 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { skipLayer } from '@/test/support/skippedLayer';
-import { NETNS_TURN_ON } from '@/test/netns/topology';
-import { cannotRun, removeLeftovers, Topology } from '@/test/netns/topology';
+import { cannotRun, NETNS_TURN_ON, removeLeftovers, Topology } from './topology';
 
 // The phone's UDP and mDNS ports over real broadcast and multicast, in namespaces of this run.
 
@@ -14,7 +13,7 @@ if (reason !== null && process.env.CI === 'true' && process.getuid?.() === 0) {
 if (reason !== null) skipLayer('the phone-port namespace test', reason, NETNS_TURN_ON);
 const describeNetns = reason === null ? describe : describe.skip;
 
-const CLOCK = path.join(__dirname, '../../../sim/clock/serve.ts');
+const CLOCK = path.join(__dirname, '../../sim/clock/serve.ts');
 
 describeNetns("the phone's socket ports in network namespaces", () => {
   let net: Topology;

@@ -8,8 +8,8 @@ import { streamTcpProbe } from '@/app/platform/native/tcp';
 import { dgramUdp } from '@/app/platform/native/udp';
 import type { Ports } from '@/app/platform/ports';
 import { nodePorts } from '@/host/node/nodePorts';
-import { browse } from '@/test/netns/browse';
-import { nodeCreateDgram, nodeOpenStream } from '../fixtures/phoneAdapters';
+import { browse } from './browse';
+import { nodeCreateDgram, nodeOpenStream } from '@/host/node/fixtures/phoneAdapters';
 
 async function main(): Promise<void> {
   const prefsFile = process.argv[2];
