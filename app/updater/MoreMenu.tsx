@@ -13,7 +13,10 @@ export interface MoreMenuProps {
   onCheckForUpdates(): void;
 }
 
-/** The title bar's "More" menu: one entry, to check for updates or open the known one. */
+/**
+ * The title bar's "More" menu: check for updates, or open the known one; with one known, a second
+ * entry still checks, as the server may have withdrawn or replaced it.
+ */
 export function MoreMenu({ onCheckForUpdates }: MoreMenuProps) {
   const { available, version } = useUpdater();
   const [isOpen, setOpen] = useState(false);
@@ -21,6 +24,10 @@ export function MoreMenu({ onCheckForUpdates }: MoreMenuProps) {
     setOpen(false);
     if (available === null) onCheckForUpdates();
     else void showUpdateSheet(available);
+  };
+  const checkAgain = () => {
+    setOpen(false);
+    onCheckForUpdates();
   };
   return (
     <LazyMenu
@@ -54,6 +61,16 @@ export function MoreMenu({ onCheckForUpdates }: MoreMenuProps) {
           </View>
         </View>
       </TouchableRipple>
+      {available !== null && (
+        <TouchableRipple onPress={checkAgain} style={styles.entry} testID="more-menu-check">
+          <View style={styles.row}>
+            <Icon source="refresh" size={24} />
+            <Text variant="bodyLarge" numberOfLines={1}>
+              Check for updates
+            </Text>
+          </View>
+        </TouchableRipple>
+      )}
     </LazyMenu>
   );
 }

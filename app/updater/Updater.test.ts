@@ -99,19 +99,32 @@ describe('check', () => {
     expect(server.requests).toHaveLength(requests);
   });
 
-  it('re-reads the stored manifest against the current build within the interval', async () => {
-    const { updater, server, prefs, installer, world } = setup();
+  it('within the interval, a stored manifest that offers nothing newer sends nothing', async () => {
+    const { updater, server, prefs, installer } = setup();
     await prefs.setInt(KEY_AT, T0);
     await prefs.setString(KEY_JSON, manifest(38));
-    const notified = jest.fn();
-    updater.subscribe(notified);
-    await expect(settle(updater.check())).resolves.toMatchObject({ build: 38 });
-    expect(notified).toHaveBeenCalledTimes(1);
-
     // The app was updated to the offered build since.
     installer.build = 38;
-    await expect(settle(new Updater(world.ports).check())).resolves.toBeNull();
+    const notified = jest.fn();
+    updater.subscribe(notified);
+    await expect(settle(updater.check())).resolves.toBeNull();
     expect(server.requests).toHaveLength(0);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  // A stored offer of build 38, required, read again within the interval.
+  it.each<[string, SimResponse, number | null]>([
+    ['withdrawn on the server', { status: 200, body: manifest(37) }, null],
+    ['replaced by a newer one', { status: 200, body: manifest(39) }, 39],
+    ['with the server failing', { status: 503 }, 38],
+    ['with the server silent past its time limit', { status: 200, headDelayMs: 60_000 }, 38],
+  ])('within the interval, a stored offer is asked for again: %s', async (_, reply, build) => {
+    const { updater, server, prefs } = setup(reply);
+    await prefs.setInt(KEY_AT, T0 - 60_000);
+    await prefs.setString(KEY_JSON, manifest(38, 38));
+    const update = await settle(updater.check());
+    expect(update?.build ?? null).toBe(build);
+    expect([server.requests.length, updater.error, updater.checking]).toEqual([1, null, false]);
   });
 
   it("fetches when the last fetch time lies ahead of the phone's clock", async () => {

@@ -112,7 +112,14 @@ export class Updater extends Observable {
       const stored = await this.ports.prefs.getString(KEY_JSON);
       if (stored !== null) {
         await this.info();
-        this.available = this.parse(stored);
+        const offered = this.parse(stored);
+        // The server may have withdrawn what it offered: ask again before the app acts on it.
+        // Offline, the stored offer holds as before.
+        if (offered !== null) {
+          this.fetching = this.fetch(now, manual, offered);
+          return await this.fetching;
+        }
+        this.available = offered;
         this.notify();
       }
     } catch (e) {
@@ -131,7 +138,12 @@ export class Updater extends Observable {
     return this.fetching;
   }
 
-  private async fetch(startedAt: number, manual: boolean): Promise<AppUpdate | null> {
+  /** `fallback`: the stored offer, taken when the fetch fails. */
+  private async fetch(
+    startedAt: number,
+    manual: boolean,
+    fallback: AppUpdate | null = null,
+  ): Promise<AppUpdate | null> {
     this.checking = true;
     this.error = null;
     this.notify();
@@ -154,6 +166,7 @@ export class Updater extends Observable {
     } catch (e) {
       const isReported = manual || this.isJoinedByManual;
       this.error = isReported ? `Could not check for updates (${errorText(e)})` : null;
+      this.available ??= fallback;
     } finally {
       client?.close();
       this.fetching = null;

@@ -2,7 +2,7 @@ import { SnackbarQueue } from '@/app/ui/snackbars';
 import { updateWorld } from '@/test/updates/world';
 import { updaterHomeUpdates } from './homeUpdates';
 import { UpdateSheets } from './UpdateSheets';
-import { KEY_PROMPTED } from './Updater';
+import { KEY_PROMPTED, Updater } from './Updater';
 import type { UpdateFault, UpdateOffer } from '@/sim/updateServer';
 
 function setup(offer: UpdateOffer, fault: UpdateFault = 'ok') {
@@ -56,6 +56,20 @@ describe('autoUpdate', () => {
     await run(updaterHomeUpdates.autoUpdate({ ...home, ...changes }));
     expect(sheet()).toBeNull();
     expect(await world.prefs.getInt(KEY_PROMPTED)).toBeNull();
+  });
+
+  // The last run stored a required offer within the check interval; at this start the server...
+  it.each([
+    ['has withdrawn it', { offer: 'none' }, null],
+    ['cannot be reached', { fault: 'status500' }, { required: true }],
+  ] as const)('a stored required update: the server %s', async (_, change, shown) => {
+    const { home, sheet, server } = setup('required');
+    await run(updaterHomeUpdates.autoUpdate(home));
+    UpdateSheets.i.close();
+    Updater.resetForTests();
+    server.set(change);
+    await run(updaterHomeUpdates.autoUpdate(home));
+    expect(sheet()).toEqual(shown === null ? null : expect.objectContaining(shown));
   });
 
   it('stays silent when the server fails', async () => {

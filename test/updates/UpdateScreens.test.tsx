@@ -97,7 +97,7 @@ describe('the More menu and the banner slot', () => {
     expect(onCheck).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the sheet for a known update', async () => {
+  it('opens the sheet for a known update, and can still check again', async () => {
     updateWorld('optional');
     const onCheck = renderHome();
     const checked = Updater.i.check();
@@ -107,6 +107,10 @@ describe('the More menu and the banner slot', () => {
     fireEvent.press(screen.getByTestId('more-menu-update'));
     expect(onCheck).not.toHaveBeenCalled();
     expect(screen.getByTestId('update-sheet-title')).toHaveTextContent('NorbaFlux 1.1.0');
+    act(() => UpdateSheets.i.close());
+    openMenu();
+    fireEvent.press(screen.getByTestId('more-menu-check'));
+    expect(onCheck).toHaveBeenCalledTimes(1);
   });
 });
 
