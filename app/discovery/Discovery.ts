@@ -7,9 +7,12 @@ import { namedSubnets, readNamed } from './namedSubnets';
 import { copyFacts, NO_FACTS, type NetFacts } from '@/app/network/netFacts';
 import { phoneReach, type Reach } from '@/app/network/reach';
 import { compareClocks, loadRemembered, remember } from './remembered';
-import { rememberSubnets, subnets } from './subnets';
+import { ScanReport, type Via } from './scanReport';
+import { candidateSubnets, rememberSubnets, subnets, type Candidate } from './subnets';
 import { sweep } from './sweep';
 import type { Clock } from './Clock';
+import { errorText } from '@/app/kernel/errorText';
+import { skipIface } from '@/app/network/address';
 import type { JsonObject } from './json';
 import type { Ports } from '@/app/platform/ports';
 import { Observable } from '@/app/kernel/Observable';
@@ -24,6 +27,10 @@ export class Discovery extends Observable implements ProbeContext {
   private readonly records = new Map<string, Clock>();
   /** The host's last answer to "net"; replaced as a whole, never changed in place. */
   netFacts: NetFacts = NO_FACTS;
+  /** What the last finished scan saw; null before the first one ends. */
+  lastReport: ScanReport | null = null;
+  /** What the running scan sees; between scans, a scratch one nobody reads. */
+  report = new ScanReport(new Date());
   /** What replies may add; renewed with the phone's networks at the start of every scan. */
   readonly intake = new Intake();
 
@@ -77,15 +84,52 @@ export class Discovery extends Observable implements ProbeContext {
     // Every answer gives a clock a new lastSeen, so one still the same object was not heard. The
     // phone's clock is not asked: stepped back, it would make every clock look heard.
     const lastSeenAtStart = new Map([...this.records.values()].map(c => [c, c.lastSeen]));
-    await this.net();
-    const named = namedSubnets(await readNamed(this.ports.prefs).catch(() => []));
-    this.intake.renew(await phoneReach(this.ports.interfaces, this.netFacts, named));
-    await Promise.all([this.broadcast(), this.mdns(), this.sweep()]);
-    const silent = [...this.records.values()].filter(
-      c => c.ip !== '' && lastSeenAtStart.has(c) && lastSeenAtStart.get(c) === c.lastSeen,
-    );
-    await Promise.all(silent.map(c => this.ping(c)));
-    await this.remember();
+    const report = new ScanReport(new Date());
+    this.report = report;
+    const pinged = new Map<Clock, string>();
+    try {
+      await this.net();
+      report.facts = this.netFacts;
+      await this.noteInterfaces(report);
+      const named = await readNamed(this.ports.prefs).catch(() => []);
+      report.named = named.map(n => n.cidr);
+      const reach = await phoneReach(this.ports.interfaces, this.netFacts, namedSubnets(named));
+      this.intake.renew(reach);
+      this.intake.onDrop = (reason, name, from) => report.dropped(reason, name, from);
+      await Promise.all([
+        report.timed('broadcast', this.broadcast()),
+        report.timed('mdns', this.mdns()),
+        report.timed('sweep', this.sweep()),
+      ]);
+      const silent = [...this.records.values()].filter(
+        c => c.ip !== '' && lastSeenAtStart.has(c) && lastSeenAtStart.get(c) === c.lastSeen,
+      );
+      const pings = silent.map(async c => {
+        const verdict = await ping(this.ports.http, c);
+        pinged.set(c, verdict);
+        report.pings.add({ name: c.name, ip: c.ip, verdict });
+        this.notify();
+      });
+      await report.timed('pings', Promise.all(pings));
+      await this.remember();
+    } finally {
+      this.intake.onDrop = null;
+      report.finish(this.clocks, pinged);
+      this.lastReport = report;
+      this.report = new ScanReport(new Date());
+      this.notify();
+    }
+  }
+
+  private async noteInterfaces(report: ScanReport): Promise<void> {
+    try {
+      for (const iface of await this.ports.interfaces.list()) {
+        const skipped = skipIface(iface.name) ? ' (skipped)' : '';
+        report.interfaces.add(`${iface.name} ${iface.addresses.join(' ')}${skipped}`);
+      }
+    } catch (e) {
+      report.interfaces.add(`(listing failed: ${errorText(e)})`);
+    }
   }
 
   async net(): Promise<void> {
@@ -103,9 +147,12 @@ export class Discovery extends Observable implements ProbeContext {
    * Merges one reply; the record it went into, or null when it was dropped. `typed`: the
    * address the user typed, whose own reply is taken though out of reach.
    */
-  seen(reply: JsonObject, fromAddress: string, typed?: string): Clock | null {
+  seen(reply: JsonObject, fromAddress: string, typed?: string, via?: Via): Clock | null {
     const clock = seen(this.records, reply, fromAddress, this.intake, typed);
-    if (clock !== null) this.notify();
+    if (clock !== null) {
+      if (via !== undefined) this.report.merged(clock, via);
+      this.notify();
+    }
     return clock;
   }
 
@@ -116,7 +163,10 @@ export class Discovery extends Observable implements ProbeContext {
 
   seenMdns(key: string, ip: string): Clock | null {
     const clock = seenMdns(this.records, key, ip);
-    if (clock !== null) this.notify();
+    if (clock !== null) {
+      this.report.merged(clock, 'mDNS');
+      this.notify();
+    }
     return clock;
   }
 
@@ -140,6 +190,10 @@ export class Discovery extends Observable implements ProbeContext {
 
   sweep(): Promise<void> {
     return sweep(this);
+  }
+
+  candidateSubnets(): Promise<Candidate[]> {
+    return candidateSubnets(this.ports.interfaces, this.ports.prefs, this.netFacts, this.records);
   }
 
   subnets(): Promise<string[]> {

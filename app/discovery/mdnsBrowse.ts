@@ -1,6 +1,7 @@
 import { fitsText } from './Clock';
 import { probeUnicast } from './probe';
 import { TIMED_OUT, within } from './wait';
+import { errorText } from '@/app/kernel/errorText';
 import type { ProbeContext } from './probeContext';
 import type { MdnsClient, MdnsRecord, MdnsStream, MdnsType } from '@/app/platform/ports';
 
@@ -108,7 +109,13 @@ class Browse {
   /** Queues a clock's instance for its lookups, once per key; never a value, so PTRs go on. */
   private take(instance: unknown): undefined {
     const key = clockKey(instance);
-    if (key === null || this.keys.has(key) || this.keys.size >= INSTANCES_MAX) return undefined;
+    const report = this.d.report.mdns.instances;
+    const shown = typeof instance === 'string' ? instance : String(instance);
+    if (key === null) report.add({ instance: shown, outcome: '(not a clock)' });
+    else if (this.keys.has(key)) return undefined;
+    else if (this.keys.size >= INSTANCES_MAX)
+      report.add({ instance: shown, outcome: '(over the cap)' });
+    if (key === null || this.keys.size >= INSTANCES_MAX) return undefined;
     this.keys.add(key);
     this.waiting.push({ key, instance: instance as string });
     this.startWaiting();
@@ -134,18 +141,27 @@ class Browse {
     const target = await this.first('SRV', instance, SILENCE_MS, srv =>
       typeof srv.data?.target === 'string' ? srv.data.target : undefined,
     );
-    if (target === undefined) return;
+    const report = this.d.report.mdns.instances;
+    if (target === undefined) return report.add({ instance, outcome: '(no SRV answer)' });
     const ip = await this.first('A', target, SILENCE_MS, a =>
       typeof a.data === 'string' && this.d.reach.mayReach(a.data) ? a.data : undefined,
     );
-    if (ip !== undefined) await this.found(key, ip);
+    if (ip === undefined) return report.add({ instance, outcome: '(no address in reach)' });
+    report.add({ instance, outcome: `at ${ip}` });
+    await this.found(key, ip);
   }
 
   private async found(key: string, ip: string): Promise<void> {
     const { d } = this;
     const isNew = !d.has(key);
-    if (isNew && this.added >= NEW_PER_BROWSE_MAX) return;
-    if (d.seenMdns(key, ip) === null) return;
+    if (isNew && this.added >= NEW_PER_BROWSE_MAX) {
+      d.report.dropped('over the cap of new clocks per browse', key, ip);
+      return;
+    }
+    if (d.seenMdns(key, ip) === null) {
+      d.report.dropped('over the cap of clocks kept', key, ip);
+      return;
+    }
     if (isNew) this.added++;
     if (this.probed.size >= PROBES_MAX || this.probed.has(ip)) return;
     this.probed.add(ip);
@@ -165,8 +181,9 @@ export async function mdnsBrowse(d: ProbeContext): Promise<void> {
     await client.start();
     browse = new Browse(d, client);
     await browse.run();
-  } catch {
+  } catch (e) {
     // the browse ends with what it found so far
+    d.report.mdns.failure = errorText(e);
   } finally {
     browse?.close();
     client?.stop();

@@ -2,6 +2,7 @@ import { isIPv4 } from '@/app/network/address';
 import { Clock, fitsText } from './Clock';
 import { isExactInteger, isOne, numberValue, textForm, type JsonObject } from './json';
 import { mayType, Reach } from '@/app/network/reach';
+import type { DropReason } from './scanReport';
 
 /**
  * Most clocks kept. A venue may have a few hundred; forged replies could bring thousands, each
@@ -18,6 +19,8 @@ export const NEW_PER_SOURCE_MAX = 4;
 /** What replies may add: the phone's reach, and how many clocks each source added this scan. */
 export class Intake {
   reach: Reach = Reach.PRIVATE_ONLY;
+  /** Told of every reply that is not merged, and why; the scan's report listens. */
+  onDrop: ((reason: DropReason, name: string, from: string) => void) | null = null;
   private readonly added = new Map<string, number>();
 
   /** A new scan: counts start again, with the phone's networks as they are now. */
@@ -26,12 +29,19 @@ export class Intake {
     this.added.clear();
   }
 
-  /** Whether `source` may add one more clock to `byName`; counts it when it may. */
-  admit(byName: Map<string, Clock>, source: string): boolean {
+  /** Why `source` may not add one more clock to `byName`, or null (then it is counted). */
+  refusal(byName: Map<string, Clock>, source: string): DropReason | null {
     const count = this.added.get(source) ?? 0;
-    if (byName.size >= CLOCKS_MAX || count >= NEW_PER_SOURCE_MAX) return false;
+    if (byName.size >= CLOCKS_MAX) return 'over the cap of clocks kept';
+    if (count >= NEW_PER_SOURCE_MAX) return 'over the cap of new clocks per address';
     this.added.set(source, count + 1);
-    return true;
+    return null;
+  }
+
+  /** A reply not merged: tells `onDrop`, gives null. */
+  drop(reason: DropReason, name: string, from: string): null {
+    this.onDrop?.(reason, name, from);
+    return null;
   }
 }
 
@@ -51,18 +61,22 @@ export function seen(
   intake: Intake,
   typed?: string,
 ): Clock | null {
-  if (!isOne(reply.nf)) return null;
+  if (!isOne(reply.nf)) return intake.drop('no product mark', '', from);
   const name = textForm(reply.name);
   const fw = textForm(reply.fw);
   const id = textForm(reply.id);
-  if (name === '' || !fitsText(name) || !fitsText(fw) || !fitsText(id)) return null;
+  if (name === '') return intake.drop('no name', name, from);
+  if (!fitsText(name) || !fitsText(fw) || !fitsText(id)) {
+    return intake.drop('name, firmware or id too long', name, from);
+  }
   const chosen = from === typed && mayType(from) && !intake.reach.mayReach(from);
-  if (!chosen && !intake.reach.mayReach(from)) return null;
+  if (!chosen && !intake.reach.mayReach(from)) return intake.drop('out of reach', name, from);
   const claim = typeof reply.ip === 'string' ? reply.ip : '';
   const ip = !chosen && isIPv4(claim) && intake.reach.mayReach(claim) ? claim : from;
   let clock = byName.get(name);
   if (clock === undefined) {
-    if (!intake.admit(byName, from)) return null;
+    const refusal = intake.refusal(byName, from);
+    if (refusal !== null) return intake.drop(refusal, name, from);
     clock = new Clock(name, ip, '', '', false, false, false, 1, null);
     byName.set(name, clock);
   }

@@ -1,4 +1,5 @@
 import { urlHost, type Clock } from './Clock';
+import { errorText } from '@/app/kernel/errorText';
 import { HttpBodyLimit, type Http } from '@/app/platform/ports';
 
 const CONNECT_MS = 1500;
@@ -8,12 +9,15 @@ export const PING_BODY_MS = 1500;
 /** A clock's frame is a few hundred bytes; more is not worth reading. */
 export const PING_BODY_BYTES = 64 * 1024;
 
-/** GET /api/frame: any status below 500 shows that the clock's web server runs. */
-export async function ping(http: Http, clock: Clock): Promise<void> {
+/**
+ * GET /api/frame: any status below 500 shows that the clock's web server runs. Returns what
+ * happened, for the scan's report.
+ */
+export async function ping(http: Http, clock: Clock): Promise<string> {
   const host = urlHost(clock.ip);
   if (host === null) {
     clock.online = false;
-    return;
+    return 'not tried: the address is no host';
   }
   let client;
   try {
@@ -35,8 +39,10 @@ export async function ping(http: Http, clock: Clock): Promise<void> {
     }
     clock.online = response.status < 500;
     if (clock.online) clock.lastSeen = new Date();
-  } catch {
+    return `answered ${response.status}`;
+  } catch (e) {
     clock.online = false;
+    return `failed: ${errorText(e)}`;
   } finally {
     client?.close();
   }

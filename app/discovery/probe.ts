@@ -11,6 +11,7 @@ import { isOne } from './json';
 import { phoneNetwork } from '@/app/network/netFacts';
 import { listenForReplies } from './reply';
 import { delay, Wake } from './wait';
+import { errorText } from '@/app/kernel/errorText';
 import type { Clock } from './Clock';
 import type { ProbeContext } from './probeContext';
 import type { Interfaces, UdpSocket } from '@/app/platform/ports';
@@ -46,29 +47,39 @@ export async function broadcastTargets(interfaces: Interfaces, facts: NetFacts):
 }
 
 export async function broadcast(d: ProbeContext): Promise<void> {
+  const report = d.report.broadcast;
   let socket: UdpSocket;
   try {
     socket = await d.ports.udp.bind();
-  } catch {
+  } catch (e) {
+    report.failure = errorText(e);
     return;
   }
   try {
     await socket.setBroadcast(true);
     const targets = await broadcastTargets(d.ports.interfaces, d.netFacts);
-    listenForReplies(socket, (reply, from) => d.seen(reply, from));
+    for (const target of targets) report.targets.add(target);
+    listenForReplies(
+      socket,
+      (reply, from) => d.seen(reply, from, undefined, 'broadcast'),
+      report.replies,
+    );
     for (let burst = 0; burst < BURSTS; burst++) {
       for (const target of targets) {
         try {
           await socket.send(PROBE_PAYLOAD, PROBE_PORT, target);
+          report.sent++;
         } catch {
           // this target only, this burst only
+          report.failed++;
         }
       }
       await delay(BURST_GAP_MS);
     }
     await delay(LISTEN_MS);
-  } catch {
+  } catch (e) {
     // the run ends here
+    report.failure = errorText(e);
   } finally {
     socket.onMessage(null);
     socket.close();
@@ -122,24 +133,34 @@ export async function unicastAnswer(
   let found: Clock | null = null;
   let isAnswered = false;
   const answered = new Wake();
+  const report = d.report.unicast;
+  let outcome = 'no answer';
   try {
-    listenForReplies(socket, (reply, from) => {
-      if (!isOne(reply.nf)) return;
-      const merged = d.seen(reply, from, typed && address === host ? host : undefined);
-      if (isAnswered) return;
-      // The first marked reply ends the probe, also one that was not merged: a record of the
-      // same name that this reply did not update is not the clock that answered.
-      found = merged;
-      isAnswered = true;
-      answered.fire();
-    });
+    listenForReplies(
+      socket,
+      (reply, from) => {
+        if (!isOne(reply.nf)) return null;
+        const merged = d.seen(reply, from, typed && address === host ? host : undefined, 'unicast');
+        if (isAnswered) return merged;
+        // The first marked reply ends the probe, also one that was not merged: a record of the
+        // same name that this reply did not update is not the clock that answered.
+        found = merged;
+        isAnswered = true;
+        outcome = merged === null ? 'answered, reply dropped' : 'answered';
+        answered.fire();
+        return merged;
+      },
+      report.replies,
+    );
     for (let attempt = 0; attempt < ATTEMPTS && !isAnswered && left() > 0; attempt++) {
       await socket.send(PROBE_PAYLOAD, PROBE_PORT, address);
       await answered.wait(Math.min(ATTEMPT_MS, left()));
     }
-  } catch {
+  } catch (e) {
+    outcome = `failed: ${errorText(e)}`;
     return null;
   } finally {
+    report.asked.add({ host: address, outcome });
     socket.onMessage(null);
     socket.close();
   }

@@ -1,5 +1,7 @@
 import type { Clock } from './Clock';
 import type { JsonObject } from './json';
+import type { ScanReport, Via } from './scanReport';
+import type { Candidate } from './subnets';
 import type { NetFacts } from '@/app/network/netFacts';
 import type { Reach } from '@/app/network/reach';
 import type { Ports } from '@/app/platform/ports';
@@ -15,10 +17,12 @@ export interface ProbeContext {
   readonly netFacts: NetFacts;
   /** The phone's reach for this scan. */
   readonly reach: Reach;
+  /** What this scan saw, for the user to read: each probe writes its own counts. */
+  readonly report: ScanReport;
   /** Whether a record of this name is in the list. */
   has(name: string): boolean;
   /** Merges one reply from `from`; the record it went into, or null when dropped. */
-  seen(reply: JsonObject, from: string, typed?: string): Clock | null;
+  seen(reply: JsonObject, from: string, typed?: string, via?: Via): Clock | null;
   /** An advertised clock resolved to `ip`; the record it went into, or null when dropped. */
   seenMdns(key: string, ip: string): Clock | null;
   /** A clock the user typed that answered its ping, stored under its name. */
@@ -26,5 +30,6 @@ export interface ProbeContext {
   ping(clock: Clock): Promise<void>;
   remember(): Promise<void>;
   subnets(): Promise<string[]>;
+  candidateSubnets(): Promise<Candidate[]>;
   rememberSubnets(): Promise<void>;
 }

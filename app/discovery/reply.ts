@@ -1,4 +1,5 @@
 import { isObject, parseJson, type JsonObject } from './json';
+import type { Tally } from './scanReport';
 import type { Datagram, UdpSocket } from '@/app/platform/ports';
 import { decodeUtf8 } from '@/app/utf8/decodeUtf8';
 
@@ -13,18 +14,28 @@ export function decodeReply(data: Uint8Array): JsonObject | null {
   }
 }
 
-/** Hands every decodable reply on the socket to `onReply`; anything else is dropped. */
+/**
+ * Hands every decodable reply on the socket to `onReply`; anything else is dropped. `tally`
+ * counts them, and what `onReply` says of each: whether it was merged.
+ */
 export function listenForReplies(
   socket: UdpSocket,
-  onReply: (reply: JsonObject, from: string) => void,
+  onReply: (reply: JsonObject, from: string) => unknown,
+  tally?: Tally,
 ): void {
   socket.onMessage((d: Datagram) => {
+    if (tally !== undefined) tally.datagrams++;
     const reply = decodeReply(d.data);
-    if (reply === null) return;
+    if (reply === null) {
+      if (tally !== undefined) tally.unreadable++;
+      return;
+    }
+    let isMerged = false;
     try {
-      onReply(reply, d.address);
+      isMerged = onReply(reply, d.address) != null;
     } catch {
       // a reply that cannot be merged is dropped like one that cannot be read
     }
+    if (tally !== undefined) tally[isMerged ? 'merged' : 'dropped']++;
   });
 }

@@ -1,7 +1,9 @@
 import { isIPv4, PROBE_PAYLOAD, PROBE_PORT } from '@/app/network/address';
 import { listenForReplies } from './reply';
 import { delay } from './wait';
+import { errorText } from '@/app/kernel/errorText';
 import type { ProbeContext } from './probeContext';
+import type { ScanReport } from './scanReport';
 import type { UdpSocket } from '@/app/platform/ports';
 
 const PASS_GAP_MS = 1500;
@@ -13,35 +15,51 @@ const PAUSE_MS = 3;
 /** Two passes over every host of every candidate /24, then 3.5 s of listening. */
 export async function sweep(d: ProbeContext): Promise<void> {
   let socket: UdpSocket | null = null;
+  const report = d.report.sweep;
   try {
-    const candidates = await d.subnets();
+    const candidates = await d.candidateSubnets();
     if (candidates.length === 0) return;
     // A subnet from a clock's reported address may form no address at all: it alone is passed
     // over, or one bad reply would stop the sweep in every later scan.
-    const valid = candidates.filter(subnet => isIPv4(`${subnet}.0`));
+    const valid = candidates.filter(c => isIPv4(`${c.subnet}.0`));
+    for (const c of valid) report.subnets.add(c);
+    const subnets = valid.map(c => c.subnet);
     socket = await d.ports.udp.bind();
-    listenForReplies(socket, (reply, from) => d.seen(reply, from));
-    await pass(socket, valid);
+    listenForReplies(
+      socket,
+      (reply, from) => d.seen(reply, from, undefined, 'sweep'),
+      report.replies,
+    );
+    await pass(socket, subnets, report);
     await delay(PASS_GAP_MS);
-    await pass(socket, valid);
+    await pass(socket, subnets, report);
     await delay(LISTEN_MS);
     socket.onMessage(null);
     await d.rememberSubnets();
-  } catch {
+  } catch (e) {
     // the sweep ends; its subnets are not remembered this time
+    report.failure = errorText(e);
   } finally {
     socket?.onMessage(null);
     socket?.close();
   }
 }
 
-async function pass(socket: UdpSocket, subnets: string[]): Promise<void> {
+async function pass(
+  socket: UdpSocket,
+  subnets: string[],
+  report: ScanReport['sweep'],
+): Promise<void> {
   for (const subnet of subnets) {
     for (let h = 1; h <= 254; h++) {
       const address = `${subnet}.${h}`;
       if (!(await sent(socket, address))) {
         await delay(RETRY_MS);
-        await sent(socket, address);
+        report.retried++;
+        if (!(await sent(socket, address))) report.failed++;
+        else report.sent++;
+      } else {
+        report.sent++;
       }
       if (h % PAUSE_EVERY === 0) await delay(PAUSE_MS);
     }

@@ -8,7 +8,7 @@ import {
 } from '@/app/platform/ports';
 import { Utf8Decoder } from '@/app/utf8/decodeUtf8';
 import type { AppUpdate } from './AppUpdate';
-import { errorText } from './errorText';
+import { errorText } from '@/app/kernel/errorText';
 import { parseManifest } from './parse';
 import { manifestUrl } from './updateHost';
 

@@ -66,6 +66,28 @@ describe('scan', () => {
   });
 });
 
+describe('scan --report', () => {
+  test.each([false, true])('json %s: the report after the list, never in the JSON', async json => {
+    const out = { text: '' };
+    const err = { text: '' };
+    const io = {
+      out: (t: string) => void (out.text += t),
+      err: (t: string) => void (err.text += t),
+    };
+    const scan = runScan(world.ports, json, io, undefined, true);
+    await jest.advanceTimersByTimeAsync(20_000);
+    await expect(scan).resolves.toBe(0);
+    const at = out.text.indexOf('\nNorbaFlux scan report');
+    const [list, report] = json
+      ? [out.text, err.text]
+      : [out.text.slice(0, at), out.text.slice(at)];
+    if (json) expect(JSON.parse(list)).toHaveLength(5);
+    else expect(list).toMatch(/^LABEL/);
+    expect(report).toMatch(/^\n?NorbaFlux scan report\n/);
+    expect(report).toContain('  "norbaflux-garage" at 192.168.1.80: found by sweep; online\n');
+  });
+});
+
 describe('scan --watch', () => {
   test('scans on every 8-second tick until stopped between scans', async () => {
     const stop = new AbortController();

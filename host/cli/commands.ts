@@ -40,7 +40,8 @@ async function scanAndPrint(
 }
 
 /**
- * Loads the remembered clocks, scans once (which saves them) and prints them. Exit code: 1 when
+ * Loads the remembered clocks, scans once (which saves them) and prints them, then with
+ * `withReport` the scan's report (to stderr with `json`, so stdout stays JSON). Exit code: 1 when
  * no clock answered. A `stop` aborted meanwhile is told on the progress line: the scan still
  * ends and saves.
  */
@@ -49,10 +50,16 @@ export async function runScan(
   json: boolean,
   io: Output,
   stop?: AbortSignal,
+  withReport = false,
 ): Promise<number> {
   const discovery = new Discovery(ports);
   await discovery.loadRemembered();
-  await scanAndPrint(discovery, json, io, stop);
+  try {
+    await scanAndPrint(discovery, json, io, stop);
+  } finally {
+    const report = discovery.lastReport;
+    if (withReport && report !== null) (json ? io.err : io.out)(`\n${report.text()}`);
+  }
   return discovery.clocks.some(c => c.online) ? EXIT.done : EXIT.failed;
 }
 

@@ -32,6 +32,7 @@ async function watch(
   ports: Ports,
   prefsFile: string,
   json: boolean,
+  withReport: boolean,
   locked: (fn: () => Promise<number>) => Promise<number>,
 ): Promise<number> {
   const stop = new AbortController();
@@ -45,7 +46,7 @@ async function watch(
   const fresh = (): Ports => ({ ...ports, prefs: new FilePreferences(prefsFile) });
   try {
     return await runWatch(
-      () => locked(() => runScan(fresh(), json, io, stop.signal)),
+      () => locked(() => runScan(fresh(), json, io, stop.signal, withReport)),
       json,
       io,
       stop.signal,
@@ -81,8 +82,9 @@ async function run(command: Exclude<Command, { kind: 'help' }>): Promise<number>
     if (command.kind === 'add') {
       return await locked(() => runAdd(ports, command.address, command.json, io));
     }
-    if (command.watch) return await watch(ports, prefsFile, command.json, locked);
-    return await locked(() => runScan(ports, command.json, io));
+    const { json, report } = command;
+    if (command.watch) return await watch(ports, prefsFile, json, report, locked);
+    return await locked(() => runScan(ports, json, io, undefined, report));
   } finally {
     close();
   }

@@ -1,0 +1,267 @@
+import { formatLocal } from './localTime';
+import type { Clock } from './Clock';
+import type { NetFacts } from '@/app/network/netFacts';
+import type { Candidate, SubnetSource } from './subnets';
+
+// What one scan saw, for the user to read or share when a scan finds nothing: the network facts,
+// each probe's own counts and answers, how each clock was found or why a reply was dropped, and
+// the times. Everything a peer chose is shown escaped and every list is bounded.
+
+/** Most entries of one list kept; the rest are counted. */
+export const LIST_MAX = 32;
+/** Most clocks listed at the end; a venue may have more, they are counted. */
+export const CLOCKS_LISTED_MAX = 64;
+/** Longest report text; a peer's names cannot make it longer. */
+export const REPORT_TEXT_MAX = 16 * 1024;
+/** Longest text of a peer's shown; a dropped reply's name may be long. */
+const PEER_TEXT_MAX = 64;
+
+export type Via = 'broadcast' | 'sweep' | 'mDNS' | 'unicast';
+
+/** Why a reply was not merged. */
+export type DropReason =
+  | 'no product mark'
+  | 'no name'
+  | 'name, firmware or id too long'
+  | 'out of reach'
+  | 'over the cap of clocks kept'
+  | 'over the cap of new clocks per address'
+  | 'over the cap of new clocks per browse';
+
+/** A list that keeps its first `max` entries and counts the others. */
+export class Bounded<T> {
+  readonly items: T[] = [];
+  more = 0;
+
+  constructor(private readonly max = LIST_MAX) {}
+
+  add(item: T): void {
+    if (this.items.length < this.max) this.items.push(item);
+    else this.more++;
+  }
+
+  get size(): number {
+    return this.items.length + this.more;
+  }
+}
+
+/** Datagrams one socket received and what became of them. */
+export class Tally {
+  datagrams = 0;
+  unreadable = 0;
+  merged = 0;
+  dropped = 0;
+}
+
+const SHOWN_FACTS = ['wifi', 'localPerm', 'vpn', 'ip', 'prefix'];
+
+const SOURCE_TEXT: Record<SubnetSource, string> = {
+  phone: "the phone's",
+  network: "the phone's network",
+  named: 'named',
+  remembered: 'remembered',
+  clock: 'a known clock',
+};
+
+/** A peer's text, quoted, with every control, format and separator character as \u{...}. */
+export function shown(text: string): string {
+  const cut = text.length > PEER_TEXT_MAX ? `${text.slice(0, PEER_TEXT_MAX)}…` : text;
+  const escaped = cut.replace(
+    /[\u0000-\u001f"\\\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff\ufff9-\ufffb]/g,
+    c => `\\u{${c.charCodeAt(0).toString(16)}}`,
+  );
+  return `"${escaped.replace(/[\ud800-\udfff]/g, c => `\\u{${c.charCodeAt(0).toString(16)}}`)}"`;
+}
+
+/** An address as it is when it is one, else quoted and escaped like any peer's text. */
+function address(text: string): string {
+  return /^[A-Za-z0-9.:-]{1,64}$/.test(text) ? text : shown(text);
+}
+
+function factText(value: unknown): string {
+  if (typeof value === 'string') return shown(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || value === null) {
+    return String(value);
+  }
+  return `(${typeof value})`;
+}
+
+function list<T>(items: Bounded<T>, show: (item: T) => string, none = 'none'): string {
+  if (items.size === 0) return none;
+  const more = items.more > 0 ? `, and ${items.more} more` : '';
+  return items.items.map(show).join(', ') + more;
+}
+
+const seconds = (ms: number | undefined) =>
+  ms === undefined ? 'did not run' : `${(ms / 1000).toFixed(1)} s`;
+
+/** The report of one scan, filled in by the scan and its probes as they go. */
+export class ScanReport {
+  endedAt: Date | null = null;
+  facts: NetFacts = {};
+  readonly interfaces = new Bounded<string>();
+  named: string[] = [];
+  readonly times = new Map<string, number>();
+
+  readonly broadcast = {
+    targets: new Bounded<string>(),
+    sent: 0,
+    failed: 0,
+    replies: new Tally(),
+    failure: null as string | null,
+  };
+  readonly sweep = {
+    subnets: new Bounded<Candidate>(),
+    sent: 0,
+    failed: 0,
+    retried: 0,
+    replies: new Tally(),
+    failure: null as string | null,
+  };
+  readonly mdns = {
+    instances: new Bounded<{ instance: string; outcome: string }>(),
+    failure: null as string | null,
+  };
+  readonly unicast = {
+    asked: new Bounded<{ host: string; outcome: string }>(),
+    replies: new Tally(),
+  };
+  readonly pings = new Bounded<{ name: string; ip: string; verdict: string }>();
+  readonly heard = new Map<Clock, Set<Via>>();
+  /** Each distinct dropped reply once, with how often it came. */
+  private readonly drops = new Map<
+    string,
+    { name: string; from: string; reason: DropReason; n: number }
+  >();
+  private dropsNotListed = 0;
+  readonly dropCounts = new Map<DropReason, number>();
+  private clockLines: string[] = [];
+  private clocksNotListed = 0;
+
+  constructor(readonly startedAt: Date) {}
+
+  /** A clock merged from a reply that came by `via`. */
+  merged(clock: Clock, via: Via): void {
+    if (!this.heard.has(clock) && this.heard.size >= CLOCKS_MAX_TRACKED) return;
+    const ways = this.heard.get(clock) ?? new Set<Via>();
+    ways.add(via);
+    this.heard.set(clock, ways);
+  }
+
+  dropped(reason: DropReason, name: string, from: string): void {
+    this.dropCounts.set(reason, (this.dropCounts.get(reason) ?? 0) + 1);
+    if (reason === 'no product mark') return;
+    const key = JSON.stringify([name, from, reason]);
+    const seen = this.drops.get(key);
+    if (seen !== undefined) seen.n++;
+    else if (this.drops.size < LIST_MAX) this.drops.set(key, { name, from, reason, n: 1 });
+    else this.dropsNotListed++;
+  }
+
+  /** How long one phase of the scan took. */
+  async timed<T>(phase: string, work: Promise<T>): Promise<T> {
+    const start = Date.now();
+    try {
+      return await work;
+    } finally {
+      this.times.set(phase, Date.now() - start);
+    }
+  }
+
+  /** The scan ended: the clocks as they are now, each with how it was found or why not. */
+  finish(clocks: readonly Clock[], pinged: ReadonlyMap<Clock, string>): void {
+    this.endedAt = new Date();
+    this.clockLines = clocks.slice(0, CLOCKS_LISTED_MAX).map(c => {
+      const ways = this.heard.get(c);
+      const where = c.ip === '' ? 'no address' : address(c.ip);
+      const verdict = pinged.get(c);
+      const how =
+        ways !== undefined
+          ? `found by ${[...ways].join(', ')}`
+          : verdict !== undefined
+            ? `silent; ping ${verdict}`
+            : c.ip === ''
+              ? 'silent; no address to ping'
+              : 'silent';
+      return `${shown(c.name)} at ${where}: ${how}; ${c.online ? 'online' : 'offline'}`;
+    });
+    this.clocksNotListed = Math.max(0, clocks.length - CLOCKS_LISTED_MAX);
+  }
+
+  text(): string {
+    const lines: string[] = ['NorbaFlux scan report'];
+    const ended = this.endedAt === null ? 'still running' : `ended ${formatLocal(this.endedAt)}`;
+    const took =
+      this.endedAt === null
+        ? ''
+        : ` (${seconds(this.endedAt.getTime() - this.startedAt.getTime())})`;
+    lines.push(`Started ${formatLocal(this.startedAt)}, ${ended}${took}`);
+    const facts = SHOWN_FACTS.filter(k => k in this.facts).map(
+      k => `${k} ${factText(this.facts[k])}`,
+    );
+    lines.push(`Network facts: ${facts.length === 0 ? 'none from the host' : facts.join(', ')}`);
+    lines.push(`Interfaces: ${list(this.interfaces, s => s)}`);
+    lines.push(`Other networks named: ${this.named.length === 0 ? 'none' : this.named.join(', ')}`);
+    lines.push('');
+
+    const b = this.broadcast;
+    lines.push(
+      `Broadcast (${seconds(this.times.get('broadcast'))}): to ${list(b.targets, s => s)}; ` +
+        `${b.sent} sent, ${b.failed} failed${failure(b.failure)}`,
+    );
+    lines.push(`  replies: ${tally(b.replies)}`);
+    const m = this.mdns;
+    lines.push(
+      `mDNS (${seconds(this.times.get('mdns'))}): ${m.instances.size} instances` +
+        `${m.instances.size === 0 ? '' : `: ${list(m.instances, i => `${shown(i.instance)} ${i.outcome}`)}`}` +
+        failure(m.failure),
+    );
+    const u = this.unicast;
+    lines.push(`  unicast probes: ${list(u.asked, a => `${address(a.host)} ${a.outcome}`)}`);
+    const s = this.sweep;
+    lines.push(
+      `Sweep (${seconds(this.times.get('sweep'))}): ` +
+        `${s.subnets.size === 0 ? 'no subnets' : list(s.subnets, c => `${c.subnet} (${SOURCE_TEXT[c.source]})`)}; ` +
+        `${s.sent} sent, ${s.failed} failed, ${s.retried} retried${failure(s.failure)}`,
+    );
+    lines.push(`  replies: ${tally(s.replies)}`);
+    lines.push(
+      `Pings (${seconds(this.times.get('pings'))}): ` +
+        list(this.pings, p => `${shown(p.name)} at ${address(p.ip)} ${p.verdict}`),
+    );
+    lines.push('');
+
+    lines.push(`Clocks: ${this.clockLines.length + this.clocksNotListed}`);
+    for (const line of this.clockLines) lines.push(`  ${line}`);
+    if (this.clocksNotListed > 0) lines.push(`  and ${this.clocksNotListed} more`);
+    const dropped = [...this.dropCounts].reduce((sum, [, n]) => sum + n, 0);
+    lines.push(`Dropped replies: ${dropped}`);
+    for (const [reason, n] of this.dropCounts) lines.push(`  ${n} ${reason}`);
+    for (const d of this.drops.values()) {
+      const times = d.n > 1 ? ` (${d.n} times)` : '';
+      lines.push(`  ${shown(d.name)} from ${address(d.from)}: ${d.reason}${times}`);
+    }
+    if (this.dropsNotListed > 0) lines.push(`  and ${this.dropsNotListed} more`);
+    return bounded(`${lines.join('\n')}\n`);
+  }
+}
+
+/** Clocks whose ways of being heard are kept; past it a flood costs no memory. */
+const CLOCKS_MAX_TRACKED = 1024;
+
+function failure(text: string | null): string {
+  return text === null ? '' : `; ended early: ${shown(text)}`;
+}
+
+function tally(t: Tally): string {
+  return (
+    `${t.datagrams} datagrams, ${t.unreadable} unreadable, ` +
+    `${t.merged} merged, ${t.dropped} dropped`
+  );
+}
+
+function bounded(text: string): string {
+  if (text.length <= REPORT_TEXT_MAX) return text;
+  const note = '\n(report cut here)\n';
+  return text.slice(0, REPORT_TEXT_MAX - note.length) + note;
+}
