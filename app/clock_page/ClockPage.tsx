@@ -4,18 +4,17 @@ import { Appbar, ProgressBar } from 'react-native-paper';
 import { ActionTooltip } from '@/app/ui/ActionTooltip';
 import { ConnectHelp } from '@/app/connect_help/ConnectHelp';
 import { useBackRequest, type ScreenProps } from '@/app/ui/navigation';
-import { usePlatform } from '@/app/services/PlatformContext';
+import { useServices } from '@/app/services/ServicesContext';
 import { iconTarget, screenStyle, titleBarStyle } from '@/app/ui/theme';
-import { systemTimers } from '@/app/kernel/timers';
 import type { WebViewHandle } from '@/app/platform/webview';
 import { ClockPageState } from './ClockPageState';
 
 /** A clock's own admin page in the web view, or the connection help while it cannot load. */
 export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
   const { clock, url } = route.params;
-  const { ports, WebView } = usePlatform();
+  const { ports, WebView, timers } = useServices();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new ClockPageState(clock, url, ports, systemTimers, redraw));
+  const [state] = useState(() => new ClockPageState(clock, url, ports, timers, redraw));
 
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
   useEffect(() => {

@@ -4,7 +4,8 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { Clock } from '@/app/discovery/Clock';
 import { Stack } from '@/app/ui/navigation';
-import { PlatformProvider } from '@/app/services/PlatformContext';
+import { createServices } from '@/app/services/Services';
+import { ServicesProvider } from '@/app/services/ServicesContext';
 import { paperTheme } from '@/app/ui/theme';
 import type { NetInterface, Ports } from '@/app/platform/ports';
 import { simScreensPerTest } from '@/test/support/simScreens';
@@ -33,7 +34,7 @@ const HOME = [{ name: 'wlan0', addresses: ['192.168.1.23'] }];
 async function showHelp(p: Ports, errorText: string | null = 'No reply on port 80') {
   const onRetry = jest.fn();
   render(
-    <PlatformProvider platform={{ ports: p, WebView: sim.web.Component }}>
+    <ServicesProvider services={createServices({ ports: p, WebView: sim.web.Component })}>
       <PaperProvider theme={paperTheme}>
         <NavigationContainer>
           <Stack.Navigator>
@@ -43,7 +44,7 @@ async function showHelp(p: Ports, errorText: string | null = 'No reply on port 8
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
-    </PlatformProvider>,
+    </ServicesProvider>,
   );
   await act(() => jest.advanceTimersByTimeAsync(0));
   return onRetry;

@@ -3,9 +3,8 @@ import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import type { Clock } from '@/app/discovery/Clock';
-import { usePlatform } from '@/app/services/PlatformContext';
+import { useServices } from '@/app/services/ServicesContext';
 import { buttonTarget, cardStyle, filledButton } from '@/app/ui/theme';
-import { systemTimers } from '@/app/kernel/timers';
 import { ChecklistRow } from './ChecklistRow';
 import { ConnectHelpState } from './ConnectHelpState';
 import { Reason } from './diagnosis';
@@ -27,13 +26,13 @@ export interface ConnectHelpProps {
 
 /** Why the clock cannot be reached, with the scene; reopens the page once the clock answers. */
 export function ConnectHelp({ clock, onRetry, errorText, failures = 0 }: ConnectHelpProps) {
-  const { ports } = usePlatform();
+  const { ports, timers } = useServices();
   const navigation = useNavigation();
   const onRetryRef = useRef(onRetry);
   onRetryRef.current = onRetry;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
-    () => new ConnectHelpState(clock, () => onRetryRef.current(), ports, systemTimers, redraw),
+    () => new ConnectHelpState(clock, () => onRetryRef.current(), ports, timers, redraw),
   );
   const [phase] = useState(() => new Animated.Value(0));
   const [sceneWidth, setSceneWidth] = useState(0);

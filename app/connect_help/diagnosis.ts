@@ -1,4 +1,5 @@
-import { urlHost, type Clock } from '@/app/discovery/Clock';
+import type { Clock } from '@/app/discovery/Clock';
+import { urlHost } from '@/app/network/urlHost';
 import { copyFacts } from '@/app/network/netFacts';
 import type { HostChannel, Interfaces, TcpProbe } from '@/app/platform/ports';
 

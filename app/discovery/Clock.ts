@@ -1,5 +1,6 @@
 import { isExactInteger, isInteger, jsonInt, numberValue, type JsonObject } from './json';
 import { formatLocal, parseLocal } from './localTime';
+import { urlHost } from '@/app/network/urlHost';
 
 /**
  * Longest name, firmware or id kept. Real ones are a few dozen characters; a peer could send
@@ -18,19 +19,6 @@ export class UnreadableClock extends Error {
     super(`clock record: "${key}" has the wrong type`);
     this.name = 'UnreadableClock';
   }
-}
-
-const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
-const HOST_NAME = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/;
-
-/**
- * The text of a clock's `ip` when it is safe to put into a URL: an IPv4 address or a host name.
- * Anything else (a "/", "@", "?", "#", ":" or a space) gives null, so no request goes elsewhere.
- */
-export function urlHost(ip: string): string | null {
-  const m = IPV4.exec(ip);
-  if (m) return m.slice(1).every(p => Number(p) <= 255) ? ip : null;
-  return HOST_NAME.test(ip) ? ip : null;
 }
 
 /** An address that no request can reach; used where a clock's `ip` is not a usable host. */

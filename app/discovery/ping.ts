@@ -1,4 +1,5 @@
-import { urlHost, type Clock } from './Clock';
+import { urlHost } from '@/app/network/urlHost';
+import type { Clock } from './Clock';
 import { errorText } from '@/app/kernel/errorText';
 import { HttpBodyLimit, type Http } from '@/app/platform/ports';
 

@@ -2,31 +2,30 @@ import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { AppState, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { UpdateBannerSlot } from '@/app/updater/UpdateBanner';
-import { updaterHomeUpdates } from '@/app/updater/homeUpdates';
 import { pushAndWait, type ScreenProps } from '@/app/ui/navigation';
 import { AddByAddressDialog } from './AddByAddressDialog';
 import { useInert } from '@/app/ui/dialogKeys';
 import { ClockList } from './ClockList';
 import { HomePageState } from './HomePageState';
 import { HomeTitleBar } from './HomeTitleBar';
+import { homeUpdates } from './homeUpdates';
 import { appStateLifecycle } from './lifecycle';
-import { usePlatform } from '@/app/services/PlatformContext';
+import { useServices } from '@/app/services/ServicesContext';
 import { SetupFab } from './SetupFab';
-import { useSnackbars } from '@/app/ui/SnackbarHost';
 import { animateTileMoves } from './tileMoves';
 import { screenStyle } from '@/app/ui/theme';
 
 /** The first screen: the known clocks, kept fresh by rescans. */
 export function HomePage({ navigation }: ScreenProps<'Home'>) {
-  const { ports } = usePlatform();
-  const snackbars = useSnackbars();
+  const { discovery, snackbars, timers, updater, updateSheets } = useServices();
   const [state] = useState(
     () =>
       new HomePageState({
-        ports,
+        discovery,
         snackbars,
+        timers,
         lifecycle: appStateLifecycle(AppState),
-        updates: updaterHomeUpdates,
+        updates: homeUpdates(updater, updateSheets),
         navigator: { openClock: clock => pushAndWait(navigation, 'Clock', { clock }) },
       }),
   );

@@ -2,6 +2,7 @@ import { Clock } from '@/app/discovery/Clock';
 import { parseJson, toJsonText, type JsonObject } from '@/app/discovery/json';
 import { createWorld } from '@/sim/createWorld';
 import type { SimWorld } from '@/sim/SimWorld';
+import { Discovery } from '@/app/discovery/Discovery';
 import { HomePageState, LIVE_REDRAW_MS, type HomeNavigator } from './HomePageState';
 import type { HomeUpdates } from './homeUpdates';
 import { appStateLifecycle, type AppStateLike } from './lifecycle';
@@ -58,7 +59,7 @@ let scans: jest.SpyInstance;
 
 function makeHome() {
   home = new HomePageState({
-    ports: world.ports,
+    discovery: new Discovery(world.ports),
     navigator: nav,
     snackbars,
     lifecycle: appStateLifecycle(appState),

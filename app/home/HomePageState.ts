@@ -1,8 +1,8 @@
 import { Observable } from '@/app/kernel/Observable';
 import type { Clock } from '@/app/discovery/Clock';
-import { Discovery } from '@/app/discovery/Discovery';
+import type { Discovery } from '@/app/discovery/Discovery';
+import { validate } from '@/app/discovery/manual';
 import { sameFacts, type NetFacts } from '@/app/network/netFacts';
-import type { Ports } from '@/app/platform/ports';
 import { AddressDialog } from './addressDialog';
 import { noUpdates, type HomeUpdates } from './homeUpdates';
 import type { Lifecycle } from './lifecycle';
@@ -22,7 +22,7 @@ export interface HomeNavigator {
 }
 
 export interface HomePageStateOptions {
-  ports: Ports;
+  discovery: Discovery;
   navigator: HomeNavigator;
   snackbars: SnackbarQueue;
   lifecycle: Lifecycle;
@@ -63,7 +63,7 @@ export class HomePageState extends Observable {
 
   constructor(options: HomePageStateOptions) {
     super();
-    this.discovery = new Discovery(options.ports);
+    this.discovery = options.discovery;
     this.navigator = options.navigator;
     this.snackbars = options.snackbars;
     this.lifecycle = options.lifecycle;
@@ -184,7 +184,7 @@ export class HomePageState extends Observable {
 
   async addManual(): Promise<void> {
     if (this.dialog !== null || this.isDisposed) return;
-    const dialog = new AddressDialog(Discovery.validate, () => this.notify());
+    const dialog = new AddressDialog(validate, () => this.notify());
     this.dialog = dialog;
     this.notify();
     const result = await dialog.result;

@@ -1,7 +1,8 @@
-import type { ComponentType } from 'react';
-import { installPlatform, type Platform } from '@/app/platform/installed';
-import { NorbaFluxApp } from './NorbaFluxApp';
+import React, { type ComponentType } from 'react';
+import type { Platform } from '@/app/platform/platform';
 import { registerPlugins, type Plugins } from '@/app/platform/plugins';
+import { createServices, type Services } from '@/app/services/Services';
+import { NorbaFluxApp } from './NorbaFluxApp';
 
 export const APP_NAME = 'NorbaFlux';
 
@@ -14,9 +15,10 @@ export interface StartOptions {
   log?: (line: string) => void;
 }
 
-/** The one start-up sequence of every platform's entry. */
-export function start({ plugins, platform, run, log }: StartOptions): void {
+/** The one start-up sequence of every platform's entry; the services it built. */
+export function start({ plugins, platform, run, log }: StartOptions): Services {
   registerPlugins(plugins, log);
-  installPlatform(platform());
-  run(NorbaFluxApp);
+  const services = createServices(platform());
+  run(() => React.createElement(NorbaFluxApp, { services }));
+  return services;
 }

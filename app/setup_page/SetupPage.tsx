@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Clock } from '@/app/discovery/Clock';
-import { usePlatform } from '@/app/services/PlatformContext';
+import { useServices } from '@/app/services/ServicesContext';
 import type { ScreenProps } from '@/app/ui/navigation';
 import { filledButton, iconTarget, screenStyle, titleBarStyle } from '@/app/ui/theme';
 
@@ -33,7 +33,7 @@ const STEPS = [
 /** The guide that puts a new clock on the home WiFi through its hotspot. */
 export function SetupPage({ navigation }: ScreenProps<'Setup'>) {
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
-  const { host } = usePlatform().ports;
+  const { host } = useServices().ports;
   // The hotspot has no internet: without this the phone would send its page to mobile data.
   // Hosts without the method have nothing to hold.
   useEffect(() => {

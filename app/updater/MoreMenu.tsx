@@ -7,6 +7,7 @@ import { cssColor, iconTarget } from '@/app/ui/theme';
 import { GREY_TEXT } from './updateColors';
 import { showUpdateSheet } from './UpdateSheets';
 import { useUpdater } from './useUpdater';
+import { useServices } from '@/app/services/ServicesContext';
 
 export interface MoreMenuProps {
   /** The home screen's manual check. */
@@ -19,11 +20,12 @@ export interface MoreMenuProps {
  */
 export function MoreMenu({ onCheckForUpdates }: MoreMenuProps) {
   const { available, version } = useUpdater();
+  const { updateSheets } = useServices();
   const [isOpen, setOpen] = useState(false);
   const choose = () => {
     setOpen(false);
     if (available === null) onCheckForUpdates();
-    else void showUpdateSheet(available);
+    else void showUpdateSheet(updateSheets, available);
   };
   const checkAgain = () => {
     setOpen(false);

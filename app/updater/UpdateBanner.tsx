@@ -6,10 +6,12 @@ import type { AppUpdate } from './AppUpdate';
 import { ICON_SQUARE } from './updateColors';
 import { showUpdateSheet } from './UpdateSheets';
 import { useUpdater } from './useUpdater';
+import { useServices } from '@/app/services/ServicesContext';
 
 /** The home screen's card for a known update; a tap or "Update" opens the sheet. */
 export function UpdateBanner({ update }: { update: AppUpdate }) {
-  const open = () => void showUpdateSheet(update);
+  const { updateSheets } = useServices();
+  const open = () => void showUpdateSheet(updateSheets, update);
   return (
     <Card mode="contained" style={[cardStyle, styles.card]} onPress={open} testID="update-banner">
       <View style={styles.row}>
@@ -37,7 +39,7 @@ export function UpdateBanner({ update }: { update: AppUpdate }) {
   );
 }
 
-/** The banner while `Updater.i` knows of an update, else nothing; redraws on its own. */
+/** The banner while the update checker knows of an update, else nothing; redraws on its own. */
 export function UpdateBannerSlot() {
   const { available } = useUpdater();
   return available === null ? null : <UpdateBanner update={available} />;

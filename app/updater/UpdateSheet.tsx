@@ -15,13 +15,13 @@ import {
   REQUIRED_TEXT,
   SHEET,
 } from './updateColors';
-import { UpdateSheets } from './UpdateSheets';
 import type { UpdateSheetState } from './UpdateSheetState';
 import { useUpdater } from './useUpdater';
+import { useServices } from '@/app/services/ServicesContext';
 
 /** Draws the app's update sheet while one is open; mounted once, above the screens. */
 export function UpdateSheetHost() {
-  const sheets = UpdateSheets.i;
+  const sheets = useServices().updateSheets;
   const open = useSyncExternalStore(sheets.subscribe, () => sheets.current);
   if (open === null) return null;
   return <UpdateSheet key={open.id} state={open.state} onClose={() => sheets.close()} />;

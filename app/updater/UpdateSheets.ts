@@ -1,5 +1,4 @@
 import { Observable } from '@/app/kernel/Observable';
-import { installedPlatform } from '@/app/platform/installed';
 import type { AppUpdate } from './AppUpdate';
 import { UpdateSheetState, type SheetPorts } from './UpdateSheetState';
 
@@ -10,20 +9,6 @@ export interface OpenSheet {
 
 /** The app's one update sheet: opened from anywhere, drawn by the mounted UpdateSheetHost. */
 export class UpdateSheets extends Observable {
-  private static instance: UpdateSheets | null = null;
-
-  /** Made at first use from the installed platform's ports. */
-  static get i(): UpdateSheets {
-    UpdateSheets.instance ??= new UpdateSheets(installedPlatform().ports);
-    return UpdateSheets.instance;
-  }
-
-  /** Tests only: closes the open sheet; the next `UpdateSheets.i` is a fresh one. */
-  static resetForTests(): void {
-    UpdateSheets.instance?.close();
-    UpdateSheets.instance = null;
-  }
-
   private open: (OpenSheet & { closed: Promise<void>; resolve: () => void }) | null = null;
   private nextId = 1;
 
@@ -62,6 +47,6 @@ export class UpdateSheets extends Observable {
 }
 
 /** Opens the update sheet for `update` as a modal bottom sheet; resolves when it closes. */
-export function showUpdateSheet(update: AppUpdate): Promise<void> {
-  return UpdateSheets.i.show(update);
+export function showUpdateSheet(sheets: UpdateSheets, update: AppUpdate): Promise<void> {
+  return sheets.show(update);
 }

@@ -1,5 +1,4 @@
 import { Observable } from '@/app/kernel/Observable';
-import { installedPlatform } from '@/app/platform/installed';
 import {
   HttpBodyLimit,
   type HttpClient,
@@ -48,19 +47,6 @@ async function readUtf8(response: HttpResponse): Promise<string> {
 
 /** The app's one update checker: what the maker's server offers, and whether to prompt. */
 export class Updater extends Observable {
-  private static instance: Updater | null = null;
-
-  /** Made at first use from the installed platform's ports. */
-  static get i(): Updater {
-    Updater.instance ??= new Updater(installedPlatform().ports);
-    return Updater.instance;
-  }
-
-  /** Tests only: the next `Updater.i` is a fresh instance. */
-  static resetForTests(): void {
-    Updater.instance = null;
-  }
-
   version = '';
   build = 0;
   available: AppUpdate | null = null;

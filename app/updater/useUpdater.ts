@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from 'react';
-import { Updater } from './Updater';
+import { useServices } from '@/app/services/ServicesContext';
+import type { Updater } from './Updater';
 
-/** `Updater.i`, redrawing the caller whenever it notifies. */
+/** The app's update checker, redrawing the caller whenever it notifies. */
 export function useUpdater(): Updater {
-  const updater = Updater.i;
+  const { updater } = useServices();
   useSyncExternalStore(updater.subscribe, updater.getSnapshot);
   return updater;
 }

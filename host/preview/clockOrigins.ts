@@ -1,6 +1,6 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { urlHost } from '@/app/discovery/Clock';
+import { urlHost } from '@/app/network/urlHost';
 import type { PageFetch } from './pageFetch';
 import { pageHelper } from './pageHelper';
 import { PAGE_LIMITS, proxy, type PageLimits } from './proxy';

@@ -3,9 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { NorbaFluxApp } from '@/app/main/NorbaFluxApp';
 import { paperTheme } from '@/app/ui/theme';
-import { installPlatform } from '@/app/platform/installed';
-import { UpdateSheets } from '@/app/updater/UpdateSheets';
-import { Updater } from '@/app/updater/Updater';
+import { createServices, type Services } from '@/app/services/Services';
 import { simScreensPerTest, wait } from '@/test/support/simScreens';
 
 const FLEET = [
@@ -24,11 +22,11 @@ const sim = simScreensPerTest({ now: new Date(2026, 5, 1, 12, 0, 0) });
 // takes longer than Jest's default 5 s of real time.
 jest.setTimeout(30_000);
 
+let services: Services;
 beforeEach(() => {
-  Updater.resetForTests();
-  UpdateSheets.resetForTests();
-  installPlatform({ ports: sim.world.ports, WebView: sim.web.Component });
+  services = createServices({ ports: sim.world.ports, WebView: sim.web.Component });
 });
+afterEach(() => services.dispose());
 
 /** Runs fake time until "Scan again" is enabled again. */
 async function untilScanned() {
@@ -45,14 +43,14 @@ const labels = () => screen.queryAllByTestId(/-label$/).map(l => l.props.childre
 const netCalls = () => sim.world.host.calls.filter(c => c.method === 'net').length;
 
 async function started() {
-  render(<NorbaFluxApp />);
+  render(<NorbaFluxApp services={services} />);
   await wait(0);
   await untilScanned();
 }
 
 describe('NorbaFluxApp on the simulated fleet', () => {
   test('starts on the home screen with a spinner, then lists the fleet in order', async () => {
-    render(<NorbaFluxApp />);
+    render(<NorbaFluxApp services={services} />);
     expect(screen.getByText('NorbaFlux')).toBeTruthy();
     expect(screen.getByTestId('home-loading')).toBeTruthy();
     await wait(0);
@@ -89,7 +87,7 @@ describe('NorbaFluxApp on the simulated fleet', () => {
   });
 
   test('each clock shows as it answers, while the title bar spinner still turns', async () => {
-    render(<NorbaFluxApp />);
+    render(<NorbaFluxApp services={services} />);
     await wait(0);
     expect(labels()).toEqual([]);
     await wait(500);

@@ -5,7 +5,8 @@ import { Button, PaperProvider, Text } from 'react-native-paper';
 import { ClockPage } from '@/app/clock_page/ClockPage';
 import type { Clock } from '@/app/discovery/Clock';
 import { pushAndWait, Stack, type ScreenProps } from '@/app/ui/navigation';
-import { PlatformProvider } from '@/app/services/PlatformContext';
+import { createServices } from '@/app/services/Services';
+import { ServicesProvider } from '@/app/services/ServicesContext';
 import { navigationTheme, paperTheme } from '@/app/ui/theme';
 import type { Ports } from '@/app/platform/ports';
 import { SetupPage } from '@/app/setup_page/SetupPage';
@@ -29,8 +30,9 @@ export function TestNavigator({
   web: FakeWebView;
   opening?: Opening;
 }) {
+  const [services] = useState(() => createServices({ ports, WebView: web.Component }));
   return (
-    <PlatformProvider platform={{ ports, WebView: web.Component }}>
+    <ServicesProvider services={services}>
       <PaperProvider theme={paperTheme}>
         <NavigationContainer theme={navigationTheme}>
           <Stack.Navigator initialRouteName="Home">
@@ -42,7 +44,7 @@ export function TestNavigator({
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
-    </PlatformProvider>
+    </ServicesProvider>
   );
 }
 

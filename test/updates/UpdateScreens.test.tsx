@@ -5,10 +5,9 @@ import { AppUpdate } from '@/app/updater/AppUpdate';
 import { MoreMenu } from '@/app/updater/MoreMenu';
 import { UpdateBanner, UpdateBannerSlot } from '@/app/updater/UpdateBanner';
 import { UpdateSheetHost } from '@/app/updater/UpdateSheet';
-import { showUpdateSheet, UpdateSheets } from '@/app/updater/UpdateSheets';
-import { Updater } from '@/app/updater/Updater';
-import { WithTheme } from '../home/withTheme';
-import { updateWorld } from './world';
+import { showUpdateSheet } from '@/app/updater/UpdateSheets';
+import { disposeUpdateWorld, updateServices, updateWorld } from './world';
+import { WithServices } from './WithServices';
 
 const offer = (changes: Partial<AppUpdate> = {}) => {
   const u = {
@@ -29,7 +28,7 @@ async function settle() {
 
 beforeEach(() => jest.useFakeTimers({ now: 1_800_000_000_000 }));
 afterEach(() => {
-  UpdateSheets.resetForTests();
+  disposeUpdateWorld();
   jest.useRealTimers();
 });
 
@@ -40,7 +39,7 @@ describe('UpdateBanner', () => {
     [offer({ notes: [] }), 'Update available: 1.1.0', 'Tap to see what is new'],
   ])('shows its two lines', (update, title, note) => {
     updateWorld();
-    render(<UpdateBanner update={update} />, { wrapper: WithTheme });
+    render(<UpdateBanner update={update} />, { wrapper: WithServices });
     expect(screen.getByTestId('update-banner-title')).toHaveTextContent(title);
     const line = screen.getByTestId('update-banner-note');
     expect(line).toHaveTextContent(note);
@@ -50,9 +49,9 @@ describe('UpdateBanner', () => {
   it.each(['update-banner', 'update-banner-button'])('opens the sheet from %s', id => {
     updateWorld();
     const update = offer();
-    render(<UpdateBanner update={update} />, { wrapper: WithTheme });
+    render(<UpdateBanner update={update} />, { wrapper: WithServices });
     fireEvent.press(screen.getByTestId(id));
-    expect(UpdateSheets.i.current?.state.update).toBe(update);
+    expect(updateServices().updateSheets.current?.state.update).toBe(update);
   });
 });
 
@@ -64,7 +63,7 @@ describe('the More menu and the banner slot', () => {
         <UpdateBannerSlot />
         <UpdateSheetHost />
       </>,
-      { wrapper: WithTheme },
+      { wrapper: WithServices },
     );
     return onCheckForUpdates;
   }
@@ -76,7 +75,7 @@ describe('the More menu and the banner slot', () => {
     expect(screen.queryByTestId('more-menu-badge')).toBeNull();
     expect(screen.queryByTestId('update-banner')).toBeNull();
 
-    const checked = Updater.i.check();
+    const checked = updateServices().updater.check();
     await settle();
     await act(() => checked);
     expect(screen.getByTestId('more-menu-badge')).toBeTruthy();
@@ -100,14 +99,14 @@ describe('the More menu and the banner slot', () => {
   it('opens the sheet for a known update, and can still check again', async () => {
     updateWorld('optional');
     const onCheck = renderHome();
-    const checked = Updater.i.check();
+    const checked = updateServices().updater.check();
     await settle();
     await act(() => checked);
     openMenu();
     fireEvent.press(screen.getByTestId('more-menu-update'));
     expect(onCheck).not.toHaveBeenCalled();
     expect(screen.getByTestId('update-sheet-title')).toHaveTextContent('NorbaFlux 1.1.0');
-    act(() => UpdateSheets.i.close());
+    act(() => updateServices().updateSheets.close());
     openMenu();
     fireEvent.press(screen.getByTestId('more-menu-check'));
     expect(onCheck).toHaveBeenCalledTimes(1);
@@ -116,9 +115,11 @@ describe('the More menu and the banner slot', () => {
 
 describe('UpdateSheet', () => {
   function open(update: AppUpdate) {
-    render(<UpdateSheetHost />, { wrapper: WithTheme });
+    render(<UpdateSheetHost />, { wrapper: WithServices });
     let closed = false;
-    act(() => void showUpdateSheet(update).then(() => (closed = true)));
+    act(
+      () => void showUpdateSheet(updateServices().updateSheets, update).then(() => (closed = true)),
+    );
     return { isClosed: () => closed };
   }
   const main = () => screen.getByTestId('update-main');
@@ -126,7 +127,7 @@ describe('UpdateSheet', () => {
 
   it('lays out what is new', () => {
     updateWorld();
-    Updater.i.version = '1.0.1';
+    updateServices().updater.version = '1.0.1';
     open(offer());
     expect(screen.getByTestId('update-sheet-version')).toHaveTextContent(
       'You have 1.0.1  ·  1.5 MB  ·  2026-12-01',

@@ -1,21 +1,32 @@
-import { installPlatform } from '@/app/platform/installed';
-import { UpdateSheets } from '@/app/updater/UpdateSheets';
-import { Updater } from '@/app/updater/Updater';
+import { createServices, type Services } from '@/app/services/Services';
 import { createWorld } from '@/sim/createWorld';
 import type { SimRequest, SimResponse } from '@/sim/lan/httpTypes';
 import { SimUpdateServer, type UpdateFault, type UpdateOffer } from '@/sim/updateServer';
 import { SimInstaller } from '@/sim/updateServerInstaller';
 
-/** The default fleet with the update server and the installer, installed as the platform. */
+let current: Services | null = null;
+
+/** The default fleet with the update server and the installer, and services over its ports. */
 export function updateWorld(offer: UpdateOffer = 'optional', fault: UpdateFault = 'ok') {
   const world = createWorld();
   const server = new SimUpdateServer(world);
   server.set({ offer, fault });
   const installer = new SimInstaller(world);
-  installPlatform({ ports: world.ports, WebView: () => null });
-  Updater.resetForTests();
-  UpdateSheets.resetForTests();
-  return { world, server, installer };
+  current?.dispose();
+  current = createServices({ ports: world.ports, WebView: () => null });
+  return { world, server, installer, services: current };
+}
+
+/** The services of the last `updateWorld`. */
+export function updateServices(): Services {
+  if (current === null) throw new Error('updateServices: call updateWorld first');
+  return current;
+}
+
+/** Closes the last world's open sheet; for an afterEach. */
+export function disposeUpdateWorld(): void {
+  current?.dispose();
+  current = null;
 }
 
 /** The update server answers every request with `answer` instead, still logging it. */

@@ -1,4 +1,4 @@
-import type { Platform } from '@/app/platform/installed';
+import type { Platform } from '@/app/platform/platform';
 import { nativePorts } from './nativePorts';
 import { NativeWebView } from './WebView';
 

@@ -1,4 +1,4 @@
-import { urlHost } from '@/app/discovery/Clock';
+import { urlHost } from '@/app/network/urlHost';
 
 // The browser's web view shows a clock's page on an origin the preview host keeps for that
 // clock: http://192.168.1.42/admin?x=1 is "192.168.1.42" and "/admin?x=1" there.

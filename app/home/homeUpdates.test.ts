@@ -1,12 +1,14 @@
 import { SnackbarQueue } from '@/app/ui/snackbars';
-import { updateWorld } from '@/test/updates/world';
-import { updaterHomeUpdates } from './homeUpdates';
-import { UpdateSheets } from './UpdateSheets';
-import { KEY_PROMPTED, Updater } from './Updater';
+import { KEY_PROMPTED, Updater } from '@/app/updater/Updater';
+import { disposeUpdateWorld, updateServices, updateWorld } from '@/test/updates/world';
+import { homeUpdates, type HomeUpdates } from './homeUpdates';
 import type { UpdateFault, UpdateOffer } from '@/sim/updateServer';
+
+let updaterHomeUpdates: HomeUpdates;
 
 function setup(offer: UpdateOffer, fault: UpdateFault = 'ok') {
   const env = updateWorld(offer, fault);
+  updaterHomeUpdates = homeUpdates(env.services.updater, env.services.updateSheets);
   const snacks: [string, number][] = [];
   const snackbars = new SnackbarQueue();
   const show = snackbars.show.bind(snackbars);
@@ -15,7 +17,12 @@ function setup(offer: UpdateOffer, fault: UpdateFault = 'ok') {
     show(text, ms);
   };
   const home = { isShown: true, away: false, snackbars };
-  return { ...env, home, snacks, sheet: () => UpdateSheets.i.current?.state.update ?? null };
+  return {
+    ...env,
+    home,
+    snacks,
+    sheet: () => env.services.updateSheets.current?.state.update ?? null,
+  };
 }
 
 async function run(p: Promise<void>) {
@@ -25,7 +32,7 @@ async function run(p: Promise<void>) {
 
 beforeEach(() => jest.useFakeTimers({ now: 1_800_000_000_000 }));
 afterEach(() => {
-  UpdateSheets.resetForTests();
+  disposeUpdateWorld();
   jest.useRealTimers();
 });
 
@@ -34,7 +41,7 @@ describe('autoUpdate', () => {
     const { home, sheet } = setup('optional');
     await run(updaterHomeUpdates.autoUpdate(home));
     expect(sheet()).toMatchObject({ build: 2, required: false });
-    UpdateSheets.i.close();
+    updateServices().updateSheets.close();
     await run(updaterHomeUpdates.autoUpdate(home));
     expect(sheet()).toBeNull();
   });
@@ -44,7 +51,7 @@ describe('autoUpdate', () => {
     for (let i = 0; i < 2; i++) {
       await run(updaterHomeUpdates.autoUpdate(home));
       expect(sheet()).toMatchObject({ required: true });
-      UpdateSheets.i.close();
+      updateServices().updateSheets.close();
     }
   });
 
@@ -63,10 +70,11 @@ describe('autoUpdate', () => {
     ['has withdrawn it', { offer: 'none' }, null],
     ['cannot be reached', { fault: 'status500' }, { required: true }],
   ] as const)('a stored required update: the server %s', async (_, change, shown) => {
-    const { home, sheet, server } = setup('required');
+    const { home, sheet, server, world } = setup('required');
     await run(updaterHomeUpdates.autoUpdate(home));
-    UpdateSheets.i.close();
-    Updater.resetForTests();
+    updateServices().updateSheets.close();
+    // A new start: a fresh checker over the same preferences.
+    updaterHomeUpdates = homeUpdates(new Updater(world.ports), updateServices().updateSheets);
     server.set(change);
     await run(updaterHomeUpdates.autoUpdate(home));
     expect(sheet()).toEqual(shown === null ? null : expect.objectContaining(shown));

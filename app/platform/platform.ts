@@ -1,0 +1,8 @@
+import type { Ports } from './ports';
+import type { WebViewComponent } from './webview';
+
+/** What the entry point of each platform hands to the app once, at start-up. */
+export interface Platform {
+  ports: Ports;
+  WebView: WebViewComponent;
+}

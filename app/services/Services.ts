@@ -1,0 +1,47 @@
+import { Discovery } from '@/app/discovery/Discovery';
+import { systemTimers, type Timers } from '@/app/kernel/timers';
+import type { Platform } from '@/app/platform/platform';
+import type { Ports } from '@/app/platform/ports';
+import type { WebViewComponent } from '@/app/platform/webview';
+import { SnackbarQueue } from '@/app/ui/snackbars';
+import { UpdateSheets } from '@/app/updater/UpdateSheets';
+import { Updater } from '@/app/updater/Updater';
+
+/** Everything the screens share, made once by each host's entry and handed down by context. */
+export interface Services {
+  readonly ports: Ports;
+  readonly WebView: WebViewComponent;
+  readonly timers: Timers;
+  /** The one discovery engine of the process; the home screen drives it. */
+  readonly discovery: Discovery;
+  readonly updater: Updater;
+  readonly updateSheets: UpdateSheets;
+  readonly snackbars: SnackbarQueue;
+  /** Closes the open sheet and the snack bars' timers. */
+  dispose(): void;
+}
+
+export interface ServiceOptions {
+  timers?: Timers;
+}
+
+/** The composition root's one call: the services over a platform's ports. */
+export function createServices(platform: Platform, options: ServiceOptions = {}): Services {
+  const timers = options.timers ?? systemTimers;
+  const { ports, WebView } = platform;
+  const updateSheets = new UpdateSheets(ports);
+  const snackbars = new SnackbarQueue(timers);
+  return {
+    ports,
+    WebView,
+    timers,
+    discovery: new Discovery(ports),
+    updater: new Updater(ports),
+    updateSheets,
+    snackbars,
+    dispose() {
+      updateSheets.close();
+      snackbars.dispose();
+    },
+  };
+}

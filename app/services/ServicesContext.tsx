@@ -1,0 +1,21 @@
+import React, { createContext, useContext, type ReactNode } from 'react';
+import type { Services } from './Services';
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: Services;
+  children: ReactNode;
+}) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+/** The services the entry point built, for any screen. */
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (services === null) throw new Error('useServices: no ServicesProvider above this screen');
+  return services;
+}
