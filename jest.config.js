@@ -14,7 +14,11 @@ const transformIgnorePatterns = [`node_modules/(?!(${rnModules.join('|')})/)`];
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/$1' };
 
 module.exports = {
-  reporters: ['default', '<rootDir>/test/setup/skippedLayers.js'],
+  reporters: [
+    'default',
+    '<rootDir>/test/setup/skippedLayers.js',
+    '<rootDir>/test/setup/projectTimes.js',
+  ],
   projects: [
     {
       displayName: 'core',

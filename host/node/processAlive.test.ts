@@ -10,8 +10,10 @@ test.each<[string, boolean, () => number]>([
 });
 
 test('a process that ended but was not collected by its parent counts as dead', async () => {
-  // The shell becomes a sleep that never collects the child started before it.
-  const parent = spawn('sh', ['-c', 'true & echo $!; exec sleep 30'], {
+  // The shell becomes a sleep that never collects the child started before it. The child ends
+  // only once the shell has become that sleep: a shell still running might collect it first.
+  const child = 'while [ "$(cat /proc/$$/comm)" != sleep ]; do sleep 0.01; done';
+  const parent = spawn('sh', ['-c', `(${child}) & echo $!; exec sleep 30`], {
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   try {
