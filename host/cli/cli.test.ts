@@ -6,6 +6,7 @@ import { Discovery } from '@/app/discovery/Discovery';
 import { nodePorts } from '@/host/node/nodePorts';
 import { serveClock } from '@/sim/clock/realSockets';
 import { SimClock } from '@/sim/clock/SimClock';
+import { ownLoopback } from '@/test/support/loopbackLan';
 
 // The real command in a child process, on the simulated fleet with real timers.
 const ROOT = path.resolve(__dirname, '../..');
@@ -168,8 +169,8 @@ test('a command killed while it holds the file leaves a lock the next one takes 
 }, 60000);
 
 test('add --lan of a loopback address takes the clock there, saves it and loads it again', async () => {
-  // A loopback address of its own, so no other test's clock on 127.0.0.1 answers instead.
-  const address = '127.0.0.116';
+  // A loopback address of this process's own, so no other test's or run's clock answers instead.
+  const address = `${ownLoopback()}.116`;
   const clock = new SimClock({ name: 'norbaflux-x', fw: '1.4.2', id: 'nf-1', chain: 1 });
   const running = await serveClock(clock, { address, httpPort: 0, mdns: false });
   try {

@@ -9,21 +9,34 @@ import { bindUdp, type NodeUdpSocket } from '@/host/node/udp';
 import { SimPreferences } from '@/sim/lan/prefs';
 
 // A phone network of its own on real loopback sockets. The core sees the private /24 SUBNET:
-// a datagram to SUBNET.N goes to 127.0.0.N, a reply from 127.0.0.N comes back from SUBNET.N,
+// a datagram to SUBNET.N goes to LOOPBACK.N, a reply from LOOPBACK.N comes back from SUBNET.N,
 // and anything else (the broadcasts) is taken and dropped. Nothing leaves the loopback interface.
 
 export const SUBNET = '192.168.77';
 const PHONE = `${SUBNET}.23`;
 const PROBE_PORT = 48123;
 
+/**
+ * A /24 of 127/8 for this process alone, from its id: the scan asks all of it on the clocks'
+ * fixed port, so a clock that another test or run serves on loopback must not be in it.
+ * 127.0.0.x, where most of them listen, is never chosen.
+ */
+export function ownLoopback(pid = process.pid): string {
+  return `127.${1 + ((pid >> 8) % 254)}.${pid & 255}`;
+}
+
+const LOOPBACK = ownLoopback();
+
 function toLoopback(address: string): string | null {
   const m = new RegExp(`^${SUBNET.replace(/\./g, '\\.')}\\.(\\d{1,3})$`).exec(address);
   const host = m === null ? 0 : Number(m[1]);
-  return host >= 1 && host <= 254 ? `127.0.0.${host}` : null;
+  return host >= 1 && host <= 254 ? `${LOOPBACK}.${host}` : null;
 }
 
 function fromLoopback(address: string): string {
-  return address.startsWith('127.0.0.') ? `${SUBNET}.${address.slice('127.0.0.'.length)}` : address;
+  return address.startsWith(`${LOOPBACK}.`)
+    ? `${SUBNET}.${address.slice(LOOPBACK.length + 1)}`
+    : address;
 }
 
 /** Counts what the core's sockets took in, for the flood's figures. */
@@ -106,7 +119,7 @@ function bindProbePort(host: number): Promise<dgram.Socket> {
   return new Promise((resolve, reject) => {
     const socket = dgram.createSocket('udp4');
     socket.once('error', reject);
-    socket.bind(PROBE_PORT, `127.0.0.${host}`, () => {
+    socket.bind(PROBE_PORT, `${LOOPBACK}.${host}`, () => {
       socket.removeListener('error', reject);
       socket.on('error', () => {});
       resolve(socket);
