@@ -2,8 +2,28 @@ import { execFile } from 'node:child_process';
 import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { metroCache } from './sharedCache';
 
-const run = promisify(execFile);
+const exec = promisify(execFile);
+
+/** execFile, with an error that says so when the command was stopped at its time limit. */
+async function run(
+  command: string,
+  args: string[],
+  options: { cwd: string; env?: NodeJS.ProcessEnv; maxBuffer: number; timeout: number },
+): Promise<{ stdout: string; stderr: string }> {
+  try {
+    return await exec(command, args, options);
+  } catch (e) {
+    const err = e as { killed?: boolean; signal?: string | null; stderr?: string };
+    if (err.killed !== true || err.signal == null) throw e;
+    const tail = (err.stderr ?? '').slice(-2000);
+    throw new Error(
+      `${path.basename(command)} ${args[0] ?? ''} timed out after ${options.timeout / 1000} s` +
+        (tail === '' ? '' : `; its last output:\n${tail}`),
+    );
+  }
+}
 
 export const ROOT = path.resolve(__dirname, '../..');
 const RN_CLI = path.join(ROOT, 'node_modules/.bin/react-native');
@@ -44,18 +64,31 @@ export function findHermes(): string | null {
 export async function bundle(
   entry: string,
   out: string,
-  options: { config?: string; env?: Record<string, string>; extra?: string[] } = {},
+  options: {
+    config?: string;
+    env?: Record<string, string>;
+    extra?: string[];
+    /** Metro's cache shared between runs under this name (the config must read it). */
+    sharedCache?: string;
+  } = {},
 ): Promise<string> {
   const args = ['bundle', '--entry-file', entry, '--platform', 'android', '--dev', 'false'];
   args.push('--max-workers', String(METRO_WORKERS));
   args.push('--bundle-output', out, ...(options.extra ?? []));
   if (options.config !== undefined) args.push('--config', options.config);
-  await run(RN_CLI, args, {
-    cwd: ROOT,
-    env: { ...process.env, ...options.env },
-    maxBuffer: 16 * 1024 * 1024,
-    timeout: RUN_TIMEOUT_MS,
-  });
+  const cache = options.sharedCache === undefined ? null : metroCache(options.sharedCache);
+  try {
+    await run(RN_CLI, args, {
+      cwd: ROOT,
+      env: { ...process.env, ...options.env, ...cache?.env },
+      maxBuffer: 16 * 1024 * 1024,
+      timeout: RUN_TIMEOUT_MS,
+    });
+  } catch (e) {
+    cache?.discard();
+    throw e;
+  }
+  cache?.publish();
   return out;
 }
 

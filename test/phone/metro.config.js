@@ -1,20 +1,19 @@
 // The phone build's Metro config and Babel preset, with the simulator let in: the phone-engine
 // bundles hold the core, the virtual LAN and the cases.
 const path = require('path');
-const { FileStore } = require('metro-cache');
 const phone = require('../../metro.config.js');
+const { metroCacheStores } = require('./metroCacheStores');
 
 const root = path.resolve(__dirname, '../..');
 const inRepo = dir =>
   new RegExp(`^${path.join(root, dir).replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&')}[/\\\\]`);
 const nativeBlobStub = path.join(__dirname, 'nativeBlobModule.js');
 
-// The suite gives each run a cache of its own.
-const cacheDir = process.env.PHONE_ENGINE_CACHE;
+const cacheStores = metroCacheStores();
 
 module.exports = {
   ...phone,
-  ...(cacheDir ? { cacheStores: [new FileStore({ root: cacheDir })] } : {}),
+  ...(cacheStores ? { cacheStores } : {}),
   resolver: {
     ...phone.resolver,
     blockList: ['host', 'e2e', 'bench', 'web', 'dist'].map(inRepo),

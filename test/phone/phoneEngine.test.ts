@@ -90,7 +90,7 @@ if (hermes === null) skipLayer('the phone engine', 'no Hermes', HERMES_TURN_ON);
     dir = mkdtempSync(path.join(os.tmpdir(), 'norbaflux-phone-'));
     const out = await bundle('test/phone/entry.ts', path.join(dir, 'phone.js'), {
       config: 'test/phone/metro.config.js',
-      env: { PHONE_ENGINE_CACHE: path.join(dir, 'cache') },
+      sharedCache: 'phone-engine',
       extra: ['--minify', 'false'],
     });
     const file = withPrelude(out);

@@ -27,15 +27,32 @@ function packageOf(source: string): string | null {
 describe('the release bundle', () => {
   let dir: string;
   let out: string;
-  // Metro's cache lives in the temp folder: the run's own, so no earlier build leaks in.
+  // The update host's builds keep Metro's default cache in a temp folder of this run's own, so
+  // no earlier build leaks in; the release build shares its transforms between runs.
   const env = (host?: string) => ({ TMPDIR: dir, NORBAFLUX_UPDATE_HOST: host ?? '' });
+
+  /** Builds the host entry once per update host, in turn; the host each build fixed. */
+  const hostBuilds = async (): Promise<(string | undefined)[]> => {
+    const hosts = [];
+    for (const host of ['first.updates.test', 'second.updates.test']) {
+      const file = path.join(dir, `${host}.js`);
+      await bundle('test/phone/updateHostEntry.ts', file, { env: env(host) });
+      hosts.push(/"([a-z]+)\.updates\.test"/.exec(readFileSync(file, 'utf8'))?.[1]);
+    }
+    return hosts;
+  };
+  // Started beside the release build, so that they and hermesc share the run's time.
+  let hosts: Promise<(string | undefined)[]>;
 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'norbaflux-release-'));
+    hosts = hostBuilds();
+    hosts.catch(() => {}); // its test reports a failure
     out = await bundle('index.js', path.join(dir, 'index.android.bundle'), {
       config: 'test/phone/observedMetro.config.js',
       env: { ...env(), METRO_UNRESOLVED_LOG: path.join(dir, 'unresolved.txt') },
       extra: ['--sourcemap-output', path.join(dir, 'index.android.bundle.map')],
+      sharedCache: 'release',
     });
   }, 300_000);
 
@@ -69,12 +86,6 @@ describe('the release bundle', () => {
   });
 
   it('fixes the update host of each build, never one cached from an earlier build', async () => {
-    const hosts = [];
-    for (const host of ['first.updates.test', 'second.updates.test']) {
-      const file = path.join(dir, `${host}.js`);
-      await bundle('test/phone/updateHostEntry.ts', file, { env: env(host) });
-      hosts.push(/"([a-z]+)\.updates\.test"/.exec(readFileSync(file, 'utf8'))?.[1]);
-    }
-    expect(hosts).toEqual(['first', 'second']);
+    expect(await hosts).toEqual(['first', 'second']);
   }, 120_000);
 });
