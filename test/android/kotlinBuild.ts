@@ -2,9 +2,10 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
-  mkdirSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -25,6 +26,11 @@ const TESTS = path.join(ANDROID, 'jvm/tests');
 const STRINGS = path.join(ANDROID, 'app/src/main/res/values/strings.xml');
 const KOTLINC = path.join(REPO, 'node_modules/kotlin-compiler/bin/kotlinc');
 export const KOTLIN_STDLIB = path.join(REPO, 'node_modules/kotlin-compiler/lib/kotlin-stdlib.jar');
+const KOTLIN_PACKAGE = path.join(REPO, 'package.json');
+/** The kotlin-compiler version package.json names: the Gradle build must use the same. */
+export const KOTLIN_VERSION = (
+  JSON.parse(readFileSync(KOTLIN_PACKAGE, 'utf8')) as { devDependencies: Record<string, string> }
+).devDependencies['kotlin-compiler'];
 /** kotlinc is slow to start; one compile of everything takes tens of seconds on a busy machine. */
 const COMPILE_TIMEOUT_MS = 240_000;
 
@@ -69,17 +75,57 @@ function hashOf(groups: [string, string[]][], extra: string): string {
   return h.digest('hex').slice(0, 24);
 }
 
-/** A compile whose result is kept under the hash of its inputs, so an unchanged tree is not compiled again. */
-function cached(key: string, build: (dir: string) => Run): Run & { dir: string } {
-  const dir = path.join(os.tmpdir(), `norbaflux-kotlin-${key}`);
-  const result = path.join(dir, 'result.json');
-  if (existsSync(result))
+/**
+ * A compile whose result is kept under the hash of its inputs, so an unchanged tree is not compiled
+ * again. Each compile writes into a folder of its own and renames it into place when it is done:
+ * two compiles of the same inputs at once (two test files, two runs) never wipe each other's
+ * output, and a folder in place is always a finished one.
+ */
+export function cached(
+  key: string,
+  build: (dir: string) => Run,
+  root = os.tmpdir(),
+): Run & { dir: string } {
+  const dir = path.join(root, `norbaflux-kotlin-${key}`);
+  const done = (): (Run & { dir: string }) | null => {
+    const result = path.join(dir, 'result.json');
+    if (!existsSync(result)) return null;
     return { ...(JSON.parse(readFileSync(result, 'utf8')) as Run), ms: null, dir };
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const r = build(dir);
-  if (r.status !== null) writeFileSync(result, JSON.stringify(r));
-  return { ...r, dir };
+  };
+  const earlier = done();
+  if (earlier !== null) return earlier;
+  const own = mkdtempSync(`${dir}.part-`);
+  try {
+    const r = build(own);
+    // A compile that was killed (no status) is not kept.
+    if (r.status === null) {
+      rmSync(own, { recursive: true, force: true });
+      return { ...r, dir: own };
+    }
+    writeFileSync(path.join(own, 'result.json'), JSON.stringify(r));
+    if (!moveInto(own, dir)) {
+      // Another compile of the same inputs finished first: its result is as good as this one.
+      rmSync(own, { recursive: true, force: true });
+    }
+    return { ...r, dir };
+  } catch (e) {
+    rmSync(own, { recursive: true, force: true });
+    throw e;
+  }
+}
+
+/** Renames `from` to `to`; false when a finished `to` was there first. */
+function moveInto(from: string, to: string): boolean {
+  try {
+    renameSync(from, to);
+    return true;
+  } catch {
+    if (existsSync(path.join(to, 'result.json'))) return false;
+    // A folder without a result is what an older, unfinished compile left.
+    rmSync(to, { recursive: true, force: true });
+    renameSync(from, to);
+    return true;
+  }
 }
 
 /** The app's R class as the Android build makes it, for the string resources there are. */
