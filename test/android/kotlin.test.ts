@@ -1,6 +1,14 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { skipLayer } from '@/test/support/skippedLayer';
-import { APP_SOURCES, cannotCompile, compileAll, compileEdited, runJvmTests } from './kotlinBuild';
+import {
+  APP_SOURCES,
+  cannotCompile,
+  compileAll,
+  compileEdited,
+  KOTLIN_VERSION,
+  runJvmTests,
+} from './kotlinBuild';
 
 // The Android side as far as this machine can take it: every Kotlin file compiled by kotlinc
 // against stubs of the Android and React Native APIs, and the socket and policy classes run on
@@ -38,4 +46,11 @@ describeKotlin('the Android host on the JVM', () => {
     expect(build.status).not.toBe(0);
     expect(build.output).toMatch(/NetModule\.kt:\d+:\d+: error: unresolved reference 'opne'/);
   });
+});
+
+test('the Gradle build uses the Kotlin version the check compiles with', () => {
+  const gradle = readFileSync(path.join(__dirname, '../../host/android/build.gradle'), 'utf8');
+  expect(/kotlinVersion = "([^"]+)"/.exec(gradle)?.[1]).toBe(KOTLIN_VERSION);
+  // The plugin's version is the one named, not whatever React Native's plugin brings along.
+  expect(gradle).toContain('classpath("org.jetbrains.kotlin:kotlin-gradle-plugin:$kotlinVersion")');
 });
