@@ -45,6 +45,9 @@ fun main() {
     synchronized(uncaught) { uncaught += "${t.name}: $e" }
   }
   policyTests()
+  signerQueryTests()
+  hostThreadTests()
+  httpsOpenTests()
   localNetworkTests()
   tcpStreamTests()
   udpSocketTests()

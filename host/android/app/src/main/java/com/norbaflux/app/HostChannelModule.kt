@@ -4,7 +4,6 @@ import android.app.Activity
 import android.content.ActivityNotFoundException
 import android.content.Intent
 import android.content.pm.PackageInfo
-import android.content.pm.PackageManager
 import android.net.Uri
 import android.os.Build
 import android.provider.Settings
@@ -17,8 +16,11 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.bridge.ReadableMap
+import com.norbaflux.app.update.HeldInstall
 import com.norbaflux.app.update.PackageFacts
+import com.norbaflux.app.update.SignerQuery
 import com.norbaflux.app.update.UpdatePackageCheck
+import com.norbaflux.app.update.Waiting
 import java.io.File
 import java.net.InetAddress
 import java.util.concurrent.Executors
@@ -32,11 +34,11 @@ class HostChannelModule(
     private val wifi: WifiNetwork,
 ) : ReactContextBaseJavaModule(context), LifecycleEventListener {
 
+  /** Name lookups and package checks: both block. */
   private val lookups = Executors.newCachedThreadPool()
-  private var settingsReturn: Promise? = null
+  private val settingsReturn = Waiting<Promise>()
   @Volatile private var isInFront = true
-  /** A package that finished downloading while the app was away; installed on its return. */
-  @Volatile private var pendingInstall: File? = null
+  private val pendingInstall = HeldInstall<File>(lookups) { startInstaller(it) }
 
   init {
     context.addLifecycleEventListener(this)
@@ -49,8 +51,7 @@ class HostChannelModule(
               data: Intent?
           ) {
             if (requestCode != INSTALL_SETTINGS_REQUEST) return
-            settingsReturn?.resolve(null)
-            settingsReturn = null
+            settingsReturn.take()?.resolve(null)
           }
         })
   }
@@ -59,13 +60,7 @@ class HostChannelModule(
 
   override fun onHostResume() {
     isInFront = true
-    val file = pendingInstall ?: return
-    pendingInstall = null
-    try {
-      startInstaller(file)
-    } catch (e: Exception) {
-      // The sheet offers Install again; the check runs again then.
-    }
+    pendingInstall.resumed()
   }
 
   override fun onHostPause() {
@@ -143,7 +138,7 @@ class HostChannelModule(
     // Android starts no installer for an app in the background: it opens on the app's return.
     if (!isInFront) {
       checkPackage(file)
-      pendingInstall = file
+      pendingInstall.hold(file)
       return promise.resolve(null)
     }
     startInstaller(file)
@@ -172,12 +167,12 @@ class HostChannelModule(
 
   @Suppress("DEPRECATION") // signatures and versionCode are what API levels before 28 have
   private fun facts(info: PackageInfo): PackageFacts {
-    val signers =
-        if (Build.VERSION.SDK_INT >= 28) info.signingInfo?.apkContentsSigners
-        else info.signatures
-    val build = if (Build.VERSION.SDK_INT >= 28) info.longVersionCode else info.versionCode.toLong()
-    return PackageFacts(
-        info.packageName, build, signers.orEmpty().map { it.toCharsString() }.toSet())
+    val sdk = Build.VERSION.SDK_INT
+    val signingInfo =
+        if (sdk >= 28) info.signingInfo?.apkContentsSigners?.map { it.toCharsString() } else null
+    val signers = SignerQuery.signers(sdk, signingInfo, info.signatures?.map { it.toCharsString() })
+    val build = if (sdk >= 28) info.longVersionCode else info.versionCode.toLong()
+    return PackageFacts(info.packageName, build, signers)
   }
 
   /** The setup guide holds the Wi-Fi while it is open: the clock's hotspot has no internet. */
@@ -191,8 +186,7 @@ class HostChannelModule(
     val activity = reactApplicationContext.currentActivity
     if (Build.VERSION.SDK_INT < 26) return promise.resolve(null)
     if (activity == null) return promise.reject("openInstallSettings", "the app is not in front")
-    settingsReturn?.resolve(null)
-    settingsReturn = promise
+    settingsReturn.replace(promise)?.resolve(null)
     val intent =
         Intent(
             Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES,
@@ -200,8 +194,9 @@ class HostChannelModule(
     try {
       activity.startActivityForResult(intent, INSTALL_SETTINGS_REQUEST)
     } catch (e: ActivityNotFoundException) {
-      settingsReturn = null
-      promise.reject("openInstallSettings", e.message ?: e.toString(), e)
+      if (settingsReturn.take(promise)) {
+        promise.reject("openInstallSettings", e.message ?: e.toString(), e)
+      }
     }
   }
 
@@ -234,9 +229,6 @@ class HostChannelModule(
     const val NOT_IMPLEMENTED = "notImplemented"
     const val UPDATE_FOLDER = "updates"
     private const val INSTALL_SETTINGS_REQUEST = 0x4e46
-    @Suppress("DEPRECATION")
-    private val SIGNER_FLAGS =
-        if (Build.VERSION.SDK_INT >= 28) PackageManager.GET_SIGNING_CERTIFICATES
-        else PackageManager.GET_SIGNATURES
+    private val SIGNER_FLAGS = SignerQuery.flags(Build.VERSION.SDK_INT)
   }
 }

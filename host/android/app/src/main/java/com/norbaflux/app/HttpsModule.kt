@@ -7,11 +7,10 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
 import java.io.IOException
-import java.net.URL
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.Executors
 import javax.net.ssl.HttpsURLConnection
-import com.norbaflux.app.net.HttpsRedirects
+import com.norbaflux.app.net.HttpsOpen
 
 /**
  * HTTPS GET for the update server: the head resolves the call, then the body follows as events
@@ -64,29 +63,14 @@ class HttpsModule(private val context: ReactApplicationContext) :
       var hasHead = false
       var connection: HttpsURLConnection? = null
       try {
-        var target = URL(url)
-        if (target.protocol != "https") throw IOException("not an https URL: $url")
-        var status: Int
-        var followed = 0
-        while (true) {
-          val c = (target.openConnection() as HttpsURLConnection).apply {
-            connectTimeout = connectTimeoutMs.toInt()
-            // Redirects are followed below, where each target is checked to stay on https.
-            instanceFollowRedirects = false
-            // Bytes are counted as sent.
-            setRequestProperty("Accept-Encoding", "identity")
-          }
-          connection = c
-          request.attach(c)
-          status = c.responseCode
-          val next = HttpsRedirects.next(target, status, c.getHeaderField("Location"), followed)
-          if (next == null) break
-          c.disconnect()
-          if (!isOpen()) throw IOException("cancelled")
-          target = next
-          followed++
-        }
-        val length = connection!!.getHeaderField("Content-Length")?.toLongOrNull()
+        val head =
+            HttpsOpen.open(
+                url, connectTimeoutMs.toInt(), HttpsOpen.READ_TIMEOUT_MS, request::attach) {
+                  isOpen()
+                }
+        connection = head.connection
+        val status = head.status
+        val length = head.contentLength
         promise.resolve(
             Arguments.createMap().apply {
               putInt("status", status)
@@ -94,7 +78,7 @@ class HttpsModule(private val context: ReactApplicationContext) :
               else putNull("contentLength")
             })
         hasHead = true
-        val stream = if (status >= 400) connection.errorStream else connection.inputStream
+        val stream = if (status >= 400) head.connection.errorStream else head.connection.inputStream
         stream?.use { input ->
           val buffer = ByteArray(CHUNK_BYTES)
           while (isOpen()) {
