@@ -61,7 +61,13 @@ describe('help in place of the web view', () => {
     await failThreeTimes();
     expect(sim.web.reloads).toBe(2);
     expect(screen.getByText('Checking the connection...')).toBeTruthy();
-    expect(screen.getByTestId('help-footnote')).toHaveTextContent('net::ERR_CONNECTION_RESET');
+    expect(screen.getByTestId('help-footnote')).toHaveTextContent(
+      /^The connection to the clock broke off\.$/,
+    );
+    fireEvent.press(screen.getByText('Details'));
+    expect(screen.getByTestId('help-footnote')).toHaveTextContent(
+      'The connection to the clock broke off. (net::ERR_CONNECTION_RESET)',
+    );
     expect(webView()).not.toBeVisible();
     expect(sim.web.mounted).toBe(1);
   });
@@ -74,14 +80,16 @@ describe('help in place of the web view', () => {
     expect(screen.queryByTestId('connect-help')).toBeNull();
     await wait(1);
     expect(screen.getByTestId('help-footnote')).toHaveTextContent('No reply on port 80');
+    // The bar stopped where the load stalled: it would only look as if something still moved.
+    expect(screen.queryByTestId('page-progress')).toBeNull();
   });
 
-  test('Reload keeps the help with the bar at 0 until the page has finished loading', async () => {
+  test('Reload keeps the help, with no progress bar over it, until the page has finished loading', async () => {
     await openPage();
     await fire(() => sim.web.progress(100));
     await failThreeTimes();
     fireEvent.press(screen.getByLabelText('Reload'));
-    expect(screen.getByTestId('page-progress')).toBeTruthy();
+    expect(screen.queryByTestId('page-progress')).toBeNull();
     expect(sim.web.loads).toEqual([ADMIN, ADMIN]);
     await fire(() => sim.web.started(ADMIN));
     expect(screen.getByTestId('connect-help')).toBeTruthy();

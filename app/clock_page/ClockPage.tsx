@@ -11,7 +11,7 @@ import { ClockPageState } from './ClockPageState';
 
 /** A clock's own admin page in the web view, or the connection help while it cannot load. */
 export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
-  const { clock, url } = route.params;
+  const { clock, url, isSetup = false } = route.params;
   const { ports, WebView, timers } = useServices();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new ClockPageState(clock, url, ports, timers, redraw));
@@ -50,7 +50,7 @@ export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
           />
         </ActionTooltip>
       </Appbar.Header>
-      {state.progress < 100 && (
+      {state.progress < 100 && !isHelpShown && (
         // Paper's bar fills its parent's height on the web: the parent fixes it at 2.
         <View style={styles.bar}>
           <ProgressBar
@@ -78,6 +78,7 @@ export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
           onRetry={() => state.retry()}
           errorText={state.error}
           failures={state.failures}
+          place={isSetup ? 'setup' : 'clock'}
         />
       )}
     </View>

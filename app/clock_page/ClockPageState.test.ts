@@ -159,6 +159,14 @@ describe('the help through reloads and retries', () => {
     expect([state.retries, state.error]).toEqual([0, null]);
   });
 
+  test('once a page has loaded, a retry reloads the page shown instead of the first one', () => {
+    const { state, web } = setUp();
+    state.pageFinished();
+    state.loadError(mainError('http://192.168.1.50/admin/wifi'));
+    state.retry();
+    expect([web.reload.mock.calls.length, web.load.mock.calls.length]).toEqual([1, 0]);
+  });
+
   test('a finished page without the help redraws nothing', () => {
     const { state, redraws } = setUp();
     state.pageFinished();

@@ -22,6 +22,8 @@ export class ClockPageState {
   /** Times the help was called up; a new one after the clock was found restarts its checks. */
   failures = 0;
   private isShown = false;
+  /** A page has finished loading in the view: Reload then reloads the page shown. */
+  private hasPage = false;
   private readonly pending = new Set<() => void>();
 
   constructor(
@@ -58,6 +60,7 @@ export class ClockPageState {
 
   pageFinished(): void {
     this.retries = 0;
+    this.hasPage = true;
     if (this.error === null) return;
     this.error = null;
     this.onChange();
@@ -79,12 +82,16 @@ export class ClockPageState {
     this.pending.add(cancel);
   }
 
-  /** Loads the page again; the help, if shown, stays until the page has finished loading. */
+  /**
+   * Loads the page shown again (a reload, so it adds no history entry), or the first address
+   * while none has loaded yet; the help, if shown, stays until the page has finished loading.
+   */
   retry(): void {
     this.retries = 0;
     this.progress = 0;
     this.onChange();
-    this.webView?.load(this.startUrl);
+    if (this.hasPage) this.webView?.reload();
+    else this.webView?.load(this.startUrl);
   }
 
   private fail(description: string): void {

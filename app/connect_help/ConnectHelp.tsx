@@ -12,7 +12,8 @@ import { CrossFade } from './CrossFade';
 import { SceneView } from './scene/SceneView';
 import { SceneCaption } from './SceneCaption';
 import { GREEN, GREY, RED } from './scene/palette';
-import { captions, checklist, headline } from './texts';
+import { loadErrorText } from './loadErrorText';
+import { captions, checklist, headline, type HelpPlace } from './texts';
 
 export const SCENE_PERIOD_MS = 2600;
 
@@ -22,10 +23,17 @@ export interface ConnectHelpProps {
   errorText?: string | null;
   /** Counts the page's failed loads; a new one after the clock was found resumes the checks. */
   failures?: number;
+  place?: HelpPlace;
 }
 
 /** Why the clock cannot be reached, with the scene; reopens the page once the clock answers. */
-export function ConnectHelp({ clock, onRetry, errorText, failures = 0 }: ConnectHelpProps) {
+export function ConnectHelp({
+  clock,
+  onRetry,
+  errorText,
+  failures = 0,
+  place = 'clock',
+}: ConnectHelpProps) {
   const { ports, timers } = useServices();
   const navigation = useNavigation();
   const onRetryRef = useRef(onRetry);
@@ -61,7 +69,7 @@ export function ConnectHelp({ clock, onRetry, errorText, failures = 0 }: Connect
 
   const reason = state.reasonOnScreen;
   const { diagnosis } = state;
-  const { title, body } = headline(reason, diagnosis, clock);
+  const { title, body } = headline(reason, diagnosis, clock, place);
 
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.column} testID="connect-help">
@@ -93,7 +101,7 @@ export function ConnectHelp({ clock, onRetry, errorText, failures = 0 }: Connect
       </CrossFade>
 
       <View style={[cardStyle, styles.checklist]}>
-        {checklist(reason).map(s => (
+        {checklist(reason, place).map(s => (
           <ChecklistRow key={s.number} {...s} />
         ))}
       </View>
@@ -140,16 +148,30 @@ export function ConnectHelp({ clock, onRetry, errorText, failures = 0 }: Connect
           {...buttonTarget}
           onPress={() => navigation.goBack()}
         >
-          Back to clocks
+          {place === 'setup' ? 'Back to the guide' : 'Back to clocks'}
         </Button>
       </View>
 
-      {errorText ? (
-        <Text style={styles.footnote} testID="help-footnote">
-          {errorText}
-        </Text>
-      ) : null}
+      {errorText ? <Footnote errorText={errorText} /> : null}
     </ScrollView>
+  );
+}
+
+/** The load error in a few words; the web view's own code behind "Details". */
+function Footnote({ errorText }: { errorText: string }) {
+  const { summary, code } = loadErrorText(errorText);
+  const [isOpen, setOpen] = useState(false);
+  return (
+    <View style={styles.footnoteRow}>
+      <Text style={styles.footnote} testID="help-footnote">
+        {isOpen && code !== null ? `${summary} (${code})` : summary}
+      </Text>
+      {code !== null && !isOpen && (
+        <Button compact mode="text" onPress={() => setOpen(true)} testID="help-details">
+          Details
+        </Button>
+      )}
+    </View>
   );
 }
 
@@ -167,4 +189,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
   // Full grey, not faded: small type needs its 4.5:1 contrast.
   footnote: { fontSize: 11, color: GREY, textAlign: 'center' },
+  footnoteRow: { alignItems: 'center' },
 });

@@ -1,13 +1,47 @@
 import type { Clock } from '@/app/discovery/Clock';
+import { JOIN_HOTSPOT, NO_HOTSPOT, SETUP_NOTICE } from '@/app/setup_page/hotspot';
 import { Reason, type Diagnosis } from './diagnosis';
+
+/** Where the help was reached from: a clock of the list, or the setup guide's hotspot page. */
+export type HelpPlace = 'clock' | 'setup';
 
 export interface Headline {
   title: string;
   body: string;
 }
 
+/** What the setup guide's page needs: the phone on the clock's own hotspot, not the home WiFi. */
+function setupHeadline(reason: Reason | null, d: Diagnosis): Headline | null {
+  switch (reason) {
+    case Reason.noWifi:
+      return {
+        title: 'Your phone is not on WiFi',
+        body: `The setup page only opens on the clock's hotspot. ${JOIN_HOTSPOT} Then come back.`,
+      };
+    case Reason.otherWifi:
+      return {
+        title: "Not on the clock's hotspot",
+        body: `Your phone (${d.phoneIp}) is on another network. ${JOIN_HOTSPOT} Stay on it even if the phone says it has no internet, then come back.`,
+      };
+    case Reason.clockAway:
+      return {
+        title: 'The clock is not answering',
+        body: `Your phone is on the hotspot, but the clock did not reply. Check that it is plugged in and its display scrolls "${SETUP_NOTICE}".`,
+      };
+    default:
+      return null;
+  }
+}
+
 /** Title and body for the reason on screen; null is the found state. */
-export function headline(reason: Reason | null, d: Diagnosis, clock: Clock): Headline {
+export function headline(
+  reason: Reason | null,
+  d: Diagnosis,
+  clock: Clock,
+  place: HelpPlace = 'clock',
+): Headline {
+  const forSetup = place === 'setup' ? setupHeadline(reason, d) : null;
+  if (forSetup !== null) return forSetup;
   switch (reason) {
     case null:
       return { title: 'Found it!', body: 'The clock is answering again - opening it now.' };
@@ -77,13 +111,31 @@ export interface ChecklistStep {
   isHighlighted: boolean;
 }
 
-export function checklist(reason: Reason | null): ChecklistStep[] {
+export function checklist(reason: Reason | null, place: HelpPlace = 'clock'): ChecklistStep[] {
+  const isWifiWrong = reason === Reason.noWifi || reason === Reason.otherWifi;
+  if (place === 'setup') {
+    return [
+      {
+        number: 1,
+        title: "Phone on the clock's hotspot",
+        hint: JOIN_HOTSPOT,
+        isHighlighted: isWifiWrong,
+      },
+      {
+        number: 2,
+        title: 'Clock powered on',
+        hint: `Its display scrolls "${SETUP_NOTICE}".`,
+        isHighlighted: reason === Reason.clockAway,
+      },
+      { number: 3, title: 'No hotspot to join?', hint: NO_HOTSPOT, isHighlighted: false },
+    ];
+  }
   return [
     {
       number: 1,
       title: 'Phone and clock on the same WiFi',
       hint: 'The page lives on the clock itself, inside your home network.',
-      isHighlighted: reason === Reason.noWifi || reason === Reason.otherWifi,
+      isHighlighted: isWifiWrong,
     },
     {
       number: 2,
@@ -94,7 +146,7 @@ export function checklist(reason: Reason | null): ChecklistStep[] {
     {
       number: 3,
       title: 'Clock moved to a new WiFi?',
-      hint: 'It shows "JOIN NORBAFLUX-..." on screen - use Set up a new clock.',
+      hint: `It shows "${SETUP_NOTICE}" on screen - use Set up a new clock.`,
       isHighlighted: false,
     },
   ];

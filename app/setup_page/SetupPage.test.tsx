@@ -41,6 +41,18 @@ test('the button opens the hotspot page for "new clock"; off the hotspot that en
   await wait(2000);
   expect(screen.getByTestId('help-footnote')).toHaveTextContent('No reply on port 80');
   expect(screen.getByText('192.168.4.1')).toBeTruthy();
+  // The help speaks of the hotspot in the guide's words, and goes back to the guide.
+  await wait(4000);
+  expect(screen.getByText("Not on the clock's hotspot")).toBeTruthy();
+  expect(screen.queryByText(/Join the WiFi the clock uses|use Set up a new clock/)).toBeNull();
+  // in the headline and in the checklist
+  expect(screen.getAllByText(/network called NorbaFlux \(no password\)/).length).toBe(2);
+  expect(
+    screen.getByText('Its display scrolls "JOIN HOTSPOT NorbaFlux + OPEN 192.168.4.1".'),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByText('Back to the guide'));
+  await wait(0);
+  expect(screen.getByText('Open the setup page (192.168.4.1)')).toBeVisible();
 });
 
 test('each press opens a fresh page; back returns to the guide, then home', async () => {

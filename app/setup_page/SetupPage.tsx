@@ -2,24 +2,14 @@ import React, { useEffect, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Clock } from '@/app/discovery/Clock';
 import { useServices } from '@/app/services/ServicesContext';
 import type { ScreenProps } from '@/app/ui/navigation';
 import { filledButton, iconTarget, screenStyle, titleBarStyle } from '@/app/ui/theme';
-
-export const HOTSPOT_URL = 'http://192.168.4.1/';
-
-/** The clock on its own hotspot; never added to the list. */
-export function hotspotClock(): Clock {
-  return new Clock('new clock', '192.168.4.1', '', '', false, false, false, 1, null);
-}
+import { HOTSPOT_URL, hotspotClock, JOIN_HOTSPOT, NO_HOTSPOT, SETUP_NOTICE } from './hotspot';
 
 const STEPS = [
-  ['Power the clock', 'The matrix scrolls "JOIN HOTSPOT NorbaFlux + OPEN 192.168.4.1".'],
-  [
-    'Join the hotspot',
-    "In your phone's WiFi settings connect to the network called NorbaFlux (no password). Stay on it even if the phone says it has no internet.",
-  ],
+  ['Power the clock', `The matrix scrolls "${SETUP_NOTICE}".`],
+  ['Join the hotspot', `${JOIN_HOTSPOT} Stay on it even if the phone says it has no internet.`],
   [
     'Come back here',
     'Press the button below. The setup page asks for your home WiFi name and password; the clock joins it and restarts.',
@@ -65,14 +55,13 @@ export function SetupPage({ navigation }: ScreenProps<'Setup'>) {
           mode="contained"
           icon="antenna"
           {...filledButton}
-          onPress={() => navigation.push('Clock', { clock: hotspotClock(), url: HOTSPOT_URL })}
+          onPress={() =>
+            navigation.push('Clock', { clock: hotspotClock(), url: HOTSPOT_URL, isSetup: true })
+          }
         >
           Open the setup page (192.168.4.1)
         </Button>
-        <Text variant="bodySmall">
-          If the hotspot does not appear, hold the clock&apos;s button while powering it on, or wait
-          a minute: it retries your saved WiFi first.
-        </Text>
+        <Text variant="bodySmall">{NO_HOTSPOT}</Text>
       </ScrollView>
     </View>
   );

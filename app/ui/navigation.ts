@@ -18,7 +18,8 @@ import type { Clock } from '@/app/discovery/Clock';
 /** Every page of the app and what it is opened with. */
 export type RootStackParamList = {
   Home: undefined;
-  Clock: { clock: Clock; url?: string };
+  /** `isSetup`: opened from the setup guide, so its help speaks of the clock's hotspot. */
+  Clock: { clock: Clock; url?: string; isSetup?: boolean };
   Setup: undefined;
 };
 
