@@ -325,6 +325,8 @@ describe('HomePageState away and lifecycle', () => {
     await untilIdle();
     const found = kitchen();
     expect(found).not.toBe(old);
+    // The bar's Undo went with it: there is nothing left to undo.
+    expect(snackbars.current).toBeNull();
     undo?.onPress();
     await jest.advanceTimersByTimeAsync(0);
     expect(kitchen()).toBe(found);

@@ -58,6 +58,8 @@ export class HomePageState extends Observable {
   /** The order of the list as last handed out, and the one held while a menu is open. */
   private shownOrder: string[] = [];
   private heldOrder: string[] | null = null;
+  /** The last clock forgotten while its Undo is offered. */
+  private forgotten: { name: string; snackId: number } | null = null;
   /** The facts under which the last scan ended with no clock known; null once one is known. */
   private emptyFacts: NetFacts | null = null;
 
@@ -163,10 +165,11 @@ export class HomePageState extends Observable {
     }
     if (this.isDisposed) return;
     this.notify();
-    this.snackbars.show(`Forgot ${clock.label}`, STANDARD_SNACK_MS, {
+    const snackId = this.snackbars.show(`Forgot ${clock.label}`, STANDARD_SNACK_MS, {
       label: 'Undo',
       onPress: () => void this.unforget(clock),
     });
+    this.forgotten = { name: clock.name, snackId };
   }
 
   openMenu(clock: Clock): void {
@@ -224,6 +227,7 @@ export class HomePageState extends Observable {
 
   /** Puts a forgotten record back as it was, unless a scan has found the clock again since. */
   private async unforget(clock: Clock): Promise<void> {
+    this.forgotten = null;
     if (this.isDisposed || !this.discovery.restore(clock)) return;
     try {
       await this.discovery.remember();
@@ -232,8 +236,17 @@ export class HomePageState extends Observable {
     }
   }
 
+  /** A scan found the forgotten clock again by itself: its Undo has nothing left to undo. */
+  private dropStaleUndo(): void {
+    const forgotten = this.forgotten;
+    if (forgotten === null || !this.discovery.byName.has(forgotten.name)) return;
+    this.forgotten = null;
+    this.snackbars.withdraw(forgotten.snackId);
+  }
+
   /** A change inside Discovery: redraw once the burst it belongs to is in. */
   private redrawSoon(): void {
+    this.dropStaleUndo();
     if (this.cancelRedraw !== null || this.isDisposed) return;
     this.cancelRedraw = this.timers.after(LIVE_REDRAW_MS, () => {
       this.cancelRedraw = null;

@@ -14,7 +14,7 @@ function setup(offer: UpdateOffer, fault: UpdateFault = 'ok') {
   const show = snackbars.show.bind(snackbars);
   snackbars.show = (text, ms) => {
     snacks.push([text, ms ?? 0]);
-    show(text, ms);
+    return show(text, ms);
   };
   const home = { isShown: true, away: false, snackbars };
   return {

@@ -17,10 +17,16 @@ export interface Snack {
   readonly action?: SnackAction;
 }
 
-/** Snack bars one after another, never on top of each other, each for its own time. */
+/**
+ * One snack bar at a time: a new message replaces the one shown at once, never waits behind it.
+ * A snack bar with an action (an Undo) that a plain message replaced comes back when that one
+ * ends, for the rest of its time, so the last Undo stays in reach; a newer action drops it.
+ */
 export class SnackbarQueue extends Observable {
-  private waiting: Snack[] = [];
   private shown: Snack | null = null;
+  private endsAt = 0;
+  /** The replaced snack bar with an action, and the time it had left. */
+  private held: { snack: Snack; leftMs: number } | null = null;
   private cancelTimer: (() => void) | null = null;
   private nextId = 1;
 
@@ -32,31 +38,49 @@ export class SnackbarQueue extends Observable {
     return this.shown;
   }
 
-  show(text: string, durationMs: number = STANDARD_SNACK_MS, action?: SnackAction): void {
-    this.waiting.push({ id: this.nextId++, text, durationMs, action });
-    if (this.shown === null) this.advance();
+  /** Shows `text` in place of the shown one; returns its id, for `withdraw`. */
+  show(text: string, durationMs: number = STANDARD_SNACK_MS, action?: SnackAction): number {
+    const snack: Snack = { id: this.nextId++, text, durationMs, action };
+    const replaced = this.shown;
+    if (action !== undefined) {
+      this.held = null;
+    } else if (replaced?.action !== undefined) {
+      this.held = { snack: replaced, leftMs: Math.max(0, this.endsAt - Date.now()) };
+    }
+    this.put(snack, durationMs);
+    return snack.id;
   }
 
-  /** Ends the shown snack bar early (the user swiped it away). */
+  /** Ends the shown snack bar early (the user swiped it away, or pressed its action). */
   dismiss(id: number): void {
     if (this.shown?.id !== id) return;
-    this.cancelTimer?.();
-    this.advance();
+    const held = this.held;
+    this.held = null;
+    if (held !== null && held.leftMs > 0) this.put(held.snack, held.leftMs);
+    else this.put(null, 0);
+  }
+
+  /** Takes a snack bar away wherever it is, shown or held: its action no longer applies. */
+  withdraw(id: number): void {
+    if (this.held?.snack.id === id) this.held = null;
+    this.dismiss(id);
   }
 
   dispose(): void {
     this.cancelTimer?.();
     this.cancelTimer = null;
-    this.waiting = [];
+    this.held = null;
     this.shown = null;
   }
 
-  private advance(): void {
+  private put(snack: Snack | null, ms: number): void {
+    this.cancelTimer?.();
     this.cancelTimer = null;
-    this.shown = this.waiting.shift() ?? null;
-    const shown = this.shown;
-    if (shown !== null)
-      this.cancelTimer = this.timers.after(shown.durationMs, () => this.dismiss(shown.id));
+    this.shown = snack;
+    if (snack !== null) {
+      this.endsAt = Date.now() + ms;
+      this.cancelTimer = this.timers.after(ms, () => this.dismiss(snack.id));
+    }
     this.notify();
   }
 }
