@@ -117,7 +117,6 @@ export class Discovery extends Observable implements ProbeContext {
       report.finish(this.clocks, pinged);
       this.lastReport = report;
       this.report = new ScanReport(new Date());
-      this.notify();
     }
   }
 
