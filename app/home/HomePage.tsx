@@ -47,6 +47,8 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
         onAddByAddress={() => void state.addManual()}
         onScanAgain={() => void state.scan()}
         onCheckForUpdates={() => void state.manualUpdate()}
+        onOtherNetworks={() => navigation.push('Networks')}
+        onScanReport={() => navigation.push('Report', { discovery: state.discovery })}
       />
       {state.loaded ? (
         <ClockList

@@ -12,6 +12,8 @@ export interface HomeTitleBarProps {
   onAddByAddress(): void;
   onScanAgain(): void;
   onCheckForUpdates(): void;
+  onOtherNetworks(): void;
+  onScanReport(): void;
 }
 
 /** The mark and name, then the actions: add by address, scan again, more. */
@@ -32,6 +34,8 @@ function HomeActions({
   onAddByAddress,
   onScanAgain,
   onCheckForUpdates,
+  onOtherNetworks,
+  onScanReport,
 }: HomeTitleBarProps) {
   return (
     <>
@@ -65,7 +69,11 @@ function HomeActions({
           testID="scan-again"
         />
       </ActionTooltip>
-      <MoreMenu onCheckForUpdates={onCheckForUpdates} />
+      <MoreMenu
+        onCheckForUpdates={onCheckForUpdates}
+        onOtherNetworks={onOtherNetworks}
+        onScanReport={onScanReport}
+      />
     </>
   );
 }

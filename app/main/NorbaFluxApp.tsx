@@ -4,6 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ClockPage } from '@/app/clock_page/ClockPage';
 import { SetupPage } from '@/app/setup_page/SetupPage';
+import { OtherNetworksPage } from '@/app/other_networks/OtherNetworksPage';
+import { ScanReportPage } from '@/app/scan_report/ScanReportPage';
 import { UpdateSheetHost } from '@/app/updater/UpdateSheet';
 import { useBrowserBack } from './useBrowserBack';
 import { DecorativeIcon } from '@/app/ui/DecorativeIcon';
@@ -41,6 +43,8 @@ export function NorbaFluxApp({ services }: { services: Services }) {
               <Stack.Screen name="Home" component={HomePage} options={{ headerShown: false }} />
               <Stack.Screen name="Clock" component={ClockPage} />
               <Stack.Screen name="Setup" component={SetupPage} />
+              <Stack.Screen name="Networks" component={OtherNetworksPage} />
+              <Stack.Screen name="Report" component={ScanReportPage} />
             </Stack.Navigator>
           </NavigationContainer>
           <UpdateSheetHost />

@@ -1,10 +1,11 @@
 import React, { useEffect, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Button, Text } from 'react-native-paper';
+import { Avatar, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '@/app/services/ServicesContext';
 import type { ScreenProps } from '@/app/ui/navigation';
-import { filledButton, iconTarget, screenStyle, titleBarStyle } from '@/app/ui/theme';
+import { PageTitleBar } from '@/app/ui/PageTitleBar';
+import { filledButton, screenStyle } from '@/app/ui/theme';
 import { HOTSPOT_URL, hotspotClock, JOIN_HOTSPOT, NO_HOTSPOT, SETUP_NOTICE } from './hotspot';
 
 const STEPS = [
@@ -35,15 +36,7 @@ export function SetupPage({ navigation }: ScreenProps<'Setup'>) {
 
   return (
     <View style={screenStyle}>
-      <Appbar.Header style={titleBarStyle} mode="small">
-        <Appbar.Action
-          style={iconTarget}
-          icon="arrow-left"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title="Set up a new clock" />
-      </Appbar.Header>
+      <PageTitleBar title="Set up a new clock" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={[styles.column, { paddingBottom: 16 + bottom }]}>
         <Text variant="bodyLarge">
           A clock that is not on your WiFi yet shows a setup notice and opens its own hotspot.

@@ -14,6 +14,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LogBox } from 'react-native';
 import type { Clock } from '@/app/discovery/Clock';
+import type { Discovery } from '@/app/discovery/Discovery';
 
 /** Every page of the app and what it is opened with. */
 export type RootStackParamList = {
@@ -21,6 +22,8 @@ export type RootStackParamList = {
   /** `isSetup`: opened from the setup guide, so its help speaks of the clock's hotspot. */
   Clock: { clock: Clock; url?: string; isSetup?: boolean };
   Setup: undefined;
+  Networks: undefined;
+  Report: { discovery: Discovery };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -12,13 +12,16 @@ import { useServices } from '@/app/services/ServicesContext';
 export interface MoreMenuProps {
   /** The home screen's manual check. */
   onCheckForUpdates(): void;
+  onOtherNetworks(): void;
+  onScanReport(): void;
 }
 
 /**
  * The title bar's "More" menu: check for updates, or open the known one; with one known, a second
- * entry still checks, as the server may have withdrawn or replaced it.
+ * entry still checks, as the server may have withdrawn or replaced it. Then the other networks to
+ * look in, and the last scan's report.
  */
-export function MoreMenu({ onCheckForUpdates }: MoreMenuProps) {
+export function MoreMenu({ onCheckForUpdates, onOtherNetworks, onScanReport }: MoreMenuProps) {
   const { available, version } = useUpdater();
   const { updateSheets } = useServices();
   const [isOpen, setOpen] = useState(false);
@@ -30,6 +33,10 @@ export function MoreMenu({ onCheckForUpdates }: MoreMenuProps) {
   const checkAgain = () => {
     setOpen(false);
     onCheckForUpdates();
+  };
+  const then = (action: () => void) => () => {
+    setOpen(false);
+    action();
   };
   return (
     <LazyMenu
@@ -73,7 +80,32 @@ export function MoreMenu({ onCheckForUpdates }: MoreMenuProps) {
           </View>
         </TouchableRipple>
       )}
+      <MenuEntry
+        icon="lan"
+        title="Other networks"
+        onPress={then(onOtherNetworks)}
+        testID="more-menu-networks"
+      />
+      <MenuEntry
+        icon="text-box-search-outline"
+        title="Scan report"
+        onPress={then(onScanReport)}
+        testID="more-menu-report"
+      />
     </LazyMenu>
+  );
+}
+
+function MenuEntry(props: { icon: string; title: string; onPress(): void; testID: string }) {
+  return (
+    <TouchableRipple onPress={props.onPress} style={styles.entry} testID={props.testID}>
+      <View style={styles.row}>
+        <Icon source={props.icon} size={24} />
+        <Text variant="bodyLarge" numberOfLines={1}>
+          {props.title}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 

@@ -59,7 +59,11 @@ describe('the More menu and the banner slot', () => {
   function renderHome(onCheckForUpdates = jest.fn()) {
     render(
       <>
-        <MoreMenu onCheckForUpdates={onCheckForUpdates} />
+        <MoreMenu
+          onCheckForUpdates={onCheckForUpdates}
+          onOtherNetworks={jest.fn()}
+          onScanReport={jest.fn()}
+        />
         <UpdateBannerSlot />
         <UpdateSheetHost />
       </>,

@@ -1,0 +1,113 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Share } from 'react-native';
+import { USE_PRIVATE } from '@/app/discovery/namedSubnets';
+import { NorbaFluxApp } from '@/app/main/NorbaFluxApp';
+import { EMPTY_TEXT, LIST_TEXT } from '@/app/other_networks/OtherNetworksPage';
+import { installPlatform } from '@/app/platform/installed';
+import { NO_REPORT_TEXT } from '@/app/scan_report/ScanReportPage';
+import { UpdateSheets } from '@/app/updater/UpdateSheets';
+import { Updater } from '@/app/updater/Updater';
+import { simScreensPerTest, wait } from '@/test/support/simScreens';
+
+// "Other networks" and "Scan report", opened from More over the whole app on the simulated fleet.
+
+const sim = simScreensPerTest({ now: new Date(2026, 5, 1, 12, 0, 0) });
+jest.setTimeout(30_000);
+
+beforeEach(() => {
+  Updater.resetForTests();
+  UpdateSheets.resetForTests();
+  installPlatform({ ports: sim.world.ports, WebView: sim.web.Component });
+});
+
+function fromMore(entry: 'networks' | 'report') {
+  fireEvent.press(screen.getByTestId('more-menu'));
+  fireEvent.press(screen.getByTestId(`more-menu-${entry}`));
+}
+
+const labels = () => screen.queryAllByTestId(/-label$/).map(l => l.props.children as string);
+
+test('a clock on a network the user names is listed after the next scan; removing it ends that', async () => {
+  // Routed, not on the phone's link: neither broadcast nor mDNS reach it.
+  sim.world.addClock({
+    name: 'norbaflux-shed',
+    ip: '10.20.5.9',
+    fw: '1.4.2',
+    id: 'nf-9',
+    chain: 1,
+  });
+  render(<NorbaFluxApp />);
+  await wait(12_000);
+  expect(labels()).not.toContain('norbaflux-shed');
+
+  fromMore('networks');
+  await wait(0);
+  expect(screen.getByTestId('networks-intro')).toHaveTextContent(EMPTY_TEXT);
+  fireEvent.changeText(screen.getByTestId('network-field'), '8.8.8.0/24');
+  fireEvent.press(screen.getByTestId('network-add'));
+  expect(screen.getByTestId('network-error')).toHaveTextContent(USE_PRIVATE);
+  fireEvent.changeText(screen.getByTestId('network-field'), '10.20.5.0/24');
+  expect(screen.queryByTestId('network-error')).toBeNull();
+  fireEvent(screen.getByTestId('network-field'), 'submitEditing', {
+    nativeEvent: { text: '10.20.5.0/24' },
+  });
+  await wait(0);
+  expect(screen.getByTestId('network-10.20.5.0/24')).toHaveTextContent(
+    /^10\.20\.5\.0\/2410\.20\.5\.1 to 10\.20\.5\.254/,
+  );
+  expect(screen.getByTestId('networks-intro')).toHaveTextContent(LIST_TEXT);
+  expect(screen.getByTestId('network-field').props.value).toBe('');
+  expect(await sim.world.prefs.getStringList('networks')).toEqual(['10.20.5.0/24']);
+
+  fireEvent.press(screen.getByLabelText('Back'));
+  await wait(10_000);
+  expect(labels()).toContain('norbaflux-shed');
+
+  fromMore('networks');
+  await wait(0);
+  fireEvent.press(screen.getByLabelText('Remove 10.20.5.0/24'));
+  await wait(0);
+  expect(screen.queryByTestId('network-10.20.5.0/24')).toBeNull();
+  expect(screen.getByTestId('networks-intro')).toHaveTextContent(EMPTY_TEXT);
+  expect(await sim.world.prefs.getStringList('networks')).toEqual([]);
+});
+
+test('a store that cannot be written says so under the field and keeps the text', async () => {
+  render(<NorbaFluxApp />);
+  await wait(0);
+  fromMore('networks');
+  await wait(0);
+  sim.world.prefs.writeFails = true;
+  fireEvent.changeText(screen.getByTestId('network-field'), '10.20.5.0/24');
+  fireEvent.press(screen.getByTestId('network-add'));
+  await wait(0);
+  expect(screen.getByTestId('network-error')).toHaveTextContent(/^Could not save the list: .+/);
+  expect(screen.getByTestId('network-field').props.value).toBe('10.20.5.0/24');
+  expect(screen.queryByTestId('network-10.20.5.0/24')).toBeNull();
+});
+
+test('the scan report follows the scan that ends, and Share hands its text to the system', async () => {
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+  render(<NorbaFluxApp />);
+  await wait(0);
+  fromMore('report');
+  await wait(0);
+  expect(screen.getByText(NO_REPORT_TEXT)).toBeTruthy();
+  expect(screen.queryByTestId('report-share')).toBeNull();
+
+  await wait(10_000);
+  const text = screen.getByTestId('scan-report-text').props.children as string;
+  expect(text).toMatch(/^NorbaFlux scan report\n/);
+  expect(text).toContain('  "norbaflux-kitchen" at 192.168.1.42: found by ');
+  fireEvent.press(screen.getByTestId('report-share'));
+  expect(share).toHaveBeenCalledWith(
+    { message: text, title: 'NorbaFlux scan report' },
+    { dialogTitle: 'NorbaFlux scan report' },
+  );
+
+  share.mockRejectedValueOnce(new Error('no app to share with'));
+  fireEvent.press(screen.getByTestId('report-share'));
+  await wait(0);
+  expect(screen.getByText('Could not share the report: no app to share with')).toBeTruthy();
+});
