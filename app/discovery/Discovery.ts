@@ -7,7 +7,7 @@ import { namedSubnets, readNamed } from './namedSubnets';
 import { copyFacts, NO_FACTS, type NetFacts } from '@/app/network/netFacts';
 import { phoneReach, type Reach } from '@/app/network/reach';
 import { compareClocks, loadRemembered, remember } from './remembered';
-import { ScanReport, type Via } from './scanReport';
+import { LastReport, ScanReport, type Via } from './scanReport';
 import { candidateSubnets, rememberSubnets, subnets, type Candidate } from './subnets';
 import { sweep } from './sweep';
 import type { Clock } from './Clock';
@@ -27,8 +27,8 @@ export class Discovery extends Observable implements ProbeContext {
   private readonly records = new Map<string, Clock>();
   /** The host's last answer to "net"; replaced as a whole, never changed in place. */
   netFacts: NetFacts = NO_FACTS;
-  /** What the last finished scan saw; null before the first one ends. */
-  lastReport: ScanReport | null = null;
+  /** What the last finished scan saw; its listeners hear of each scan that ends. */
+  readonly reports = new LastReport();
   /** What the running scan sees; between scans, a scratch one nobody reads. */
   report = new ScanReport(new Date());
   /** What replies may add; renewed with the phone's networks at the start of every scan. */
@@ -39,6 +39,11 @@ export class Discovery extends Observable implements ProbeContext {
   }
 
   static readonly validate = validate;
+
+  /** What the last finished scan saw; null before the first one ends. */
+  get lastReport(): ScanReport | null {
+    return this.reports.last;
+  }
 
   get byName(): ReadonlyMap<string, Clock> {
     return this.records;
@@ -115,7 +120,7 @@ export class Discovery extends Observable implements ProbeContext {
     } finally {
       this.intake.onDrop = null;
       report.finish(this.clocks, pinged);
-      this.lastReport = report;
+      this.reports.set(report);
       this.report = new ScanReport(new Date());
     }
   }

@@ -1,3 +1,4 @@
+import { Observable } from '@/app/kernel/Observable';
 import { formatLocal } from './localTime';
 import type { Clock } from './Clock';
 import type { NetFacts } from '@/app/network/netFacts';
@@ -264,4 +265,14 @@ function bounded(text: string): string {
   if (text.length <= REPORT_TEXT_MAX) return text;
   const note = '\n(report cut here)\n';
   return text.slice(0, REPORT_TEXT_MAX - note.length) + note;
+}
+
+/** The last finished scan's report; its listeners hear of each new one, and of nothing else. */
+export class LastReport extends Observable {
+  last: ScanReport | null = null;
+
+  set(report: ScanReport): void {
+    this.last = report;
+    this.notify();
+  }
 }

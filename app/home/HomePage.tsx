@@ -48,7 +48,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
         onScanAgain={() => void state.scan()}
         onCheckForUpdates={() => void state.manualUpdate()}
         onOtherNetworks={() => navigation.push('Networks')}
-        onScanReport={() => navigation.push('Report', { discovery: state.discovery })}
+        onScanReport={() => navigation.push('Report')}
       />
       {state.loaded ? (
         <ClockList

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Network } from '@/app/discovery/namedSubnets';
-import { usePlatform } from '@/app/services/PlatformContext';
+import { useServices } from '@/app/services/ServicesContext';
 import type { ScreenProps } from '@/app/ui/navigation';
 import { PageTitleBar } from '@/app/ui/PageTitleBar';
 import { ActionTooltip } from '@/app/ui/ActionTooltip';
@@ -26,7 +26,7 @@ function range(n: Network): string {
 /** The networks of the home that every scan sweeps besides the phone's own. */
 export function OtherNetworksPage({ navigation }: ScreenProps<'Networks'>) {
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
-  const { prefs } = usePlatform().ports;
+  const { prefs } = useServices().ports;
   const [state] = useState(() => new OtherNetworksState(prefs));
   useEffect(() => {
     void state.load();

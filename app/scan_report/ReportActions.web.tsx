@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { errorText } from '@/app/kernel/errorText';
-import { useSnackbars } from '@/app/ui/SnackbarHost';
+import { useServices } from '@/app/services/ServicesContext';
 import { buttonTarget, filledButton } from '@/app/ui/theme';
 import { REPORT_FILE } from './reportFile';
 
@@ -11,7 +11,7 @@ export const COULD_NOT_COPY = 'Could not copy the report: ';
 
 /** In the browser: copy the report, or download it as a text file. */
 export function ReportActions({ text }: { text: string }) {
-  const snackbars = useSnackbars();
+  const { snackbars } = useServices();
   const copy = () =>
     navigator.clipboard.writeText(text).then(
       () => snackbars.show(COPIED, 2000),

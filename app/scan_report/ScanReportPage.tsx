@@ -2,6 +2,7 @@ import React, { useLayoutEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useServices } from '@/app/services/ServicesContext';
 import type { ScreenProps } from '@/app/ui/navigation';
 import { PageTitleBar } from '@/app/ui/PageTitleBar';
 import { cardStyle, screenStyle } from '@/app/ui/theme';
@@ -14,11 +15,11 @@ export const REPORT_INTRO =
   'clock was found or why not. It holds no passwords.';
 
 /** The last scan's report as text, to read or to share; it follows each scan that ends. */
-export function ScanReportPage({ navigation, route }: ScreenProps<'Report'>) {
+export function ScanReportPage({ navigation }: ScreenProps<'Report'>) {
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
-  const { discovery } = route.params;
-  useSyncExternalStore(discovery.subscribe, discovery.getSnapshot);
-  const text = discovery.lastReport?.text() ?? null;
+  const { reports } = useServices().discovery;
+  const report = useSyncExternalStore(reports.subscribe, () => reports.last);
+  const text = report?.text() ?? null;
   const bottom = useSafeAreaInsets().bottom;
 
   return (

@@ -14,7 +14,6 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LogBox } from 'react-native';
 import type { Clock } from '@/app/discovery/Clock';
-import type { Discovery } from '@/app/discovery/Discovery';
 
 /** Every page of the app and what it is opened with. */
 export type RootStackParamList = {
@@ -23,7 +22,7 @@ export type RootStackParamList = {
   Clock: { clock: Clock; url?: string; isSetup?: boolean };
   Setup: undefined;
   Networks: undefined;
-  Report: { discovery: Discovery };
+  Report: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

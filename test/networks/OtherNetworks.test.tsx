@@ -4,10 +4,8 @@ import { Share } from 'react-native';
 import { USE_PRIVATE } from '@/app/discovery/namedSubnets';
 import { NorbaFluxApp } from '@/app/main/NorbaFluxApp';
 import { EMPTY_TEXT, LIST_TEXT } from '@/app/other_networks/OtherNetworksPage';
-import { installPlatform } from '@/app/platform/installed';
 import { NO_REPORT_TEXT } from '@/app/scan_report/ScanReportPage';
-import { UpdateSheets } from '@/app/updater/UpdateSheets';
-import { Updater } from '@/app/updater/Updater';
+import { createServices, type Services } from '@/app/services/Services';
 import { simScreensPerTest, wait } from '@/test/support/simScreens';
 
 // "Other networks" and "Scan report", opened from More over the whole app on the simulated fleet.
@@ -15,11 +13,11 @@ import { simScreensPerTest, wait } from '@/test/support/simScreens';
 const sim = simScreensPerTest({ now: new Date(2026, 5, 1, 12, 0, 0) });
 jest.setTimeout(30_000);
 
+let services: Services;
 beforeEach(() => {
-  Updater.resetForTests();
-  UpdateSheets.resetForTests();
-  installPlatform({ ports: sim.world.ports, WebView: sim.web.Component });
+  services = createServices({ ports: sim.world.ports, WebView: sim.web.Component });
 });
+afterEach(() => services.dispose());
 
 function fromMore(entry: 'networks' | 'report') {
   fireEvent.press(screen.getByTestId('more-menu'));
@@ -37,7 +35,7 @@ test('a clock on a network the user names is listed after the next scan; removin
     id: 'nf-9',
     chain: 1,
   });
-  render(<NorbaFluxApp />);
+  render(<NorbaFluxApp services={services} />);
   await wait(12_000);
   expect(labels()).not.toContain('norbaflux-shed');
 
@@ -74,7 +72,7 @@ test('a clock on a network the user names is listed after the next scan; removin
 });
 
 test('a store that cannot be written says so under the field and keeps the text', async () => {
-  render(<NorbaFluxApp />);
+  render(<NorbaFluxApp services={services} />);
   await wait(0);
   fromMore('networks');
   await wait(0);
@@ -89,7 +87,7 @@ test('a store that cannot be written says so under the field and keeps the text'
 
 test('the scan report follows the scan that ends, and Share hands its text to the system', async () => {
   const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-  render(<NorbaFluxApp />);
+  render(<NorbaFluxApp services={services} />);
   await wait(0);
   fromMore('report');
   await wait(0);
