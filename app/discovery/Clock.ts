@@ -38,8 +38,25 @@ export class Clock {
     public lastSeen: Date | null,
   ) {}
 
-  /** The user typed this address, so the record is kept though no scan would reach it there. */
+  /**
+   * The user added this clock by its address: it is never dropped for one a scan found, and it
+   * loads again though no scan would reach it there.
+   */
   typed = false;
+  /** The user opened this clock's page: it is never dropped for one a scan found. */
+  opened = false;
+  /** The source address of the last reply merged into this record; not remembered. */
+  heardAt: string | null = null;
+  /**
+   * The address of another device that answered under this name with another id in the
+   * latest scan, or null; not remembered.
+   */
+  rival: string | null = null;
+
+  /** The user chose this clock (added or opened it): room is kept for it. */
+  get isUsers(): boolean {
+    return this.typed || this.opened;
+  }
 
   get label(): string {
     return this.mdns && !/^[0-9.]+$/.test(this.name) ? `${this.name}.local` : this.name;
@@ -62,6 +79,7 @@ export class Clock {
       chain: jsonInt(Number.isSafeInteger(this.chain) ? this.chain : 1),
       lastSeen: isDate(this.lastSeen) ? formatLocal(this.lastSeen) : null,
       ...(this.typed ? { typed: true } : {}),
+      ...(this.opened ? { opened: true } : {}),
     };
   }
 
@@ -96,6 +114,7 @@ export class Clock {
       typeof seen === 'string' ? parseLocal(seen) : null,
     );
     clock.typed = o.typed === true;
+    clock.opened = o.opened === true;
     return clock;
   }
 }

@@ -2,7 +2,7 @@ import { ping } from './ping';
 import { broadcast, probeUnicast } from './probe';
 import { mdnsBrowse } from './mdnsBrowse';
 import { addManual, validate } from './manual';
-import { Intake, seen, seenMdns } from './merge';
+import { CLOCKS_MAX, Intake, makeRoom, seen, seenMdns } from './merge';
 import { namedSubnets, readNamed } from './namedSubnets';
 import { copyFacts, NO_FACTS, type NetFacts } from '@/app/network/netFacts';
 import { phoneReach, type Reach } from '@/app/network/reach';
@@ -33,6 +33,8 @@ export class Discovery extends Observable implements ProbeContext {
   report = new ScanReport(new Date());
   /** What replies may add; renewed with the phone's networks at the start of every scan. */
   readonly intake = new Intake();
+  /** Remembered elements that could not be read: every save keeps them as they were. */
+  private unreadable: string[] = [];
 
   constructor(readonly ports: Ports) {
     super();
@@ -62,12 +64,19 @@ export class Discovery extends Observable implements ProbeContext {
     return [...this.records.values()].sort(compareClocks);
   }
 
-  loadRemembered(): Promise<void> {
-    return loadRemembered(this.records, this.ports.prefs);
+  async loadRemembered(): Promise<void> {
+    this.unreadable = await loadRemembered(this.records, this.ports.prefs);
   }
 
   remember(): Promise<void> {
-    return remember(this.records, this.ports.prefs);
+    return remember(this.records, this.ports.prefs, this.unreadable);
+  }
+
+  /** The user opened the clock's page: it keeps its place in a full list from now on. */
+  async opened(clock: Clock): Promise<void> {
+    if (clock.opened || this.records.get(clock.name) !== clock) return;
+    clock.opened = true;
+    await this.remember();
   }
 
   async forget(clock: Clock): Promise<void> {
@@ -109,13 +118,18 @@ export class Discovery extends Observable implements ProbeContext {
       const silent = [...this.records.values()].filter(
         c => c.ip !== '' && lastSeenAtStart.has(c) && lastSeenAtStart.get(c) === c.lastSeen,
       );
-      const pings = silent.map(async c => {
-        const verdict = await ping(this.ports.http, c);
-        pinged.set(c, verdict);
-        report.pings.add({ name: c.name, ip: c.ip, verdict });
-        this.notify();
-      });
+      // The phone's own web server is no clock's answer.
+      for (const c of silent) if (!c.typed && reach.isOwn(c.ip)) c.online = false;
+      const pings = silent
+        .filter(c => c.typed || !reach.isOwn(c.ip))
+        .map(async c => {
+          const verdict = await ping(this.ports.http, c);
+          pinged.set(c, verdict);
+          report.pings.add({ name: c.name, ip: c.ip, verdict });
+          this.notify();
+        });
       await report.timed('pings', Promise.all(pings));
+      this.showRivals();
       await this.remember();
     } finally {
       this.intake.onDrop = null;
@@ -123,6 +137,17 @@ export class Discovery extends Observable implements ProbeContext {
       this.reports.set(report);
       this.report = new ScanReport(new Date());
     }
+  }
+
+  /** A note on a tile says what the latest scan heard, no more. */
+  private showRivals(): void {
+    let isChanged = false;
+    for (const clock of this.records.values()) {
+      const rival = this.intake.rivals.get(clock.name) ?? null;
+      if (clock.rival !== rival) isChanged = true;
+      clock.rival = rival;
+    }
+    if (isChanged) this.notify();
   }
 
   private async noteInterfaces(report: ScanReport): Promise<void> {
@@ -166,7 +191,7 @@ export class Discovery extends Observable implements ProbeContext {
   }
 
   seenMdns(key: string, ip: string): Clock | null {
-    const clock = seenMdns(this.records, key, ip);
+    const clock = seenMdns(this.records, key, ip, this.intake);
     if (clock !== null) {
       this.report.merged(clock, 'mDNS');
       this.notify();
@@ -175,6 +200,10 @@ export class Discovery extends Observable implements ProbeContext {
   }
 
   addTyped(clock: Clock): Clock {
+    // The user's choice: in a full list, the stalest clock no one chose makes room.
+    if (!this.records.has(clock.name) && this.records.size >= CLOCKS_MAX) {
+      makeRoom(this.records, this.intake.heard);
+    }
     this.records.set(clock.name, clock);
     this.notify();
     return clock;

@@ -77,9 +77,19 @@ describe('addManual', () => {
   test('a name only the ping reaches is stored without ".local"', async () => {
     webOnly('shed', '192.168.1.44', 404);
     const { clock } = await added('shed.local');
-    expect(clock).toEqual(
-      new Clock('shed', '192.168.1.44', '', '', false, false, true, 1, expect.any(Date)),
+    const expected = new Clock(
+      'shed',
+      '192.168.1.44',
+      '',
+      '',
+      false,
+      false,
+      true,
+      1,
+      expect.any(Date),
     );
+    expected.typed = true;
+    expect(clock).toEqual(expected);
     expect(clock!.label).toBe('shed');
     expect(await stored()).toEqual([expect.stringContaining('"name":"shed","ip":"192.168.1.44"')]);
   });

@@ -2,7 +2,6 @@ import { canonicalIPv4 } from '@/app/network/address';
 import { Clock } from './Clock';
 import type { ProbeContext } from './probeContext';
 import { unicastAnswer } from './probe';
-import { mayType } from '@/app/network/reach';
 
 const LOOKUP_MS = 3000;
 
@@ -50,7 +49,7 @@ export async function addManual(d: ProbeContext, text: string): Promise<Clock | 
   const clock = new Clock(host.split('.local').join(''), ip, '', '', false, false, false, 1, null);
   await d.ping(clock);
   if (!clock.online) return null;
-  clock.typed = ip === host && mayType(host) && !d.reach.mayReach(host);
+  clock.typed = true;
   const stored = d.addTyped(clock);
   await d.remember();
   return stored;

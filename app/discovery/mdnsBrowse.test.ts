@@ -407,25 +407,22 @@ describe('mdns browse on the virtual LAN', () => {
   test('an advertiser that does not answer the probe stays, online, with the browse defaults', async () => {
     advertiser('shed', '192.168.1.44', 'norbaflux-shed');
     const d = new Discovery(world.ports);
-    const known = new Clock(
-      'norbaflux-old',
-      '192.168.1.9',
-      '1.0',
-      'x',
-      false,
-      false,
-      false,
-      3,
-      null,
-    );
-    d.restore(known);
+    const known = (name: string, id: string) =>
+      new Clock(name, '192.168.1.9', '1.0', id, false, false, false, 3, null);
+    // An answer alone moves a record without an id, never one with an id.
+    const withId = known('norbaflux-old', 'x');
+    const withoutId = known('norbaflux-older', '');
+    d.restore(withId);
+    d.restore(withoutId);
     advertiser('old', '192.168.1.45', 'NorbaFlux-Old');
+    advertiser('older', '192.168.1.46', 'NorbaFlux-Older');
     await timed(d.mdns());
     expect(d.byName.get('norbaflux-shed')).toEqual(
       new Clock('norbaflux-shed', '192.168.1.44', '', '', true, false, true, 1, expect.any(Date)),
     );
-    expect(known).toMatchObject({
-      ip: '192.168.1.45',
+    expect(withId).toEqual(known('norbaflux-old', 'x'));
+    expect(withoutId).toMatchObject({
+      ip: '192.168.1.46',
       fw: '1.0',
       mdns: false,
       chain: 3,

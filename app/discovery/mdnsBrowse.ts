@@ -143,8 +143,12 @@ class Browse {
     );
     const report = this.d.report.mdns.instances;
     if (target === undefined) return report.add({ instance, outcome: '(no SRV answer)' });
+    // Never a clock at one of the phone's own addresses.
+    const { reach } = this.d;
     const ip = await this.first('A', target, SILENCE_MS, a =>
-      typeof a.data === 'string' && this.d.reach.mayReach(a.data) ? a.data : undefined,
+      typeof a.data === 'string' && reach.mayReach(a.data) && !reach.isOwn(a.data)
+        ? a.data
+        : undefined,
     );
     if (ip === undefined) return report.add({ instance, outcome: '(no address in reach)' });
     report.add({ instance, outcome: `at ${ip}` });
@@ -158,10 +162,8 @@ class Browse {
       d.report.dropped('over the cap of new clocks per browse', key, ip);
       return;
     }
-    if (d.seenMdns(key, ip) === null) {
-      d.report.dropped('over the cap of clocks kept', key, ip);
-      return;
-    }
+    // A refusal is told by the merge itself.
+    if (d.seenMdns(key, ip) === null) return;
     if (isNew) this.added++;
     if (this.probed.size >= PROBES_MAX || this.probed.has(ip)) return;
     this.probed.add(ip);

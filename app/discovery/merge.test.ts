@@ -1,6 +1,6 @@
 import { Clock } from './Clock';
 import { parseJson, type JsonObject } from './json';
-import { CLOCKS_MAX, Intake, NEW_PER_SOURCE_MAX, seen } from './merge';
+import { CLOCKS_MAX, Intake, NEW_PER_SCAN_MAX, NEW_PER_SOURCE_MAX, seen } from './merge';
 import { phoneReach, Reach } from '@/app/network/reach';
 
 const reply = (text: string) => parseJson(text) as JsonObject;
@@ -30,7 +30,9 @@ describe('seen', () => {
 
   test('a new clock takes the source address and the defaults of absent members', () => {
     const c = merged('{"nf":1.0,"name":"kitchen"}').get('kitchen')!;
-    expect(c).toEqual(new Clock('kitchen', FROM, '', '', false, false, true, 1, new Date()));
+    const expected = new Clock('kitchen', FROM, '', '', false, false, true, 1, new Date());
+    expected.heardAt = FROM;
+    expect(c).toEqual(expected);
   });
 
   test.each<[string, keyof Clock, unknown]>([
@@ -77,10 +79,10 @@ describe('seen', () => {
   test('a known name is updated in place and keeps its position', () => {
     const a = new Clock('a', '10.0.0.1', 'old', 'x', true, false, false, 4, null);
     const b = new Clock('b', '10.0.0.2', '', '', false, false, false, 1, null);
-    const byName = merged('{"nf":1,"name":"a","fw":"new"}', [a, b]);
+    const byName = merged('{"nf":1,"name":"a","fw":"new","id":"x"}', [a, b]);
     expect([...byName.keys()]).toEqual(['a', 'b']);
     expect(byName.get('a')).toBe(a);
-    expect(a).toMatchObject({ ip: FROM, fw: 'new', id: '', mdns: false, chain: 1, online: true });
+    expect(a).toMatchObject({ ip: FROM, fw: 'new', id: 'x', mdns: false, chain: 1, online: true });
     expect(a.lastSeen).toEqual(new Date());
   });
 });
@@ -144,8 +146,8 @@ describe('what a reply may add', () => {
     const text = '{"nf":1,"name":"k","ip":"10.0.0.8"}';
     seen(byName, reply(text), from, new Intake(), typed);
     expect(byName.get('k')?.ip ?? null).toBe(ip);
-    // Only a clock kept out of reach is marked, so that it loads again.
-    expect(byName.get('k')?.typed).toBe(ip === null ? undefined : ip !== '10.0.0.8');
+    // The user's choice: kept in a full list, and loaded again though out of reach.
+    expect(byName.get('k')?.typed).toBe(ip === null ? undefined : true);
   });
 
   test('a public source on the phone network is in reach', async () => {
@@ -174,17 +176,69 @@ describe('what a reply may add', () => {
     expect(byName.size).toBe(NEW_PER_SOURCE_MAX + 2);
   });
 
-  test(`at most ${CLOCKS_MAX} clocks are kept; known ones still update`, () => {
-    const byName = new Map<string, Clock>();
-    for (let i = 0; i < CLOCKS_MAX - 1; i++) {
-      byName.set(`c${i}`, new Clock(`c${i}`, '10.0.0.1', '', '', false, false, false, 1, null));
-    }
+  test(`new clocks from all sources together: at most ${NEW_PER_SCAN_MAX} a scan`, () => {
     const intake = new Intake();
-    ask(byName, intake, 'last');
-    ask(byName, intake, 'past', '192.168.1.51');
+    const byName = new Map<string, Clock>();
+    // Forged sources, one name each, as from one device in one burst.
+    for (let i = 0; i <= NEW_PER_SCAN_MAX; i++) ask(byName, intake, `f${i}`, `192.168.2.${i + 1}`);
+    expect(byName.size).toBe(NEW_PER_SCAN_MAX);
+    ask(byName, intake, 'f0', '192.168.2.1');
+    expect(byName.get('f0')!.online).toBe(true);
+    intake.renew(Reach.PRIVATE_ONLY);
+    ask(byName, intake, 'real', '192.168.1.77');
+    expect(byName.has('real')).toBe(true);
+  });
+});
+
+describe('a full list', () => {
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 19, 18, 0, 0) }));
+  afterEach(() => jest.useRealTimers());
+
+  const ago = (minutes: number) => new Date(Date.now() - minutes * 60000);
+  type Kind = 'found' | 'typed' | 'opened';
+  /** A full list: CLOCKS_MAX - 3 fresh found ones, then the three given, each an hour older. */
+  function full(...last: Kind[]): Map<string, Clock> {
+    const byName = new Map<string, Clock>();
+    const add = (name: string, lastSeen: Date | null, kind: Kind = 'found') => {
+      const c = new Clock(name, '192.168.1.9', '', '', false, false, false, 1, lastSeen);
+      c.typed = kind === 'typed';
+      c.opened = kind === 'opened';
+      byName.set(name, c);
+    };
+    for (let i = 0; i < CLOCKS_MAX - last.length; i++) add(`c${i}`, ago(1));
+    last.forEach((kind, i) => add(`old-${kind}-${i}`, i === 0 ? null : ago(60 * (i + 1)), kind));
+    return byName;
+  }
+  const newcomer = (byName: Map<string, Clock>, intake = new Intake(), typed?: string) =>
+    seen(byName, reply('{"nf":1,"name":"new"}'), FROM, intake, typed);
+
+  test.each<[string, Kind[], string | null]>([
+    ['never seen goes first', ['found', 'found', 'found'], 'old-found-0'],
+    ['then the stalest', ['typed', 'found', 'found'], 'old-found-2'],
+    ['typed and opened clocks stay', ['typed', 'opened', 'found'], 'old-found-2'],
+    ['the first in map order when nothing is older', ['typed', 'opened', 'opened'], 'c0'],
+  ])('a new clock takes a place: %s', (_case, kinds, replaced) => {
+    const byName = full(...kinds);
+    expect(newcomer(byName)).not.toBeNull();
     expect(byName.size).toBe(CLOCKS_MAX);
-    expect([...byName.keys()].slice(-1)).toEqual(['last']);
-    ask(byName, intake, 'c0');
-    expect(byName.get('c0')!.online).toBe(true);
+    expect(byName.has(replaced!)).toBe(false);
+    expect([...byName.keys()].slice(-1)).toEqual(['new']);
+  });
+
+  test("a clock heard this scan, typed or opened never makes room; the user's own goes past", () => {
+    const byName = new Map<string, Clock>();
+    const intake = new Intake();
+    for (let i = 0; i < CLOCKS_MAX; i++) {
+      const c = new Clock(`c${i}`, '', '', '', false, false, false, 1, null);
+      if (i % 3 === 0) c.typed = true;
+      else if (i % 3 === 1) c.opened = true;
+      else intake.heard.add(c);
+      byName.set(c.name, c);
+    }
+    const before = [...byName.values()];
+    expect(newcomer(byName, intake)).toBeNull();
+    expect([...byName.values()]).toEqual(before);
+    expect(newcomer(byName, intake, FROM)).toMatchObject({ name: 'new', typed: true });
+    expect(byName.size).toBe(CLOCKS_MAX + 1);
   });
 });

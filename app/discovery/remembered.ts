@@ -17,23 +17,44 @@ export function compareClocks(a: Clock, b: Clock): number {
   return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 }
 
+/** Most elements that cannot be read kept in the list as they were; each is at most ELEMENT_MAX. */
+export const UNREADABLE_MAX = 64;
+
 /**
- * Merges the remembered list into `byName`, at most CLOCKS_MAX clocks; elements that cannot be
- * read are skipped, and so are clocks at an address that is never swept (a name or no address
- * at all, from an added clock, stays, and so does an address the user typed).
+ * Merges the remembered list into `byName`. Every clock the user chose loads; the others as room
+ * is left, up to CLOCKS_MAX in all. Clocks at an address that is never swept are skipped (a name
+ * or no address at all, from an added clock, stays, and so does an address the user typed).
+ * Returns the elements that cannot be read, so that a save can keep them as they were.
  */
 export async function loadRemembered(
   byName: Map<string, Clock>,
   prefs: Preferences,
-): Promise<void> {
+): Promise<string[]> {
   const stored = (await prefs.getStringList(KEY)) ?? [];
+  const unreadable: string[] = [];
+  const read = new Map<string, Clock>();
   for (const element of stored) {
     const clock = readElement(element);
-    if (clock === null || clock.name === '') continue;
+    if (clock === null) {
+      const isKept = typeof element === 'string' && element.length <= ELEMENT_MAX;
+      if (isKept && unreadable.length < UNREADABLE_MAX) unreadable.push(element);
+      continue;
+    }
+    if (clock.name === '') continue;
     const kept = mayEverReach(clock.ip) || (clock.typed && mayType(clock.ip));
     if (/^[\d.]+$/.test(clock.ip) && !kept) continue;
-    if (byName.size < CLOCKS_MAX || byName.has(clock.name)) byName.set(clock.name, clock);
+    read.set(clock.name, clock);
   }
+  let usersToCome = [...read.values()].filter(c => c.isUsers && !byName.has(c.name)).length;
+  for (const clock of read.values()) {
+    if (clock.isUsers) {
+      if (!byName.has(clock.name)) usersToCome--;
+      byName.set(clock.name, clock);
+    } else if (byName.has(clock.name) || byName.size + usersToCome < CLOCKS_MAX) {
+      byName.set(clock.name, clock);
+    }
+  }
+  return unreadable;
 }
 
 function readElement(element: unknown): Clock | null {
@@ -49,8 +70,15 @@ function readElement(element: unknown): Clock | null {
   return fitsText(clock.name) && fitsText(clock.fw) && fitsText(clock.id) ? clock : null;
 }
 
-/** Writes every clock of `byName`, in map order, as the remembered list. */
-export async function remember(byName: Map<string, Clock>, prefs: Preferences): Promise<void> {
+/**
+ * Writes every clock of `byName`, in map order, as the remembered list, followed by the elements
+ * that could not be read, as they were.
+ */
+export async function remember(
+  byName: Map<string, Clock>,
+  prefs: Preferences,
+  unreadable: readonly string[] = [],
+): Promise<void> {
   const list = [...byName.values()].map(c => toJsonText(c.toJson()));
-  await prefs.setStringList(KEY, list);
+  await prefs.setStringList(KEY, [...list, ...unreadable]);
 }

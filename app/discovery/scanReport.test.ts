@@ -3,6 +3,7 @@ import type { SimWorld } from '@/sim/SimWorld';
 import { startSimLan, stopSimLan } from '@/test/support/simLan';
 import type { Discovery } from './Discovery';
 import { REPORT_TEXT_MAX } from './scanReport';
+import { NEW_PER_SCAN_MAX } from './merge';
 
 const encode = (s: string) => new TextEncoder().encode(s);
 const HOSTILE = 'norbaflux-\u202eevil\u0007\n';
@@ -87,6 +88,7 @@ test('a flood of names from many addresses keeps the report short', async () => 
   }
   const text = await scanReport();
   expect(text.length).toBeLessThanOrEqual(REPORT_TEXT_MAX);
-  expect(text).toMatch(/^Clocks: 85$/m);
+  // 4 new names from each of 20 addresses, but no more new clocks than a scan lets in
+  expect(text).toMatch(new RegExp(`^Clocks: ${NEW_PER_SCAN_MAX}$`, 'm'));
   expect(text).toMatch(/\n\(report cut here\)\n$/);
 });

@@ -27,7 +27,10 @@ export type DropReason =
   | 'out of reach'
   | 'over the cap of clocks kept'
   | 'over the cap of new clocks per address'
-  | 'over the cap of new clocks per browse';
+  | 'over the cap of new clocks per browse'
+  | 'over the cap of new clocks per scan'
+  | 'a known name with another id'
+  | "at one of the phone's own addresses";
 
 /** A list that keeps its first `max` entries and counts the others. */
 export class Bounded<T> {

@@ -3,10 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Menu, Text } from 'react-native-paper';
 import type { Clock } from '@/app/discovery/Clock';
 import { cardStyle, cssColor, iconTarget } from '@/app/ui/theme';
-import { OFFLINE_DOT, ONLINE_DOT } from './homeColors';
+import { HINT_ICON, OFFLINE_DOT, ONLINE_DOT } from './homeColors';
 import { LazyMenu } from '@/app/ui/LazyMenu';
 import { LogoBadge } from '@/app/ui/Logo';
 import { NO_BREAK, statusLine } from './statusLine';
+
+/** Under a clock whose name another device with another id answers to (see identity.ts). */
+export const RIVAL_NOTE =
+  'Another device answers under this name. Forget this clock to list the other one instead.';
 
 export interface ClockTileProps {
   clock: Clock;
@@ -69,6 +73,11 @@ export function ClockTile({ clock, onTap, onForget, onMenuChange }: ClockTilePro
           <Text variant="bodySmall" testID={`${testID}-status`}>
             {statusLine(clock, new Date(), NO_BREAK)}
           </Text>
+          {clock.rival !== null && (
+            <Text variant="bodySmall" style={styles.rival} testID={`${testID}-rival`}>
+              {RIVAL_NOTE}
+            </Text>
+          )}
         </View>
         <LazyMenu visible={isMenuOpen} onDismiss={() => setOpen(false)} anchor={menuButton}>
           <Menu.Item
@@ -99,4 +108,5 @@ const styles = StyleSheet.create({
   label: { flexShrink: 1 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   menuItem: { height: 48 },
+  rival: { color: cssColor(HINT_ICON) },
 });

@@ -149,6 +149,8 @@ export class HomePageState extends Observable {
 
   async open(clock: Clock): Promise<void> {
     this.away = true;
+    // only the save can fail; the flag is saved again with the next scan
+    this.discovery.opened(clock).catch(() => {});
     try {
       await this.navigator.openClock(clock);
     } finally {

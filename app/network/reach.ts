@@ -55,10 +55,18 @@ export class Reach {
   static readonly PRIVATE_ONLY = new Reach([]);
 
   private readonly allowed: readonly Block[];
+  private readonly own: ReadonlySet<string>;
 
-  constructor(onLink: readonly Block[]) {
+  /** `own`: the phone's own addresses, on every interface. */
+  constructor(onLink: readonly Block[], own: Iterable<string> = []) {
     // A network smaller than a /24 stands for its /24, as the sweep covers whole /24s.
     this.allowed = [...PRIVATE, ...onLink.map(b => ({ ...b, prefix: Math.min(b.prefix, 24) }))];
+    this.own = new Set(own);
+  }
+
+  /** Whether an address is one of the phone's own: no clock is ever kept there. */
+  isOwn(address: string): boolean {
+    return this.own.has(address);
   }
 
   /** Whether discovery may send to an address and keep a clock there. */
@@ -84,8 +92,10 @@ export async function phoneReach(
   named: readonly string[] = [],
 ): Promise<Reach> {
   const onLink: Block[] = named.map(subnet => block(`${subnet}.0`, 24));
+  const own: string[] = [];
   try {
     for (const iface of await interfaces.list()) {
+      own.push(...iface.addresses);
       if (skipIface(iface.name)) continue;
       for (const address of iface.addresses) if (isIPv4(address)) onLink.push(block(address, 24));
     }
@@ -94,11 +104,12 @@ export async function phoneReach(
   }
   try {
     const { ip, prefix } = phoneNetwork(facts);
+    if (ip !== null) own.push(ip);
     if (ip !== null && isIPv4(ip) && prefix !== null && prefix >= 8 && prefix <= 32) {
       onLink.push(block(ip, prefix));
     }
   } catch {
     // facts of unexpected types add nothing
   }
-  return new Reach(onLink);
+  return new Reach(onLink, own);
 }

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Clock } from '@/app/discovery/Clock';
-import { ClockTile } from '@/app/home/ClockTile';
+import { ClockTile, RIVAL_NOTE } from '@/app/home/ClockTile';
 import { WithTheme } from './withTheme';
 
 const kitchen = (online: boolean) =>
@@ -42,6 +42,16 @@ describe('ClockTile', () => {
       height: 8,
       backgroundColor: colour,
     });
+  });
+
+  test('a clock whose name another device answers says so; others do not', () => {
+    const clock = kitchen(false);
+    renderTile(clock);
+    expect(screen.queryByText(RIVAL_NOTE)).toBeNull();
+    screen.unmount();
+    clock.rival = '192.168.1.250';
+    renderTile(clock);
+    expect(screen.getByTestId('clock-kitchen-rival')).toHaveTextContent(RIVAL_NOTE);
   });
 
   test('a long label is cut on one line and the dot stays beside it', () => {
