@@ -111,10 +111,8 @@ describeInChromium('a clock that stays switched off', chromium => {
     await appShows(s.page, 'The clock is not answering', 20_000);
     // The first load and its two automatic reloads have all failed.
     await waitForLoads(3);
-    await phone(s.page)
-      .getByTestId('help-footnote')
-      .filter({ hasText: /^net::ERR_/ })
-      .waitFor();
+    // The footnote says the page's own load error in words; its network code is behind Details.
+    await phone(s.page).getByTestId('help-details').waitFor();
     await phone(s.page).getByRole('button', { name: 'Try again' }).click();
     const before = await loads();
     await waitForLoads(before + 3);
