@@ -149,6 +149,37 @@ describe('remembered list', () => {
     expect(d.byName.get('c0')!.ip).toBe('10.0.0.2');
   });
 
+  test("the user's clocks load past a full list of found ones, and keep their marks", async () => {
+    const found = Array.from(
+      { length: CLOCKS_MAX + 40 },
+      (_, i) => `{"name":"c${i}","ip":"10.0.0.1"}`,
+    );
+    await world.prefs.setStringList('clocks', [
+      ...found,
+      '{"name":"typed","ip":"203.0.113.9","typed":true}',
+      '{"name":"opened","ip":"10.0.0.2","opened":true}',
+    ]);
+    await d.loadRemembered();
+    expect(d.byName.size).toBe(CLOCKS_MAX);
+    expect(d.byName.get('typed')).toMatchObject({ typed: true, opened: false });
+    expect(d.byName.get('opened')).toMatchObject({ typed: false, opened: true });
+    expect(d.byName.has(`c${CLOCKS_MAX - 3}`)).toBe(true);
+    expect(d.byName.has(`c${CLOCKS_MAX - 2}`)).toBe(false);
+  });
+
+  test('elements that cannot be read are kept as they were by every save', async () => {
+    const unreadable = ['{"name":"a","chain":2.5}', 'not json', '{"name":"d","lastSeen":5}'];
+    await world.prefs.setStringList('clocks', [
+      unreadable[0],
+      '{"name":"b"}',
+      ...unreadable.slice(1),
+    ]);
+    await d.loadRemembered();
+    expect([...d.byName.keys()]).toEqual(['b']);
+    await d.forget(d.byName.get('b')!);
+    expect(await world.prefs.getStringList('clocks')).toEqual(unreadable);
+  });
+
   test('a stored chain of 400 digits loads as 1, and the list can still be saved', async () => {
     await world.prefs.setStringList('clocks', [`{"name":"big","chain":1${'0'.repeat(400)}}`]);
     await d.loadRemembered();
@@ -311,6 +342,22 @@ describe('scan', () => {
       sent.filter(to => !to.endsWith('.255')).map(to => to.replace(/\.\d+$/, '')),
     );
     expect([...swept].sort()).toEqual(['10.0.0', '10.0.2', '192.168.1']);
+  });
+
+  test('a full list of found clocks still takes a real new clock and one the user adds', async () => {
+    const old = new Date(T0.getTime() - 86_400_000);
+    for (let i = 0; i < CLOCKS_MAX; i++) d.restore(clock(`made-up-${i}`, '', false, old));
+    const added = await settle(d.addManual('192.168.1.80'));
+    expect(added).toMatchObject({ name: 'norbaflux-garage', fw: '1.2.0', typed: true });
+    await settle(d.scan());
+    expect(d.byName.size).toBe(CLOCKS_MAX);
+    expect(d.clocks.filter(c => c.online).map(c => c.name)).toEqual(
+      defaultFleet.clocks.map(c => c.name).sort(),
+    );
+    const again = new Discovery(world.ports);
+    await again.loadRemembered();
+    expect(again.byName.get('norbaflux-garage')).toMatchObject({ fw: '1.2.0', typed: true });
+    expect(again.byName.size).toBe(CLOCKS_MAX);
   });
 
   test('a clock silent in this scan is pinged, also after the phone clock stepped back', async () => {

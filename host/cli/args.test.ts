@@ -54,6 +54,10 @@ describe('parseArgs', () => {
         prefs: null,
       },
     ],
+    [
+      ['forget', 'norbaflux-attic.local', '--json'],
+      { kind: 'forget', name: 'norbaflux-attic.local', network: 'sim', json: true, prefs: null },
+    ],
     [['--help'], { kind: 'help' }],
     [['scan', '-h'], { kind: 'help' }],
   ])('%j', (argv, command) => {
@@ -61,7 +65,9 @@ describe('parseArgs', () => {
   });
 
   test.each([
-    [[], 'no command given: use scan, add or subnets'],
+    [[], 'no command given: use scan, add, forget or subnets'],
+    [['forget'], 'forget takes one NAME, not 0'],
+    [['forget', 'a', 'b'], 'forget takes one NAME, not 2'],
     [['list'], 'unknown command: list'],
     [['scan', '--verbose'], 'unknown flag: --verbose'],
     [['scan', '--json=1'], 'unknown flag: --json=1'],

@@ -3,6 +3,7 @@
 export const USAGE =
   'usage: norbaflux scan [--sim | --lan] [--json] [--watch] [--report] [--prefs FILE]\n' +
   '       norbaflux add ADDRESS [--sim | --lan] [--json] [--prefs FILE]\n' +
+  '       norbaflux forget NAME [--sim | --lan] [--json] [--prefs FILE]\n' +
   '       norbaflux subnets list | add CIDR | remove CIDR [--sim | --lan] [--json] [--prefs FILE]\n' +
   'exit codes: 0 done (also a --watch stopped by Ctrl-C), 1 no clock answered or a failure,\n' +
   '            2 a usage error or a bad address, 130 a second Ctrl-C that quit at once';
@@ -20,6 +21,7 @@ export type Command =
       prefs: string | null;
     }
   | { kind: 'add'; address: string; network: Network; json: boolean; prefs: string | null }
+  | { kind: 'forget'; name: string; network: Network; json: boolean; prefs: string | null }
   | {
       kind: 'subnets';
       action: SubnetsAction;
@@ -43,8 +45,10 @@ export class UsageError extends Error {
 export function parseArgs(argv: readonly string[]): Command {
   const [verb, ...rest] = argv;
   if (verb === '--help' || verb === '-h' || verb === 'help') return { kind: 'help' };
-  if (verb === undefined) throw new UsageError('no command given: use scan, add or subnets');
-  if (verb !== 'scan' && verb !== 'add' && verb !== 'subnets') {
+  if (verb === undefined) {
+    throw new UsageError('no command given: use scan, add, forget or subnets');
+  }
+  if (verb !== 'scan' && verb !== 'add' && verb !== 'forget' && verb !== 'subnets') {
     throw new UsageError(`unknown command: ${verb}`);
   }
   let network: Network | null = null;
@@ -95,6 +99,12 @@ export function parseArgs(argv: readonly string[]): Command {
   if (watch) throw new UsageError('--watch is for scan only');
   if (report) throw new UsageError('--report is for scan only');
   if (verb === 'subnets') return subnetsCommand(operands, common);
+  if (verb === 'forget') {
+    if (operands.length !== 1) {
+      throw new UsageError(`forget takes one NAME, not ${operands.length}`);
+    }
+    return { kind: 'forget', name: operands[0], ...common };
+  }
   if (operands.length === 0) throw new UsageError('add needs an ADDRESS');
   if (operands.length > 1) throw new UsageError(`add takes one ADDRESS, not ${operands.length}`);
   return { kind: 'add', address: operands[0], ...common };

@@ -101,6 +101,20 @@ test.each([
   60000,
 );
 
+test('forget takes a remembered clock off the list, by name or label; an unknown name exits 1', async () => {
+  const file = path.join(dir, 'forget.json');
+  const clock = (name: string) => `{"name":"${name}","ip":"192.168.1.7","mdns":true}`;
+  await fsp.writeFile(file, JSON.stringify({ clocks: [clock('a'), clock('b'), clock('c')] }));
+  const byName = await norbaflux('forget', 'a', '--prefs', file);
+  const byLabel = await norbaflux('forget', 'b.local', '--prefs', file);
+  const unknown = await norbaflux('forget', 'a', '--prefs', file);
+  expect([byName, byLabel, unknown].map(r => r.code)).toEqual([0, 0, 1]);
+  expect(byLabel.stdout).toContain('Forgot b.local.\n');
+  expect(unknown.stderr).toContain('norbaflux: No remembered clock is named a.\n');
+  const { clocks } = JSON.parse(await fsp.readFile(file, 'utf8')) as { clocks: string[] };
+  expect(clocks.map(e => (JSON.parse(e) as { name: string }).name)).toEqual(['c']);
+}, 60000);
+
 test('a scan and an add on one file at the same time keep the added clock', async () => {
   const file = path.join(dir, 'together.json');
   const scan = spawn(TSX, ['host/cli/main.ts', 'scan', '--json', '--prefs', file], { cwd: ROOT });

@@ -3,7 +3,7 @@ import { cleanAddress } from '@/app/discovery/manual';
 import type { Clock } from '@/app/discovery/Clock';
 import type { Ports } from '@/app/platform/ports';
 import { errorLine, EXIT } from './exit';
-import { clockJson, clockTable } from './format';
+import { clockJson, clockTable, printable } from './format';
 import { LiveScan } from './liveScan';
 
 export interface Output {
@@ -114,5 +114,28 @@ export async function runAdd(
     return EXIT.failed;
   }
   print([clock], json, io);
+  return EXIT.done;
+}
+
+/**
+ * Forgets the remembered clock of that name (or label, as the table shows it) and prints it.
+ * Exit code: 1 when no remembered clock has that name.
+ */
+export async function runForget(
+  ports: Ports,
+  name: string,
+  json: boolean,
+  io: Output,
+): Promise<number> {
+  const discovery = new Discovery(ports);
+  await discovery.loadRemembered();
+  const clock = discovery.byName.get(name) ?? discovery.clocks.find(c => c.label === name);
+  if (clock === undefined) {
+    io.err(errorLine(`No remembered clock is named ${printable(name)}.`));
+    return EXIT.failed;
+  }
+  await discovery.forget(clock);
+  if (json) print([clock], json, io);
+  else io.out(`Forgot ${printable(clock.label)}.\n`);
   return EXIT.done;
 }

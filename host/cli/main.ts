@@ -4,7 +4,7 @@ import { Discovery } from '@/app/discovery/Discovery';
 import type { Ports } from '@/app/platform/ports';
 import { FilePreferences } from '@/host/node/preferences';
 import { parseArgs, USAGE, UsageError, type Command } from './args';
-import { runAdd, runScan, runWatch, type Output } from './commands';
+import { runAdd, runForget, runScan, runWatch, type Output } from './commands';
 import { errorLine, EXIT } from './exit';
 import { interruptHandler } from './interrupts';
 import { cliPorts } from './ports';
@@ -81,6 +81,9 @@ async function run(command: Exclude<Command, { kind: 'help' }>): Promise<number>
       });
     if (command.kind === 'add') {
       return await locked(() => runAdd(ports, command.address, command.json, io));
+    }
+    if (command.kind === 'forget') {
+      return await locked(() => runForget(ports, command.name, command.json, io));
     }
     const { json, report } = command;
     if (command.watch) return await watch(ports, prefsFile, json, report, locked);
