@@ -1,4 +1,5 @@
 import type { Clock } from '@/app/discovery/Clock';
+import { interfaceClass, isLoopbackOrLinkLocal } from '@/app/network/interfaces';
 import { urlHost } from '@/app/network/urlHost';
 import { copyFacts } from '@/app/network/netFacts';
 import type { HostChannel, Interfaces, TcpProbe } from '@/app/platform/ports';
@@ -23,8 +24,6 @@ export class Diagnosis {
 
   static readonly checking = new Diagnosis(Reason.checking, null, null);
 }
-
-const WIFI_LIKE = /^(wlan|wl|eth|en|swlan|ap)/;
 
 /** False only when the host says outright that the app may not reach the local network. */
 async function isLocalAllowed(host: HostChannel): Promise<boolean> {
@@ -54,9 +53,9 @@ export async function diagnose(
     // An unreadable listing counts as no Wi-Fi.
   }
   const phone = interfaces
-    .filter(i => WIFI_LIKE.test(i.name))
+    .filter(i => interfaceClass(i.name) === 'wifi')
     .flatMap(i => i.addresses)
-    .filter(a => !a.startsWith('127.') && !a.startsWith('169.254.'));
+    .filter(a => !isLoopbackOrLinkLocal(a));
 
   if (phone.length === 0) return new Diagnosis(Reason.noWifi, null, clockNet);
   const inNet = clockNet === null ? undefined : phone.find(a => a.startsWith(`${clockNet}.`));

@@ -1,3 +1,4 @@
+import { AppError } from '@/app/kernel/errors';
 import { isExactInteger, isInteger, jsonInt, numberValue, type JsonObject } from './json';
 import { formatLocal, parseLocal } from './localTime';
 import { urlHost } from '@/app/network/urlHost';
@@ -14,7 +15,7 @@ export function fitsText(text: string): boolean {
 }
 
 /** Thrown by fromJson for a present member of the wrong type. */
-export class UnreadableClock extends Error {
+export class UnreadableClock extends AppError {
   constructor(key: string) {
     super(`clock record: "${key}" has the wrong type`);
     this.name = 'UnreadableClock';

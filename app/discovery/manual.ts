@@ -1,4 +1,4 @@
-import { canonicalIPv4 } from '@/app/network/address';
+import { canonicalIPv4, dottedGroups, isDottedIPv4 } from '@/app/network/address';
 import { Clock } from './Clock';
 import type { ProbeContext } from './probeContext';
 import { unicastAnswer } from './probe';
@@ -22,8 +22,7 @@ export function cleanAddress(text: string): string {
 export function validate(text: string): string | null {
   const host = cleanAddress(text);
   if (host === '') return TYPE_AN_ADDRESS;
-  const ip = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
-  if (ip) return ip.slice(1).some(group => Number(group) > 255) ? NOT_AN_IP : null;
+  if (dottedGroups(host) !== null) return isDottedIPv4(host) ? null : NOT_AN_IP;
   if (/^\d+(\.\d+)*$/.test(host)) return NOT_AN_IP;
   if (!/^[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)*$/.test(host)) return USE_IP_OR_NAME;
   return null;

@@ -1,4 +1,4 @@
-import { int2ip, ip2int, prefixMask } from '@/app/network/address';
+import { dottedGroups, int2ip, ip2int, prefixMask } from '@/app/network/address';
 import type { Preferences } from '@/app/platform/ports';
 
 // Networks the user names to look in as well: another network of the same home (a network for
@@ -23,7 +23,8 @@ export const overlaps = (cidr: string) => `That overlaps ${cidr}, which is in th
 export const TOO_MANY =
   'At most 8 networks of 256 addresses in all (a /23 counts as 2, a /22 as 4): remove one first';
 
-const FORM = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})(?:\/(\d{1,2}))?$/;
+/** An address, maybe with a prefix of one or two digits. */
+const FORM = /^([^/]*)(?:\/(\d{1,2}))?$/;
 const PRIVATE: readonly [string, number][] = [
   ['10.0.0.0', 8],
   ['172.16.0.0', 12],
@@ -46,10 +47,10 @@ export function parseNetwork(text: string): Checked {
   const trimmed = text.trim();
   if (trimmed === '') return { problem: TYPE_A_NETWORK };
   const m = FORM.exec(trimmed);
-  if (m === null) return { problem: USE_A_NETWORK };
-  const octets = m.slice(1, 5).map(Number);
+  const octets = m === null ? null : dottedGroups(m[1]);
+  if (m === null || octets === null) return { problem: USE_A_NETWORK };
   if (octets.some(o => o > 255)) return { problem: NOT_A_NETWORK_ADDRESS };
-  const prefix = m[5] === undefined ? PREFIX_MAX : Number(m[5]);
+  const prefix = m[2] === undefined ? PREFIX_MAX : Number(m[2]);
   if (prefix < PREFIX_MIN || prefix > PREFIX_MAX) return { problem: USE_PREFIX };
   const n = ip2int(octets.join('.'));
   const isPrivate = PRIVATE.some(([base, p]) => (n & prefixMask(p)) >>> 0 === ip2int(base));

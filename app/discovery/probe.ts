@@ -4,9 +4,9 @@ import {
   prefixMask,
   PROBE_PAYLOAD,
   PROBE_PORT,
-  skipIface,
   subnetOf,
 } from '@/app/network/address';
+import { skipIface } from '@/app/network/interfaces';
 import { isOne } from './json';
 import { phoneNetwork } from '@/app/network/netFacts';
 import { listenForReplies } from './reply';

@@ -1,4 +1,5 @@
-import { int2ip, ip2int, prefixMask, skipIface, subnetOf } from '@/app/network/address';
+import { int2ip, ip2int, prefixMask, subnetOf } from '@/app/network/address';
+import { skipIface } from '@/app/network/interfaces';
 import { phoneNetwork } from '@/app/network/netFacts';
 import { namedSubnets, readNamed } from './namedSubnets';
 import { phoneReach } from '@/app/network/reach';

@@ -1,4 +1,5 @@
-import { canonicalIPv4, int2ip, ip2int, isIPv4, skipIface } from './address';
+import { canonicalIPv4, int2ip, ip2int, isIPv4 } from './address';
+import { interfaceClass, skipIface } from './interfaces';
 import { broadcastTargets } from '@/app/discovery/probe';
 import type { Interfaces, NetInterface } from '@/app/platform/ports';
 
@@ -25,6 +26,17 @@ describe('skipIface', () => {
   ])('%s -> %s', (name, skipped) => {
     expect(skipIface(name)).toBe(skipped);
   });
+});
+
+test.each([
+  ['wlan0', 'wifi'],
+  ['eth0', 'wifi'],
+  ['swlan0', 'wifi'],
+  ['ap0', 'wifi'],
+  ['p2p0', 'other'],
+  ['tun0', 'skipped'],
+])('the help counts %s as %s', (name, kind) => {
+  expect(interfaceClass(name)).toBe(kind);
 });
 
 describe('ip2int and int2ip', () => {

@@ -7,13 +7,6 @@ export const PROBE_PAYLOAD: Uint8Array = new Uint8Array([
   0x4e, 0x4f, 0x52, 0x42, 0x41, 0x46, 0x4c, 0x55, 0x58, 0x3f,
 ]);
 
-const SKIPPED = /^(rmnet|ccmni|pdp|ppp|tun|ipsec|clat|v4-|dummy|lo|r_rmnet|seth|wwan)/;
-
-/** Mobile-data, tunnel, VPN, translation, dummy and loopback interfaces. */
-export function skipIface(name: string): boolean {
-  return SKIPPED.test(name);
-}
-
 /** The first four dotted parts as one 32-bit number; throws when they are not four numbers. */
 export function ip2int(text: string): number {
   const parts = text.split('.');
@@ -30,24 +23,35 @@ export function int2ip(n: number): string {
   return [n >>> 24, n >>> 16, n >>> 8, n].map(b => String(b & 255)).join('.');
 }
 
-const OCTET = '(25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
-const IPV4 = new RegExp(`^${OCTET}\\.${OCTET}\\.${OCTET}\\.${OCTET}$`);
+const DOTTED = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+/**
+ * The four groups of text written as four dot-separated groups of 1 to 3 decimal digits, as
+ * numbers (any may be over 255); null for any other text. The one IPv4 pattern of the app.
+ */
+export function dottedGroups(text: string): number[] | null {
+  const m = DOTTED.exec(text);
+  return m === null ? null : m.slice(1).map(Number);
+}
+
+/** Four groups of 0 to 255, maybe with leading zeros: an address as a user may type it. */
+export function isDottedIPv4(text: string): boolean {
+  return dottedGroups(text)?.every(group => group <= 255) ?? false;
+}
 
 /** A canonical IPv4 literal (no leading zeros): the only text a datagram is sent to. */
 export function isIPv4(text: string): boolean {
-  return IPV4.test(text);
+  return isDottedIPv4(text) && canonicalIPv4(text) === text;
 }
-
-const DOTTED = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 
 /**
  * Four decimal groups as canonical text (192.168.1.042 -> 192.168.1.42), other text unchanged:
  * the system lookup reads a leading zero as octal, where validation reads decimal.
  */
 export function canonicalIPv4(text: string): string {
-  const m = DOTTED.exec(text);
-  if (m === null || m.slice(1).some(group => Number(group) > 255)) return text;
-  return m.slice(1).map(Number).join('.');
+  const groups = dottedGroups(text);
+  if (groups === null || groups.some(group => group > 255)) return text;
+  return groups.join('.');
 }
 
 /** "a.b.c" of an address that splits into exactly four parts, else null. */

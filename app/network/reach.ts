@@ -1,4 +1,5 @@
-import { ip2int, isIPv4, prefixMask, skipIface } from './address';
+import { ip2int, isIPv4, prefixMask } from './address';
+import { skipIface } from './interfaces';
 import { phoneNetwork, type NetFacts } from './netFacts';
 import type { Interfaces } from '@/app/platform/ports';
 

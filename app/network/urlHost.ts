@@ -1,4 +1,5 @@
-const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+import { dottedGroups, isDottedIPv4 } from './address';
+
 const HOST_NAME = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/;
 
 /**
@@ -6,7 +7,6 @@ const HOST_NAME = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/;
  * Anything else (a "/", "@", "?", "#", ":" or a space) gives null, so no request goes elsewhere.
  */
 export function urlHost(ip: string): string | null {
-  const m = IPV4.exec(ip);
-  if (m) return m.slice(1).every(p => Number(p) <= 255) ? ip : null;
+  if (dottedGroups(ip) !== null) return isDottedIPv4(ip) ? ip : null;
   return HOST_NAME.test(ip) ? ip : null;
 }

@@ -1,11 +1,11 @@
 import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { interfaceClass, isLoopbackOrLinkLocal } from '@/app/network/interfaces';
 import { HostError, HostNotImplemented, type HostChannel } from '@/app/platform/ports';
 
 type OsInterfaces = ReturnType<typeof os.networkInterfaces>;
 
-const WIFI_LIKE = /^(wlan|wl|en|eth)/;
 const VPN_LIKE = /^(tun|tap|wg|ppp|ipsec|utun)/;
 
 function prefixOf(netmask: string): number {
@@ -23,9 +23,9 @@ export function netFactsOf(all: OsInterfaces): Record<string, unknown> {
     wifi: false,
     vpn: names.some(n => VPN_LIKE.test(n) && isUp(n)),
   };
-  for (const name of names.filter(n => WIFI_LIKE.test(n))) {
+  for (const name of names.filter(n => interfaceClass(n) === 'wifi')) {
     const info = (all[name] ?? []).find(
-      i => i.family === 'IPv4' && !i.internal && !i.address.startsWith('169.254.'),
+      i => i.family === 'IPv4' && !i.internal && !isLoopbackOrLinkLocal(i.address),
     );
     if (!info) continue;
     facts.wifi = true;

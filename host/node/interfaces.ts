@@ -1,4 +1,5 @@
 import os from 'node:os';
+import { isLoopbackOrLinkLocal } from '@/app/network/interfaces';
 import type { Interfaces, NetInterface } from '@/app/platform/ports';
 
 type OsInterfaces = ReturnType<typeof os.networkInterfaces>;
@@ -8,7 +9,7 @@ export function usableInterfaces(all: OsInterfaces): NetInterface[] {
   const out: NetInterface[] = [];
   for (const [name, infos] of Object.entries(all)) {
     const addresses = (infos ?? [])
-      .filter(i => i.family === 'IPv4' && !i.internal && !i.address.startsWith('169.254.'))
+      .filter(i => i.family === 'IPv4' && !i.internal && !isLoopbackOrLinkLocal(i.address))
       .map(i => i.address);
     if (addresses.length > 0) out.push({ name, addresses });
   }

@@ -3,7 +3,7 @@ import type { Http, HttpClient, HttpGet, HttpResponse } from '@/app/platform/por
 import { BodyStream } from './body';
 import { NetError } from './errors';
 import { bodyChunks, chunkBytes, type SimRequest, type SimResponse } from './httpTypes';
-import { isIpv4 } from './ip';
+import { isDottedIPv4 } from '@/app/network/address';
 import type { SimNames } from './names';
 import type { Network, Route } from './network';
 import type { SimTcp } from './tcp';
@@ -76,7 +76,7 @@ class Exchange {
     const port = url.port === '' ? defaultPort : Number(url.port);
     const connectMs = this.req.connectTimeoutMs ?? OS_CONNECT_TIMEOUT_MS;
     const host = url.hostname;
-    const address = isIpv4(host) ? host : await this.names.firstIpv4(host, connectMs);
+    const address = isDottedIPv4(host) ? host : await this.names.firstIpv4(host, connectMs);
     if (this.done) return;
     const route = await this.tcp.open(address, port, connectMs, a => (this.abortConnect = a));
     this.abortConnect = () => {};

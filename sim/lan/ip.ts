@@ -1,16 +1,11 @@
 // IPv4 arithmetic on dotted text, unsigned 32-bit.
 
-const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
-
-export function isIpv4(text: string): boolean {
-  const m = IPV4.exec(text);
-  return m !== null && m.slice(1).every(p => Number(p) <= 255);
-}
+import { dottedGroups, isDottedIPv4 } from '@/app/network/address';
 
 export function ipToInt(text: string): number {
-  const m = IPV4.exec(text);
-  if (m === null || !isIpv4(text)) throw new Error(`not an IPv4 address: ${text}`);
-  return m.slice(1).reduce((n, p) => n * 256 + Number(p), 0);
+  const groups = dottedGroups(text);
+  if (groups === null || !isDottedIPv4(text)) throw new Error(`not an IPv4 address: ${text}`);
+  return groups.reduce((n, p) => n * 256 + p, 0);
 }
 
 export function intToIp(n: number): string {
@@ -23,7 +18,7 @@ function mask(prefix: number): number {
 
 /** Whether `address` lies in the network of `ip`/`prefix`. */
 export function inPrefix(address: string, ip: string, prefix: number): boolean {
-  if (!isIpv4(address)) return false;
+  if (!isDottedIPv4(address)) return false;
   const m = mask(prefix);
   return (ipToInt(address) & m) >>> 0 === (ipToInt(ip) & m) >>> 0;
 }
@@ -35,7 +30,7 @@ export function broadcastOf(ip: string, prefix: number): string {
 
 /** Addresses that stay on the local network (RFC 1918 and link-local). */
 export function isPrivate(address: string): boolean {
-  if (!isIpv4(address)) return false;
+  if (!isDottedIPv4(address)) return false;
   return (
     inPrefix(address, '10.0.0.0', 8) ||
     inPrefix(address, '172.16.0.0', 12) ||

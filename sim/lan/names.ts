@@ -1,6 +1,6 @@
 import type { NameLookup } from '@/app/platform/ports';
 import { NetError } from './errors';
-import { isIpv4 } from './ip';
+import { isDottedIPv4 } from '@/app/network/address';
 import type { Network } from './network';
 
 export class SimNames implements NameLookup {
@@ -10,7 +10,7 @@ export class SimNames implements NameLookup {
   constructor(private readonly net: Network) {}
 
   lookup(host: string, timeoutMs: number): Promise<string[]> {
-    if (isIpv4(host)) return Promise.resolve([host]);
+    if (isDottedIPv4(host)) return Promise.resolve([host]);
     this.pending += 1;
     return new Promise<string[]>((resolve, reject) => {
       let settled = false;
@@ -41,7 +41,7 @@ export class SimNames implements NameLookup {
   /** The first IPv4 address of a host, for the TCP and HTTP ports. */
   async firstIpv4(host: string, timeoutMs: number): Promise<string> {
     const [first] = await this.lookup(host, timeoutMs);
-    if (first === undefined || !isIpv4(first)) {
+    if (first === undefined || !isDottedIPv4(first)) {
       throw new NetError('ENETUNREACH', `${host}: no IPv4 route to ${first ?? 'nothing'}`);
     }
     return first;

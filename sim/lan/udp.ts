@@ -1,6 +1,6 @@
 import type { Datagram, Udp, UdpSocket } from '@/app/platform/ports';
 import { NetError } from './errors';
-import { isIpv4 } from './ip';
+import { isDottedIPv4 } from '@/app/network/address';
 import type { Network } from './network';
 
 class SimUdpSocket implements UdpSocket {
@@ -21,7 +21,7 @@ class SimUdpSocket implements UdpSocket {
   async send(data: Uint8Array, port: number, address: string): Promise<number> {
     this.checkOpen();
     // The port takes address literals only; a name must never turn into a lookup.
-    if (!isIpv4(address)) throw new NetError('EINVAL', `not an IPv4 address: ${address}`);
+    if (!isDottedIPv4(address)) throw new NetError('EINVAL', `not an IPv4 address: ${address}`);
     const bytes = data.slice();
     const { faults } = this.net;
     if (faults.sendThrows?.(address, port)) {

@@ -1,4 +1,5 @@
 import { isIPv4 } from '@/app/network/address';
+import { isLoopbackOrLinkLocal } from '@/app/network/interfaces';
 import type { HostChannel, Interfaces, NameLookup, NetInterface } from '@/app/platform/ports';
 
 // The phone's JavaScript has no interface listing or resolver; the host answers both.
@@ -23,7 +24,7 @@ export function hostInterfaces(host: HostChannel): Interfaces {
       return answer
         .map(i => ({
           name: i.name,
-          addresses: i.addresses.filter(a => isIPv4(a) && !/^(127|169\.254)\./.test(a)),
+          addresses: i.addresses.filter(a => isIPv4(a) && !isLoopbackOrLinkLocal(a)),
         }))
         .filter(i => i.addresses.length > 0);
     },
