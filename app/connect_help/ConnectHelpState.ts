@@ -2,6 +2,7 @@ import type { Clock } from '@/app/discovery/Clock';
 import type { Timers } from '@/app/kernel/timers';
 import type { HostChannel, Interfaces, TcpProbe } from '@/app/platform/ports';
 import { clockAnswers, diagnose, Diagnosis, Reason } from './diagnosis';
+import { errorText } from '@/app/kernel/errors';
 
 export const POLL_MS = 4000;
 export const REOPEN_DELAY_MS = 900;
@@ -74,7 +75,7 @@ export class ConnectHelpState {
       await this.ports.host.invoke('openAppSettings');
     } catch (e) {
       if (!this.isShown) return;
-      this.settingsError = SETTINGS_FAILED + (e instanceof Error ? e.message : String(e));
+      this.settingsError = SETTINGS_FAILED + errorText(e);
       this.onChange();
     }
   }

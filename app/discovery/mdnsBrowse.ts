@@ -1,7 +1,7 @@
 import { fitsText } from './Clock';
 import { probeUnicast } from './probe';
-import { TIMED_OUT, within } from './wait';
-import { errorText } from '@/app/kernel/errorText';
+import { errorText } from '@/app/kernel/errors';
+import { TimeLimit, within } from '@/app/kernel/within';
 import type { ProbeContext } from './probeContext';
 import type { MdnsClient, MdnsRecord, MdnsStream, MdnsType } from '@/app/platform/ports';
 
@@ -77,10 +77,15 @@ class Browse {
     this.open.add(stream);
     try {
       while (!this.isOver()) {
-        const next = stream.next();
-        next.catch(() => {}); // a record that comes after the wait is of no interest
-        const record = await within(next, Math.min(silenceMs, this.deadline - Date.now()));
-        if (record === TIMED_OUT || record === null || this.isOver()) return undefined;
+        let record: MdnsRecord | null;
+        try {
+          // A record that comes after the wait is of no interest.
+          record = await within(stream.next(), Math.min(silenceMs, this.deadline - Date.now()));
+        } catch (e) {
+          if (e instanceof TimeLimit) return undefined;
+          throw e;
+        }
+        if (record === null || this.isOver()) return undefined;
         if (
           record.type === type &&
           typeof record.name === 'string' &&

@@ -27,18 +27,3 @@ export class Wake {
     });
   }
 }
-
-export const TIMED_OUT = Symbol('timed out');
-
-/** The promise's value, or TIMED_OUT when it has not settled within ms. The timer is cleared. */
-export async function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<typeof TIMED_OUT>(resolve => {
-    timer = setTimeout(() => resolve(TIMED_OUT), ms);
-  });
-  try {
-    return await Promise.race([promise, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}

@@ -1,3 +1,5 @@
+import { errorText } from '@/app/kernel/errors';
+
 /** A platform plug-in that registers itself with the host before the app runs. */
 export interface Plugin {
   name: string;
@@ -19,9 +21,8 @@ export function registerPlugins(
     try {
       plugin.register();
     } catch (e) {
-      const text = e instanceof Error ? e.message : String(e);
       log(
-        `${plugin.name} failed to register: ${text}. The app may not work as expected until the plugin is removed.`,
+        `${plugin.name} failed to register: ${errorText(e)}. The app may not work as expected until the plugin is removed.`,
       );
     }
   }

@@ -2,6 +2,8 @@
 // these interfaces; the phone (app/platform/native), the browser (app/platform/remote), Node
 // (host/node) and the virtual LAN (sim/lan) each implement them.
 
+import { AppError } from '@/app/kernel/errors';
+
 /** One arriving UDP datagram. */
 export interface Datagram {
   data: Uint8Array;
@@ -73,10 +75,26 @@ export interface HttpGet {
  * A body went past its request's `bodyTimeoutMs` or `maxBodyBytes`: the connection is dropped
  * and the body's reader gets this error after the chunks that fitted.
  */
-export class HttpBodyLimit extends Error {
+export class HttpBodyLimit extends AppError {
   constructor(message: string) {
     super(message);
     this.name = 'HttpBodyLimit';
+  }
+}
+
+/** A request's connect or head time limit passed (`what`: "connect" or "response"). */
+export class HttpTimeout extends AppError {
+  constructor(url: string, what: string, ms: number) {
+    super(`${what} of ${url} timed out after ${ms} ms`);
+    this.name = 'HttpTimeout';
+  }
+}
+
+/** The request's client was closed before the request ended. */
+export class ClientClosed extends AppError {
+  constructor(url: string) {
+    super(`request to ${url} closed by its client`);
+    this.name = 'ClientClosed';
   }
 }
 
@@ -154,7 +172,7 @@ export interface Files {
 }
 
 /** The host answered that it has no handler for the method. */
-export class HostNotImplemented extends Error {
+export class HostNotImplemented extends AppError {
   constructor(readonly method: string) {
     super(`${method}: not implemented by the host`);
     this.name = 'HostNotImplemented';
@@ -162,13 +180,14 @@ export class HostNotImplemented extends Error {
 }
 
 /** The host's handler failed. */
-export class HostError extends Error {
+export class HostError extends AppError {
   constructor(
     readonly method: string,
     readonly code: string,
     message: string,
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
     this.name = 'HostError';
   }
 }

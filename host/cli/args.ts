@@ -1,5 +1,7 @@
 // Command line of the `norbaflux` tool.
 
+import { UsageError } from '@/host/node/usageError';
+
 export const USAGE =
   'usage: norbaflux scan [--sim | --lan] [--json] [--watch] [--report] [--prefs FILE]\n' +
   '       norbaflux add ADDRESS [--sim | --lan] [--json] [--prefs FILE]\n' +
@@ -34,13 +36,7 @@ export type Command =
 export type SubnetsAction = 'list' | 'add' | 'remove';
 const SUBNETS_ACTIONS: readonly string[] = ['list', 'add', 'remove'];
 
-/** A command line that cannot run; its message is one line. */
-export class UsageError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UsageError';
-  }
-}
+export { UsageError };
 
 export function parseArgs(argv: readonly string[]): Command {
   const [verb, ...rest] = argv;

@@ -11,6 +11,7 @@ import { cliPorts } from './ports';
 import { withPrefsLock } from './prefsLock';
 import { defaultPrefsFile } from './prefsPath';
 import { runSubnets } from './subnets';
+import { errorText } from '@/app/kernel/errors';
 
 const io: Output = {
   out: text => process.stdout.write(text),
@@ -109,7 +110,7 @@ async function main(argv: string[]): Promise<number> {
   try {
     return await run(command);
   } catch (err) {
-    fail(err instanceof Error ? err.message : String(err));
+    fail(errorText(err));
     return EXIT.failed;
   }
 }

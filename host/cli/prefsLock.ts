@@ -1,4 +1,5 @@
 import { promises as fsp } from 'node:fs';
+import { AppError } from '@/app/kernel/errors';
 import { isProcessAlive } from '@/host/node/processAlive';
 
 /** How long a command waits for another one on the same file: a scan takes well under it. */
@@ -7,7 +8,7 @@ export const LOCK_WAIT_MS = 60_000;
 export const EMPTY_LOCK_GRACE_MS = 5_000;
 const RETRY_MS = 50;
 
-export class PrefsInUse extends Error {
+export class PrefsInUse extends AppError {
   constructor(lock: string, pid: number | null) {
     super(
       `another norbaflux command (${pid === null ? 'unknown process' : `process ${pid}`}) ` +

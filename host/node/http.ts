@@ -2,21 +2,14 @@ import http from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
 import { BodyLimit } from '@/app/platform/bodyLimit';
-import type { Http, HttpClient, HttpGet, HttpResponse } from '@/app/platform/ports';
-
-export class HttpTimeout extends Error {
-  constructor(url: string, what: string, ms: number) {
-    super(`${what} of ${url} timed out after ${ms} ms`);
-    this.name = 'HttpTimeout';
-  }
-}
-
-class ClientClosed extends Error {
-  constructor(url: string) {
-    super(`request to ${url} closed by its client`);
-    this.name = 'ClientClosed';
-  }
-}
+import {
+  ClientClosed,
+  HttpTimeout,
+  type Http,
+  type HttpClient,
+  type HttpGet,
+  type HttpResponse,
+} from '@/app/platform/ports';
 
 function transportFor(url: URL): typeof http | typeof https {
   if (url.protocol === 'http:') return http;

@@ -1,12 +1,13 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
+import { AppError } from '@/app/kernel/errors';
 import type { Preferences } from '@/app/platform/ports';
 import { isProcessAlive } from './processAlive';
 
 type Value = string | number | string[];
 type Store = Record<string, Value>;
 
-export class CorruptPreferences extends Error {
+export class CorruptPreferences extends AppError {
   constructor(file: string, reason: string) {
     super(`preferences file ${file} is unreadable (${reason}); left as it is`);
     this.name = 'CorruptPreferences';

@@ -1,3 +1,4 @@
+import { AppError } from '@/app/kernel/errors';
 import { CLOCKS_MAX } from '@/app/discovery/merge';
 import { fromBase64, toBase64 } from '@/app/platform/remote/base64';
 import type { RpcMessage, WireError } from '@/app/platform/remote/protocol';
@@ -67,7 +68,7 @@ const WHAT: Record<Limited, string> = {
 };
 
 /** A call past one of the session's limits; nothing was opened. */
-export class SessionLimit extends Error {
+export class SessionLimit extends AppError {
   constructor(what: Limited) {
     super(`too many ${WHAT[what]} open in this session (at most ${SESSION_LIMITS[what]})`);
     this.name = 'SessionLimit';

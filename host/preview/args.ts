@@ -1,3 +1,5 @@
+import { UsageError } from '@/host/node/usageError';
+
 export interface PreviewArgs {
   isLan: boolean;
   isFresh: boolean;
@@ -5,7 +7,7 @@ export interface PreviewArgs {
   port: number;
 }
 
-export class UsageError extends Error {}
+export { UsageError };
 
 export const USAGE = 'usage: npm start -- [--lan] [--fresh] [--port N]';
 

@@ -1,6 +1,7 @@
 import dns from 'node:dns';
 import { isIP } from 'node:net';
 import os from 'node:os';
+import { AppError } from '@/app/kernel/errors';
 import type { HttpClient, Ports } from '@/app/platform/ports';
 
 // Under --lan the browser's calls go out on this computer's real sockets. They are for clocks on
@@ -29,7 +30,7 @@ export function isHostOrLoopback(
 }
 
 /** A call that would reach this computer itself; refused before anything is sent. */
-export class ThisComputer extends Error {
+export class ThisComputer extends AppError {
   constructor(target: string) {
     super(`${target} is this computer, not a clock: refused`);
     this.name = 'ThisComputer';

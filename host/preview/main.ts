@@ -6,6 +6,7 @@ import { dataDir } from './dataDir';
 import { lanBackend } from './lanBackend';
 import { startPreview } from './preview';
 import { rememberAttic, simWorld } from './simWorld';
+import { errorText } from '@/app/kernel/errors';
 
 // `npm start`: the app in a desktop browser, on the simulated world unless --lan.
 
@@ -48,6 +49,6 @@ async function main(): Promise<void> {
 
 main().catch((e: unknown) => {
   if (e instanceof UsageError) console.error(`${e.message}\n${USAGE}`);
-  else console.error(e instanceof Error ? e.message : e);
+  else console.error(errorText(e));
   process.exit(2);
 });

@@ -1,6 +1,7 @@
 import dns from 'node:dns';
 import http from 'node:http';
 import { isIP, type LookupFunction } from 'node:net';
+import { AppError } from '@/app/kernel/errors';
 import { isHostOrLoopback } from './lanGuard';
 
 /** One request that the web view makes of a clock, through the preview host. */
@@ -30,12 +31,13 @@ export interface PageResponse {
 export type PageFetch = (req: PageRequest) => Promise<PageResponse>;
 
 /** The failure of a page fetch, with a code the proxy turns into the web view's description. */
-export class PageFetchError extends Error {
+export class PageFetchError extends AppError {
   constructor(
     readonly code: 'timedOut' | 'refused' | 'unreachable' | 'noName' | 'tooBig' | 'failed',
     message: string,
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
     this.name = 'PageFetchError';
   }
 }
@@ -125,7 +127,7 @@ export function nodePageFetch(refuses: (address: string) => boolean = isHostOrLo
         else limit('answer', req.headTimeoutMs);
       });
       r.on('error', (e: NodeJS.ErrnoException) =>
-        fail(new PageFetchError(CODES[e.code ?? ''] ?? 'failed', e.message)),
+        fail(new PageFetchError(CODES[e.code ?? ''] ?? 'failed', e.message, { cause: e })),
       );
       const abort = (): void => {
         fail(new PageFetchError('failed', 'the browser gave up'));

@@ -1,3 +1,4 @@
+import { AppError } from '@/app/kernel/errors';
 import type { HttpGet, MdnsType } from '@/app/platform/ports';
 import type { RpcArgs, RpcMethod } from '@/app/platform/remote/rpcMethods';
 
@@ -5,7 +6,7 @@ import type { RpcArgs, RpcMethod } from '@/app/platform/remote/rpcMethods';
 // tab, so each is taken only in the shape the method table gives it.
 
 /** A call that does not fit the method table. */
-export class BadRequest extends Error {
+export class BadRequest extends AppError {
   constructor(message: string) {
     super(message);
     this.name = 'BadRequest';

@@ -2,6 +2,7 @@ import type { SimWorld } from '@/sim/SimWorld';
 import { SimUpdateServer, UPDATE_FAULTS, UPDATE_OFFERS } from '@/sim/updateServer';
 import type { Backend, WorldControl } from './backend';
 import { PageFetchError, type PageFetch } from './pageFetch';
+import { errorText } from '@/app/kernel/errors';
 
 const CODES: Record<string, PageFetchError['code']> = {
   ETIMEDOUT: 'timedOut',
@@ -49,7 +50,8 @@ export function simPageFetch(world: SimWorld): PageFetch {
       const code = (e as { code?: unknown }).code;
       throw new PageFetchError(
         (typeof code === 'string' ? CODES[code] : undefined) ?? 'failed',
-        e instanceof Error ? e.message : String(e),
+        errorText(e),
+        { cause: e },
       );
     }
   };

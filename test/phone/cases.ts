@@ -10,6 +10,7 @@ import { createWorld } from '@/sim/createWorld';
 import { simDgram } from '@/sim/lan/dgram';
 import { SimUpdateServer } from '@/sim/updateServer';
 import { SimInstaller } from '@/sim/updateServerInstaller';
+import { errorText } from '@/app/kernel/errors';
 
 // What each case gives back must be plain JSON: the suite compares Hermes' answer with Node's.
 export type PhoneCase = () => Promise<unknown>;
@@ -20,7 +21,7 @@ function outcome(f: () => unknown): unknown {
   try {
     return { value: f() };
   } catch (e) {
-    return { error: e instanceof Error ? e.message : String(e) };
+    return { error: errorText(e) };
   }
 }
 
@@ -125,7 +126,7 @@ function parse(pieces: Uint8Array[]): unknown {
     for (const p of pieces) parser.push(p);
     parser.finish();
   } catch (e) {
-    out.error = e instanceof Error ? e.message : String(e);
+    out.error = errorText(e);
   }
   return out;
 }

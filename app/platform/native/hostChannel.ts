@@ -1,4 +1,5 @@
 import { HostError, HostNotImplemented, type HostChannel } from '@/app/platform/ports';
+import { errorText } from '@/app/kernel/errors';
 
 /** The Android module behind the channel "norbaflux/app". */
 export const HOST_MODULE = 'NorbaFluxAppChannel';
@@ -25,7 +26,7 @@ export function moduleHostChannel(module: HostModule | null): HostChannel {
       } catch (e) {
         const code = codeOf(e);
         if (code === NOT_IMPLEMENTED) throw new HostNotImplemented(method);
-        throw new HostError(method, code, e instanceof Error ? e.message : String(e));
+        throw new HostError(method, code, errorText(e), { cause: e });
       }
     },
   };

@@ -1,3 +1,4 @@
+import { AppError } from '@/app/kernel/errors';
 import type { RpcMessage, RpcPush, RpcRequest, WireError } from './protocol';
 import type { RpcArgs, RpcMethod, RpcResult } from './rpcMethods';
 import type { WorldState } from './world';
@@ -17,14 +18,14 @@ export interface RpcTransportEvents {
 export type RpcConnect = (events: RpcTransportEvents) => RpcTransport;
 
 /** The failure of a call that the host answered with an error. */
-export class RemoteError extends Error {
+export class RemoteError extends AppError {
   constructor(readonly wire: WireError) {
     super(wire.message);
     this.name = wire.name;
   }
 }
 
-export class RpcClosed extends Error {
+export class RpcClosed extends AppError {
   constructor() {
     super('the connection to the preview host is closed');
     this.name = 'RpcClosed';

@@ -1,4 +1,5 @@
 import {
+  ClientClosed,
   HttpBodyLimit,
   type Http,
   type HttpClient,
@@ -10,30 +11,23 @@ import { fromBase64 } from './base64';
 import type { WireError } from './protocol';
 import { RemoteError, RpcClosed, type RpcClient } from './RpcClient';
 
-class ClientClosed extends Error {
-  constructor() {
-    super('the HTTP client was closed');
-    this.name = 'ClientClosed';
-  }
-}
-
 /** The host's failure as the port names it, so callers can tell a body limit from a broken body. */
 function bodyFailure(wire: WireError): Error {
   return wire.name === 'HttpBodyLimit' ? new HttpBodyLimit(wire.message) : new RemoteError(wire);
 }
 
 class RemoteHttpClient implements HttpClient {
-  private readonly bodies = new Map<number, AsyncQueue<Uint8Array>>();
+  private readonly bodies = new Map<number, { queue: AsyncQueue<Uint8Array>; url: string }>();
   private created: Promise<unknown> | null = null;
   private isClosed = false;
   private readonly h: number;
 
   constructor(private readonly rpc: RpcClient) {
-    this.h = rpc.handle({ push: () => {}, closed: () => this.endBodies(new RpcClosed()) });
+    this.h = rpc.handle({ push: () => {}, closed: () => this.endBodies(() => new RpcClosed()) });
   }
 
   async get(request: HttpGet): Promise<HttpResponse> {
-    if (this.isClosed) throw new ClientClosed();
+    if (this.isClosed) throw new ClientClosed(request.url);
     this.created ??= this.rpc.call('http.client', this.h);
     await this.created;
     const queue = new AsyncQueue<Uint8Array>();
@@ -48,7 +42,7 @@ class RemoteHttpClient implements HttpClient {
       },
       closed: () => queue.end(new RpcClosed()),
     });
-    this.bodies.set(bodyH, queue);
+    this.bodies.set(bodyH, { queue, url: request.url });
     let head: { status: number; contentLength: number | null };
     try {
       head = await this.rpc.call('http.get', this.h, bodyH, request);
@@ -84,17 +78,17 @@ class RemoteHttpClient implements HttpClient {
   close(): void {
     if (this.isClosed) return;
     this.isClosed = true;
-    this.endBodies(new ClientClosed());
+    this.endBodies(url => new ClientClosed(url));
     this.rpc.release(this.h);
     if (this.created !== null) {
       this.created.then(() => this.rpc.call('http.close', this.h)).catch(() => {});
     }
   }
 
-  private endBodies(failure: Error): void {
-    for (const [bodyH, queue] of this.bodies) {
+  private endBodies(failure: (url: string) => Error): void {
+    for (const [bodyH, { queue, url }] of this.bodies) {
       this.rpc.release(bodyH);
-      queue.end(failure);
+      queue.end(failure(url));
     }
     this.bodies.clear();
   }

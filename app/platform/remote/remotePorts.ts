@@ -12,6 +12,7 @@ import { remoteHttp } from './remoteHttp';
 import { remoteMdns } from './remoteMdns';
 import { remoteUdp } from './remoteUdp';
 import { RemoteError, type RpcClient } from './RpcClient';
+import { errorText } from '@/app/kernel/errors';
 
 function remotePrefs(rpc: RpcClient): Preferences {
   return {
@@ -57,7 +58,7 @@ function remoteHost(rpc: RpcClient): HostChannel {
         if (e instanceof RemoteError && e.wire.name === 'HostError') {
           throw new HostError(method, e.wire.code ?? 'error', e.wire.message);
         }
-        throw new HostError(method, 'channel', e instanceof Error ? e.message : String(e));
+        throw new HostError(method, 'channel', errorText(e), { cause: e });
       }
     },
   };

@@ -1,9 +1,14 @@
 import { BodyLimit } from '@/app/platform/bodyLimit';
-import type { HttpClient, HttpGet, HttpResponse } from '@/app/platform/ports';
+import {
+  ClientClosed,
+  HttpTimeout,
+  type HttpClient,
+  type HttpGet,
+  type HttpResponse,
+} from '@/app/platform/ports';
 import { AsyncQueue } from '@/app/platform/remote/AsyncQueue';
 import { fromBridge } from '../bridgeBytes';
 import { queuedBody } from './queuedBody';
-import { ClientClosed, HttpTimeout } from './tcpHttp';
 
 /** The Android module that streams HTTPS responses (HttpsURLConnection: checked certificates). */
 export const HTTPS_MODULE = 'NorbaFluxHttps';

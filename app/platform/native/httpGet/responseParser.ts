@@ -1,6 +1,8 @@
 // HTTP/1.1 response framing for a connection that the client closes after one response:
 // the head, then a body delimited by Content-Length, chunked coding, or the end of the stream.
 
+import { AppError } from '@/app/kernel/errors';
+
 export interface ResponseHead {
   status: number;
   /** Lower-case names; repeated headers joined with ", ". */
@@ -13,7 +15,7 @@ export interface ResponseSink {
   end(): void;
 }
 
-export class MalformedResponse extends Error {
+export class MalformedResponse extends AppError {
   constructor(reason: string) {
     super(`malformed HTTP response: ${reason}`);
     this.name = 'MalformedResponse';

@@ -1,5 +1,4 @@
-import type { Http, HttpClient } from '@/app/platform/ports';
-import { ClientClosed } from './tcpHttp';
+import { ClientClosed, type Http, type HttpClient } from '@/app/platform/ports';
 
 /** Sends http: URLs through one client and https: URLs through another; closes both. */
 export function schemeHttp(plain: () => HttpClient, secure: () => HttpClient): Http {

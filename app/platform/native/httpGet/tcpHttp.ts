@@ -1,24 +1,16 @@
 import { BodyLimit } from '@/app/platform/bodyLimit';
-import type { HttpClient, HttpGet, HttpResponse } from '@/app/platform/ports';
+import {
+  ClientClosed,
+  HttpTimeout,
+  type HttpClient,
+  type HttpGet,
+  type HttpResponse,
+} from '@/app/platform/ports';
 import { AsyncQueue } from '@/app/platform/remote/AsyncQueue';
 import type { OpenStream, StreamConnection } from '../stream';
 import { httpTarget } from './httpUrl';
 import { queuedBody } from './queuedBody';
 import { ResponseParser, type ResponseHead } from './responseParser';
-
-export class HttpTimeout extends Error {
-  constructor(url: string, what: string, ms: number) {
-    super(`${what} of ${url} timed out after ${ms} ms`);
-    this.name = 'HttpTimeout';
-  }
-}
-
-export class ClientClosed extends Error {
-  constructor(url: string) {
-    super(`request to ${url} closed by its client`);
-    this.name = 'ClientClosed';
-  }
-}
 
 function contentLength(head: ResponseHead): number | null {
   const v = head.headers['content-length'];

@@ -1,0 +1,9 @@
+import { AppError } from '@/app/kernel/errors';
+
+/** A command line that cannot run; its message is one line. */
+export class UsageError extends AppError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UsageError';
+  }
+}
