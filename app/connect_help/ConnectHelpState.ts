@@ -2,7 +2,7 @@ import type { Clock } from '@/app/discovery/Clock';
 import type { Timers } from '@/app/kernel/timers';
 import type { HostChannel, Interfaces, TcpProbe } from '@/app/platform/ports';
 import { clockAnswers, diagnose, Diagnosis, Reason } from './diagnosis';
-import { errorText } from '@/app/kernel/errors';
+import { errorText } from '@/app/kernel/errorText';
 
 export const POLL_MS = 4000;
 export const REOPEN_DELAY_MS = 900;

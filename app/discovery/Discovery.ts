@@ -11,7 +11,7 @@ import { LastReport, ScanReport, type Via } from './scanReport';
 import { candidateSubnets, rememberSubnets, subnets, type Candidate } from './subnets';
 import { sweep } from './sweep';
 import type { Clock } from './Clock';
-import { errorText } from '@/app/kernel/errors';
+import { errorText } from '@/app/kernel/errorText';
 import { skipIface } from '@/app/network/interfaces';
 import type { JsonObject } from './json';
 import type { Ports } from '@/app/platform/ports';

@@ -1,6 +1,6 @@
 import { fitsText } from './Clock';
 import { probeUnicast } from './probe';
-import { errorText } from '@/app/kernel/errors';
+import { errorText } from '@/app/kernel/errorText';
 import { TimeLimit, within } from '@/app/kernel/within';
 import type { ProbeContext } from './probeContext';
 import type { MdnsClient, MdnsRecord, MdnsStream, MdnsType } from '@/app/platform/ports';

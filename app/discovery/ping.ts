@@ -1,6 +1,6 @@
 import { urlHost } from '@/app/network/urlHost';
 import type { Clock } from './Clock';
-import { errorText } from '@/app/kernel/errors';
+import { errorText } from '@/app/kernel/errorText';
 import { HttpBodyLimit, type Http } from '@/app/platform/ports';
 
 const CONNECT_MS = 1500;

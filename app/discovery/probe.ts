@@ -11,7 +11,7 @@ import { isOne } from './json';
 import { phoneNetwork } from '@/app/network/netFacts';
 import { listenForReplies } from './reply';
 import { delay, Wake } from './wait';
-import { errorText } from '@/app/kernel/errors';
+import { errorText } from '@/app/kernel/errorText';
 import type { Clock } from './Clock';
 import type { ProbeContext } from './probeContext';
 import type { Interfaces, UdpSocket } from '@/app/platform/ports';

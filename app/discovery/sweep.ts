@@ -1,7 +1,7 @@
 import { isIPv4, PROBE_PAYLOAD, PROBE_PORT } from '@/app/network/address';
 import { listenForReplies } from './reply';
 import { delay } from './wait';
-import { errorText } from '@/app/kernel/errors';
+import { errorText } from '@/app/kernel/errorText';
 import type { ProbeContext } from './probeContext';
 import type { ScanReport } from './scanReport';
 import type { UdpSocket } from '@/app/platform/ports';

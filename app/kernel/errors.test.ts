@@ -1,4 +1,5 @@
-import { AppError, causes, errorText } from './errors';
+import { AppError, causes } from './errors';
+import { errorText } from './errorText';
 
 class Wrapped extends AppError {
   constructor(message: string, cause?: unknown) {

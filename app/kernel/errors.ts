@@ -1,3 +1,5 @@
+import { errorText } from './errorText';
+
 // Our own failures all extend AppError, which keeps the failure it came from as `cause`, so a
 // message shown or logged can be traced to its root.
 
@@ -9,13 +11,6 @@ export class AppError extends Error {
     // Each subclass names itself: a release bundle renames classes, and names go over the wire.
     this.name = 'AppError';
   }
-}
-
-/** The failure's own text, for messages that put a fixed prefix before it. */
-export function errorText(e: unknown): string {
-  // Not `instanceof Error`: errors from another realm (a test VM, a bridge) are Errors too.
-  const message = (e as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(e);
 }
 
 /** How deep `causes` follows a chain; a cycle or a peer-built chain stops there. */

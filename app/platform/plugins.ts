@@ -1,4 +1,4 @@
-import { errorText } from '@/app/kernel/errors';
+import { errorText } from '@/app/kernel/errorText';
 
 /** A platform plug-in that registers itself with the host before the app runs. */
 export interface Plugin {

@@ -2,7 +2,7 @@ import { Observable } from '@/app/kernel/Observable';
 import type { HttpClient, Ports } from '@/app/platform/ports';
 import type { AppUpdate } from './AppUpdate';
 import { within } from '@/app/kernel/within';
-import { errorText } from '@/app/kernel/errors';
+import { errorText } from '@/app/kernel/errorText';
 import { checkPackageUrl, isHttps, packageFileName } from './packageFile';
 import { MAX_PACKAGE_BYTES } from './parse';
 import { mb } from './sheetTexts';

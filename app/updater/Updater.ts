@@ -7,7 +7,7 @@ import {
 } from '@/app/platform/ports';
 import { Utf8Decoder } from '@/app/utf8/decodeUtf8';
 import type { AppUpdate } from './AppUpdate';
-import { errorText } from '@/app/kernel/errors';
+import { errorText } from '@/app/kernel/errorText';
 import { parseManifest } from './parse';
 import { manifestUrl } from './updateHost';
 

@@ -11,7 +11,7 @@ import { cliPorts } from './ports';
 import { withPrefsLock } from './prefsLock';
 import { defaultPrefsFile } from './prefsPath';
 import { runSubnets } from './subnets';
-import { errorText } from '@/app/kernel/errors';
+import { errorText } from '@/app/kernel/errorText';
 
 const io: Output = {
   out: text => process.stdout.write(text),

@@ -6,7 +6,7 @@ import { dataDir } from './dataDir';
 import { lanBackend } from './lanBackend';
 import { startPreview } from './preview';
 import { rememberAttic, simWorld } from './simWorld';
-import { errorText } from '@/app/kernel/errors';
+import { errorText } from '@/app/kernel/errorText';
 
 // `npm start`: the app in a desktop browser, on the simulated world unless --lan.
 

@@ -2,7 +2,7 @@ import type { SimWorld } from '@/sim/SimWorld';
 import { SimUpdateServer, UPDATE_FAULTS, UPDATE_OFFERS } from '@/sim/updateServer';
 import type { Backend, WorldControl } from './backend';
 import { PageFetchError, type PageFetch } from './pageFetch';
-import { errorText } from '@/app/kernel/errors';
+import { errorText } from '@/app/kernel/errorText';
 
 const CODES: Record<string, PageFetchError['code']> = {
   ETIMEDOUT: 'timedOut',

@@ -10,7 +10,7 @@ import { createWorld } from '@/sim/createWorld';
 import { simDgram } from '@/sim/lan/dgram';
 import { SimUpdateServer } from '@/sim/updateServer';
 import { SimInstaller } from '@/sim/updateServerInstaller';
-import { errorText } from '@/app/kernel/errors';
+import { errorText } from '@/app/kernel/errorText';
 
 // What each case gives back must be plain JSON: the suite compares Hermes' answer with Node's.
 export type PhoneCase = () => Promise<unknown>;

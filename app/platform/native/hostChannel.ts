@@ -1,5 +1,5 @@
 import { HostError, HostNotImplemented, type HostChannel } from '@/app/platform/ports';
-import { errorText } from '@/app/kernel/errors';
+import { errorText } from '@/app/kernel/errorText';
 
 /** The Android module behind the channel "norbaflux/app". */
 export const HOST_MODULE = 'NorbaFluxAppChannel';

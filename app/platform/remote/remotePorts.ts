@@ -12,7 +12,7 @@ import { remoteHttp } from './remoteHttp';
 import { remoteMdns } from './remoteMdns';
 import { remoteUdp } from './remoteUdp';
 import { RemoteError, type RpcClient } from './RpcClient';
-import { errorText } from '@/app/kernel/errors';
+import { errorText } from '@/app/kernel/errorText';
 
 function remotePrefs(rpc: RpcClient): Preferences {
   return {
