@@ -23,6 +23,7 @@ function replyHandler(d: Discovery): (datagram: Datagram) => void {
   const socket: UdpSocket = {
     setBroadcast: async () => {},
     send: async () => 0,
+    sendPaced: async () => ({ sent: 0, retried: 0, failed: 0 }),
     onMessage: h => (handler = h),
     close: () => {},
   };

@@ -4,7 +4,7 @@ import { delay } from './wait';
 import { errorText } from '@/app/kernel/errorText';
 import type { ProbeContext } from './probeContext';
 import type { ScanReport } from './scanReport';
-import type { UdpSocket } from '@/app/platform/ports';
+import type { PacedDatagram, UdpSocket } from '@/app/platform/ports';
 
 const PASS_GAP_MS = 1500;
 const LISTEN_MS = 3500;
@@ -23,16 +23,16 @@ export async function sweep(d: ProbeContext): Promise<void> {
     // over, or one bad reply would stop the sweep in every later scan.
     const valid = candidates.filter(c => isIPv4(`${c.subnet}.0`));
     for (const c of valid) report.subnets.add(c);
-    const subnets = valid.map(c => c.subnet);
+    const burst = burstOf(valid.map(c => c.subnet));
     socket = await d.ports.udp.bind();
     listenForReplies(
       socket,
       (reply, from) => d.seen(reply, from, undefined, 'sweep'),
       report.replies,
     );
-    await pass(socket, subnets, report);
+    await pass(socket, burst, report);
     await delay(PASS_GAP_MS);
-    await pass(socket, subnets, report);
+    await pass(socket, burst, report);
     await delay(LISTEN_MS);
     socket.onMessage(null);
     await d.rememberSubnets();
@@ -45,31 +45,29 @@ export async function sweep(d: ProbeContext): Promise<void> {
   }
 }
 
+/**
+ * One pass as a single burst, paced below the app's timers: on a phone a pause of a few ms in JS
+ * would last a whole display frame, and each datagram its own trip over the bridge.
+ */
 async function pass(
   socket: UdpSocket,
-  subnets: string[],
+  burst: PacedDatagram[],
   report: ScanReport['sweep'],
 ): Promise<void> {
-  for (const subnet of subnets) {
-    for (let h = 1; h <= 254; h++) {
-      const address = `${subnet}.${h}`;
-      if (!(await sent(socket, address))) {
-        await delay(RETRY_MS);
-        report.retried++;
-        if (!(await sent(socket, address))) report.failed++;
-        else report.sent++;
-      } else {
-        report.sent++;
-      }
-      if (h % PAUSE_EVERY === 0) await delay(PAUSE_MS);
-    }
-  }
+  const done = await socket.sendPaced(PROBE_PAYLOAD, PROBE_PORT, burst, RETRY_MS);
+  report.sent += done.sent;
+  report.retried += done.retried;
+  report.failed += done.failed;
 }
 
-async function sent(socket: UdpSocket, address: string): Promise<boolean> {
-  try {
-    return (await socket.send(PROBE_PAYLOAD, PROBE_PORT, address)) > 0;
-  } catch {
-    return false;
+/** Hosts 1 to 254 of each subnet, with a pause after every 16th host of a subnet. */
+function burstOf(subnets: string[]): PacedDatagram[] {
+  const burst: PacedDatagram[] = [];
+  for (const subnet of subnets) {
+    for (let h = 1; h <= 254; h++) {
+      const afterMs = h > 1 && (h - 1) % PAUSE_EVERY === 0 ? PAUSE_MS : 0;
+      burst.push({ address: `${subnet}.${h}`, afterMs });
+    }
   }
+  return burst;
 }

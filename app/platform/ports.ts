@@ -21,11 +21,43 @@ export interface UdpSocket {
    * Rejects when the send fails.
    */
   send(data: Uint8Array, port: number, address: string): Promise<number>;
+  /**
+   * Sends `data` to each address of the burst in turn, each `afterMs` after the send before it,
+   * timed below the app's own timers (a phone fires JS timers only on display frames). A datagram
+   * the socket does not take, or whose send fails, is sent once more `retryMs` later, which moves
+   * the rest on as much. Rejects, before any send, a burst of more than MAX_BURST, a pause outside
+   * 0 to MAX_PAUSE_MS or an address that is not an IPv4 literal; rejects when the socket closes
+   * meanwhile, the rest unsent.
+   */
+  sendPaced(
+    data: Uint8Array,
+    port: number,
+    burst: readonly PacedDatagram[],
+    retryMs: number,
+  ): Promise<BurstResult>;
   /** Sets the handler for arriving datagrams; null stops delivery. */
   onMessage(handler: ((d: Datagram) => void) | null): void;
   /** Closes the socket. Idempotent. */
   close(): void;
 }
+
+/** One datagram of a paced burst: its IPv4 address literal, and the pause before it. */
+export interface PacedDatagram {
+  address: string;
+  afterMs: number;
+}
+
+/** What a paced burst did: datagrams sent (a retry's included), retried and given up. */
+export interface BurstResult {
+  sent: number;
+  retried: number;
+  failed: number;
+}
+
+/** Most datagrams in one burst: a sweep's pass over 24 subnets is 6,096. */
+export const MAX_BURST = 8192;
+/** Longest pause within a burst, the retry's included. */
+export const MAX_PAUSE_MS = 1000;
 
 export interface Udp {
   /** Binds a fresh socket to 0.0.0.0, port 0. Rejects when it cannot. */

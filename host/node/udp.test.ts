@@ -54,6 +54,26 @@ describe.each<[string, () => Promise<UdpSocket>]>([
     ).rejects.toThrow('EMSGSIZE');
   });
 
+  it('sends a paced burst, each datagram to its address, and stops it at a close', async () => {
+    const heard: number[] = [];
+    const all = new Promise<void>(resolve =>
+      socket.onMessage(d => heard.push(d.data[0]) === 3 && resolve()),
+    );
+    const port = peer.address().port;
+    const burst = [0, 2, 0].map(afterMs => ({ address: '127.0.0.1', afterMs }));
+    await expect(socket.sendPaced(new Uint8Array([7]), port, burst, 4)).resolves.toEqual({
+      sent: 3,
+      retried: 0,
+      failed: 0,
+    });
+    await all;
+    expect(heard).toEqual([7, 7, 7]);
+    const long = Array.from({ length: 50 }, () => ({ address: '127.0.0.1', afterMs: 20 }));
+    const stopped = socket.sendPaced(new Uint8Array([8]), port, long, 4);
+    socket.close();
+    await expect(stopped).rejects.toThrow('closed');
+  });
+
   it('closes once, and refuses to send afterwards', async () => {
     socket.close();
     expect(() => socket.close()).not.toThrow();

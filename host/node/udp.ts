@@ -1,5 +1,6 @@
 import dgram from 'node:dgram';
 import { isIPv4 } from 'node:net';
+import { pacedBySends } from '@/app/network/pacedSend';
 import type { Datagram, Udp, UdpSocket } from '@/app/platform/ports';
 
 // A sweep to absent hosts parks datagrams in the kernel while ARP waits; the default buffer
@@ -35,6 +36,8 @@ export class NodeUdpSocket implements UdpSocket {
       });
     });
   }
+
+  readonly sendPaced = pacedBySends(this, () => !this.isClosed);
 
   onMessage(handler: ((d: Datagram) => void) | null): void {
     this.handler = handler;

@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Ports } from '@/app/platform/ports';
+import { MAX_BURST, type Ports } from '@/app/platform/ports';
 import type { RpcMessage } from '@/app/platform/remote/protocol';
 import { createWorld } from '@/sim/createWorld';
 import type { SimWorld } from '@/sim/SimWorld';
@@ -57,6 +57,24 @@ describe('a call that does not fit the method table', () => {
       'prefs.setStringList',
       ['clocks', ['a', 1]],
       'BadRequest: expected a list of texts',
+    ],
+    [
+      'a burst longer than a burst may be',
+      'udp.sendPaced',
+      [
+        1,
+        '',
+        48123,
+        Array.from({ length: MAX_BURST + 1 }, () => ({ address: '10.0.0.1', afterMs: 0 })),
+        4,
+      ],
+      `BadRequest: expected a list of at most ${MAX_BURST} datagrams`,
+    ],
+    [
+      'a datagram of a burst without its pause',
+      'udp.sendPaced',
+      [1, '', 48123, [{ address: '10.0.0.1' }], 4],
+      'BadRequest: expected a number',
     ],
     [
       'a record type mDNS has not',

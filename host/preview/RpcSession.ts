@@ -215,6 +215,8 @@ export class RpcSession {
     'udp.setBroadcast': (h, on) => this.get(this.udp, h).setBroadcast(on),
     'udp.send': (h, data, port, address) =>
       this.get(this.udp, h).send(fromBase64(data), port, address),
+    'udp.sendPaced': (h, data, port, burst, retryMs) =>
+      this.get(this.udp, h).sendPaced(fromBase64(data), port, burst, retryMs),
     'udp.close': h => {
       this.udp.get(h)?.close();
       this.udp.delete(h);

@@ -42,6 +42,10 @@ describe('the real network as the preview offers it', () => {
       reached.push(`udp ${address}:${port}`);
       return d.length;
     },
+    sendPaced: async (_d, port, burst) => {
+      for (const { address } of burst) reached.push(`udp ${address}:${port}`);
+      return { sent: burst.length, retried: 0, failed: 0 };
+    },
     onMessage: () => {},
     close: () => {},
   };
@@ -71,6 +75,16 @@ describe('the real network as the preview offers it', () => {
     [
       'UDP to loopback',
       async () => (await ports.udp.bind()).send(new Uint8Array(1), 53, '127.0.0.53'),
+    ],
+    [
+      'a UDP burst with one address on this computer',
+      async () =>
+        (await ports.udp.bind()).sendPaced(
+          new Uint8Array(1),
+          48123,
+          ['192.168.1.5', '127.0.0.1', '192.168.1.6'].map(address => ({ address, afterMs: 0 })),
+          4,
+        ),
     ],
     ['HTTP to loopback', () => ports.http.client().get({ url: 'http://127.0.0.1:8080/' })],
     ['HTTP to a name for loopback', () => ports.http.client().get({ url: 'http://localhost/' })],

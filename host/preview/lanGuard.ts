@@ -2,6 +2,7 @@ import dns from 'node:dns';
 import { isIP } from 'node:net';
 import os from 'node:os';
 import { AppError } from '@/app/kernel/errors';
+import { checkBurst } from '@/app/network/pacedSend';
 import type { HttpClient, Ports } from '@/app/platform/ports';
 
 // Under --lan the browser's calls go out on this computer's real sockets. They are for clocks on
@@ -65,6 +66,11 @@ export function lanGuard<P extends Pick<Ports, 'udp' | 'tcp' | 'http'>>(ports: P
           send: async (data, port, address) => {
             await check(address);
             return s.send(data, port, address);
+          },
+          sendPaced: async (data, port, burst, retryMs) => {
+            checkBurst(burst, retryMs);
+            for (const { address } of burst) await check(address);
+            return s.sendPaced(data, port, burst, retryMs);
           },
           onMessage: l => s.onMessage(l),
           close: () => s.close(),

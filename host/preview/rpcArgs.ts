@@ -1,5 +1,5 @@
 import { AppError } from '@/app/kernel/errors';
-import type { HttpGet, MdnsType } from '@/app/platform/ports';
+import { MAX_BURST, type HttpGet, type MdnsType, type PacedDatagram } from '@/app/platform/ports';
 import type { RpcArgs, RpcMethod } from '@/app/platform/remote/rpcMethods';
 
 // The arguments of every method, checked before a handler sees them: they come from a browser
@@ -54,6 +54,17 @@ function httpGet(v: unknown): HttpGet {
   };
 }
 
+/** The burst's shape; its addresses and pauses are the port's to check. */
+function burst(v: unknown): PacedDatagram[] {
+  if (!Array.isArray(v) || v.length > MAX_BURST) {
+    throw new BadRequest(`expected a list of at most ${MAX_BURST} datagrams`);
+  }
+  return v.map(d => {
+    if (!isRecord(d)) throw new BadRequest('expected a datagram');
+    return { address: str(d.address), afterMs: num(d.afterMs) };
+  });
+}
+
 const MDNS_TYPES: readonly MdnsType[] = ['PTR', 'SRV', 'A'];
 
 function mdnsType(v: unknown): MdnsType {
@@ -87,6 +98,7 @@ export const RPC_ARGS: { readonly [M in RpcMethod]: ArgsCheck<M> } = {
   'udp.bind': a => [num(a[0])],
   'udp.setBroadcast': a => [num(a[0]), bool(a[1])],
   'udp.send': a => [num(a[0]), str(a[1]), num(a[2]), str(a[3])],
+  'udp.sendPaced': a => [num(a[0]), str(a[1]), num(a[2]), burst(a[3]), num(a[4])],
   'udp.close': a => [num(a[0])],
   'interfaces.list': () => [],
   'names.lookup': a => [str(a[0]), num(a[1])],

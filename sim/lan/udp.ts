@@ -1,3 +1,4 @@
+import { pacedBySends } from '@/app/network/pacedSend';
 import type { Datagram, Udp, UdpSocket } from '@/app/platform/ports';
 import { NetError } from './errors';
 import { isDottedIPv4 } from '@/app/network/address';
@@ -35,6 +36,13 @@ class SimUdpSocket implements UdpSocket {
     this.net.sendFromPhone(this.port, bytes, address, port, this.broadcast);
     return bytes.length;
   }
+
+  /** Paced on the virtual LAN's own timers, as a phone's native socket thread would. */
+  readonly sendPaced = pacedBySends(
+    this,
+    () => !this.closed,
+    ms => new Promise(resolve => this.net.timers.after(ms, resolve)),
+  );
 
   onMessage(handler: ((d: Datagram) => void) | null): void {
     this.handler = handler;

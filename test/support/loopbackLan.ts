@@ -1,4 +1,5 @@
 import dgram from 'node:dgram';
+import { pacedBySends } from '@/app/network/pacedSend';
 import {
   HostNotImplemented,
   type Datagram,
@@ -46,6 +47,8 @@ export interface Intake {
 }
 
 class LoopbackSocket implements UdpSocket {
+  private isOpen = true;
+
   constructor(
     private readonly inner: NodeUdpSocket,
     private readonly intake: Intake,
@@ -62,6 +65,8 @@ class LoopbackSocket implements UdpSocket {
     return to === null ? Promise.resolve(data.length) : this.inner.send(data, port, to);
   }
 
+  readonly sendPaced = pacedBySends(this, () => this.isOpen);
+
   onMessage(handler: ((d: Datagram) => void) | null): void {
     this.inner.onMessage(
       handler &&
@@ -73,6 +78,8 @@ class LoopbackSocket implements UdpSocket {
   }
 
   close(): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
     this.inner.close();
     this.intake.openSockets -= 1;
   }

@@ -1,3 +1,5 @@
+import type { BurstResult, PacedDatagram } from '@/app/platform/ports';
+
 /** What the ports need of a datagram socket; the Android module's and Node's both fit. */
 export interface DgramSocket {
   bind(port: number, address: string): void;
@@ -9,6 +11,16 @@ export interface DgramSocket {
     address: string,
     callback: (err?: Error | null) => void,
   ): void;
+  /**
+   * A paced burst timed by the socket's own side (the Android module's thread); where a socket
+   * has none, as Node's, the port paces it on the timers.
+   */
+  sendPaced?(
+    msg: Uint8Array,
+    port: number,
+    burst: readonly PacedDatagram[],
+    retryMs: number,
+  ): Promise<BurstResult>;
   setBroadcast(flag: boolean): void;
   addMembership(group: string): void;
   close(): void;

@@ -47,6 +47,7 @@ function netModule(): NetModule {
     udpBind: missing,
     udpSetBroadcast: missing,
     udpSend: missing,
+    udpSendPaced: missing,
     udpAddMembership: missing,
     udpClose: () => {},
   };

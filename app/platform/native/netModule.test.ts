@@ -1,5 +1,6 @@
 import { toBase64 } from '@/app/platform/remote/base64';
 import { bindDgram } from './datagram';
+import { dgramUdp } from './udp';
 import {
   moduleDgram,
   moduleTcp,
@@ -30,6 +31,10 @@ function scriptedModule() {
     udpSend: (...args) => {
       calls.push(['udpSend', ...args]);
       return new Promise((resolve, reject) => sends.push({ resolve, reject }));
+    },
+    udpSendPaced: async (...args) => {
+      calls.push(['udpSendPaced', ...args]);
+      return { sent: args[3].length, retried: 0, failed: 0 };
     },
     udpAddMembership: async (...args) => void calls.push(['udpAddMembership', ...args]),
     udpClose: record('udpClose'),
@@ -118,6 +123,38 @@ describe('UDP over the Android module', () => {
     expect(m.calls.slice(1)).toEqual([
       ['udpSend', 7, toBase64(new Uint8Array([1, 2])), 48123, '10.0.0.255'],
       ['udpSetBroadcast', 7, true],
+      ['udpClose', 7],
+    ]);
+  });
+
+  it('sends a paced burst in one call, and refuses a bad one without a call', async () => {
+    const m = scriptedModule();
+    const bound = dgramUdp(moduleDgram(m.module, m.udp.subscribe)).bind();
+    m.binds[0].resolve(7);
+    const socket = await bound;
+    const burst = [
+      { address: '10.0.0.1', afterMs: 0 },
+      { address: '10.0.0.2', afterMs: 3 },
+    ];
+    await expect(socket.sendPaced(new Uint8Array([9]), 48123, burst, 4)).resolves.toEqual({
+      sent: 2,
+      retried: 0,
+      failed: 0,
+    });
+    const bad = [...burst, { address: 'clock.local', afterMs: 0 }];
+    await expect(socket.sendPaced(new Uint8Array([9]), 48123, bad, 4)).rejects.toThrow('IPv4');
+    socket.close();
+    await expect(socket.sendPaced(new Uint8Array([9]), 48123, burst, 4)).rejects.toThrow('closed');
+    expect(m.calls.filter(c => c[0] !== 'udpBind')).toEqual([
+      [
+        'udpSendPaced',
+        7,
+        toBase64(new Uint8Array([9])),
+        48123,
+        ['10.0.0.1', '10.0.0.2'],
+        [0, 3],
+        4,
+      ],
       ['udpClose', 7],
     ]);
   });

@@ -1,3 +1,4 @@
+import type { BurstResult, PacedDatagram } from '@/app/platform/ports';
 import { fromBridge, toBridge } from './bridgeBytes';
 import type { CreateDgram, DgramSocket } from './datagram';
 import type { OpenStream, StreamEvents } from './stream';
@@ -14,6 +15,15 @@ export interface NetModule {
   udpBind(port: number, address: string, reusePort: boolean): Promise<number>;
   udpSetBroadcast(id: number, on: boolean): Promise<void>;
   udpSend(id: number, data: string, port: number, address: string): Promise<void>;
+  /** Sends on a thread of the module, the pauses timed there; one call for the whole burst. */
+  udpSendPaced(
+    id: number,
+    data: string,
+    port: number,
+    addresses: string[],
+    gapsMs: number[],
+    retryMs: number,
+  ): Promise<BurstResult>;
   udpAddMembership(id: number, group: string): Promise<void>;
   udpClose(id: number): void;
 }
@@ -125,6 +135,18 @@ class ModuleDgramSocket implements DgramSocket {
         () => callback(null),
         (err: unknown) => callback(err instanceof Error ? err : new Error(String(err))),
       );
+  }
+
+  sendPaced(
+    msg: Uint8Array,
+    port: number,
+    burst: readonly PacedDatagram[],
+    retryMs: number,
+  ): Promise<BurstResult> {
+    if (this.id === null || this.isClosed) return Promise.reject(new Error('socket is not open'));
+    const addresses = burst.map(d => d.address);
+    const gaps = burst.map(d => d.afterMs);
+    return this.module.udpSendPaced(this.id, toBridge(msg), port, addresses, gaps, retryMs);
   }
 
   setBroadcast(flag: boolean): void {

@@ -1,4 +1,5 @@
 import { isIPv4 } from '@/app/network/address';
+import { checkBurst, pacedBySends } from '@/app/network/pacedSend';
 import type { Datagram, Udp, UdpSocket } from '@/app/platform/ports';
 import { bindDgram, type CreateDgram, type DgramSocket } from './datagram';
 
@@ -40,6 +41,16 @@ export class DgramUdpSocket implements UdpSocket {
       }
     });
   }
+
+  /** The module paces on its own thread; a socket without one (Node's) is paced on the timers. */
+  readonly sendPaced: UdpSocket['sendPaced'] = async (data, port, burst, retryMs) => {
+    if (this.isClosed) throw new Error('socket is closed');
+    if (this.socket.sendPaced === undefined) return this.pacedHere(data, port, burst, retryMs);
+    checkBurst(burst, retryMs);
+    return this.socket.sendPaced(data, port, burst, retryMs);
+  };
+
+  private readonly pacedHere = pacedBySends(this, () => !this.isClosed);
 
   onMessage(handler: ((d: Datagram) => void) | null): void {
     this.handler = handler;

@@ -1,3 +1,4 @@
+import { checkBurst } from '@/app/network/pacedSend';
 import type { Datagram, Udp, UdpSocket } from '../ports';
 import { fromBase64, toBase64 } from './base64';
 import { RpcClosed, type RpcClient } from './RpcClient';
@@ -29,6 +30,13 @@ class RemoteUdpSocket implements UdpSocket {
     if (this.isClosed) throw new Error('socket is closed');
     return this.rpc.call('udp.send', this.h, toBase64(data), port, address);
   }
+
+  /** Paced by the host, on its own timers. */
+  readonly sendPaced: UdpSocket['sendPaced'] = async (data, port, burst, retryMs) => {
+    if (this.isClosed) throw new Error('socket is closed');
+    checkBurst(burst, retryMs);
+    return this.rpc.call('udp.sendPaced', this.h, toBase64(data), port, [...burst], retryMs);
+  };
 
   onMessage(handler: ((d: Datagram) => void) | null): void {
     this.handler = handler;

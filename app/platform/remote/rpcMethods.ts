@@ -1,4 +1,4 @@
-import type { HttpGet, MdnsType, NetInterface } from '../ports';
+import type { BurstResult, HttpGet, MdnsType, NetInterface, PacedDatagram } from '../ports';
 import type { WorldState } from './world';
 
 // Every method of the preview's RPC, with its arguments and its result, in one table that both
@@ -10,6 +10,13 @@ export interface PortMethods {
   'udp.bind'(h: number): void;
   'udp.setBroadcast'(h: number, on: boolean): void;
   'udp.send'(h: number, data: string, port: number, address: string): number;
+  'udp.sendPaced'(
+    h: number,
+    data: string,
+    port: number,
+    burst: PacedDatagram[],
+    retryMs: number,
+  ): BurstResult;
   'udp.close'(h: number): void;
   'interfaces.list'(): NetInterface[];
   'names.lookup'(host: string, timeoutMs: number): string[];

@@ -1,5 +1,7 @@
 package com.norbaflux.app.jvmtest
 
+import com.norbaflux.app.net.BurstDone
+import com.norbaflux.app.net.BurstResult
 import com.norbaflux.app.net.DatagramEvents
 import com.norbaflux.app.net.MulticastGate
 import com.norbaflux.app.net.SocketBinder
@@ -34,7 +36,22 @@ private class CountingGate : MulticastGate {
   }
 }
 
-private data class Heard(val id: Int, val size: Int, val address: String, val port: Int)
+private data class Heard(val id: Int, val size: Int, val address: String, val port: Int) {
+  val at = System.nanoTime()
+}
+
+/** A burst's end as the module is told of it. */
+private class BurstOutcome : BurstDone {
+  val ended = LinkedBlockingQueue<String>()
+
+  override fun finished(result: BurstResult) {
+    ended += result.toString()
+  }
+
+  override fun stopped(message: String) {
+    ended += "stopped: $message"
+  }
+}
 
 fun udpSocketTests() {
   val workers = Workers("udp-test")
@@ -114,6 +131,72 @@ fun udpSocketTests() {
     checkEquals(0, gate.held.get(), "gate holders after closing all")
     checkEquals(0, udp.size, "sockets open")
     checkEquals(null, failures.poll(), "failures reported for closed sockets")
+  }
+
+  test("a paced burst: every datagram, none before its gaps have passed, in one call") {
+    val a = udp.bind(0, "127.0.0.1", false)
+    val b = udp.bind(0, "127.0.0.1", false)
+    heard.clear()
+    // The sweep's shape: a pause after every 16th, and one longer gap.
+    val gaps = List(40) { i -> if (i == 20) 25 else if (i > 0 && i % 16 == 0) 3 else 0 }
+    val outcome = BurstOutcome()
+    val start = System.nanoTime()
+    udp.sendPaced(a, ByteArray(10), udp.port(b), List(40) { "127.0.0.1" }, gaps, 4, outcome)
+    checkEquals("BurstResult(sent=40, retried=0, failed=0)", outcome.ended.poll(30, TimeUnit.SECONDS), "end")
+    val arrivals = List(40) { next() }.map { it!!.at }.sorted()
+    // The k-th arrival comes after at least k sends, so after the gaps before the k-th.
+    var due = start
+    for ((k, at) in arrivals.withIndex()) {
+      due += TimeUnit.MILLISECONDS.toNanos(gaps[k].toLong())
+      check(at >= due) { "datagram ${k + 1} came ${(due - at) / 1000} µs before its gaps passed" }
+    }
+    figure("paced burst of 40 with 37 ms of gaps (ms)", (arrivals.last() - start) / 1_000_000.0)
+    udp.close(a)
+    udp.close(b)
+  }
+
+  test("a close mid-burst stops it at once: the rest is never sent, the burst says why") {
+    val a = udp.bind(0, "127.0.0.1", false)
+    val b = udp.bind(0, "127.0.0.1", false)
+    heard.clear()
+    val outcome = BurstOutcome()
+    udp.sendPaced(a, ByteArray(1), udp.port(b), List(200) { "127.0.0.1" }, List(200) { 20 }, 4, outcome)
+    repeat(3) { check(next() != null) { "the burst's first datagrams never came" } }
+    udp.close(a)
+    val end = outcome.ended.poll(30, TimeUnit.SECONDS)
+    check(end?.startsWith("stopped: ") == true && end.contains("closed")) { "end: $end" }
+    val got = 3 + heard.size
+    // A send under way at the close may still arrive; nothing after it.
+    check(got < 10) { "$got datagrams of the stopped burst arrived" }
+    checkEquals(null, outcome.ended.poll(), "a second end")
+    udp.close(b)
+  }
+
+  test("a burst is checked whole before its first send") {
+    val a = udp.bind(0, "127.0.0.1", false)
+    val b = udp.bind(0, "127.0.0.1", false)
+    heard.clear()
+    val port = udp.port(b)
+    val outcome = BurstOutcome()
+    val bad =
+        listOf(
+            listOf("127.0.0.1", "localhost") to listOf(0, 0),
+            listOf("127.0.0.1") to listOf(0, 0),
+            listOf("127.0.0.1") to listOf(UdpSockets.MAX_GAP_MS + 1),
+            List(UdpSockets.MAX_BURST + 1) { "127.0.0.1" } to List(UdpSockets.MAX_BURST + 1) { 0 },
+        )
+    for ((to, gaps) in bad) {
+      checkThrows<IllegalArgumentException>("a burst of ${to.size}, gaps ${gaps.take(2)}") {
+        udp.sendPaced(a, ByteArray(1), port, to, gaps, 4, outcome)
+      }
+    }
+    udp.close(a)
+    checkThrows<SocketException>("a burst on a closed socket") {
+      udp.sendPaced(a, ByteArray(1), port, listOf("127.0.0.1"), listOf(0), 4, outcome)
+    }
+    checkEquals(null, heard.poll(200, TimeUnit.MILLISECONDS), "a datagram of a refused burst")
+    checkEquals(null, outcome.ended.poll(), "an end of a refused burst")
+    udp.close(b)
   }
 
   workers.shutdown()

@@ -22,7 +22,13 @@ interface Promise {
   fun reject(message: String)
 }
 
-interface ReadableArray
+interface ReadableArray {
+  fun getDouble(index: Int): Double
+
+  fun getString(index: Int): String?
+
+  fun size(): Int
+}
 
 interface ReadableMap {
   fun getBoolean(name: String): Boolean

@@ -9,7 +9,10 @@ import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
+import com.facebook.react.bridge.ReadableArray
 import com.facebook.react.bridge.WritableMap
+import com.norbaflux.app.net.BurstDone
+import com.norbaflux.app.net.BurstResult
 import com.norbaflux.app.net.DatagramEvents
 import com.norbaflux.app.net.MulticastGate
 import com.norbaflux.app.net.StreamEvents
@@ -115,6 +118,39 @@ class NetModule(private val context: ReactApplicationContext, private val wifi: 
   fun udpSend(id: Double, data: String, port: Double, address: String, promise: Promise) {
     settle(promise, "udpSend") {
       udp.send(id.toInt(), Base64.decode(data, Base64.NO_WRAP), port.toInt(), address)
+    }
+  }
+
+  /** Resolves with {sent, retried, failed} once the last is sent; rejects when it stopped. */
+  @ReactMethod
+  fun udpSendPaced(
+      id: Double,
+      data: String,
+      port: Double,
+      addresses: ReadableArray,
+      gapsMs: ReadableArray,
+      retryMs: Double,
+      promise: Promise,
+  ) {
+    val done =
+        object : BurstDone {
+          override fun finished(result: BurstResult) =
+              promise.resolve(
+                  Arguments.createMap().apply {
+                    putInt("sent", result.sent)
+                    putInt("retried", result.retried)
+                    putInt("failed", result.failed)
+                  })
+
+          override fun stopped(message: String) = promise.reject("udpSendPaced", message)
+        }
+    try {
+      val to = List(addresses.size()) { addresses.getString(it) ?: "" }
+      val gaps = List(gapsMs.size()) { gapsMs.getDouble(it).toInt() }
+      val bytes = Base64.decode(data, Base64.NO_WRAP)
+      udp.sendPaced(id.toInt(), bytes, port.toInt(), to, gaps, retryMs.toInt(), done)
+    } catch (e: Exception) {
+      promise.reject("udpSendPaced", e.message ?: e.toString(), e)
     }
   }
 

@@ -8,6 +8,8 @@ import java.net.InetSocketAddress
 import java.net.MulticastSocket
 import java.net.SocketException
 import java.util.concurrent.ConcurrentHashMap
+import java.util.concurrent.CountDownLatch
+import java.util.concurrent.TimeUnit
 import java.util.concurrent.atomic.AtomicInteger
 
 /** What arrives on the sockets of [UdpSockets], each under the id its bind gave. */
@@ -16,6 +18,16 @@ interface DatagramEvents {
 
   /** The socket stopped receiving for a reason other than its close. */
   fun failed(id: Int, message: String)
+}
+
+/** What a paced burst did: datagrams sent (a retry's included), retried and given up. */
+data class BurstResult(val sent: Int, val retried: Int, val failed: Int)
+
+/** How a paced burst ended: its result, or the failure that stopped it half-way. */
+interface BurstDone {
+  fun finished(result: BurstResult)
+
+  fun stopped(message: String)
 }
 
 /**
@@ -63,6 +75,36 @@ class UdpSockets(
     endpoint(id).socket.send(DatagramPacket(data, data.size, ipv4(address), port))
   }
 
+  /**
+   * Sends [data] to each address in turn, each the gap of its place after the send before it, on
+   * a thread of its own: the gaps keep to the millisecond whatever the app's JS thread does. A
+   * send the socket refuses is tried once more [retryMs] later. A close of the socket stops the
+   * burst at once, the rest unsent. Every address is checked before the first send.
+   */
+  fun sendPaced(
+      id: Int,
+      data: ByteArray,
+      port: Int,
+      addresses: List<String>,
+      gapsMs: List<Int>,
+      retryMs: Int,
+      done: BurstDone,
+  ) {
+    val endpoint = endpoint(id)
+    require(addresses.size == gapsMs.size) { "one gap for each address" }
+    require(addresses.size <= MAX_BURST) { "at most $MAX_BURST datagrams in a burst" }
+    require((gapsMs + retryMs).all { it in 0..MAX_GAP_MS }) { "gaps from 0 to $MAX_GAP_MS ms" }
+    val targets = addresses.map { ipv4(it) }
+    val task = Runnable {
+      try {
+        done.finished(endpoint.paced(data, port, targets, gapsMs, retryMs))
+      } catch (e: Exception) {
+        done.stopped(TcpStreams.messageOf(e))
+      }
+    }
+    if (!workers.start(task)) throw IOException("too many sockets open")
+  }
+
   /** Joins a multicast group; the multicast gate stays open until the socket closes. */
   fun addMembership(id: Int, group: String) {
     val endpoint = endpoint(id)
@@ -91,6 +133,48 @@ class UdpSockets(
 
   private inner class Endpoint(val id: Int, val socket: MulticastSocket) {
     private var holdsGate = false
+    private val closed = CountDownLatch(1)
+
+    fun paced(
+        data: ByteArray,
+        port: Int,
+        targets: List<InetAddress>,
+        gapsMs: List<Int>,
+        retryMs: Int,
+    ): BurstResult {
+      var sent = 0
+      var retried = 0
+      var failed = 0
+      // Each send is due its gap after the one before was due, so late wake-ups do not add up.
+      var due = System.nanoTime()
+      val waitFor = { ms: Int ->
+        due += TimeUnit.MILLISECONDS.toNanos(ms.toLong())
+        val left = due - System.nanoTime()
+        if (left > 0 && closed.await(left, TimeUnit.NANOSECONDS) || open[id] !== this) {
+          throw SocketException("socket $id is closed")
+        }
+      }
+      val sendTo = { to: InetAddress ->
+        try {
+          socket.send(DatagramPacket(data, data.size, to, port))
+          true
+        } catch (e: IOException) {
+          if (open[id] !== this) throw SocketException("socket $id is closed")
+          false
+        }
+      }
+      for (i in targets.indices) {
+        if (gapsMs[i] > 0 || open[id] !== this) waitFor(gapsMs[i])
+        if (sendTo(targets[i])) {
+          sent++
+          continue
+        }
+        retried++
+        waitFor(retryMs)
+        if (sendTo(targets[i])) sent++ else failed++
+      }
+      return BurstResult(sent, retried, failed)
+    }
 
     fun holdGate() {
       synchronized(this) {
@@ -131,6 +215,7 @@ class UdpSockets(
     }
 
     fun close() {
+      closed.countDown()
       socket.close()
       releaseGate()
     }
@@ -139,6 +224,9 @@ class UdpSockets(
   companion object {
     /** Room for a sweep's burst of probes, which the system would otherwise drop. */
     const val SEND_BUFFER_BYTES = 4 * 1024 * 1024
+    /** A sweep's pass over 24 subnets is 6,096 datagrams. */
+    const val MAX_BURST = 8192
+    const val MAX_GAP_MS = 1000
     /** The largest UDP payload over IPv4. */
     const val MAX_DATAGRAM_BYTES = 65507
     private val DOTTED = Regex("""^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$""")
