@@ -5,13 +5,17 @@ import { appFrame, appShows, back, panelSwitch, phone, tile, webView } from './s
 
 jest.setTimeout(120_000);
 
+// The reload cycles wait on connects to switched-off clocks, which time out on the simulated
+// world's clock: it runs ten times as fast here. The app's own delays keep their pace.
+const FAST = { worldSpeed: 10 };
+
 const HINT_NO_WIFI =
   'This phone is not on WiFi right now. Turn WiFi on and join the same network as the clock.';
 
 describeInChromium('a clock page', chromium => {
   let s: Session;
   beforeAll(async () => {
-    s = await openSession(chromium);
+    s = await openSession(chromium, undefined, FAST);
     await tile(s.page, 'norbaflux-kitchen').waitFor({ timeout: 40_000 });
   });
   afterAll(() => s?.close());
@@ -78,7 +82,7 @@ describeInChromium('a clock page', chromium => {
 describeInChromium('a clock that stays switched off', chromium => {
   let s: Session;
   beforeAll(async () => {
-    s = await openSession(chromium);
+    s = await openSession(chromium, undefined, FAST);
     await tile(s.page, 'norbaflux-attic').waitFor({ timeout: 40_000 });
   });
   afterAll(() => s?.close());
@@ -129,7 +133,7 @@ describeInChromium('a clock that stays switched off', chromium => {
 describeInChromium('a phone that keeps the app off the local network', chromium => {
   let s: Session;
   beforeAll(async () => {
-    s = await openSession(chromium, world => world.setLocalPermission(false));
+    s = await openSession(chromium, world => world.setLocalPermission(false), FAST);
     await tile(s.page, 'norbaflux-attic').waitFor({ timeout: 40_000 });
   });
   afterAll(() => s?.close());
@@ -153,7 +157,7 @@ describeInChromium('a phone that keeps the app off the local network', chromium 
 describeInChromium('a phone without Wi-Fi', chromium => {
   let s: Session;
   beforeAll(async () => {
-    s = await openSession(chromium, world => world.setWifi(false));
+    s = await openSession(chromium, world => world.setWifi(false), FAST);
     await tile(s.page, 'norbaflux-attic').waitFor({ timeout: 40_000 });
   });
   afterAll(() => s?.close());

@@ -27,6 +27,11 @@ export interface SessionOptions {
   staticDir?: string;
   /** Runs on the page before it is first loaded (init scripts). */
   beforeLoad?(page: Page): Promise<void>;
+  /**
+   * The simulated world's time passes this many times faster than real time (its latencies and
+   * the time-outs of connects to switched-off clocks); the app's own timers keep their pace.
+   */
+  worldSpeed?: number;
 }
 
 /** `prepare` changes the world before the app starts. */
@@ -52,6 +57,7 @@ export async function openSession(
     const staticDir = options.staticDir ?? path.join(dir, 'web');
     if (options.staticDir === undefined) await buildBundle(ROOT, staticDir);
     const world = previewWorld();
+    world.net.timers.speed = options.worldSpeed ?? 1;
     opened.push(async () => world.dispose());
     prepare?.(world);
     const preview = await startPreview({

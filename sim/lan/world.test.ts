@@ -244,6 +244,16 @@ describe('time limits on fake timers', () => {
     expect(outcome).toHaveBeenCalledWith(error === null ? 'ok' : expect.stringContaining(error));
   });
 
+  test("at speed 4 the world's time passes four times as fast", async () => {
+    world.net.timers.speed = 4;
+    const outcome = jest.fn();
+    world.ports.tcp.connect('192.168.1.99', 80, 2000).catch((e: Error) => outcome(e.message));
+    await jest.advanceTimersByTimeAsync(499);
+    expect(outcome).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toHaveBeenCalledWith(expect.stringContaining('ETIMEDOUT'));
+  });
+
   test('a silenced or refusing port fails as asked', async () => {
     const kitchen = world.hostNamed('norbaflux-kitchen')!;
     kitchen.refusedPorts.add(80);
