@@ -179,6 +179,23 @@ describeInChromium('the home screen, live', chromium => {
     for (const name of FLEET) expect(await tile(s.page, name).count()).toBe(1);
   });
 
+  test('Escape closes the "More" menu, also after the screen redrew while it was open', async () => {
+    await tile(s.page, 'norbaflux-kitchen').waitFor({ timeout: SCAN_MS });
+    await phone(s.page).getByTestId('more-menu').click();
+    await phone(s.page).getByTestId('more-menu-update').waitFor();
+    // A scan starts or ends: its button turns to a spinner or back, the title bar redrawn.
+    await app().evaluate(`(() => {
+      window.scanButtonChanged = false;
+      new MutationObserver(() => (window.scanButtonChanged = true)).observe(
+        document.querySelector('[data-testid="scan-again"]'),
+        { subtree: true, childList: true, attributes: true },
+      );
+    })()`);
+    await app().waitForFunction('window.scanButtonChanged === true', null, { timeout: SCAN_MS });
+    await s.page.keyboard.press('Escape');
+    await phone(s.page).getByTestId('more-menu-update').waitFor({ state: 'detached' });
+  });
+
   test('Undo on the snack bar brings a forgotten clock back', async () => {
     await tile(s.page, 'norbaflux-garage').waitFor({ timeout: SCAN_MS });
     s.world.setClockPower('norbaflux-garage', false);
