@@ -28,7 +28,7 @@ describeInChromium('a clock page', chromium => {
     await s.shot('clock-page');
     const page = s.page
       .frames()
-      .find(f => /^http:\/\/c\d+\.norbaflux\.localhost:\d+\/admin$/.test(f.url()));
+      .find(f => /^http:\/\/clock-[0-9a-f]{32}\.localhost:\d+\/admin$/.test(f.url()));
     const channel = await page?.evaluate('typeof window.NorbaFluxApp?.postMessage');
     expect(channel).toBe('function');
     // By keyboard: Playwright's pointer actions miss inside a frame of another site under Jest.

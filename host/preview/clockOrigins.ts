@@ -1,17 +1,20 @@
+import { createHmac } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { urlHost } from '@/app/network/urlHost';
 import type { PageFetch } from './pageFetch';
 import { pageHelper } from './pageHelper';
 import { PAGE_LIMITS, proxy, type PageLimits } from './proxy';
+import { REQUEST_HEAD_LIMITS } from './requestHead';
 
-// Every clock's pages are served on an origin of their own, http://cN.norbaflux.localhost:PORT, a
-// plain reverse proxy of that one clock at the root path. Not the preview host's origin, so a
-// page can read neither its token nor the app's frame; not each other's, so the browser keeps
-// every clock's cookies, storage and caches apart (cookies go by host name, not by port, hence a
-// name per clock). Yet the same site as the app's norbaflux.localhost, or the browser would keep
-// a framed page from cookies and storage altogether. Browsers take any name under "localhost"
-// for loopback by themselves.
+// Every clock's pages are served on a site of its own, http://clock-SECRET.localhost:PORT, a
+// plain reverse proxy of that one clock at the root path, as a phone's web view has each clock
+// at its own address. A name of its own under "localhost" itself (which browsers take for
+// loopback, and as a top-level domain of its own), so no clock's page can set, read, evict or
+// shadow the cookies of another clock or of the app. The name's secret comes from the host's
+// token, so only the app, which holds it, can learn it: no other page or local process can find
+// a clock's origin, and it stays the same across restarts with the same token, as do the
+// clock's cookies.
 
 /** The preview host's own name. */
 export const HOST_NAME = 'norbaflux.localhost';
@@ -20,10 +23,14 @@ export const HOST_NAME = 'norbaflux.localhost';
 export const MAX_CLOCK_ORIGINS = 256;
 /** Clock page requests served at once, over all clocks. */
 export const MAX_PAGE_REQUESTS = 64;
+/** ... and over one connection, which may send its requests without waiting for the answers. */
+export const MAX_CONNECTION_REQUESTS = 8;
+
+const LABEL = /^clock-([0-9a-f]{32})\.localhost:(\d+)$/;
 
 export interface ClockOrigins {
   readonly port: number;
-  /** The origin that serves this clock host ("192.168.1.42" or "clock.lan:8080"), made once. */
+  /** The origin that serves this clock host ("192.168.1.42" or "clock.lan:8080"). */
   originOf(authority: unknown): string;
   close(): Promise<void>;
 }
@@ -33,6 +40,8 @@ export interface ClockOriginsOptions {
   limits?: PageLimits;
   /** The app's own origins: the only ones a page's events go to. */
   appOrigins: string[];
+  /** The host's token: what the names' secrets are made from. */
+  token: string;
 }
 
 /** A clock host as the web view may name it: an IPv4 address or host name, maybe a port. */
@@ -49,13 +58,14 @@ function checkedAuthority(authority: unknown): string {
 export async function startClockOrigins(o: ClockOriginsOptions): Promise<ClockOrigins> {
   const limits = o.limits ?? PAGE_LIMITS;
   const helper = pageHelper(o.appOrigins);
-  const labels = new Map<string, string>();
+  /** Clock host by the secret in its name, for the clocks the app asked for. */
   const clocks = new Map<string, string>();
+  const perConnection = new WeakMap<Socket, number>();
   let port = 0;
   let serving = 0;
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const m = /^(c\d+)\.norbaflux\.localhost:(\d+)$/.exec(req.headers.host ?? '');
+    const m = LABEL.exec(req.headers.host ?? '');
     const clock = m !== null && Number(m[2]) === port ? clocks.get(m[1]) : undefined;
     const path = req.url ?? '';
     if (clock === undefined || !path.startsWith('/')) {
@@ -68,26 +78,30 @@ export async function startClockOrigins(o: ClockOriginsOptions): Promise<ClockOr
       res.writeHead(400, { 'content-type': 'text/plain' }).end('Not a path on this clock');
       return;
     }
-    if (serving >= MAX_PAGE_REQUESTS) {
+    const socket = req.socket;
+    const onConnection = perConnection.get(socket) ?? 0;
+    if (serving >= MAX_PAGE_REQUESTS || onConnection >= MAX_CONNECTION_REQUESTS) {
       res.writeHead(503, { 'content-type': 'text/plain', 'retry-after': '1' }).end('Busy');
       return;
     }
     serving += 1;
+    perConnection.set(socket, onConnection + 1);
     try {
       await proxy(req, res, target, o.pageFetch, limits, helper);
     } finally {
       serving -= 1;
+      perConnection.set(socket, (perConnection.get(socket) ?? 1) - 1);
     }
   };
 
-  const server = http.createServer({ maxHeaderSize: limits.maxHeadBytes }, (req, res) => {
+  const server = http.createServer(REQUEST_HEAD_LIMITS, (req, res) => {
     handle(req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
   });
   // No WebSocket or other upgrade reaches a clock through here.
-  server.on('upgrade', (_req, socket: import('node:net').Socket) => socket.destroy());
+  server.on('upgrade', (_req, socket: Socket) => socket.destroy());
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => resolve());
@@ -98,16 +112,14 @@ export async function startClockOrigins(o: ClockOriginsOptions): Promise<ClockOr
     port,
     originOf(authority) {
       const a = checkedAuthority(authority);
-      let label = labels.get(a);
-      if (label === undefined) {
-        if (labels.size >= MAX_CLOCK_ORIGINS) {
+      const secret = createHmac('sha256', o.token).update(`clock ${a}`).digest('hex').slice(0, 32);
+      if (!clocks.has(secret)) {
+        if (clocks.size >= MAX_CLOCK_ORIGINS) {
           throw new RangeError(`pages of more than ${MAX_CLOCK_ORIGINS} clocks`);
         }
-        label = `c${labels.size + 1}`;
-        labels.set(a, label);
-        clocks.set(label, a);
+        clocks.set(secret, a);
       }
-      return `http://${label}.${HOST_NAME}:${port}`;
+      return `http://clock-${secret}.localhost:${port}`;
     },
     async close() {
       server.closeAllConnections();

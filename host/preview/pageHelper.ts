@@ -1,19 +1,37 @@
+import { createHash } from 'node:crypto';
 import {
   APP_SENDER,
   MAX_EVENT_PATH,
   MAX_EVENT_TEXT,
   PAGE_SENDER,
 } from '@/app/platform/remote/pageMessages';
+import type { FramedPage } from './securityHeaders';
+
+/** The helper as the proxy puts it into a page: the tag, and what the page's CSP must allow. */
+export interface PageHelper extends FramedPage {
+  tag: string;
+}
+
+// The page's own cookies get the attributes a framed page needs, as the proxy gives the clock's
+// (see cookies.ts): a Secure one is dropped, as a phone drops it on plain http.
+const FRAMED_DOCUMENT_COOKIE =
+  'var cd=Object.getOwnPropertyDescriptor(Document.prototype,"cookie");' +
+  'if(cd&&cd.set)Object.defineProperty(Document.prototype,"cookie",{configurable:true,get:cd.get,' +
+  'set:function(v){var a=String(v).split(";"),kept=[a[0].trim()];' +
+  'for(var i=1;i<a.length;i++){var t=a[i].trim();if(/^secure$/i.test(t))return;' +
+  'if(!/^(domain|samesite|secure|partitioned)\\s*(=|$)/i.test(t))kept.push(t);}' +
+  'cd.set.call(this,kept.concat(["Secure","SameSite=None","Partitioned"]).join("; "));}});';
 
 /**
  * The script put into every clock page: it offers the page the app's channel and tells the
  * app's frame, at the app's origins only, what a phone's web view reports. It holds nothing of
  * the host but those origins, and takes one command, reload, from the app's frame alone.
  */
-export function pageHelper(appOrigins: string[]): string {
+export function pageHelper(appOrigins: string[]): PageHelper {
   const apps = JSON.stringify(appOrigins);
-  return (
-    '<script>(function(){' +
+  const script =
+    '(function(){' +
+    FRAMED_DOCUMENT_COOKIE +
     'window.NorbaFluxApp={postMessage:function(){}};' +
     'var up=window.parent;if(up===window)return;' +
     `var apps=${apps};` +
@@ -36,6 +54,7 @@ export function pageHelper(appOrigins: string[]): string {
     'addEventListener("click",here,true);addEventListener("submit",here,true);' +
     'addEventListener("message",function(e){var d=e.data;' +
     `if(e.source===up&&apps.indexOf(e.origin)>=0&&d&&d.from==="${APP_SENDER}"&&d.type==="reload")location.reload();});` +
-    '})();</script>'
-  );
+    '})();';
+  const hash = createHash('sha256').update(script, 'utf8').digest('base64');
+  return { tag: `<script>${script}</script>`, helperSource: `'sha256-${hash}'`, appOrigins };
 }

@@ -6,9 +6,11 @@ import { nodeFiles } from '@/host/node/files';
 import { FilePreferences } from '@/host/node/preferences';
 import type { Backend } from './backend';
 import { boundFiles } from './boundFiles';
+import { readHostState, writeHostState } from './hostState';
 import { PreviewHost } from './PreviewHost';
 import type { PageLimits } from './proxy';
 import { startPreviewServer, type PreviewServer } from './server';
+import { newToken } from './token';
 
 export interface PreviewOptions {
   backend: Backend;
@@ -18,7 +20,11 @@ export interface PreviewOptions {
   dataDir: string;
   version: string;
   build: number;
-  port: number;
+  /** 0 for a free one; absent: the one of the last start, or a free one when it is taken. */
+  port?: number;
+  /** The last start's token is kept unless this is set; a given one is taken as it is. */
+  isNewToken?: boolean;
+  token?: string;
   pageLimits?: PageLimits;
   /** Called with the preferences before the server starts, when the data folder was empty. */
   firstStart?(prefs: FilePreferences): Promise<void>;
@@ -36,6 +42,18 @@ export interface Preview {
 
 const PREFS_FILE = 'prefs.json';
 const LOG_LIMIT = 50;
+
+/** The port asked for is taken: the one line the user needs. */
+export class PortInUseError extends Error {
+  constructor(readonly port: number) {
+    super(`Port ${port} is in use: choose another with --port N (--port 0 for any free one)`);
+    this.name = 'PortInUseError';
+  }
+}
+
+function isInUse(e: unknown): boolean {
+  return (e as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
+}
 
 /** The preview host: preferences on disk, the host channel, the server, the world panel. */
 export async function startPreview(o: PreviewOptions): Promise<Preview> {
@@ -84,14 +102,28 @@ export async function startPreview(o: PreviewOptions): Promise<Preview> {
             pushWorld();
           },
         };
-  server = await startPreviewServer({
-    port: o.port,
-    staticDir: o.staticDir,
-    ports,
-    pageFetch: o.backend.pageFetch,
-    pageLimits: o.pageLimits,
-    world: methods,
-  });
+  const last = await readHostState(o.dataDir);
+  const token = o.token ?? (o.isNewToken === true ? undefined : last?.token) ?? newToken();
+  const serve = (port: number): Promise<PreviewServer> =>
+    startPreviewServer({
+      port,
+      token,
+      staticDir: o.staticDir,
+      ports,
+      pageFetch: o.backend.pageFetch,
+      pageLimits: o.pageLimits,
+      world: methods,
+    });
+  const port = o.port ?? last?.port ?? 0;
+  try {
+    server = await serve(port);
+  } catch (e) {
+    if (!isInUse(e)) throw e;
+    // The last start's port went to another program meanwhile: any other does.
+    if (o.port !== undefined || port === 0) throw new PortInUseError(port);
+    server = await serve(0);
+  }
+  await writeHostState(o.dataDir, { port: server.port, token });
   const unsubscribe = world?.onChange(pushWorld) ?? (() => {});
   const s = server;
   return {

@@ -1,14 +1,16 @@
 import { promises as fsp } from 'node:fs';
+import { createHash } from 'node:crypto';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { HttpHandler } from '@/sim/lan/httpTypes';
 import type { SimWorld } from '@/sim/SimWorld';
-import { MAX_CLOCK_ORIGINS, MAX_PAGE_REQUESTS } from './clockOrigins';
+import { MAX_CLOCK_ORIGINS, MAX_CONNECTION_REQUESTS, MAX_PAGE_REQUESTS } from './clockOrigins';
+import { framedCookie, sendsCookies } from './cookies';
 import {
   HEAD_SCAN_BYTES,
   PROXY_ERROR_HEADER,
-  hostOnlyCookie,
   insertHelper,
   localLocation,
   withHelper,
@@ -23,6 +25,7 @@ const LIMITS: PageLimits = {
   headTimeoutMs: 1000,
   maxHeadBytes: 2048,
   maxPostBytes: 1024,
+  bodyIdleMs: 300,
 };
 
 let dir: string;
@@ -54,17 +57,20 @@ interface Answer {
   body: string;
 }
 
+interface Options {
+  method?: string;
+  body?: string | Buffer;
+  host?: string;
+  headers?: Record<string, string>;
+}
+
 /** The printer, serving what the test says. */
 function printer(handler: HttpHandler): void {
   world.hostNamed('printer')!.http.set(80, handler);
 }
 
 /** A request to the origin of `clock`, or with the Host header given. */
-function send(
-  clock: string,
-  p: string,
-  o: { method?: string; body?: string | Buffer; host?: string } = {},
-): http.ClientRequest {
+function send(clock: string, p: string, o: Options = {}): http.ClientRequest {
   const origin = new URL(preview.server.clockOrigins.originOf(clock));
   return http.request({
     host: '127.0.0.1',
@@ -74,15 +80,12 @@ function send(
     headers: {
       host: o.host ?? origin.host,
       ...(o.body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }),
+      ...o.headers,
     },
   });
 }
 
-function request(
-  clock: string,
-  p: string,
-  o: { method?: string; body?: string | Buffer; host?: string } = {},
-): Promise<Answer> {
+function request(clock: string, p: string, o: Options = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const r = send(clock, p, o);
     r.on('response', res => {
@@ -122,16 +125,44 @@ describe("a clock's origin on the virtual LAN", () => {
     expect(o.originOf('192.168.1.42')).toBe(o.originOf('192.168.1.42'));
     expect(o.originOf('192.168.1.42')).not.toBe(o.originOf('192.168.1.57'));
     expect(o.originOf('192.168.1.42:8080')).not.toBe(o.originOf('192.168.1.42'));
-    expect(o.originOf('192.168.1.42')).toMatch(/^http:\/\/c\d+\.norbaflux\.localhost:\d+$/);
+    expect(o.originOf('192.168.1.42')).toMatch(/^http:\/\/clock-[0-9a-f]{32}\.localhost:\d+$/);
+  });
+
+  test("a clock's origin is made from the token: the same with it, another without", async () => {
+    const o = preview.server.clockOrigins;
+    const name = (origin: string): string => new URL(origin).hostname;
+    const start = (name: string, token?: string): Promise<Preview> =>
+      startPreview({
+        backend: simBackend(previewWorld()),
+        staticDir: dir,
+        dataDir: path.join(dir, name),
+        version: '1.0.0',
+        build: 1,
+        port: 0,
+        token,
+      });
+    const again = await start('again', preview.server.token);
+    const other = await start('other');
+    try {
+      const at = '192.168.1.42';
+      expect(name(again.server.clockOrigins.originOf(at))).toBe(name(o.originOf(at)));
+      expect(name(other.server.clockOrigins.originOf(at))).not.toBe(name(o.originOf(at)));
+    } finally {
+      await again.close();
+      await other.close();
+    }
   });
 
   test.each([
     ['the preview host', () => `127.0.0.1:${preview.server.port}`],
     [
       'a clock origin no one was given',
-      () => `c999.norbaflux.localhost:${preview.server.clockOrigins.port}`,
+      () => `clock-${'0'.repeat(32)}.localhost:${preview.server.clockOrigins.port}`,
     ],
-    ['a name on another port', () => 'c1.norbaflux.localhost:1'],
+    [
+      'a name on another port',
+      () => `${new URL(preview.server.clockOrigins.originOf('192.168.1.42')).hostname}:1`,
+    ],
     ['an address', () => `127.0.0.1:${preview.server.clockOrigins.port}`],
   ])('a request naming %s as its host is refused', async (_, host) => {
     expect((await request('192.168.1.42', '/admin', { host: host() })).status).toBe(403);
@@ -264,6 +295,84 @@ describe("a clock's origin on the virtual LAN", () => {
     expect((await request('192.168.1.30', '/')).status).toBe(200);
   });
 
+  test(`at most ${MAX_CONNECTION_REQUESTS} requests at once over one connection`, async () => {
+    printer(req => (req.path === '/hang' ? new Promise(() => {}) : { status: 200, body: 'ok' }));
+    const origin = new URL(preview.server.clockOrigins.originOf('192.168.1.30'));
+    const sent = MAX_CONNECTION_REQUESTS + 4;
+    const one = net.connect(Number(origin.port), '127.0.0.1');
+    one.on('error', () => {});
+    one.write(`GET /hang HTTP/1.1\r\nHost: ${origin.host}\r\n\r\n`.repeat(sent));
+    await waitFor(() => world.http.open.size === MAX_CONNECTION_REQUESTS);
+    // Another connection is served all the same.
+    expect((await request('192.168.1.30', '/ok')).status).toBe(200);
+    expect(world.http.open.size).toBe(MAX_CONNECTION_REQUESTS);
+    one.destroy();
+    await waitFor(() => world.http.open.size === 0);
+  });
+
+  test('a body the browser leaves unread lets go of the clock after the idle limit', async () => {
+    printer(() => ({
+      status: 200,
+      headers: { 'content-type': 'application/octet-stream' },
+      body: '',
+      more: () => Buffer.alloc(64 * 1024, 0x61),
+    }));
+    const r = send('192.168.1.30', '/');
+    const answer = new Promise<http.IncomingMessage>(resolve => r.on('response', resolve));
+    r.on('error', () => {});
+    r.end();
+    const res = await answer;
+    res.pause();
+    await waitFor(() => world.http.open.size === 1);
+    await waitFor(() => world.http.open.size === 0);
+    // What was on its way still comes, then the connection ends before the body does.
+    const isComplete = await new Promise(resolve => {
+      res.on('error', () => {});
+      res.on('close', () => resolve(res.complete));
+      res.resume();
+    });
+    expect(isComplete).toBe(false);
+  });
+
+  test("a clock's framing rule and script policy reach the browser, the helper let in", async () => {
+    printer(() => ({
+      status: 200,
+      headers: {
+        'content-type': 'text/html',
+        'x-frame-options': 'SAMEORIGIN',
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': "script-src 'self'",
+      },
+      body: '<html><head><title>t</title></head></html>',
+    }));
+    const a = await request('192.168.1.30', '/');
+    const script = /<script>(.*?)<\/script>/.exec(a.body)?.[1] ?? '';
+    const hash = createHash('sha256').update(script).digest('base64');
+    const app = `http://norbaflux.localhost:${preview.server.port}`;
+    expect(a.headers['x-content-type-options']).toBe('nosniff');
+    expect(a.headers['x-frame-options']).toBeUndefined();
+    expect(a.headers['content-security-policy']).toBe(
+      `script-src 'self' 'sha256-${hash}', frame-ancestors 'self' ${app} http://127.0.0.1:${preview.server.port}`,
+    );
+  });
+
+  test.each([
+    ['from the clock itself', { 'sec-fetch-site': 'same-origin' }, 'sid=1'],
+    ["from another site's page", { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'cors' }, ''],
+  ])("a request %s, with the browser's cookies for the clock", async (_, fetchHeaders, sent) => {
+    let got: string | undefined = 'none yet';
+    printer(req => {
+      got = req.headers.cookie ?? '';
+      return { status: 200, body: 'ok' };
+    });
+    const bomb = Array.from({ length: 180 }, (_, i) => `c${i}=${'x'.repeat(4000)}`).join('; ');
+    const a = await request('192.168.1.30', '/', {
+      headers: { ...fetchHeaders, cookie: `sid=1; ${bomb}` },
+    });
+    expect(a.status).toBe(200);
+    expect(got.slice(0, 5)).toBe(sent);
+  });
+
   test('a page request the browser gives up on closes its client', async () => {
     world.setClockPower('norbaflux-kitchen', false);
     const gone = new AbortController();
@@ -325,12 +434,39 @@ describe('the helper in a page', () => {
 });
 
 describe("a clock's cookies and redirects", () => {
+  const FRAMED = 'Secure; SameSite=None; Partitioned';
   test.each([
-    ['a domain', 'sid=1; Domain=192.168.1.42; Path=/', 'sid=1; Path=/'],
-    ['a domain in any case', 'sid=1; HttpOnly; domain=.x', 'sid=1; HttpOnly'],
-    ['no domain', 'a=b=c; Max-Age=60; SameSite=Lax', 'a=b=c; Max-Age=60; SameSite=Lax'],
-  ])('a cookie with %s is kept to its origin', (_, cookie, out) => {
-    expect(hostOnlyCookie(cookie)).toBe(out);
+    ['a domain', 'sid=1; Domain=192.168.1.42; Path=/', `sid=1; Path=/; ${FRAMED}`],
+    [
+      'its own SameSite',
+      'a=b=c; Max-Age=60; samesite=Strict; HttpOnly',
+      `a=b=c; Max-Age=60; HttpOnly; ${FRAMED}`,
+    ],
+    ['a Partitioned already', 'p=1; Partitioned', `p=1; ${FRAMED}`],
+  ])('a cookie with %s is framed: partitioned, kept to its origin', (_, cookie, out) => {
+    expect(framedCookie(cookie)).toBe(out);
+  });
+
+  test('a Secure cookie over plain http is dropped, as a phone drops it', () => {
+    expect(framedCookie('sid=1; Path=/; secure')).toBeNull();
+  });
+
+  /** The Sec-Fetch headers a browser sends. */
+  const by = (site: string, mode = 'navigate', dest = 'iframe') => ({
+    'sec-fetch-site': site,
+    'sec-fetch-mode': mode,
+    'sec-fetch-dest': dest,
+  });
+  test.each([
+    ['the page itself', 'POST', by('same-origin', 'cors', 'empty'), true],
+    ['a typed address', 'GET', by('none', 'navigate', 'document'), true],
+    ['no browser', 'POST', {}, true],
+    ['the web view loading the page', 'GET', by('cross-site'), true],
+    ["another site's form", 'POST', by('cross-site'), false],
+    ["another site's fetch", 'GET', by('cross-site', 'cors', 'empty'), false],
+    ["another site's image", 'GET', by('same-site', 'no-cors', 'image'), false],
+  ])('the cookies of a request by %s go to the clock', (_, method, headers, out) => {
+    expect(sendsCookies(method, headers)).toBe(out);
   });
 
   const at = new URL('http://192.168.1.42/admin');

@@ -1,5 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { framedCookie, sendsCookies } from './cookies';
 import { PageFetchError, type PageFetch } from './pageFetch';
+import type { PageHelper } from './pageHelper';
+import { framedSecurityHeaders } from './securityHeaders';
 
 /** Marks a response that is the proxy's own failure page, not the clock's. */
 export const PROXY_ERROR_HEADER = 'x-norbaflux-load-error';
@@ -17,7 +20,6 @@ const FORWARDED_REQUEST = [
   'accept',
   'accept-language',
   'content-type',
-  'cookie',
   'if-none-match',
   'if-modified-since',
 ];
@@ -38,6 +40,8 @@ export interface PageLimits {
   maxHeadBytes: number;
   /** A form the page posts to its clock. */
   maxPostBytes: number;
+  /** How long a body may wait for the browser to take more before it is given up. */
+  bodyIdleMs: number;
 }
 
 export const PAGE_LIMITS: PageLimits = {
@@ -45,6 +49,7 @@ export const PAGE_LIMITS: PageLimits = {
   headTimeoutMs: 10000,
   maxHeadBytes: 16 * 1024,
   maxPostBytes: 64 * 1024,
+  bodyIdleMs: 30_000,
 };
 
 /** How far into an HTML page the proxy looks for its head, to put the helper script there. */
@@ -108,17 +113,6 @@ export async function* withHelper(
   }
 }
 
-/**
- * Each clock has an origin of its own, so its cookies are the browser's to keep per origin; a
- * Domain naming the clock's address would make the browser drop them.
- */
-export function hostOnlyCookie(cookie: string): string {
-  return cookie
-    .split(';')
-    .filter(a => !/^\s*domain\s*=/i.test(a))
-    .join(';');
-}
-
 /** A redirect to the clock itself stays on its origin; any other goes where it says. */
 export function localLocation(location: string, target: URL): string {
   let to: URL;
@@ -156,17 +150,29 @@ function headBytes(status: number, headers: Record<string, string | string[]>): 
   return n;
 }
 
-/** Writes the body as the browser takes it: never more than the socket's own buffer ahead. */
-async function stream(body: AsyncIterable<Uint8Array>, res: ServerResponse): Promise<void> {
+/**
+ * Writes the body as the browser takes it: never more than the socket's own buffer ahead, and
+ * given up when the browser takes nothing for `idleMs`, so an unread page holds no clock.
+ */
+async function stream(
+  body: AsyncIterable<Uint8Array>,
+  res: ServerResponse,
+  idleMs: number,
+): Promise<void> {
   for await (const chunk of body) {
     if (res.destroyed) return;
     if (!res.write(chunk)) {
       await new Promise<void>(resolve => {
         const go = (): void => {
+          clearTimeout(idle);
           res.off('drain', go);
           res.off('close', go);
           resolve();
         };
+        const idle = setTimeout(() => {
+          res.destroy();
+          go();
+        }, idleMs);
         res.on('drain', go);
         res.on('close', go);
       });
@@ -176,14 +182,15 @@ async function stream(body: AsyncIterable<Uint8Array>, res: ServerResponse): Pro
   res.end();
 }
 
-function fail(res: ServerResponse, description: string, helper: string, status = 502): void {
+function fail(res: ServerResponse, description: string, helper: PageHelper, status = 502): void {
   res
     .writeHead(status, {
+      ...framedSecurityHeaders({}, helper),
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
       [PROXY_ERROR_HEADER]: description,
     })
-    .end(errorPage(description, helper));
+    .end(errorPage(description, helper.tag));
 }
 
 /**
@@ -196,7 +203,7 @@ export async function proxy(
   target: URL,
   fetch: PageFetch,
   limits: PageLimits,
-  helper: string,
+  helper: PageHelper,
 ): Promise<void> {
   const method = req.method === 'POST' || req.method === 'HEAD' ? req.method : 'GET';
   if (req.method !== method) {
@@ -207,6 +214,9 @@ export async function proxy(
   for (const h of FORWARDED_REQUEST) {
     const v = req.headers[h];
     if (typeof v === 'string') headers[h] = v;
+  }
+  if (typeof req.headers.cookie === 'string' && sendsCookies(method, req.headers)) {
+    headers.cookie = req.headers.cookie;
   }
   const gone = new AbortController();
   res.once('close', () => gone.abort());
@@ -239,14 +249,16 @@ export async function proxy(
     fail(res, DESCRIPTIONS.tooBig, helper);
     return;
   }
-  const out: Record<string, string | string[]> = {};
+  const out = framedSecurityHeaders(page.headers, helper);
   for (const h of FORWARDED_RESPONSE) {
     const v = page.headers[h];
     if (v !== undefined) out[h] = v;
   }
   const cookies = page.headers['set-cookie'];
   if (cookies !== undefined) {
-    out['set-cookie'] = (Array.isArray(cookies) ? cookies : [cookies]).map(hostOnlyCookie);
+    out['set-cookie'] = (Array.isArray(cookies) ? cookies : [cookies])
+      .map(framedCookie)
+      .filter(c => c !== null);
   }
   const location = page.headers.location;
   if (typeof location === 'string') out.location = localLocation(location, target);
@@ -259,7 +271,7 @@ export async function proxy(
     return;
   }
   try {
-    await stream(isHtml ? withHelper(page.body, helper) : page.body, res);
+    await stream(isHtml ? withHelper(page.body, helper.tag) : page.body, res, limits.bodyIdleMs);
   } catch {
     // The clock broke off: so does the browser's copy, as a cut connection would.
     res.destroy();

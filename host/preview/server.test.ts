@@ -187,7 +187,7 @@ describe('the web view proxy on real sockets', () => {
     });
   }
 
-  test("a clock's cookie is kept to that clock's origin, its path as it said", async () => {
+  test("a clock's cookie is framed and kept to that clock's origin, its path as it said", async () => {
     const { at, clock } = await clockAt((_, res) => {
       res.writeHead(200, { 'set-cookie': 'sid=s3cret; Path=/; Domain=127.0.0.1; HttpOnly' });
       res.end('ok');
@@ -196,7 +196,9 @@ describe('the web view proxy on real sockets', () => {
       viaOrigin(at, '/login').on('response', resolve).on('error', reject);
     });
     answer.resume();
-    expect(answer.headers['set-cookie']).toEqual(['sid=s3cret; Path=/; HttpOnly']);
+    expect(answer.headers['set-cookie']).toEqual([
+      'sid=s3cret; Path=/; HttpOnly; Secure; SameSite=None; Partitioned',
+    ]);
     clock.close();
   });
 

@@ -8,7 +8,9 @@ import type { WorldState } from '@/app/platform/remote/world';
 import { HOST_NAME, startClockOrigins, type ClockOrigins } from './clockOrigins';
 import type { PageFetch } from './pageFetch';
 import type { PageLimits } from './proxy';
+import { REQUEST_HEAD_LIMITS } from './requestHead';
 import { RpcSession, type ExtraMethods } from './RpcSession';
+import { APP_SECURITY_HEADERS } from './securityHeaders';
 import { serveStatic } from './staticFiles';
 import { newToken, tokenMatches } from './token';
 
@@ -59,6 +61,7 @@ export async function startPreviewServer(o: PreviewServerOptions): Promise<Previ
   const isOwnHost = (req: IncomingMessage): boolean => hosts().includes(req.headers.host ?? '');
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    for (const [name, value] of Object.entries(APP_SECURITY_HEADERS)) res.setHeader(name, value);
     const at = below(req.url);
     if (at === null || !isOwnHost(req)) {
       res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
@@ -75,7 +78,7 @@ export async function startPreviewServer(o: PreviewServerOptions): Promise<Previ
     await serveStatic(res, o.staticDir, at.rest);
   };
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer(REQUEST_HEAD_LIMITS, (req, res) => {
     handle(req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
@@ -126,6 +129,7 @@ export async function startPreviewServer(o: PreviewServerOptions): Promise<Previ
     pageFetch: o.pageFetch,
     limits: o.pageLimits,
     appOrigins: hosts().map(h => `http://${h}`),
+    token,
   });
 
   return {

@@ -24,4 +24,4 @@ export function clockAddress(url: string): ClockAddress | null {
 }
 
 /** The shape of an origin the preview host gives a clock's pages. */
-export const CLOCK_ORIGIN = /^http:\/\/c\d+\.norbaflux\.localhost:\d{1,5}$/;
+export const CLOCK_ORIGIN = /^http:\/\/clock-[0-9a-f]{32}\.localhost:\d{1,5}$/;
