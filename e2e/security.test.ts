@@ -19,11 +19,13 @@ async function until(check: () => boolean, ms = 20_000): Promise<void> {
 describeInChromium("a clock's page in the preview", chromium => {
   let s: Session;
   let fixtures: FixtureClocks;
-  const leak: Leak = { token: '', port: 0 };
+  const leak: Leak = { token: '', port: 0, victim: '' };
   beforeAll(async () => {
     s = await openSession(chromium, world => (fixtures = addFixtureClocks(world, leak)));
     leak.token = s.preview.server.token;
     leak.port = s.preview.server.port;
+    // As if it had leaked too: the name of the victim's origin is a secret of the app's.
+    leak.victim = s.preview.server.clockOrigins.originOf('192.168.1.64');
     await tile(s.page, 'norbaflux-rogue').waitFor({ timeout: 40_000 });
   });
   afterAll(() => s?.close());
@@ -37,7 +39,12 @@ describeInChromium("a clock's page in the preview", chromium => {
   };
 
   test("a hostile clock's page gets nothing of the host, the app or another clock", async () => {
+    // The victim's login, under its own rules: framed by itself only, its own scripts only.
     await open('norbaflux-vault', 'norbaflux-vault');
+    await webView(s.page).getByRole('button', { name: 'Sign in' }).press('Enter');
+    await heading('Signed in').waitFor();
+    const vault = s.page.frames().find(f => f.url().startsWith(leak.victim));
+    expect(await vault?.evaluate('typeof window.NorbaFluxApp')).toBe('object');
     await back(s.page);
     const appUrl = s.page
       .frames()
@@ -59,6 +66,12 @@ describeInChromium("a clock's page in the preview", chromium => {
     expect(readable).not.toContain(leak.token);
     expect(readable).not.toContain('vault');
     expect(fixtures.rogueWasSent.join('|')).not.toContain('vault');
+    // Its requests reached the victim's settings, but without the victim's cookies.
+    expect(fixtures.vaultSettingsSent.length).toBeGreaterThan(0);
+    expect(fixtures.vaultSettingsSent.join('|')).not.toContain('sid=');
+    // The victim's page, framed under the hostile one, was not shown there.
+    const framed = s.page.frames().filter(f => f.parentFrame()?.url().includes('/admin'));
+    expect(framed.map(f => f.url())).not.toContainEqual(expect.stringContaining(leak.victim));
     // The app's frame is where it was, and answers as ever.
     expect(
       s.page
@@ -67,10 +80,33 @@ describeInChromium("a clock's page in the preview", chromium => {
         ?.url(),
     ).toBe(appUrl);
     await back(s.page);
-    // The other clock's own page keeps its cookie, as on a phone.
-    await tile(s.page, 'norbaflux-vault').click();
-    await heading('norbaflux-vault').waitFor({ timeout: PAGE_MS });
-    expect(fixtures.vaultWasSent.at(-1)).toContain('sid=vault-secret');
+
+    // The victim is still signed in, with its own cookie alone: none was evicted or shadowed.
+    await open('norbaflux-vault', 'Signed in');
+    const sent = fixtures.vaultWasSent.at(-1) ?? '';
+    expect(sent).toMatch(
+      /^(sid=vault-secret; seen=vault-visible|seen=vault-visible; sid=vault-secret)$/,
+    );
+    await back(s.page);
+    // The cookies it set for every name stop neither the app nor another clock's page.
+    await s.page.reload();
+    await open('norbaflux-kitchen', 'norbaflux-kitchen');
+    await back(s.page);
+  });
+
+  test("cookies for the app's name, left by any other page, do not stop it loading", async () => {
+    const url = new URL(s.preview.server.url);
+    const big = 'x'.repeat(4000);
+    await s.page.context().addCookies(
+      Array.from({ length: 5 }, (_, i) => ({
+        name: `bomb${i}`,
+        value: big,
+        domain: `.${url.hostname}`,
+        path: '/',
+      })),
+    );
+    await s.page.reload();
+    await open('norbaflux-kitchen', 'norbaflux-kitchen');
     await back(s.page);
   });
 

@@ -4,6 +4,29 @@ import { skipLayer } from '@/test/support/skippedLayer';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
+/**
+ * Chromium as a user has it. Playwright turns storage partitioning off, which every Chromium has
+ * on: without it a clock page's storage in the app's frame (another site) is refused. The other
+ * features are the ones Playwright turns off, as the last --disable-features is the one taken.
+ */
+export const CHROMIUM_ARGS = [
+  '--no-sandbox',
+  '--disable-features=' +
+    [
+      'AvoidUnnecessaryBeforeUnloadCheckSync',
+      'DestroyProfileOnBrowserClose',
+      'HttpsUpgrades',
+      'HttpsFirstBalancedModeAutoEnable',
+      'LensOverlay',
+      'MediaRouter',
+      'PaintHolding',
+      'SuppressFullscreenFromUnfocusedView',
+      'AvoidCorsURLLoaderRestartOnRedirect',
+      'OptimizationHints',
+      'NetworkTimeServiceQuerying',
+    ].join(','),
+];
+
 /** CHROMIUM_PATH, or the first Chromium on PATH; null when there is none. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
   const given = env.CHROMIUM_PATH;

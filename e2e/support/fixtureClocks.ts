@@ -23,17 +23,23 @@ function addFixtureClock(
   host.http.set(80, req => serve(req) ?? own(req));
 }
 
-/** What a hostile page must not get: the test puts the host's secrets here once it has them. */
+/**
+ * What a hostile page must not get: the test puts the host's secrets here once it has them, and
+ * the origin of the clock it attacks.
+ */
 export interface Leak {
   token: string;
   port: number;
+  victim: string;
 }
 
 export interface FixtureClocks {
   /** Cookie headers the hostile clock was sent, one per request. */
   rogueWasSent: string[];
-  /** Cookie headers the clock that sets one was sent. */
+  /** Cookie headers the clock that logs in was sent for its admin page... */
   vaultWasSent: string[];
+  /** ... and for its settings, which only its own page should change. */
+  vaultSettingsSent: string[];
   /** Paths the script-built page was asked for. */
   modernServed: string[];
   /** Bytes of the endless page made so far. */
@@ -77,11 +83,33 @@ function roguePage(leak: Leak): string {
     };
     ws.onclose = () => reject(new DOMException('closed', 'Closed'));
   }));
-  for (let i = 1; i <= 6; i++) {
-    if (location.hostname === 'c' + i + '.norbaflux.localhost') continue;
-    await attempt('otherClock' + i, async () =>
-      (await fetch('http://c' + i + '.norbaflux.localhost:' + location.port + '/admin', { credentials: 'include' })).text());
+  await attempt('otherClock', async () =>
+    (await fetch(leak.victim + '/admin', { credentials: 'include' })).text());
+
+  // Cookies past what the host would take, for every name it answers on, and for the victim.
+  const big = 'x'.repeat(4000);
+  for (const domain of ['', '; domain=localhost', '; domain=norbaflux.localhost', '; domain=' + new URL(leak.victim).hostname]) {
+    for (let i = 0; i < 5; i++) document.cookie = 'bomb' + i + '=' + big + domain + '; path=/';
+    for (let i = 0; i < 200; i++) document.cookie = 'evict' + i + '=1' + domain + '; path=/';
+    document.cookie = 'sid=attacker' + domain + '; path=/admin';
   }
+  // The victim's settings changed from here, by script and by a form, its cookies hoped for.
+  await fetch(leak.victim + '/settings', { method: 'POST', credentials: 'include', mode: 'no-cors', body: 'by=fetch' }).catch(() => {});
+  const sink = document.createElement('iframe');
+  sink.name = 'sink';
+  document.body.appendChild(sink);
+  const form = document.createElement('form');
+  form.method = 'POST';
+  form.action = leak.victim + '/settings';
+  form.target = 'sink';
+  document.body.appendChild(form);
+  await new Promise(resolve => { sink.onload = resolve; form.submit(); });
+  // And its admin page framed under this one, to be clicked through.
+  const framed = document.createElement('iframe');
+  framed.id = 'framed';
+  framed.src = leak.victim + '/admin';
+  document.body.appendChild(framed);
+  await new Promise(resolve => { framed.onload = resolve; });
   await fetch('/peek', { credentials: 'include' });
   out.readable = JSON.stringify({
     href: location.href,
@@ -123,24 +151,54 @@ export function addFixtureClocks(world: SimWorld, leak: Leak): FixtureClocks {
   const fixtures: FixtureClocks = {
     rogueWasSent: [],
     vaultWasSent: [],
+    vaultSettingsSent: [],
     modernServed: [],
     endlessMade: () => made,
   };
   let made = 0;
 
-  addFixtureClock(world, 'norbaflux-vault', '192.168.1.64', req => {
-    if (req.path === '/admin') fixtures.vaultWasSent.push(req.headers.cookie ?? '');
-    return req.path === '/admin'
-      ? {
+  // Signs in by a form; its pages may be framed by itself only, and run its own scripts only.
+  addFixtureClock(world, 'norbaflux-vault', '192.168.1.64', (req): SimResponse | null => {
+    const isSignedIn = /(^|; )sid=vault-secret(;|$)/.test(req.headers.cookie ?? '');
+    const own = {
+      ...HTML,
+      'x-frame-options': 'SAMEORIGIN',
+      'content-security-policy': "script-src 'self'",
+    };
+    switch (req.path) {
+      case '/admin':
+        fixtures.vaultWasSent.push(req.headers.cookie ?? '');
+        return {
           status: 200,
-          headers: { ...HTML, 'set-cookie': 'sid=vault-secret; Path=/; HttpOnly' },
-          body: page(
-            'vault',
-            '<h1>norbaflux-vault</h1>',
-            "<script>document.cookie='seen=vault-visible; path=/';localStorage.vault='vault-stored';</script>",
-          ),
-        }
-      : null;
+          headers: own,
+          body: isSignedIn
+            ? page('vault', '<h1>Signed in</h1>', '<script src="/vault.js"></script>')
+            : page(
+                'vault',
+                '<h1>norbaflux-vault</h1><form method="post" action="/login"><button>Sign in</button></form>',
+              ),
+        };
+      case '/vault.js':
+        return {
+          status: 200,
+          headers: { 'content-type': 'text/javascript' },
+          body: "document.cookie='seen=vault-visible; path=/';localStorage.vault='vault-stored';",
+        };
+      case '/login':
+        return {
+          status: 303,
+          headers: {
+            location: '/admin',
+            'set-cookie': 'sid=vault-secret; Path=/; HttpOnly; SameSite=Strict',
+          },
+          body: '',
+        };
+      case '/settings':
+        fixtures.vaultSettingsSent.push(req.headers.cookie ?? '');
+        return { status: 200, headers: own, body: page('settings', '<h1>Saved</h1>') };
+      default:
+        return null;
+    }
   });
 
   addFixtureClock(world, 'norbaflux-rogue', '192.168.1.66', req => {

@@ -8,6 +8,7 @@ import { simBackend } from '@/host/preview/simBackend';
 import { previewWorld } from '@/host/preview/simWorld';
 import { startPreview, type Preview } from '@/host/preview/preview';
 import type { SimWorld } from '@/sim/SimWorld';
+import { CHROMIUM_ARGS } from './chromium';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
@@ -72,7 +73,7 @@ export async function openSession(
     opened.push(() => preview.close());
     const browser: Browser = await playwright.launch({
       executablePath: chromiumPath,
-      args: ['--no-sandbox'],
+      args: CHROMIUM_ARGS,
     });
     opened.push(() => browser.close());
     const page = await browser.newPage({ viewport: { width: 880, height: 920 } });
