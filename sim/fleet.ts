@@ -25,3 +25,16 @@ export interface Fleet {
 
 /** The phone, clocks and printer of sim/fleet.json, shared by tests, the CLI and the preview. */
 export const defaultFleet: Fleet = fleetJson as Fleet;
+
+/**
+ * A clock on another network of the home, behind the router: no broadcast or mDNS reaches it, so
+ * it is found only once "Other networks" (or `subnets add`) names 10.20.5.0/24. The preview and
+ * the command line's simulated fleet have it; tests of the fleet alone do not.
+ */
+export const OTHER_NETWORK_CLOCK: ClockSpec = {
+  name: 'norbaflux-shed',
+  ip: '10.20.5.31',
+  fw: '1.4.2',
+  id: 'nf-5e0d31',
+  chain: 2,
+};

@@ -4,6 +4,7 @@ import type { Ports } from '@/app/platform/ports';
 import { nodePorts } from '@/host/node/nodePorts';
 import { FilePreferences } from '@/host/node/preferences';
 import { createWorld } from '@/sim/createWorld';
+import { OTHER_NETWORK_CLOCK } from '@/sim/fleet';
 import type { Network } from './args';
 
 export interface CliPorts {
@@ -18,6 +19,7 @@ export async function cliPorts(network: Network, prefsFile: string): Promise<Cli
   await fsp.mkdir(path.dirname(path.resolve(prefsFile)), { recursive: true });
   if (network === 'lan') return { ports: nodePorts({ prefsFile }), banner: null, close: () => {} };
   const world = createWorld();
+  world.addClock(OTHER_NETWORK_CLOCK);
   return {
     ports: { ...world.ports, prefs: new FilePreferences(prefsFile) },
     banner: 'Simulated fleet (sim/fleet.json); use --lan for the real network.',

@@ -12,7 +12,7 @@ const TIERS: [RegExp, Tier][] = [
   [/^app\/updater\/(useUpdater\.ts|.*\.tsx)$/, 'screens'],
   [/^app\/updater\//, 'core'],
   [/^app\/(services|ui)\//, 'shared'],
-  [/^app\/(home|clock_page|connect_help|setup_page)\//, 'screens'],
+  [/^app\/(home|clock_page|connect_help|setup_page|other_networks|scan_report)\//, 'screens'],
   [/^app\/main\//, 'shell'],
 ];
 
