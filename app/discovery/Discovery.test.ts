@@ -313,7 +313,7 @@ describe('scan', () => {
     );
   });
 
-  test('one device answering with a thousand forged clocks adds 4 and no subnet out of reach', async () => {
+  test('one device answering with a thousand forged clocks adds 4, and no subnet it claims is kept', async () => {
     const host = world.addHost('forger', [{ network: 'home', address: '192.168.1.66' }]);
     let isFirst = true;
     host.udp.set(48123, (_msg, reply) => {
@@ -332,16 +332,17 @@ describe('scan', () => {
       ['forged-2', '10.0.2.7'],
       ['forged-3', '192.168.1.66'],
     ]);
-    expect(await world.prefs.getStringList('subnets')).toEqual(['192.168.1', '10.0.0', '10.0.2']);
+    // A claimed address is not where a clock was heard: its /24 is neither remembered nor swept.
+    expect(await world.prefs.getStringList('subnets')).toEqual(['192.168.1']);
     world.net.clearLog();
     await settle(d.scan());
-    // The broadcast probe's 6, a probe of each of the 2 advertised clocks, 2 passes over 3 /24s.
+    // The broadcast probe's 6, a probe of each of the 2 advertised clocks, 2 passes over one /24.
     const sent = world.sent().map(r => r.to);
-    expect(sent).toHaveLength(6 + 2 + 2 * 3 * 254);
+    expect(sent).toHaveLength(6 + 2 + 2 * 254);
     const swept = new Set(
       sent.filter(to => !to.endsWith('.255')).map(to => to.replace(/\.\d+$/, '')),
     );
-    expect([...swept].sort()).toEqual(['10.0.0', '10.0.2', '192.168.1']);
+    expect([...swept]).toEqual(['192.168.1']);
   });
 
   test('a full list of found clocks still takes a real new clock and one the user adds', async () => {

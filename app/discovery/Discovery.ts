@@ -83,6 +83,8 @@ export class Discovery extends Observable implements ProbeContext {
     this.records.delete(clock.name);
     this.notify();
     await this.remember();
+    // Its subnet goes with it when no other clock is there; the clocks are saved already.
+    await this.rememberSubnets().catch(() => {});
   }
 
   /** Puts a record (back) in the list unless one of its name is there; true when it went in. */

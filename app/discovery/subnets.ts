@@ -26,8 +26,8 @@ export interface Candidate {
 
 /**
  * The /24s to sweep, each once in order of first insertion: the interfaces', the phone
- * network's when it is a /22 or /23, the ones the user named, the remembered ones, then every
- * known clock's; only those in reach, at most SWEPT_MAX besides the named ones, which are the
+ * network's when it is a /22 or /23, the ones the user named, the remembered ones, then those of
+ * clocks confirmed at their address; only those in reach, at most SWEPT_MAX besides the named ones, which are the
  * user's choice. Throws when the network facts have unexpected types.
  */
 export async function candidateSubnets(
@@ -65,7 +65,7 @@ export async function candidateSubnets(
   for (const subnet of named) add(subnet, 'named');
   for (const subnet of (await prefs.getStringList(KEY)) ?? []) add(subnet, 'remembered');
   for (const clock of byName.values()) {
-    if (reach.mayReach(clock.ip)) add(subnetOf(clock.ip), 'clock');
+    if (isConfirmedAt(clock) && reach.mayReach(clock.ip)) add(subnetOf(clock.ip), 'clock');
   }
   return [...found].map(([subnet, source]) => ({ subnet, source }));
 }
@@ -81,21 +81,33 @@ export async function subnets(
 }
 
 /**
- * Adds the subnets of online clocks to the remembered ones; earlier ones keep their place. Only
- * subnets in reach are kept, so none that a peer made up takes a place for good. The named ones
- * are swept anyway and take no place.
+ * A clock whose own reply came from its address in this run: only its /24 may be remembered or
+ * swept for it. A claim in a reply, or a record loaded from the list, proves nothing about where a
+ * clock is; a clock on its hotspot is there only until it is set up.
+ */
+export function isConfirmedAt(clock: Clock): boolean {
+  return clock.online && !clock.ap && clock.heardAt === clock.ip;
+}
+
+/**
+ * Adds the subnets of clocks confirmed at their address to the remembered ones; earlier ones keep
+ * their place. A remembered subnet with no clock of the list in it is dropped, so that none stays
+ * swept for good once its clocks are gone, and so is one out of reach. The named ones are swept
+ * anyway and take no place; their own list is never touched here.
  */
 export async function rememberSubnets(
   interfaces: Interfaces,
   prefs: Preferences,
   facts: NetFacts,
-  byName: Map<string, Clock>,
+  byName: ReadonlyMap<string, Clock>,
 ): Promise<void> {
   const reach = await phoneReach(interfaces, facts);
   const named = new Set(namedSubnets(await readNamed(prefs)));
-  const set = new Set(((await prefs.getStringList(KEY)) ?? []).filter(s => reach.maySweep(s)));
+  const withClocks = new Set([...byName.values()].map(c => subnetOf(c.ip)));
+  const stored = (await prefs.getStringList(KEY)) ?? [];
+  const set = new Set(stored.filter(s => reach.maySweep(s) && withClocks.has(s)));
   for (const clock of byName.values()) {
-    if (clock.online && reach.mayReach(clock.ip)) set.add(subnetOf(clock.ip)!);
+    if (isConfirmedAt(clock) && reach.mayReach(clock.ip)) set.add(subnetOf(clock.ip)!);
   }
   for (const subnet of named) set.delete(subnet);
   await prefs.setStringList(KEY, [...set].slice(0, REMEMBERED_MAX));

@@ -13,8 +13,13 @@ let d: Discovery;
 beforeEach(() => ({ world, d } = startSimLan(EMPTY_HOME)));
 afterEach(() => stopSimLan(world));
 
-const known = (name: string, ip: string, online = false) =>
-  d.restore(new Clock(name, ip, '', '', false, false, online, 1, null));
+/** A known clock; an online one was heard from its own address in this run. */
+function known(name: string, ip: string, online = false): Clock {
+  const clock = new Clock(name, ip, '', '', false, false, online, 1, null);
+  if (online) clock.heardAt = ip;
+  d.restore(clock);
+  return clock;
+}
 
 async function timed(promise: Promise<void>): Promise<number> {
   const done = promise.then(() => Date.now() - T0);
@@ -62,14 +67,17 @@ describe('subnets', () => {
     expect(await d.subnets()).toEqual(expected);
   });
 
-  test('then the remembered ones, then every known clock, online or not', async () => {
+  test('then the remembered ones, then those of clocks heard at their own address', async () => {
     onlyInterfaces(wlan('192.168.1.23'));
     await world.prefs.setStringList('subnets', ['10.0.0', '192.168.1', '10.0.1']);
-    known('a', '10.0.2.5');
+    known('a', '10.0.2.5', true);
     known('b', '10.0.0.7', true);
     known('c', '');
     known('d', 'kitchen.local');
-    known('e', '10.0.3.1.9');
+    known('e', '10.0.3.1.9', true);
+    // Loaded and not heard yet, or at an address a reply only claimed: its /24 is not swept for it.
+    known('f', '10.0.4.5');
+    known('g', '10.0.5.5', true).heardAt = '192.168.1.77';
     expect(await d.subnets()).toEqual(['192.168.1', '10.0.0', '10.0.1', '10.0.2']);
   });
 
@@ -87,7 +95,7 @@ describe('subnets', () => {
       '172.16.5.5',
       '203.0.7.7',
     ]) {
-      known(ip, ip);
+      known(ip, ip, true);
     }
     expect(await d.subnets()).toEqual(['203.0.113', '10.0.0', '203.0.9', '172.16.5', '203.0.7']);
   });
@@ -97,7 +105,7 @@ describe('subnets', () => {
     [SWEPT_MAX, SWEPT_MAX],
   ])('with the own subnet and %s of known clocks, %s are swept', async (clocks, swept) => {
     onlyInterfaces(wlan('192.168.1.23'));
-    for (let i = 0; i < clocks; i++) known(`c${i}`, `10.0.${i}.9`);
+    for (let i = 0; i < clocks; i++) known(`c${i}`, `10.0.${i}.9`, true);
     const candidates = await d.subnets();
     expect(candidates).toHaveLength(swept);
     expect(candidates[0]).toBe('192.168.1');
@@ -107,14 +115,14 @@ describe('subnets', () => {
     onlyInterfaces(wlan('192.168.1.23'));
     await world.prefs.setStringList('networks', ['10.20.4.0/23', '192.168.1.0/24', 'junk']);
     await world.prefs.setStringList('subnets', ['10.20.5', '10.0.0']);
-    known('a', '10.0.2.5');
+    known('a', '10.0.2.5', true);
     expect(await d.subnets()).toEqual(['192.168.1', '10.20.4', '10.20.5', '10.0.0', '10.0.2']);
   });
 
   test('named networks are swept past the cap of the automatic ones', async () => {
     onlyInterfaces(wlan('192.168.1.23'));
     await world.prefs.setStringList('networks', ['10.20.0.0/22', '10.21.0.0/22']);
-    for (let i = 0; i < SWEPT_MAX; i++) known(`c${i}`, `10.0.${i}.9`);
+    for (let i = 0; i < SWEPT_MAX; i++) known(`c${i}`, `10.0.${i}.9`, true);
     const candidates = await d.subnets();
     expect(candidates).toHaveLength(SWEPT_MAX + 8);
     expect(candidates.slice(1, 9)).toEqual([
@@ -125,7 +133,7 @@ describe('subnets', () => {
 
   test('a failed listing only reduces the candidates', async () => {
     world.faults.interfacesFail = true;
-    known('a', '10.0.2.5');
+    known('a', '10.0.2.5', true);
     expect(await d.subnets()).toEqual(['10.0.2']);
   });
 
@@ -203,11 +211,11 @@ describe('sweep', () => {
     await world.prefs.setStringList('subnets', ['10.0.0']);
     const far = world.addHost('far', [{ network: 'home', address: '10.0.0.9' }]);
     far.udp.set(48123, (_m, reply) => reply(encode('{"nf":1,"name":"far"}')));
-    known('offline', '10.5.5.5');
+    known('heard', '10.5.5.5', true);
     await timed(d.sweep());
     expect(d.byName.get('far')).toMatchObject({ ip: '10.0.0.9', online: true });
     expect(world.sent().filter(r => r.to.startsWith('10.5.5.'))).toHaveLength(508);
-    expect(await world.prefs.getStringList('subnets')).toEqual(['10.0.0']);
+    expect(await world.prefs.getStringList('subnets')).toEqual(['10.0.0', '10.5.5']);
   });
 
   test('a clock on a named network is found there, and its subnet takes no remembered place', async () => {
@@ -297,8 +305,35 @@ describe('rememberSubnets', () => {
     ],
   ])('%s', async (_case, stored, clocks, expected) => {
     if (stored !== null) await world.prefs.setStringList('subnets', stored);
+    // A remembered clock in each stored subnet, so that it may stay.
+    stored?.forEach((subnet, i) => known(`r${i}`, `${subnet}.200`));
     clocks.forEach(([ip, online], i) => known(`c${i}`, ip, online));
     await d.rememberSubnets();
     expect(await world.prefs.getStringList('subnets')).toEqual(expected);
+  });
+});
+
+describe('which subnets stay remembered', () => {
+  const remembered = () => world.prefs.getStringList('subnets');
+
+  test.each<[string, (c: Clock) => void, string[]]>([
+    ['heard at its own address', () => {}, ['10.0.1']],
+    ['at an address a reply claimed', c => (c.heardAt = '192.168.1.77'), []],
+    ['on its hotspot', c => (c.ap = true), []],
+    ['offline', c => (c.online = false), []],
+  ])('a clock %s', async (_case, change, expected) => {
+    change(known('c', '10.0.1.5', true));
+    await d.rememberSubnets();
+    expect(await remembered()).toEqual(expected);
+  });
+
+  test('a remembered subnet goes once no clock of the list is in it; named ones are never touched', async () => {
+    await world.prefs.setStringList('subnets', ['10.0.1', '10.0.2', '192.168.4']);
+    await world.prefs.setStringList('networks', ['10.20.5.0/24']);
+    const forgotten = known('gone', '10.0.2.9');
+    known('kept', '10.0.1.9');
+    await d.forget(forgotten);
+    expect(await remembered()).toEqual(['10.0.1']);
+    expect(await world.prefs.getStringList('networks')).toEqual(['10.20.5.0/24']);
   });
 });
