@@ -12,9 +12,9 @@ import { ClockPageState } from './ClockPageState';
 /** A clock's own admin page in the web view, or the connection help while it cannot load. */
 export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
   const { clock, url, isSetup = false } = route.params;
-  const { ports, WebView, timers } = useServices();
+  const { ports, WebView, timers, logger } = useServices();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new ClockPageState(clock, url, ports, timers, redraw));
+  const [state] = useState(() => new ClockPageState(clock, url, ports, timers, redraw, logger));
 
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
   useEffect(() => {

@@ -1,4 +1,5 @@
 import type { Clock } from '@/app/discovery/Clock';
+import type { Logger } from '@/app/kernel/logger';
 import type { Timers } from '@/app/kernel/timers';
 import type { TcpProbe } from '@/app/platform/ports';
 import type { WebViewHandle, WebViewLoadError } from '@/app/platform/webview';
@@ -32,6 +33,7 @@ export class ClockPageState {
     private readonly ports: { tcp: TcpProbe },
     private readonly timers: Timers,
     private readonly onChange: () => void,
+    private readonly log?: Logger,
   ) {}
 
   get startUrl(): string {
@@ -41,7 +43,7 @@ export class ClockPageState {
   /** The page is on screen: test port 80 while the first load runs. */
   start(): void {
     this.isShown = true;
-    void clockAnswers(this.clock, this.ports).then(isAnswering => {
+    void clockAnswers(this.clock, this.ports, this.log).then(isAnswering => {
       if (isAnswering || !this.isShown || this.progress >= 100) return;
       this.fail(NO_REPLY);
     });

@@ -34,13 +34,13 @@ export function ConnectHelp({
   failures = 0,
   place = 'clock',
 }: ConnectHelpProps) {
-  const { ports, timers } = useServices();
+  const { ports, timers, logger } = useServices();
   const navigation = useNavigation();
   const onRetryRef = useRef(onRetry);
   onRetryRef.current = onRetry;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
-    () => new ConnectHelpState(clock, () => onRetryRef.current(), ports, timers, redraw),
+    () => new ConnectHelpState(clock, () => onRetryRef.current(), ports, timers, redraw, logger),
   );
   const [phase] = useState(() => new Animated.Value(0));
   const [sceneWidth, setSceneWidth] = useState(0);

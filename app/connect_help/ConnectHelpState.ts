@@ -1,4 +1,5 @@
 import type { Clock } from '@/app/discovery/Clock';
+import type { Logger } from '@/app/kernel/logger';
 import type { Timers } from '@/app/kernel/timers';
 import type { HostChannel, Interfaces, TcpProbe } from '@/app/platform/ports';
 import { clockAnswers, diagnose, Diagnosis, Reason } from './diagnosis';
@@ -31,6 +32,7 @@ export class ConnectHelpState {
     private readonly ports: { interfaces: Interfaces; tcp: TcpProbe; host: HostChannel },
     private readonly timers: Timers,
     private readonly onChange: () => void,
+    private readonly log?: Logger,
   ) {}
 
   /** None once the clock has been found. */
@@ -47,9 +49,10 @@ export class ConnectHelpState {
   async check(): Promise<void> {
     if (this.busy || this.found) return;
     this.busy = true;
-    const diagnosis = await diagnose(this.clock, this.ports);
+    const diagnosis = await diagnose(this.clock, this.ports, this.log);
     const isAnswering =
-      diagnosis.reason === Reason.clockAway && (await clockAnswers(this.clock, this.ports));
+      diagnosis.reason === Reason.clockAway &&
+      (await clockAnswers(this.clock, this.ports, this.log));
     this.busy = false;
     if (!this.isShown) return;
     if (isAnswering) {

@@ -1,6 +1,7 @@
 import type { Clock } from '@/app/discovery/Clock';
 import { interfaceClass, isLoopbackOrLinkLocal } from '@/app/network/interfaces';
 import { urlHost } from '@/app/network/urlHost';
+import type { Logger } from '@/app/kernel/logger';
 import { copyFacts } from '@/app/network/netFacts';
 import type { HostChannel, Interfaces, TcpProbe } from '@/app/platform/ports';
 
@@ -26,10 +27,11 @@ export class Diagnosis {
 }
 
 /** False only when the host says outright that the app may not reach the local network. */
-async function isLocalAllowed(host: HostChannel): Promise<boolean> {
+async function isLocalAllowed(host: HostChannel, log?: Logger): Promise<boolean> {
   try {
     return copyFacts(await host.invoke('net'))?.localPerm !== false;
-  } catch {
+  } catch (e) {
+    log?.warn('help', 'the host gave no network facts: local access counts as allowed', e);
     return true;
   }
 }
@@ -41,16 +43,18 @@ async function isLocalAllowed(host: HostChannel): Promise<boolean> {
 export async function diagnose(
   clock: Clock,
   ports: { interfaces: Interfaces; host: HostChannel },
+  log?: Logger,
 ): Promise<Diagnosis> {
   const parts = clock.ip.split('.');
   const clockNet = parts.length === 4 ? parts.slice(0, 3).join('.') : null;
 
-  const isAllowed = isLocalAllowed(ports.host);
+  const isAllowed = isLocalAllowed(ports.host, log);
   let interfaces: Awaited<ReturnType<Interfaces['list']>> = [];
   try {
     interfaces = await ports.interfaces.list();
-  } catch {
+  } catch (e) {
     // An unreadable listing counts as no Wi-Fi.
+    log?.warn('help', 'the interfaces could not be listed: no Wi-Fi', e);
   }
   const phone = interfaces
     .filter(i => interfaceClass(i.name) === 'wifi')
@@ -73,13 +77,18 @@ export const CONNECT_TIMEOUT_MS = 2000;
  * True when the clock accepts a TCP connection on port 80 within 2 s. Only a host that may go
  * into a URL is ever dialled; anything else answers false. Never throws.
  */
-export async function clockAnswers(clock: Clock, ports: { tcp: TcpProbe }): Promise<boolean> {
+export async function clockAnswers(
+  clock: Clock,
+  ports: { tcp: TcpProbe },
+  log?: Logger,
+): Promise<boolean> {
   const host = urlHost(clock.ip);
   if (host === null) return false;
   try {
     await ports.tcp.connect(host, CLOCK_PORT, CONNECT_TIMEOUT_MS);
     return true;
-  } catch {
+  } catch (e) {
+    log?.info('help', `${clock.name} at ${host}:${CLOCK_PORT} does not answer`, e);
     return false;
   }
 }

@@ -4,6 +4,7 @@ import { HostError } from '@/app/platform/ports';
 import { START as T0, startSimLan, stopSimLan } from '@/test/support/simLan';
 import { Clock } from './Clock';
 import { Discovery } from './Discovery';
+import { Logger } from '@/app/kernel/logger';
 import { CLOCKS_MAX } from './merge';
 
 const clock = (name: string, ip = '', online = false, lastSeen: Date | null = null) =>
@@ -383,6 +384,48 @@ describe('scan', () => {
     await settle(d.scan());
     expect(d.clocks.map(c => c.name)).toEqual(fleetNames);
     expectNothingOpen();
+  });
+
+  test("a scan that finds nothing leaves lines that say why; a peer's garbage only at debug", async () => {
+    const log = new Logger();
+    const refused = () => Promise.reject(new Error('EACCES: permission denied'));
+    const blocked = new Discovery(
+      {
+        ...world.ports,
+        udp: { bind: refused },
+        mdns: {
+          client: () => ({
+            start: refused,
+            lookup: () => ({ next: async () => null, close: () => {} }),
+            stop: () => {},
+          }),
+        },
+      },
+      log,
+    );
+    log.info('test', 'before the scan');
+    const mark = log.mark();
+    await settle(blocked.scan());
+    expect(blocked.clocks).toEqual([]);
+    expect(log.entries(mark).map(e => `${e.level} ${e.area} ${e.text}`)).toEqual([
+      'warn broadcast no socket: no broadcast this scan: EACCES: permission denied',
+      'warn mdns the browse ended early: EACCES: permission denied',
+      'warn sweep ended early; its subnets are not remembered this time: EACCES: permission denied',
+    ]);
+
+    world.addClock({
+      name: 'norbaflux-bad',
+      ip: '192.168.1.77',
+      fw: '',
+      id: '',
+      chain: 1,
+      badData: true,
+    });
+    const heard = new Logger();
+    await settle(new Discovery(world.ports, heard).scan());
+    const garbage = heard.entries().filter(e => e.text.includes('192.168.1.77'));
+    expect(garbage.length).toBeGreaterThan(0);
+    expect(garbage.every(e => e.level === 'debug')).toBe(true);
   });
 
   test('runs on with empty facts when the host has no "net"', async () => {

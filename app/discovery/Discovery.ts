@@ -15,6 +15,7 @@ import { errorText } from '@/app/kernel/errorText';
 import { skipIface } from '@/app/network/interfaces';
 import type { JsonObject } from './json';
 import type { Ports } from '@/app/platform/ports';
+import { Logger } from '@/app/kernel/logger';
 import { Observable } from '@/app/kernel/Observable';
 import type { ProbeContext } from './probeContext';
 
@@ -36,7 +37,10 @@ export class Discovery extends Observable implements ProbeContext {
   /** Remembered elements that could not be read: every save keeps them as they were. */
   private unreadable: string[] = [];
 
-  constructor(readonly ports: Ports) {
+  constructor(
+    readonly ports: Ports,
+    readonly log: Logger = new Logger(),
+  ) {
     super();
   }
 
@@ -107,9 +111,17 @@ export class Discovery extends Observable implements ProbeContext {
       await this.net();
       report.facts = this.netFacts;
       await this.noteInterfaces(report);
-      const named = await readNamed(this.ports.prefs).catch(() => []);
+      const named = await readNamed(this.ports.prefs).catch((e: unknown) => {
+        this.log.warn('scan', 'the named networks could not be read; none are swept', e);
+        return [];
+      });
       report.named = named.map(n => n.cidr);
-      const reach = await phoneReach(this.ports.interfaces, this.netFacts, namedSubnets(named));
+      const reach = await phoneReach(
+        this.ports.interfaces,
+        this.netFacts,
+        namedSubnets(named),
+        this.log,
+      );
       this.intake.renew(reach);
       this.intake.onDrop = (reason, name, from) => report.dropped(reason, name, from);
       await Promise.all([
@@ -125,7 +137,7 @@ export class Discovery extends Observable implements ProbeContext {
       const pings = silent
         .filter(c => c.typed || !reach.isOwn(c.ip))
         .map(async c => {
-          const verdict = await ping(this.ports.http, c);
+          const verdict = await ping(this.ports.http, c, this.log);
           pinged.set(c, verdict);
           report.pings.add({ name: c.name, ip: c.ip, verdict });
           this.notify();
@@ -160,6 +172,7 @@ export class Discovery extends Observable implements ProbeContext {
       }
     } catch (e) {
       report.interfaces.add(`(listing failed: ${errorText(e)})`);
+      this.log.warn('scan', 'the interfaces could not be listed', e);
     }
   }
 
@@ -167,11 +180,13 @@ export class Discovery extends Observable implements ProbeContext {
     let answer: unknown;
     try {
       answer = await this.ports.host.invoke('net');
-    } catch {
+    } catch (e) {
+      this.log.warn('scan', 'the host gave no network facts; the last ones stay', e);
       return;
     }
     const facts = copyFacts(answer);
     if (facts !== null) this.netFacts = facts;
+    else this.log.warn('scan', 'the host answered "net" with no map; the last facts stay');
   }
 
   /**
@@ -188,7 +203,7 @@ export class Discovery extends Observable implements ProbeContext {
   }
 
   async ping(clock: Clock): Promise<void> {
-    await ping(this.ports.http, clock);
+    await ping(this.ports.http, clock, this.log);
     this.notify();
   }
 
@@ -228,11 +243,17 @@ export class Discovery extends Observable implements ProbeContext {
   }
 
   candidateSubnets(): Promise<Candidate[]> {
-    return candidateSubnets(this.ports.interfaces, this.ports.prefs, this.netFacts, this.records);
+    return candidateSubnets(
+      this.ports.interfaces,
+      this.ports.prefs,
+      this.netFacts,
+      this.records,
+      this.log,
+    );
   }
 
   subnets(): Promise<string[]> {
-    return subnets(this.ports.interfaces, this.ports.prefs, this.netFacts, this.records);
+    return subnets(this.ports.interfaces, this.ports.prefs, this.netFacts, this.records, this.log);
   }
 
   rememberSubnets(): Promise<void> {

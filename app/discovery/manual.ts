@@ -41,7 +41,8 @@ export async function addManual(d: ProbeContext, text: string): Promise<Clock | 
   let addresses: string[];
   try {
     addresses = await d.ports.names.lookup(host, LOOKUP_MS);
-  } catch {
+  } catch (e) {
+    d.log.info('manual', `${host} did not answer the probe and was not found`, e);
     return null;
   }
   const ip = addresses.length > 0 ? addresses[0] : host;

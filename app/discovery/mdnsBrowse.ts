@@ -132,7 +132,8 @@ class Browse {
       const { key, instance } = this.waiting.shift()!;
       this.running++;
       const lookup = this.resolve(key, instance)
-        .catch(() => {}) // a failed lookup ends this instance only
+        // a failed lookup ends this instance only
+        .catch((e: unknown) => this.d.log.debug('mdns', `${instance} was not resolved`, e))
         .finally(() => {
           this.running--;
           this.startWaiting();
@@ -191,6 +192,7 @@ export async function mdnsBrowse(d: ProbeContext): Promise<void> {
   } catch (e) {
     // the browse ends with what it found so far
     d.report.mdns.failure = errorText(e);
+    d.log.warn('mdns', 'the browse ended early', e);
   } finally {
     browse?.close();
     client?.stop();

@@ -2,6 +2,7 @@ import { urlHost } from '@/app/network/urlHost';
 import type { Clock } from './Clock';
 import { errorText } from '@/app/kernel/errorText';
 import { HttpBodyLimit, type Http } from '@/app/platform/ports';
+import type { Logger } from '@/app/kernel/logger';
 
 const CONNECT_MS = 1500;
 const HEAD_MS = 1500;
@@ -14,7 +15,7 @@ export const PING_BODY_BYTES = 64 * 1024;
  * GET /api/frame: any status below 500 shows that the clock's web server runs. Returns what
  * happened, for the scan's report.
  */
-export async function ping(http: Http, clock: Clock): Promise<string> {
+export async function ping(http: Http, clock: Clock, log?: Logger): Promise<string> {
   const host = urlHost(clock.ip);
   if (host === null) {
     clock.online = false;
@@ -37,12 +38,14 @@ export async function ping(http: Http, clock: Clock): Promise<string> {
     } catch (e) {
       // A body past its limits is cut by us, not broken by the clock.
       if (!(e instanceof HttpBodyLimit)) throw e;
+      log?.debug('ping', `${clock.name}: the body was cut`, e);
     }
     clock.online = response.status < 500;
     if (clock.online) clock.lastSeen = new Date();
     return `answered ${response.status}`;
   } catch (e) {
     clock.online = false;
+    log?.info('ping', `${clock.name} at ${host} is offline`, e);
     return `failed: ${errorText(e)}`;
   } finally {
     client?.close();

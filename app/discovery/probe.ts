@@ -16,6 +16,7 @@ import type { Clock } from './Clock';
 import type { ProbeContext } from './probeContext';
 import type { Interfaces, UdpSocket } from '@/app/platform/ports';
 import type { NetFacts } from '@/app/network/netFacts';
+import type { Logger } from '@/app/kernel/logger';
 
 const BURSTS = 3;
 const BURST_GAP_MS = 400;
@@ -25,7 +26,11 @@ const ATTEMPTS = 2;
 const ATTEMPT_MS = 700;
 
 /** 255.255.255.255, each usable interface's /24 broadcast, then the phone network's own. */
-export async function broadcastTargets(interfaces: Interfaces, facts: NetFacts): Promise<string[]> {
+export async function broadcastTargets(
+  interfaces: Interfaces,
+  facts: NetFacts,
+  log?: Logger,
+): Promise<string[]> {
   const targets = new Set(['255.255.255.255']);
   try {
     for (const iface of await interfaces.list()) {
@@ -35,8 +40,9 @@ export async function broadcastTargets(interfaces: Interfaces, facts: NetFacts):
         if (subnet !== null) targets.add(`${subnet}.255`);
       }
     }
-  } catch {
+  } catch (e) {
     // a failed listing leaves the targets collected so far
+    log?.debug('broadcast', 'no interfaces listed: no /24 broadcasts', e);
   }
   const { ip, prefix } = phoneNetwork(facts);
   if (ip !== null && prefix !== null && prefix >= 8 && prefix <= 30) {
@@ -53,25 +59,28 @@ export async function broadcast(d: ProbeContext): Promise<void> {
     socket = await d.ports.udp.bind();
   } catch (e) {
     report.failure = errorText(e);
+    d.log.warn('broadcast', 'no socket: no broadcast this scan', e);
     return;
   }
   try {
     await socket.setBroadcast(true);
-    const targets = await broadcastTargets(d.ports.interfaces, d.netFacts);
+    const targets = await broadcastTargets(d.ports.interfaces, d.netFacts, d.log);
     for (const target of targets) report.targets.add(target);
     listenForReplies(
       socket,
       (reply, from) => d.seen(reply, from, undefined, 'broadcast'),
       report.replies,
+      d.log,
     );
     for (let burst = 0; burst < BURSTS; burst++) {
       for (const target of targets) {
         try {
           await socket.send(PROBE_PAYLOAD, PROBE_PORT, target);
           report.sent++;
-        } catch {
+        } catch (e) {
           // this target only, this burst only
           report.failed++;
+          d.log.debug('broadcast', `the probe to ${target} was not sent`, e);
         }
       }
       await delay(BURST_GAP_MS);
@@ -80,6 +89,7 @@ export async function broadcast(d: ProbeContext): Promise<void> {
   } catch (e) {
     // the run ends here
     report.failure = errorText(e);
+    d.log.warn('broadcast', 'ended early', e);
   } finally {
     socket.onMessage(null);
     socket.close();
@@ -99,7 +109,8 @@ export async function probeUnicast(
   if (found === null) return null;
   try {
     await d.remember();
-  } catch {
+  } catch (e) {
+    d.log.error('unicast', `${found.name} answered but could not be saved`, e);
     return null;
   }
   return found;
@@ -120,14 +131,19 @@ export async function unicastAnswer(
   try {
     if (left() <= 0) return null;
     address = (await d.ports.names.lookup(host, Math.min(LOOKUP_MS, left())))[0];
-  } catch {
+  } catch (e) {
+    d.log.info('unicast', `${host} was not found`, e);
     return null;
   }
-  if (address === undefined) return null;
+  if (address === undefined) {
+    d.log.info('unicast', `${host} has no address`);
+    return null;
+  }
   let socket: UdpSocket;
   try {
     socket = await d.ports.udp.bind();
-  } catch {
+  } catch (e) {
+    d.log.warn('unicast', `no socket to ask ${host}`, e);
     return null;
   }
   let found: Clock | null = null;
@@ -151,6 +167,7 @@ export async function unicastAnswer(
         return merged;
       },
       report.replies,
+      d.log,
     );
     for (let attempt = 0; attempt < ATTEMPTS && !isAnswered && left() > 0; attempt++) {
       await socket.send(PROBE_PAYLOAD, PROBE_PORT, address);
@@ -158,6 +175,7 @@ export async function unicastAnswer(
     }
   } catch (e) {
     outcome = `failed: ${errorText(e)}`;
+    d.log.info('unicast', `asking ${host} failed`, e);
     return null;
   } finally {
     report.asked.add({ host: address, outcome });

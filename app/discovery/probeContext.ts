@@ -2,6 +2,7 @@ import type { Clock } from './Clock';
 import type { JsonObject } from './json';
 import type { ScanReport, Via } from './scanReport';
 import type { Candidate } from './subnets';
+import type { Logger } from '@/app/kernel/logger';
 import type { NetFacts } from '@/app/network/netFacts';
 import type { Reach } from '@/app/network/reach';
 import type { Ports } from '@/app/platform/ports';
@@ -19,6 +20,8 @@ export interface ProbeContext {
   readonly reach: Reach;
   /** What this scan saw, for the user to read: each probe writes its own counts. */
   readonly report: ScanReport;
+  /** Where a probe writes the failures it goes on from. */
+  readonly log: Logger;
   /** Whether a record of this name is in the list. */
   has(name: string): boolean;
   /** Merges one reply from `from`; the record it went into, or null when dropped. */

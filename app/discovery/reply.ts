@@ -1,5 +1,6 @@
 import { isObject, parseJson, type JsonObject } from './json';
 import type { Tally } from './scanReport';
+import type { Logger } from '@/app/kernel/logger';
 import type { Datagram, UdpSocket } from '@/app/platform/ports';
 import { decodeUtf8 } from '@/app/utf8/decodeUtf8';
 
@@ -15,26 +16,29 @@ export function decodeReply(data: Uint8Array): JsonObject | null {
 }
 
 /**
- * Hands every decodable reply on the socket to `onReply`; anything else is dropped. `tally`
- * counts them, and what `onReply` says of each: whether it was merged.
+ * Hands every decodable reply on the socket to `onReply`; anything else is dropped, with a debug
+ * line in `log`. `tally` counts them, and what `onReply` says of each: whether it was merged.
  */
 export function listenForReplies(
   socket: UdpSocket,
   onReply: (reply: JsonObject, from: string) => unknown,
   tally?: Tally,
+  log?: Logger,
 ): void {
   socket.onMessage((d: Datagram) => {
     if (tally !== undefined) tally.datagrams++;
     const reply = decodeReply(d.data);
     if (reply === null) {
       if (tally !== undefined) tally.unreadable++;
+      log?.debug('reply', `a datagram from ${d.address} is no JSON object`);
       return;
     }
     let isMerged = false;
     try {
       isMerged = onReply(reply, d.address) != null;
-    } catch {
+    } catch (e) {
       // a reply that cannot be merged is dropped like one that cannot be read
+      log?.debug('reply', `the reply from ${d.address} could not be merged`, e);
     }
     if (tally !== undefined) tally[isMerged ? 'merged' : 'dropped']++;
   });

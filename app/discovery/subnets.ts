@@ -6,6 +6,7 @@ import { phoneReach } from '@/app/network/reach';
 import type { Clock } from './Clock';
 import type { Interfaces, Preferences } from '@/app/platform/ports';
 import type { NetFacts } from '@/app/network/netFacts';
+import type { Logger } from '@/app/kernel/logger';
 
 const KEY = 'subnets';
 const REMEMBERED_MAX = 8;
@@ -35,9 +36,10 @@ export async function candidateSubnets(
   prefs: Preferences,
   facts: NetFacts,
   byName: Map<string, Clock>,
+  log?: Logger,
 ): Promise<Candidate[]> {
   const named = namedSubnets(await readNamed(prefs));
-  const reach = await phoneReach(interfaces, facts, named);
+  const reach = await phoneReach(interfaces, facts, named, log);
   const found = new Map<string, SubnetSource>();
   let automatic = 0;
   const add = (subnet: string | null, source: SubnetSource) => {
@@ -54,8 +56,9 @@ export async function candidateSubnets(
       if (skipIface(iface.name)) continue;
       for (const address of iface.addresses) add(subnetOf(address), 'phone');
     }
-  } catch {
+  } catch (e) {
     // a failed listing only reduces the candidates
+    log?.debug('sweep', "no interfaces listed: the sweep leaves out the phone's own /24s", e);
   }
   const { ip, prefix } = phoneNetwork(facts);
   if (ip !== null && (prefix === 22 || prefix === 23)) {
@@ -76,8 +79,9 @@ export async function subnets(
   prefs: Preferences,
   facts: NetFacts,
   byName: Map<string, Clock>,
+  log?: Logger,
 ): Promise<string[]> {
-  return (await candidateSubnets(interfaces, prefs, facts, byName)).map(c => c.subnet);
+  return (await candidateSubnets(interfaces, prefs, facts, byName, log)).map(c => c.subnet);
 }
 
 /**

@@ -2,6 +2,7 @@ import { isIPv4, PROBE_PAYLOAD, PROBE_PORT } from '@/app/network/address';
 import { listenForReplies } from './reply';
 import { delay } from './wait';
 import { errorText } from '@/app/kernel/errorText';
+import type { Logger } from '@/app/kernel/logger';
 import type { ProbeContext } from './probeContext';
 import type { ScanReport } from './scanReport';
 import type { PacedDatagram, UdpSocket } from '@/app/platform/ports';
@@ -29,16 +30,18 @@ export async function sweep(d: ProbeContext): Promise<void> {
       socket,
       (reply, from) => d.seen(reply, from, undefined, 'sweep'),
       report.replies,
+      d.log,
     );
-    await pass(socket, burst, report);
+    await pass(socket, burst, report, d.log);
     await delay(PASS_GAP_MS);
-    await pass(socket, burst, report);
+    await pass(socket, burst, report, d.log);
     await delay(LISTEN_MS);
     socket.onMessage(null);
     await d.rememberSubnets();
   } catch (e) {
     // the sweep ends; its subnets are not remembered this time
     report.failure = errorText(e);
+    d.log.warn('sweep', 'ended early; its subnets are not remembered this time', e);
   } finally {
     socket?.onMessage(null);
     socket?.close();
@@ -53,11 +56,13 @@ async function pass(
   socket: UdpSocket,
   burst: PacedDatagram[],
   report: ScanReport['sweep'],
+  log: Logger,
 ): Promise<void> {
   const done = await socket.sendPaced(PROBE_PAYLOAD, PROBE_PORT, burst, RETRY_MS);
   report.sent += done.sent;
   report.retried += done.retried;
   report.failed += done.failed;
+  if (done.failed > 0) log.info('sweep', `${done.failed} of ${burst.length} probes were not sent`);
 }
 
 /** Hosts 1 to 254 of each subnet, with a pause after every 16th host of a subnet. */

@@ -126,8 +126,9 @@ export class HomePageState extends Observable {
     this.notify();
     try {
       await this.discovery.scan();
-    } catch {
+    } catch (e) {
       // a failed scan leaves the list as it was and is not shown
+      this.discovery.log.error('scan', 'the scan failed', e);
     } finally {
       if (!this.isDisposed) {
         this.busy = false;
@@ -150,7 +151,9 @@ export class HomePageState extends Observable {
   async open(clock: Clock): Promise<void> {
     this.away = true;
     // only the save can fail; the flag is saved again with the next scan
-    this.discovery.opened(clock).catch(() => {});
+    this.discovery
+      .opened(clock)
+      .catch((e: unknown) => this.discovery.log.error('scan', 'the opened clock was not saved', e));
     try {
       await this.navigator.openClock(clock);
     } finally {
@@ -162,8 +165,9 @@ export class HomePageState extends Observable {
   async forget(clock: Clock): Promise<void> {
     try {
       await this.discovery.forget(clock);
-    } catch {
+    } catch (e) {
       // only the save can fail; the list shows the map as it now is
+      this.discovery.log.error('scan', 'the list without the forgotten clock was not saved', e);
     }
     if (this.isDisposed) return;
     this.notify();
@@ -203,8 +207,9 @@ export class HomePageState extends Observable {
     let clock: Clock | null;
     try {
       clock = await this.discovery.addManual(result);
-    } catch {
+    } catch (e) {
       // only the closing save can fail; whatever was added shows on the redraw
+      this.discovery.log.error('manual', 'the added clock was not saved', e);
       if (!this.isDisposed) this.notify();
       return;
     }
@@ -233,8 +238,9 @@ export class HomePageState extends Observable {
     if (this.isDisposed || !this.discovery.restore(clock)) return;
     try {
       await this.discovery.remember();
-    } catch {
+    } catch (e) {
       // the list shows it; the next save of a scan writes it
+      this.discovery.log.error('scan', 'the clock put back was not saved', e);
     }
   }
 

@@ -33,8 +33,9 @@ export function homeUpdates(updater: Updater, sheets: UpdateSheets): HomeUpdates
         if (update === null || !home.isShown || home.away) return;
         if ((await updater.shouldPrompt(update)) && home.isShown)
           void showUpdateSheet(sheets, update);
-      } catch {
+      } catch (e) {
         // The automatic check never reaches the user, not even when the store fails.
+        updater.log.error('update', 'the automatic check failed', e);
       }
     },
 

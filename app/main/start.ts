@@ -1,4 +1,5 @@
 import React, { type ComponentType } from 'react';
+import { Logger } from '@/app/kernel/logger';
 import type { Platform } from '@/app/platform/platform';
 import { registerPlugins, type Plugins } from '@/app/platform/plugins';
 import { createServices, type Services } from '@/app/services/Services';
@@ -8,8 +9,8 @@ export const APP_NAME = 'NorbaFlux';
 
 export interface StartOptions {
   plugins: Plugins;
-  /** Made after the plug-ins registered, since its ports may rest on them. */
-  platform: () => Platform;
+  /** Made after the plug-ins registered, since its ports may rest on them; they log to `logger`. */
+  platform: (logger: Logger) => Platform;
   /** Hands the root component to the platform (AppRegistry on the phone and the web). */
   run(root: ComponentType): void;
   log?: (line: string) => void;
@@ -18,7 +19,8 @@ export interface StartOptions {
 /** The one start-up sequence of every platform's entry; the services it built. */
 export function start({ plugins, platform, run, log }: StartOptions): Services {
   registerPlugins(plugins, log);
-  const services = createServices(platform());
+  const logger = new Logger();
+  const services = createServices(platform(logger), { logger });
   run(() => React.createElement(NorbaFluxApp, { services }));
   return services;
 }

@@ -1,6 +1,7 @@
 import { ip2int, isIPv4, prefixMask } from './address';
 import { skipIface } from './interfaces';
 import { phoneNetwork, type NetFacts } from './netFacts';
+import type { Logger } from '@/app/kernel/logger';
 import type { Interfaces } from '@/app/platform/ports';
 
 // The one rule for which addresses discovery sends to and keeps clocks at. A peer chooses the
@@ -91,6 +92,7 @@ export async function phoneReach(
   interfaces: Interfaces,
   facts: NetFacts,
   named: readonly string[] = [],
+  log?: Logger,
 ): Promise<Reach> {
   const onLink: Block[] = named.map(subnet => block(`${subnet}.0`, 24));
   const own: string[] = [];
@@ -100,8 +102,9 @@ export async function phoneReach(
       if (skipIface(iface.name)) continue;
       for (const address of iface.addresses) if (isIPv4(address)) onLink.push(block(address, 24));
     }
-  } catch {
+  } catch (e) {
     // a failed listing leaves the private ranges and the facts
+    log?.debug('reach', 'no interfaces listed: the private ranges and the facts only', e);
   }
   try {
     const { ip, prefix } = phoneNetwork(facts);
@@ -109,8 +112,9 @@ export async function phoneReach(
     if (ip !== null && isIPv4(ip) && prefix !== null && prefix >= 8 && prefix <= 32) {
       onLink.push(block(ip, prefix));
     }
-  } catch {
+  } catch (e) {
     // facts of unexpected types add nothing
+    log?.debug('reach', "the network facts' address is unreadable", e);
   }
   return new Reach(onLink, own);
 }

@@ -1,4 +1,5 @@
 import { Discovery } from '@/app/discovery/Discovery';
+import { Logger } from '@/app/kernel/logger';
 import { systemTimers, type Timers } from '@/app/kernel/timers';
 import type { Platform } from '@/app/platform/platform';
 import type { Ports } from '@/app/platform/ports';
@@ -12,6 +13,11 @@ export interface Services {
   readonly ports: Ports;
   readonly WebView: WebViewComponent;
   readonly timers: Timers;
+  /**
+   * What went wrong quietly, in memory: `logger.mark()` before a scan and `logger.entries(mark)`
+   * after it give that scan's lines.
+   */
+  readonly logger: Logger;
   /** The one discovery engine of the process; the home screen drives it. */
   readonly discovery: Discovery;
   readonly updater: Updater;
@@ -23,11 +29,14 @@ export interface Services {
 
 export interface ServiceOptions {
   timers?: Timers;
+  /** The one the entry made its ports with, if it did. */
+  logger?: Logger;
 }
 
 /** The composition root's one call: the services over a platform's ports. */
 export function createServices(platform: Platform, options: ServiceOptions = {}): Services {
   const timers = options.timers ?? systemTimers;
+  const logger = options.logger ?? new Logger();
   const { ports, WebView } = platform;
   const updateSheets = new UpdateSheets(ports);
   const snackbars = new SnackbarQueue(timers);
@@ -35,8 +44,9 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     ports,
     WebView,
     timers,
-    discovery: new Discovery(ports),
-    updater: new Updater(ports),
+    logger,
+    discovery: new Discovery(ports, logger),
+    updater: new Updater(ports, logger),
     updateSheets,
     snackbars,
     dispose() {

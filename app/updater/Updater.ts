@@ -10,6 +10,8 @@ import type { AppUpdate } from './AppUpdate';
 import { errorText } from '@/app/kernel/errorText';
 import { parseManifest } from './parse';
 import { manifestUrl } from './updateHost';
+import { AppError } from '@/app/kernel/errors';
+import { Logger } from '@/app/kernel/logger';
 
 export type UpdaterPorts = Pick<Ports, 'http' | 'prefs' | 'host'>;
 
@@ -40,7 +42,7 @@ async function readUtf8(response: HttpResponse): Promise<string> {
     }
   } catch (e) {
     if (!(e instanceof HttpBodyLimit)) throw e;
-    throw new Error(`the manifest took over ${MANIFEST_BODY_TIMEOUT_MS} ms`);
+    throw new AppError(`the manifest took over ${MANIFEST_BODY_TIMEOUT_MS} ms`, { cause: e });
   }
   return text + decoder.decode();
 }
@@ -58,7 +60,10 @@ export class Updater extends Observable {
   /** A manual check waits for the fetch under way: its failure is reported. */
   private isJoinedByManual = false;
 
-  constructor(private readonly ports: UpdaterPorts) {
+  constructor(
+    private readonly ports: UpdaterPorts,
+    readonly log: Logger = new Logger(),
+  ) {
     super();
   }
 
@@ -73,8 +78,9 @@ export class Updater extends Observable {
       if (!Number.isFinite(whole)) return;
       this.version = version;
       this.build = whole >= 1000 ? whole % 1000 : whole;
-    } catch {
+    } catch (e) {
       // The host cannot tell: ask again next time.
+      this.log.warn('update', 'the host gave no version', e);
     }
   }
 
@@ -112,6 +118,8 @@ export class Updater extends Observable {
       if (manual) {
         this.error = `Could not check for updates (${errorText(e)})`;
         this.notify();
+      } else {
+        this.log.warn('update', 'the automatic check failed', e);
       }
     }
     return this.available;
@@ -152,6 +160,7 @@ export class Updater extends Observable {
     } catch (e) {
       const isReported = manual || this.isJoinedByManual;
       this.error = isReported ? `Could not check for updates (${errorText(e)})` : null;
+      if (!isReported) this.log.warn('update', 'the automatic check failed', e);
       this.available ??= fallback;
     } finally {
       client?.close();
