@@ -115,6 +115,21 @@ test('forget takes a remembered clock off the list, by name or label; an unknown
   expect(clocks.map(e => (JSON.parse(e) as { name: string }).name)).toEqual(['c']);
 }, 60000);
 
+test('an unreadable preferences file is moved aside once; the scan runs on an empty list', async () => {
+  const file = path.join(dir, 'broken.json');
+  await fsp.writeFile(file, '{"clocks": ["{\\"name\\":');
+  const first = await norbaflux('scan', '--json', '--prefs', file);
+  const second = await norbaflux('scan', '--json', '--prefs', file);
+  expect([first.code, second.code]).toEqual([0, 0]);
+  expect(first.stderr).toMatch(
+    /^norbaflux: preferences file .*broken\.json could not be read .*moved it to .*broken\.json\.bad-/m,
+  );
+  expect(second.stderr).not.toContain('could not be read');
+  const aside = (await fsp.readdir(dir)).filter(n => n.startsWith('broken.json.bad-'));
+  expect(aside).toHaveLength(1);
+  expect(await fsp.readFile(path.join(dir, aside[0]), 'utf8')).toBe('{"clocks": ["{\\"name\\":');
+}, 60000);
+
 test('a scan and an add on one file at the same time keep the added clock', async () => {
   const file = path.join(dir, 'together.json');
   const scan = spawn(TSX, ['host/cli/main.ts', 'scan', '--json', '--prefs', file], { cwd: ROOT });

@@ -35,6 +35,44 @@ describe('clockTable', () => {
   });
 });
 
+describe('what a peer may not send to the terminal', () => {
+  // Controls, bidi, zero-width and separators, each in a name from a reply.
+  const hostile = [
+    '\u001b[2J',
+    '\u009b2J',
+    '\u0085',
+    '\u202e',
+    '\u2066',
+    '\u200b',
+    '\u200d',
+    '\ufeff',
+    '\u00ad',
+    '\u2028',
+    '\u2029',
+    '\ud800',
+  ];
+  const unsafe =
+    /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u00ad\u200b-\u200f\u2028-\u202e\u2066-\u2069\ufeff]|[\ud800-\udfff]/;
+
+  test.each(hostile)('%j in a name: replaced in the table, the columns stay', bad => {
+    const c = new Clock(`a${bad}b`, '1.2.3.4', `v${bad}1`, '', false, false, true, 1, null);
+    const table = clockTable([c, kitchen], now);
+    expect(table).not.toMatch(unsafe);
+    const [head, first, second] = table.split('\n');
+    expect(first).toMatch(/^a\ufffd+/);
+    // Each cell takes its place: the address column starts where the header's does.
+    expect(first.indexOf('1.2.3.4')).toBe(head.indexOf('ADDRESS'));
+    expect(second.indexOf('192.168.1.41')).toBe(head.indexOf('ADDRESS'));
+  });
+
+  test.each(hostile)('%j in a name: escaped in --json, which reads back the same', bad => {
+    const c = new Clock(`a${bad}b`, '1.2.3.4', '', '', false, false, true, 1, null);
+    const json = clockJson([c]);
+    expect(json).not.toMatch(unsafe);
+    expect((JSON.parse(json) as { name: string }[])[0].name).toBe(`a${bad}b`);
+  });
+});
+
 test('clockJson holds the stored form plus online, ap and label, in list order', () => {
   expect(JSON.parse(clockJson([kitchen, hall]))).toEqual([
     {

@@ -9,7 +9,7 @@ import {
 import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
-import { CorruptPreferences, FilePreferences, type PrefsFs } from './preferences';
+import { CorruptPreferences, FilePreferences, PREFS_FILE_MAX, type PrefsFs } from './preferences';
 
 describe('Preferences in a JSON file', () => {
   let dir: string;
@@ -98,14 +98,35 @@ describe('Preferences in a JSON file', () => {
 
   it.each([
     ['text that is not JSON', '{"clocks": ["{\\"name\\"'],
+    ['an empty file', ''],
+    ['NUL bytes', '\0'.repeat(64)],
+    ['a byte order mark', '\ufeff{"clocks": []}'],
     ['JSON that is not an object', '["a"]'],
     ['a value of no known type', '{"clocks": {"name": "a"}}'],
-  ])('refuses to read or overwrite %s', async (_, text) => {
+    ['a file over the size limit', `{"pad":"${'x'.repeat(PREFS_FILE_MAX)}"}`],
+  ])('moves %s aside once, says so, and starts empty', async (_, text) => {
     writeFileSync(file, text);
-    const prefs = new FilePreferences(file);
+    const said: string[] = [];
+    const prefs = new FilePreferences(file, fsp, m => said.push(m));
+
+    expect(await prefs.getStringList('clocks')).toBeNull();
+    await prefs.setStringList('clocks', ['{"name":"b"}']);
+    expect(await new FilePreferences(file, fsp, m => said.push(m)).getStringList('clocks')).toEqual(
+      ['{"name":"b"}'],
+    );
+    const aside = readdirSync(dir).filter(n => n.startsWith('prefs.json.bad-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(path.join(dir, aside[0]), 'utf8')).toBe(text);
+    expect(said).toEqual([expect.stringContaining(`moved it to ${path.join(dir, aside[0])}`)]);
+  });
+
+  it('a file that cannot be moved aside is left as it is, and nothing overwrites it', async () => {
+    writeFileSync(file, 'not json');
+    const stuck: PrefsFs = { ...fsp, rename: () => Promise.reject(new Error('read-only')) };
+    const prefs = new FilePreferences(file, stuck, () => {});
 
     await expect(prefs.getStringList('clocks')).rejects.toThrow(CorruptPreferences);
     await expect(prefs.setStringList('clocks', [])).rejects.toThrow(CorruptPreferences);
-    expect(readFileSync(file, 'utf8')).toBe(text);
+    expect(readFileSync(file, 'utf8')).toBe('not json');
   });
 });

@@ -14,6 +14,17 @@ export class CorruptPreferences extends AppError {
   }
 }
 
+/**
+ * Largest preferences file read. 512 clocks and the update state take about 150 KB; a larger
+ * file was not written by us, and parsing it would cost seconds and hundreds of MB.
+ */
+export const PREFS_FILE_MAX = 4 * 1024 * 1024;
+
+/** `prefs.json.bad-2026-12-20T21-10-00.123Z`: where an unreadable file is moved aside. */
+export function asideName(file: string, at: Date): string {
+  return `${file}.bad-${at.toISOString().replace(/:/g, '-')}`;
+}
+
 /** The file operations a save uses; a test swaps one to fail midway. */
 export interface PrefsFs {
   readFile(file: string, encoding: 'utf8'): Promise<string>;
@@ -28,6 +39,26 @@ export interface PrefsFs {
   rename(from: string, to: string): Promise<void>;
   rm(file: string, options: { force: boolean }): Promise<void>;
   readdir(dir: string): Promise<string[]>;
+  stat(file: string): Promise<{ size: number }>;
+}
+
+/** The store in a file's text, or why the text holds none. */
+function parseStore(text: string): Store | string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (err) {
+    return (err as Error).message;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    return 'not a JSON object';
+  }
+  const store: Store = {};
+  for (const [k, v] of Object.entries(parsed)) {
+    if (!isValue(v)) return `"${k}" has no known type`;
+    store[k] = v;
+  }
+  return store;
 }
 
 function isValue(v: unknown): v is Value {
@@ -62,9 +93,15 @@ export class FilePreferences implements Preferences {
   private store: Promise<Store> | null = null;
   private saving: Promise<unknown> = Promise.resolve();
 
+  /**
+   * `onSetAside` hears, once, that an unreadable file was moved aside and an empty one taken in
+   * its place; the message says where the old one went.
+   */
   constructor(
     private readonly file: string,
     private readonly fs: PrefsFs = fsp,
+    private readonly onSetAside: (message: string) => void = message =>
+      process.stderr.write(`norbaflux: ${message}\n`),
   ) {}
 
   async getStringList(key: string): Promise<string[] | null> {
@@ -110,25 +147,36 @@ export class FilePreferences implements Preferences {
     await this.removeDeadTemps();
     let text: string;
     try {
+      const { size } = await this.fs.stat(this.file);
+      if (size > PREFS_FILE_MAX)
+        return await this.setAside(`${size} bytes, over ${PREFS_FILE_MAX}`);
       text = await this.fs.readFile(this.file, 'utf8');
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return {};
       throw err;
     }
-    let parsed: unknown;
+    // Grown since the stat: still too large to parse.
+    if (text.length > PREFS_FILE_MAX) return this.setAside(`over ${PREFS_FILE_MAX} bytes`);
+    const problem = parseStore(text);
+    return typeof problem === 'string' ? this.setAside(problem) : problem;
+  }
+
+  /**
+   * Moves the unreadable file aside, so that this and every later command starts with an empty
+   * store rather than fail until someone mends it by hand; nothing of it is lost.
+   */
+  private async setAside(reason: string): Promise<Store> {
+    const aside = asideName(this.file, new Date());
     try {
-      parsed = JSON.parse(text);
+      await this.fs.rename(this.file, aside);
     } catch (err) {
-      throw new CorruptPreferences(this.file, (err as Error).message);
+      throw new CorruptPreferences(this.file, `${reason}; cannot move it aside: ${String(err)}`);
     }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
-      throw new CorruptPreferences(this.file, 'not a JSON object');
-    const store: Store = {};
-    for (const [k, v] of Object.entries(parsed)) {
-      if (!isValue(v)) throw new CorruptPreferences(this.file, `"${k}" has no known type`);
-      store[k] = v;
-    }
-    return store;
+    this.onSetAside(
+      `preferences file ${this.file} could not be read (${reason}); ` +
+        `moved it to ${aside} and started with no clocks`,
+    );
+    return {};
   }
 
   private set(key: string, value: Value): Promise<void> {
