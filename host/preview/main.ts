@@ -1,10 +1,10 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import { parseArgs, USAGE, UsageError } from './args';
+import { HELP, parseArgs, USAGE, UsageError } from './args';
 import { ensureBundle } from './bundle';
 import { dataDir } from './dataDir';
 import { lanBackend } from './lanBackend';
-import { startPreview } from './preview';
+import { PortInUseError, startPreview } from './preview';
 import { rememberAttic, simWorld } from './simWorld';
 import { errorText } from '@/app/kernel/errorText';
 
@@ -14,6 +14,10 @@ const root = path.resolve(__dirname, '..', '..');
 
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
+  if (args.isHelp) {
+    console.log(HELP);
+    return;
+  }
   const pkg = JSON.parse(await fsp.readFile(path.join(root, 'package.json'), 'utf8')) as {
     version: string;
     norbaflux: { build: number };
@@ -28,6 +32,7 @@ async function main(): Promise<void> {
     version: pkg.version,
     build: pkg.norbaflux.build,
     port: args.port,
+    isNewToken: args.isNewToken,
     firstStart: args.isLan ? undefined : prefs => rememberAttic(prefs, new Date()),
     // The world panel shows the host's log; on the real LAN there is none, so the terminal does.
     onHostLog: args.isLan ? line => console.log(line) : undefined,
@@ -49,6 +54,7 @@ async function main(): Promise<void> {
 
 main().catch((e: unknown) => {
   if (e instanceof UsageError) console.error(`${e.message}\n${USAGE}`);
+  else if (e instanceof PortInUseError) console.error(e.message);
   else console.error(errorText(e));
   process.exit(2);
 });

@@ -1,4 +1,5 @@
 import { promises as fsp } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -10,7 +11,7 @@ import type { WorldState } from '@/app/platform/remote/world';
 import { parseArgs, UsageError } from './args';
 import { rememberAttic } from './attic';
 import { dataDir } from './dataDir';
-import { startPreview, type Preview } from './preview';
+import { PortInUseError, startPreview, type Preview, type PreviewOptions } from './preview';
 import { simBackend } from './simBackend';
 import { previewWorld } from './simWorld';
 
@@ -20,15 +21,18 @@ beforeEach(async () => {
 });
 afterEach(() => fsp.rm(dir, { recursive: true, force: true }));
 
-function start(data: string): Promise<Preview> {
+function start(
+  data: string,
+  more: Partial<Pick<PreviewOptions, 'port' | 'isNewToken'>> = { port: 0 },
+): Promise<Preview> {
   return startPreview({
     backend: simBackend(previewWorld()),
     staticDir: dir,
     dataDir: data,
     version: '1.0.0',
     build: 1,
-    port: 0,
     firstStart: prefs => rememberAttic(prefs, new Date(2026, 11, 19, 12, 0, 0)),
+    ...more,
   });
 }
 
@@ -98,6 +102,62 @@ describe('the remembered clocks', () => {
   });
 });
 
+describe('a restart', () => {
+  const held: net.Server[] = [];
+  afterEach(() => held.splice(0).forEach(h => h.close()));
+  /** A port some other program holds. */
+  async function taken(port = 0): Promise<number> {
+    const other = net.createServer();
+    held.push(other);
+    await new Promise<void>(r => other.listen(port, '127.0.0.1', () => r()));
+    return (other.address() as net.AddressInfo).port;
+  }
+  const restarted = async (data: string, more: Parameters<typeof start>[1]) => {
+    const first = await start(data, {});
+    const was = { port: first.server.port, token: first.server.token };
+    await first.close();
+    const again = await start(data, more);
+    const now = { port: again.server.port, token: again.server.token };
+    await again.close();
+    return { was, now };
+  };
+
+  test('keeps the port and the token, so the open tab works again', async () => {
+    const data = path.join(dir, 'data');
+    const { was, now } = await restarted(data, {});
+    expect(now).toEqual(was);
+    // The token opens the host: its file is for this user alone.
+    expect((await fsp.stat(path.join(data, 'host.json'))).mode & 0o077).toBe(0);
+  });
+
+  test('with --new-token keeps the port alone', async () => {
+    const { was, now } = await restarted(path.join(dir, 'data'), { isNewToken: true });
+    expect(now.port).toBe(was.port);
+    expect(now.token).not.toBe(was.token);
+  });
+
+  test('takes a free port when another program has the last one, the token kept', async () => {
+    const data = path.join(dir, 'data');
+    const first = await start(data, {});
+    const was = { port: first.server.port, token: first.server.token };
+    await first.close();
+    await taken(was.port);
+    const again = await start(data, {});
+    expect(again.server.port).not.toBe(was.port);
+    expect(again.server.token).toBe(was.token);
+    await again.close();
+  });
+
+  test('says in one line which option to use when the port asked for is taken', async () => {
+    const port = await taken();
+    const failure = await start(path.join(dir, 'data'), { port }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PortInUseError);
+    expect((failure as Error).message).toBe(
+      `Port ${port} is in use: choose another with --port N (--port 0 for any free one)`,
+    );
+  });
+});
+
 describe('the world panel', () => {
   test('a switch changes the world and every page hears the new state', async () => {
     const p = await start(path.join(dir, 'data'));
@@ -148,11 +208,19 @@ describe('without a world panel, as on the real LAN', () => {
 
 describe('start-up arguments', () => {
   test.each([
-    [[], { isLan: false, isFresh: false, port: 0 }],
-    [['--lan', '--fresh'], { isLan: true, isFresh: true, port: 0 }],
-    [['--port', '8123'], { isLan: false, isFresh: false, port: 8123 }],
+    [[], {}],
+    [['--lan', '--fresh'], { isLan: true, isFresh: true }],
+    [['--port', '8123'], { port: 8123 }],
+    [['--port', '0', '--new-token'], { port: 0, isNewToken: true }],
+    [['--help'], { isHelp: true }],
   ])('%j', (argv, args) => {
-    expect(parseArgs(argv)).toEqual(args);
+    expect(parseArgs(argv)).toEqual({
+      isLan: false,
+      isFresh: false,
+      isNewToken: false,
+      isHelp: false,
+      ...args,
+    });
   });
 
   test.each([[['--port']], [['--port', '70000']], [['--port', 'x']], [['--sim']]])(

@@ -1,6 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import type { Ports } from '@/app/platform/ports';
+import { AppError } from '@/app/kernel/errors';
 import type { WorldState } from '@/app/platform/remote/world';
 import { nodeFiles } from '@/host/node/files';
 import { FilePreferences } from '@/host/node/preferences';
@@ -44,7 +45,7 @@ const PREFS_FILE = 'prefs.json';
 const LOG_LIMIT = 50;
 
 /** The port asked for is taken: the one line the user needs. */
-export class PortInUseError extends Error {
+export class PortInUseError extends AppError {
   constructor(readonly port: number) {
     super(`Port ${port} is in use: choose another with --port N (--port 0 for any free one)`);
     this.name = 'PortInUseError';
