@@ -1,6 +1,6 @@
 import { describeInChromium } from './support/chromium';
 import { openSession, type Session } from './support/harness';
-import { appFrame, back, phone, tile, webView } from './support/phone';
+import { appFrame, back, panelSwitch, phone, tile, webView } from './support/phone';
 
 jest.setTimeout(90_000);
 
@@ -37,6 +37,50 @@ describeInChromium('the preview page', chromium => {
     await tooltip.waitFor();
     await phone(s.page).getByLabel('Reload').click();
     await tooltip.waitFor({ state: 'detached' });
+    await back(s.page);
+  });
+
+  test.each([
+    [1280, 768],
+    [1920, 768],
+    [1920, 1080],
+  ])(
+    'at %i x %i the whole phone is in view, and each switch of the world panel by its label',
+    async (width, height) => {
+      await s.page.setViewportSize({ width, height });
+      const fab = phone(s.page).getByText('Set up a new clock', { exact: true }).first();
+      await fab.waitFor();
+      // The app lays itself out again in the phone's new height.
+      await s.page.waitForFunction(
+        `document.querySelector('iframe[title="phone"]').getBoundingClientRect().bottom <= ${height}`,
+      );
+      const button = await fab.boundingBox();
+      expect(button !== null && button.y + button.height <= height).toBe(true);
+      for (const label of ['Wi-Fi', 'norbaflux-kitchen (192.168.1.42)']) {
+        const toggle = await panelSwitch(s.page, label).boundingBox();
+        const text = await s.page.getByText(label, { exact: true }).boundingBox();
+        expect(toggle !== null && text !== null).toBe(true);
+        // The panel is no wider than a phone: a switch sits within reach of its label.
+        expect(toggle!.x + toggle!.width - text!.x).toBeLessThan(420);
+      }
+    },
+  );
+
+  test('a restart of the host: the tab says so in view, and a reload finds it again', async () => {
+    await s.page.setViewportSize({ width: 1280, height: 768 });
+    const url = s.preview.server.url;
+    await s.restartHost(async () => {
+      const gone = s.page.getByTestId('host-gone');
+      await gone.waitFor();
+      expect(await gone.textContent()).toContain('npm start');
+      const box = await gone.boundingBox();
+      expect(box !== null && box.y >= 0 && box.y + box.height <= 768).toBe(true);
+    });
+    expect(s.preview.server.url).toBe(url);
+    await s.page.reload();
+    await tile(s.page, 'norbaflux-kitchen').waitFor({ timeout: 40_000 });
+    await tile(s.page, 'norbaflux-kitchen').click();
+    await webView(s.page).getByRole('heading', { name: 'norbaflux-kitchen' }).waitFor();
     await back(s.page);
   });
 });

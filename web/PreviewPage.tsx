@@ -1,10 +1,18 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { RpcClient } from '@/app/platform/remote/RpcClient';
 import { WorldPanel } from './WorldPanel';
 
 export const PHONE_WIDTH = 412;
 export const PHONE_HEIGHT = 860;
+/** The shortest the phone is drawn, for windows lower than a phone. */
+const PHONE_MIN_HEIGHT = 560;
+const PAGE_PADDING = 24;
+
+/** The phone's height in a window this high: the whole phone in view, its bottom bar too. */
+export function phoneHeight(windowHeight: number): number {
+  return Math.max(PHONE_MIN_HEIGHT, Math.min(PHONE_HEIGHT, windowHeight - 2 * PAGE_PADDING - 2));
+}
 
 /**
  * The app in a phone-sized frame, with the world panel beside it. The app runs in its own
@@ -13,19 +21,31 @@ export const PHONE_HEIGHT = 860;
 export function PreviewPage({ rpc, appUrl }: { rpc: RpcClient; appUrl: string }) {
   const [isConnected, setConnected] = useState(!rpc.closed);
   useEffect(() => rpc.onClosed(() => setConnected(false)), [rpc]);
+  const height = phoneHeight(useWindowDimensions().height);
   return (
     <View style={s.page}>
-      <View style={s.column}>
-        <View style={s.phone}>
-          <iframe title="phone" src={appUrl} style={frameStyle} />
+      {!isConnected && <HostGone />}
+      <View style={s.row}>
+        <View style={[s.phone, { height: height + 2 }]}>
+          <iframe title="phone" src={appUrl} style={{ ...frameStyle, height }} />
         </View>
-        {!isConnected && (
-          <Text style={s.lost}>
-            The preview host has gone: restart it with npm start and reload.
-          </Text>
-        )}
+        <WorldPanel rpc={rpc} height={height + 2} />
       </View>
-      <WorldPanel rpc={rpc} />
+    </View>
+  );
+}
+
+/** Above everything, so it is in view however the window is: what happened and what to do. */
+function HostGone() {
+  return (
+    <View style={s.gone} accessibilityRole="alert" testID="host-gone">
+      <Text style={s.goneTitle}>The preview host has stopped, so nothing in this tab works.</Text>
+      <Text style={s.goneText}>
+        Start it again in a terminal, in the NorbaFlux folder, with{' '}
+        <Text style={s.command}>npm start</Text> (and the options you gave it before, such as{' '}
+        <Text style={s.command}>npm start -- --lan</Text>), then reload this tab: the host keeps its
+        address, so the reload finds it.
+      </Text>
     </View>
   );
 }
@@ -36,22 +56,35 @@ const s = StyleSheet.create({
   page: {
     flex: 1,
     minHeight: '100%',
+    gap: 16,
+    padding: PAGE_PADDING,
+    backgroundColor: '#05070A',
+  },
+  row: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     justifyContent: 'center',
     gap: 24,
-    padding: 24,
-    backgroundColor: '#05070A',
   },
-  column: { gap: 8 },
   phone: {
     width: PHONE_WIDTH + 2,
-    height: PHONE_HEIGHT + 2,
     overflow: 'hidden',
     borderRadius: 16,
     borderWidth: 1,
     borderColor: '#30363D',
     backgroundColor: '#0B0F14',
   },
-  lost: { color: '#F85149', fontSize: 13, maxWidth: PHONE_WIDTH, fontFamily: 'sans-serif' },
+  gone: {
+    alignSelf: 'center',
+    maxWidth: 760,
+    gap: 4,
+    padding: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#F85149',
+    backgroundColor: '#2D1214',
+  },
+  goneTitle: { color: '#FFDCD7', fontSize: 15, fontWeight: '600', fontFamily: 'sans-serif' },
+  goneText: { color: '#FFDCD7', fontSize: 13, lineHeight: 19, fontFamily: 'sans-serif' },
+  command: { fontFamily: 'monospace', color: '#FFFFFF' },
 });

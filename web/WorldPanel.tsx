@@ -23,8 +23,11 @@ function Button(props: { label: string; onPress(): void }) {
   );
 }
 
-/** The "Simulated world" panel; it renders nothing when the host runs on the real LAN. */
-export function WorldPanel({ rpc }: { rpc: RpcClient }) {
+/**
+ * The "Simulated world" panel, as high as the phone beside it; it renders nothing when the host
+ * runs on the real LAN.
+ */
+export function WorldPanel({ rpc, height }: { rpc: RpcClient; height: number }) {
   const [world, setWorld] = useState<WorldState | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
 
@@ -46,72 +49,82 @@ export function WorldPanel({ rpc }: { rpc: RpcClient }) {
   };
   const { phone } = world;
   return (
-    <ScrollView style={s.panel} contentContainerStyle={s.content}>
-      <Text style={s.title}>Simulated world</Text>
-      <Text style={panelStyles.heading}>Phone</Text>
-      <Toggle label="Wi-Fi" value={phone.wifi} onChange={v => act('world.setPhone', { wifi: v })} />
-      <Toggle label="VPN" value={phone.vpn} onChange={v => act('world.setPhone', { vpn: v })} />
-      <Toggle
-        label="Local-network permission"
-        value={phone.localPerm}
-        onChange={v => act('world.setPhone', { localPerm: v })}
-      />
-      <Text style={s.text}>
-        {!phone.wifi
-          ? 'Wi-Fi is off'
-          : phone.hotspot === null
-            ? `On the home Wi-Fi ${world.homeWifi} as ${phone.ip ?? ''}`
-            : `On the hotspot of ${phone.hotspot}`}
-      </Text>
-      {phone.hotspot !== null && (
-        <Button label="Rejoin the home Wi-Fi" onPress={() => act('world.joinHotspot', null)} />
-      )}
-      <Text style={panelStyles.heading}>Clocks</Text>
-      {world.clocks.map(c => (
-        <View key={c.name} style={s.clock}>
-          <Toggle
-            label={`${c.name} (${c.ip ?? 'hotspot only'})`}
-            value={c.isOn}
-            onChange={v => act('world.setClockOn', c.name, v)}
-          />
-          {c.joinFailed && <Text style={s.failure}>The last Wi-Fi name or password was wrong</Text>}
-          {c.hotspot && c.isOn && phone.hotspot !== c.name && (
-            <Button
-              label={`Join the hotspot of ${c.name}`}
-              onPress={() => act('world.joinHotspot', c.name)}
-            />
-          )}
-        </View>
-      ))}
-      <Button label="Add a brand-new clock" onPress={() => act('world.addNewClock')} />
-      {world.updateServer !== null && (
-        <UpdateServerPanel
-          server={world.updateServer}
-          onChange={change => act('world.setUpdateServer', change)}
+    // Fixed in a box of its own: a scroll view alone grows to the whole width left.
+    <View style={[s.panel, { height }]}>
+      <ScrollView style={s.scroll} contentContainerStyle={s.content}>
+        <Text style={s.title}>Simulated world</Text>
+        <Text style={panelStyles.heading}>Phone</Text>
+        <Toggle
+          label="Wi-Fi"
+          value={phone.wifi}
+          onChange={v => act('world.setPhone', { wifi: v })}
         />
-      )}
-      <Text style={panelStyles.heading}>Phone host</Text>
-      <Toggle
-        label="Installing apps allowed"
-        value={world.canInstall}
-        onChange={v => act('world.setCanInstall', v)}
-      />
-      {world.log.length === 0 ? (
-        <Text style={s.muted}>Nothing asked of the host yet</Text>
-      ) : (
-        world.log.map((line, i) => (
-          <Text key={i} style={s.log}>
-            {line}
-          </Text>
-        ))
-      )}
-      {failure !== null && <Text style={s.failure}>{failure}</Text>}
-    </ScrollView>
+        <Toggle label="VPN" value={phone.vpn} onChange={v => act('world.setPhone', { vpn: v })} />
+        <Toggle
+          label="Local-network permission"
+          value={phone.localPerm}
+          onChange={v => act('world.setPhone', { localPerm: v })}
+        />
+        <Text style={s.text}>
+          {!phone.wifi
+            ? 'Wi-Fi is off'
+            : phone.hotspot === null
+              ? `On the home Wi-Fi ${world.homeWifi} as ${phone.ip ?? ''}`
+              : `On the hotspot of ${phone.hotspot}`}
+        </Text>
+        {phone.hotspot !== null && (
+          <Button label="Rejoin the home Wi-Fi" onPress={() => act('world.joinHotspot', null)} />
+        )}
+        <Text style={panelStyles.heading}>Clocks</Text>
+        {world.clocks.map(c => (
+          <View key={c.name} style={s.clock}>
+            <Toggle
+              label={`${c.name} (${c.ip ?? 'hotspot only'})`}
+              value={c.isOn}
+              onChange={v => act('world.setClockOn', c.name, v)}
+            />
+            {c.joinFailed && (
+              <Text style={s.failure}>The last Wi-Fi name or password was wrong</Text>
+            )}
+            {c.hotspot && c.isOn && phone.hotspot !== c.name && (
+              <Button
+                label={`Join the hotspot of ${c.name}`}
+                onPress={() => act('world.joinHotspot', c.name)}
+              />
+            )}
+          </View>
+        ))}
+        <Button label="Add a brand-new clock" onPress={() => act('world.addNewClock')} />
+        {world.updateServer !== null && (
+          <UpdateServerPanel
+            server={world.updateServer}
+            onChange={change => act('world.setUpdateServer', change)}
+          />
+        )}
+        <Text style={panelStyles.heading}>Phone host</Text>
+        <Toggle
+          label="Installing apps allowed"
+          value={world.canInstall}
+          onChange={v => act('world.setCanInstall', v)}
+        />
+        {world.log.length === 0 ? (
+          <Text style={s.muted}>Nothing asked of the host yet</Text>
+        ) : (
+          world.log.map((line, i) => (
+            <Text key={i} style={s.log}>
+              {line}
+            </Text>
+          ))
+        )}
+        {failure !== null && <Text style={s.failure}>{failure}</Text>}
+      </ScrollView>
+    </View>
   );
 }
 
 const s = StyleSheet.create({
-  panel: { width: 340, height: 860, backgroundColor: '#161B22', borderRadius: 12 },
+  panel: { width: 360, overflow: 'hidden', backgroundColor: '#161B22', borderRadius: 12 },
+  scroll: { flex: 1 },
   content: { padding: 16, gap: 6 },
   title: { color: '#FFB000', fontSize: 18, fontWeight: '600', fontFamily: 'sans-serif' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },

@@ -20,6 +20,11 @@ export interface Session {
   page: Page;
   /** Saves e2e/screenshots/NAME.png. */
   shot(name: string): Promise<void>;
+  /**
+   * Stops the host, runs `whileDown`, and starts it again as `npm start` would: on the same data
+   * folder, the port and token of the last start, a new simulated world.
+   */
+  restartHost(whileDown: () => Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -57,20 +62,32 @@ export async function openSession(
   try {
     const staticDir = options.staticDir ?? path.join(dir, 'web');
     if (options.staticDir === undefined) await buildBundle(ROOT, staticDir);
-    const world = previewWorld();
-    world.net.timers.speed = options.worldSpeed ?? 1;
-    opened.push(async () => world.dispose());
-    prepare?.(world);
-    const preview = await startPreview({
-      backend: simBackend(world),
-      staticDir,
-      dataDir: path.join(dir, 'data'),
-      version: '1.0.0',
-      build: 1,
-      port: 0,
-      firstStart: prefs => rememberAttic(prefs, new Date()),
+    const startHost = async (port?: number): Promise<{ world: SimWorld; preview: Preview }> => {
+      const w = previewWorld();
+      w.net.timers.speed = options.worldSpeed ?? 1;
+      try {
+        prepare?.(w);
+        const p = await startPreview({
+          backend: simBackend(w),
+          staticDir,
+          dataDir: path.join(dir, 'data'),
+          version: '1.0.0',
+          build: 1,
+          port,
+          firstStart: prefs => rememberAttic(prefs, new Date()),
+        });
+        return { world: w, preview: p };
+      } catch (e) {
+        w.dispose();
+        throw e;
+      }
+    };
+    let { world, preview } = await startHost(0);
+    let isUp = true;
+    // The world goes with the host's backend.
+    opened.push(async () => {
+      if (isUp) await preview.close();
     });
-    opened.push(() => preview.close());
     const browser: Browser = await playwright.launch({
       executablePath: chromiumPath,
       args: CHROMIUM_ARGS,
@@ -81,11 +98,22 @@ export async function openSession(
     await page.goto(preview.server.url);
     await fsp.mkdir(SHOTS, { recursive: true });
     return {
-      preview,
-      world,
+      get preview() {
+        return preview;
+      },
+      get world() {
+        return world;
+      },
       page,
       shot: async name => {
         await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+      },
+      restartHost: async whileDown => {
+        isUp = false;
+        await preview.close();
+        await whileDown();
+        ({ world, preview } = await startHost());
+        isUp = true;
       },
       close: closeAll,
     };
