@@ -105,6 +105,7 @@ export class Discovery extends Observable implements ProbeContext {
     // phone's clock is not asked: stepped back, it would make every clock look heard.
     const lastSeenAtStart = new Map([...this.records.values()].map(c => [c, c.lastSeen]));
     const report = new ScanReport(new Date());
+    const mark = this.log.mark();
     this.report = report;
     const pinged = new Map<Clock, string>();
     try {
@@ -147,7 +148,7 @@ export class Discovery extends Observable implements ProbeContext {
       await this.remember();
     } finally {
       this.intake.onDrop = null;
-      report.finish(this.clocks, pinged);
+      report.finish(this.clocks, pinged, this.log.entries(mark));
       this.reports.set(report);
       this.report = new ScanReport(new Date());
     }

@@ -92,3 +92,14 @@ test('a flood of names from many addresses keeps the report short', async () => 
   expect(text).toMatch(new RegExp(`^Clocks: ${NEW_PER_SCAN_MAX}$`, 'm'));
   expect(text).toMatch(/\n\(report cut here\)\n$/);
 });
+
+test("the logger's lines of the scan close the report, escaped; earlier ones are not", async () => {
+  d.log.warn('scan', 'before this scan');
+  world.host.remove('net');
+  const text = await scanReport();
+  expect(text).toMatch(/^Network facts: none from the host$/m);
+  expect(text).toMatch(
+    /^Log: 1 line\n {2}\d\d:\d\d:\d\d\.\d{3} warn scan: the host gave no network facts; the last ones stay: .+\n$/m,
+  );
+  expect(text).not.toContain('before this scan');
+});

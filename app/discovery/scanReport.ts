@@ -1,4 +1,5 @@
 import { Observable } from '@/app/kernel/Observable';
+import { LOG_TEXT_MAX, type LogEntry } from '@/app/kernel/logger';
 import { formatLocal } from './localTime';
 import type { Clock } from './Clock';
 import type { NetFacts } from '@/app/network/netFacts';
@@ -68,8 +69,8 @@ const SOURCE_TEXT: Record<SubnetSource, string> = {
 };
 
 /** A peer's text, quoted, with every control, format and separator character as \u{...}. */
-export function shown(text: string): string {
-  const cut = text.length > PEER_TEXT_MAX ? `${text.slice(0, PEER_TEXT_MAX)}…` : text;
+export function shown(text: string, max = PEER_TEXT_MAX): string {
+  const cut = text.length > max ? `${text.slice(0, max)}…` : text;
   const escaped = cut.replace(
     /[\u0000-\u001f"\\\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff\ufff9-\ufffb]/g,
     c => `\\u{${c.charCodeAt(0).toString(16)}}`,
@@ -95,6 +96,8 @@ function list<T>(items: Bounded<T>, show: (item: T) => string, none = 'none'): s
   const more = items.more > 0 ? `, and ${items.more} more` : '';
   return items.items.map(show).join(', ') + more;
 }
+
+const count = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
 
 const seconds = (ms: number | undefined) =>
   ms === undefined ? 'did not run' : `${(ms / 1000).toFixed(1)} s`;
@@ -140,6 +143,9 @@ export class ScanReport {
   private dropsNotListed = 0;
   readonly dropCounts = new Map<DropReason, number>();
   private clockLines: string[] = [];
+  /** The logger's lines written during the scan, the last LIST_MAX of them. */
+  private log: readonly LogEntry[] = [];
+  private logNotListed = 0;
   private clocksNotListed = 0;
 
   constructor(readonly startedAt: Date) {}
@@ -173,8 +179,14 @@ export class ScanReport {
   }
 
   /** The scan ended: the clocks as they are now, each with how it was found or why not. */
-  finish(clocks: readonly Clock[], pinged: ReadonlyMap<Clock, string>): void {
+  finish(
+    clocks: readonly Clock[],
+    pinged: ReadonlyMap<Clock, string>,
+    log: readonly LogEntry[] = [],
+  ): void {
     this.endedAt = new Date();
+    this.log = log.slice(-LIST_MAX);
+    this.logNotListed = log.length - this.log.length;
     this.clockLines = clocks.slice(0, CLOCKS_LISTED_MAX).map(c => {
       const ways = this.heard.get(c);
       const where = c.ip === '' ? 'no address' : address(c.ip);
@@ -216,7 +228,7 @@ export class ScanReport {
     lines.push(`  replies: ${tally(b.replies)}`);
     const m = this.mdns;
     lines.push(
-      `mDNS (${seconds(this.times.get('mdns'))}): ${m.instances.size} instances` +
+      `mDNS (${seconds(this.times.get('mdns'))}): ${count(m.instances.size, 'instance')}` +
         `${m.instances.size === 0 ? '' : `: ${list(m.instances, i => `${shown(i.instance)} ${i.outcome}`)}`}` +
         failure(m.failure),
     );
@@ -246,6 +258,12 @@ export class ScanReport {
       lines.push(`  ${shown(d.name)} from ${address(d.from)}: ${d.reason}${times}`);
     }
     if (this.dropsNotListed > 0) lines.push(`  and ${this.dropsNotListed} more`);
+    lines.push(`Log: ${count(this.log.length + this.logNotListed, 'line')}`);
+    if (this.logNotListed > 0) lines.push(`  ${this.logNotListed} earlier ones not shown`);
+    for (const e of this.log) {
+      const at = formatLocal(new Date(e.time)).slice(11);
+      lines.push(`  ${at} ${e.level} ${e.area}: ${shown(e.text, LOG_TEXT_MAX).slice(1, -1)}`);
+    }
     return bounded(`${lines.join('\n')}\n`);
   }
 }
