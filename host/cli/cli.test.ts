@@ -1,4 +1,4 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,10 +7,13 @@ import { nodePorts } from '@/host/node/nodePorts';
 import { serveClock } from '@/sim/clock/realSockets';
 import { SimClock } from '@/sim/clock/SimClock';
 import { ownLoopback } from '@/test/support/loopbackLan';
+import { TEST_SPEED_ENV } from './testSpeed';
 
-// The real command in a child process, on the simulated fleet with real timers.
+// The real command in a child process, on the simulated fleet with its timers and clock running
+// ten times as fast; a command that a test must see hold the file runs at real speed.
 const ROOT = path.resolve(__dirname, '../..');
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
+const FAST = { ...process.env, [TEST_SPEED_ENV]: '10' };
 
 interface Run {
   code: number;
@@ -20,11 +23,31 @@ interface Run {
 
 function norbaflux(...args: string[]): Promise<Run> {
   return new Promise(resolve => {
-    execFile(TSX, ['host/cli/main.ts', ...args], { cwd: ROOT }, (err, stdout, stderr) => {
-      const code = err === null ? 0 : typeof err.code === 'number' ? err.code : -1;
-      resolve({ code, stdout, stderr });
-    });
+    execFile(
+      TSX,
+      ['host/cli/main.ts', ...args],
+      { cwd: ROOT, env: FAST },
+      (err, stdout, stderr) => {
+        const code = err === null ? 0 : typeof err.code === 'number' ? err.code : -1;
+        resolve({ code, stdout, stderr });
+      },
+    );
   });
+}
+
+/** A scan at real speed, which holds `file` for the whole of its 5 s. */
+function slowScan(file: string): { child: ChildProcess; ended: Promise<number | null> } {
+  const child = spawn(TSX, ['host/cli/main.ts', 'scan', '--json', '--prefs', file], { cwd: ROOT });
+  return { child, ended: new Promise(resolve => child.once('exit', resolve)) };
+}
+
+/** The process that holds `file`'s lock, once one does. */
+async function lockHolder(file: string): Promise<number> {
+  for (;;) {
+    const text = await fsp.readFile(`${file}.lock`, 'utf8').catch(() => '');
+    if (/^\d+\n$/.test(text)) return Number(text);
+    await new Promise(resolve => setTimeout(resolve, 20));
+  }
 }
 
 let dir: string;
@@ -132,12 +155,26 @@ test('an unreadable preferences file is moved aside once; the scan runs on an em
 
 test('a scan and an add on one file at the same time keep the added clock', async () => {
   const file = path.join(dir, 'together.json');
-  const scan = spawn(TSX, ['host/cli/main.ts', 'scan', '--json', '--prefs', file], { cwd: ROOT });
-  const scanEnded = new Promise<number | null>(resolve => scan.once('exit', resolve));
-  // The banner comes once the scan's ports are up, just before it takes the file.
-  await new Promise(resolve => scan.stderr.once('data', resolve));
-  const add = await norbaflux('add', '192.168.1.30', '--prefs', file);
-  expect([add.code, await scanEnded]).toEqual([0, 0]);
+  const scan = slowScan(file);
+  // The scan is held still once it has the file, until the add waits for it.
+  const holder = await lockHolder(file);
+  process.kill(holder, 'SIGSTOP');
+  const adding = spawn(TSX, ['host/cli/main.ts', 'add', '192.168.1.30', '--prefs', file], {
+    cwd: ROOT,
+    env: FAST,
+  });
+  const add = { code: -1 as number | null, stderr: '' };
+  const added = new Promise(resolve => adding.once('close', resolve)).then(
+    code => (add.code = code as number | null),
+  );
+  await new Promise<void>(resolve =>
+    adding.stderr.on('data', (chunk: Buffer) => {
+      add.stderr += chunk.toString();
+      if (add.stderr.includes('Waiting for')) resolve();
+    }),
+  ).finally(() => process.kill(holder, 'SIGCONT'));
+  await added;
+  expect([add.code, await scan.ended]).toEqual([0, 0]);
   const saved = JSON.parse(await fsp.readFile(file, 'utf8')) as { clocks: string[] };
   const names = saved.clocks.map(c => (JSON.parse(c) as { name: string }).name);
   expect(names).toHaveLength(6);
@@ -148,7 +185,10 @@ test('a scan and an add on one file at the same time keep the added clock', asyn
 
 test('scan --watch rescans until Ctrl-C, keeps a clock added between scans, ends cleanly', async () => {
   const file = path.join(dir, 'watch.json');
-  const child = spawn(TSX, ['host/cli/main.ts', 'scan', '--watch', '--prefs', file], { cwd: ROOT });
+  const child = spawn(TSX, ['host/cli/main.ts', 'scan', '--watch', '--prefs', file], {
+    cwd: ROOT,
+    env: FAST,
+  });
   const lists = () => stdout.split(/^Scan at \d\d:\d\d:\d\d\n/m).slice(1);
   let stdout = '';
   let added = null as Promise<Run> | null;
@@ -176,20 +216,13 @@ test('scan --watch rescans until Ctrl-C, keeps a clock added between scans, ends
 
 test('a command killed while it holds the file leaves a lock the next one takes over', async () => {
   const file = path.join(dir, 'killed.json');
-  const scan = spawn(TSX, ['host/cli/main.ts', 'scan', '--json', '--prefs', file], { cwd: ROOT });
-  const ended = new Promise(resolve => scan.once('exit', resolve));
-  await new Promise(resolve => scan.stderr.once('data', resolve));
+  const scan = slowScan(file);
   // tsx runs the command in a child of its own: the holder of the lock is that one
-  let holder = 0;
-  while (holder <= 0) {
-    const text = await fsp.readFile(`${file}.lock`, 'utf8').catch(() => '');
-    if (/^\d+\n$/.test(text)) holder = Number(text);
-    else await new Promise(resolve => setTimeout(resolve, 20));
-  }
+  const holder = await lockHolder(file);
   expect(holder).not.toBe(process.pid);
   process.kill(holder, 'SIGKILL');
-  scan.kill('SIGKILL');
-  await ended;
+  scan.child.kill('SIGKILL');
+  await scan.ended;
 
   const add = await norbaflux('add', '192.168.1.30', '--prefs', file);
   expect([add.code, add.stderr.includes('Waiting')]).toEqual([0, false]);

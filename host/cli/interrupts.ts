@@ -1,4 +1,5 @@
 import { EXIT } from './exit';
+import { wallNow } from './wallClock';
 
 /**
  * One Ctrl-C can arrive more than once: the terminal signals every process of the job, and
@@ -20,7 +21,7 @@ export interface InterruptActions {
 }
 
 /** Tells a second Ctrl-C from the first one passed on again; `now` is the time of each signal. */
-export function interruptHandler(act: InterruptActions, now: () => number = Date.now): () => void {
+export function interruptHandler(act: InterruptActions, now: () => number = wallNow): () => void {
   let firstAt: number | null = null;
   return () => {
     const at = now();

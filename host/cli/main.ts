@@ -11,6 +11,7 @@ import { cliPorts } from './ports';
 import { withPrefsLock } from './prefsLock';
 import { defaultPrefsFile } from './prefsPath';
 import { runSubnets } from './subnets';
+import { speedUpTime, testSpeed } from './testSpeed';
 import { errorText } from '@/app/kernel/errorText';
 
 const io: Output = {
@@ -95,6 +96,13 @@ async function run(command: Exclude<Command, { kind: 'help' }>): Promise<number>
 }
 
 async function main(argv: string[]): Promise<number> {
+  try {
+    const speed = testSpeed();
+    if (speed !== null) speedUpTime(speed);
+  } catch (err) {
+    fail(errorText(err));
+    return EXIT.usage;
+  }
   let command: Command;
   try {
     command = parseArgs(argv);

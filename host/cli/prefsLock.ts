@@ -1,6 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import { AppError } from '@/app/kernel/errors';
 import { isProcessAlive } from '@/host/node/processAlive';
+import { wallNow } from './wallClock';
 
 /** How long a command waits for another one on the same file: a scan takes well under it. */
 export const LOCK_WAIT_MS = 60_000;
@@ -59,14 +60,14 @@ async function holderOf(lock: string): Promise<Holder | null> {
     throw err;
   }
   if (text === '') {
-    return { pid: null, ino: stat.ino, isStale: Date.now() - stat.mtimeMs > EMPTY_LOCK_GRACE_MS };
+    return { pid: null, ino: stat.ino, isStale: wallNow() - stat.mtimeMs > EMPTY_LOCK_GRACE_MS };
   }
   const pid = /^\d+\n$/.test(text) ? Number(text) : null;
   return { pid, ino: stat.ino, isStale: pid === null || !isProcessAlive(pid) };
 }
 
 async function acquire(lock: string, waitMs: number, onWait: LockOptions['onWait']): Promise<void> {
-  const deadline = Date.now() + waitMs;
+  const deadline = wallNow() + waitMs;
   let hasWaited = false;
   for (;;) {
     try {
@@ -88,7 +89,7 @@ async function acquire(lock: string, waitMs: number, onWait: LockOptions['onWait
       if (now !== null && now.ino === holder.ino) await fsp.rm(lock, { force: true });
       continue;
     }
-    if (Date.now() >= deadline) throw new PrefsInUse(lock, holder.pid);
+    if (wallNow() >= deadline) throw new PrefsInUse(lock, holder.pid);
     if (!hasWaited) onWait?.(holder.pid);
     hasWaited = true;
     await new Promise(resolve => setTimeout(resolve, RETRY_MS));
