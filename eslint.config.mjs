@@ -17,6 +17,17 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits or catches loses its failure: typed lint for the code that runs.
+    files: ['{app,host,sim,web,test,e2e,bench}/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.web.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     // The app runs on the phone and in the browser: no Node, no simulator, no host code.
     files: ['app/**/*.{ts,tsx}'],
     ignores: ['app/**/*.test.{ts,tsx}'],
@@ -26,7 +37,20 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['node:*', 'fs', 'dgram', 'net', 'http', 'os', 'dns', 'path', 'child_process'],
+              group: [
+                'node:*',
+                'fs',
+                'dgram',
+                'net',
+                'http',
+                'https',
+                'tls',
+                'os',
+                'dns',
+                'path',
+                'child_process',
+                'crypto',
+              ],
               message: 'app/ never imports Node modules',
             },
             {

@@ -123,6 +123,12 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(code => {
-  process.exitCode = code;
-});
+main(process.argv.slice(2)).then(
+  code => {
+    process.exitCode = code;
+  },
+  (err: unknown) => {
+    fail(errorText(err));
+    process.exitCode = EXIT.failed;
+  },
+);

@@ -134,9 +134,9 @@ export class RpcSession {
     const args = 'args' in req && Array.isArray(req.args) ? (req.args as unknown[]) : [];
     try {
       const value = await this.dispatch(method, args);
-      this.emit({ id, value: value === undefined ? null : value });
+      void this.emit({ id, value: value === undefined ? null : value });
     } catch (e) {
-      this.emit({ id, error: wire(e) });
+      void this.emit({ id, error: wire(e) });
     }
   }
 
@@ -157,6 +157,7 @@ export class RpcSession {
     this.writers.clear();
   }
 
+  /** Settles once the socket took the message; it never fails, so most sends are not awaited. */
   private emit(msg: RpcMessage): void | Promise<void> {
     if (!this.isDisposed) return this.send(msg);
   }
@@ -325,9 +326,9 @@ export class RpcSession {
             // take is not piled up here.
             await this.emit({ push: 'body', h: bodyH, chunk: toBase64(step.value) });
           }
-          this.emit({ push: 'bodyEnd', h: bodyH });
+          void this.emit({ push: 'bodyEnd', h: bodyH });
         } catch (e) {
-          if (!isCancelled) this.emit({ push: 'bodyEnd', h: bodyH, error: wire(e) });
+          if (!isCancelled) void this.emit({ push: 'bodyEnd', h: bodyH, error: wire(e) });
         } finally {
           this.bodies.delete(bodyH);
         }
@@ -354,11 +355,11 @@ export class RpcSession {
           for (;;) {
             const record = await stream.next();
             if (!this.streams.has(streamH)) return;
-            this.emit({ push: 'mdns', h: streamH, record });
+            void this.emit({ push: 'mdns', h: streamH, record });
             if (record === null) break;
           }
         } catch {
-          if (this.streams.has(streamH)) this.emit({ push: 'mdns', h: streamH, record: null });
+          if (this.streams.has(streamH)) void this.emit({ push: 'mdns', h: streamH, record: null });
         } finally {
           this.streams.delete(streamH);
         }

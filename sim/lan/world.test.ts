@@ -398,7 +398,7 @@ describe('mDNS', () => {
     const stream = client.lookup('PTR', '_http._tcp.local');
     const records: string[] = [];
     let ended = false;
-    (async () => {
+    void (async () => {
       for (let r = await stream.next(); r !== null; r = await stream.next()) {
         records.push(r.data as string);
       }
