@@ -29,10 +29,15 @@ if (isApp) {
         preferences: { name: 'preview preferences', register: () => {} },
         webView: { name: 'preview web view', register: () => {} },
       },
-      platform: () => ({
-        ports: remotePorts(rpc),
-        WebView: iframeWebView(async authority => String(await rpc.call('web.origin', authority))),
-      }),
+      platform: logger => {
+        // The token is in the page's path; no line the app logs shows it.
+        logger.hide(base.split('/')[1] ?? '');
+        rpc.log = logger;
+        return {
+          ports: remotePorts(rpc),
+          WebView: iframeWebView(authority => rpc.call('web.origin', authority)),
+        };
+      },
       run(Root) {
         AppRegistry.registerComponent(APP_NAME, () => Root);
         AppRegistry.runApplication(APP_NAME, { rootTag });

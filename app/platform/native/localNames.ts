@@ -1,18 +1,24 @@
 import { isIPv4 } from '@/app/network/address';
+import type { Logger } from '@/app/kernel/logger';
 import type { Mdns, MdnsClient, NameLookup } from '@/app/platform/ports';
 
 const LOCAL_NAME = /\.local\.?$/i;
 
 /** The first A record of an mDNS lookup on the client, or null when none comes. */
-async function firstAddress(client: MdnsClient, name: string): Promise<string | null> {
+async function firstAddress(
+  client: MdnsClient,
+  name: string,
+  log?: Logger,
+): Promise<string | null> {
   try {
     await client.start();
     const stream = client.lookup('A', name.replace(/\.$/, ''));
     for (let r = await stream.next(); r !== null; r = await stream.next()) {
       if (r.type === 'A' && isIPv4(r.data)) return r.data;
     }
-  } catch {
+  } catch (e) {
     // A client that cannot start answers nothing; the system's answer is the one left.
+    log?.info('names', `no mDNS lookup of ${name}`, e);
   }
   return null;
 }
@@ -22,7 +28,7 @@ async function firstAddress(client: MdnsClient, name: string): Promise<string | 
  * time: Android resolves those itself only from version 12 on. The first answer wins; when
  * neither answers, the system's failure is the one reported.
  */
-export function withLocalNames(system: NameLookup, mdns: Mdns): NameLookup {
+export function withLocalNames(system: NameLookup, mdns: Mdns, log?: Logger): NameLookup {
   return {
     lookup(name, timeoutMs) {
       if (!LOCAL_NAME.test(name)) return system.lookup(name, timeoutMs);
@@ -45,7 +51,7 @@ export function withLocalNames(system: NameLookup, mdns: Mdns): NameLookup {
             noAnswer();
           },
         );
-        void firstAddress(client, name).then(address => {
+        void firstAddress(client, name, log).then(address => {
           if (address !== null) resolve([address]);
           else noAnswer();
         });

@@ -1,5 +1,6 @@
 import { Buffer } from 'buffer';
 import packet, { type Packet } from 'dns-packet';
+import type { Logger } from '@/app/kernel/logger';
 import type { Mdns, MdnsClient, MdnsStream, MdnsType } from '@/app/platform/ports';
 import { bindDgram, type CreateDgram, type DgramSocket } from './datagram';
 import { OpenLookups } from './mdnsStream';
@@ -12,6 +13,8 @@ export interface DgramMdnsOptions {
   multicast?: boolean;
   /** A lookup ends by itself this long after its last record. */
   streamIdleMs?: number;
+  /** Where a packet that cannot be read is noted. */
+  log?: Logger;
 }
 
 /** A question with no answer yet is asked once more after this (at least a second apart). */
@@ -53,11 +56,12 @@ export class DgramMdnsClient implements MdnsClient {
       throw err;
     }
     socket.on('error', () => {}); // sends report their own failures
-    socket.on('message', msg => {
+    socket.on('message', (msg, rinfo) => {
       let decoded: Packet;
       try {
         decoded = packet.decode(Buffer.from(msg));
-      } catch {
+      } catch (e) {
+        this.options.log?.debug('mdns', `a packet from ${rinfo.address} is no DNS message`, e);
         return;
       }
       if (decoded.type === 'response') this.lookups.take(decoded);

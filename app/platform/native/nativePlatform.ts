@@ -1,7 +1,8 @@
+import type { Logger } from '@/app/kernel/logger';
 import type { Platform } from '@/app/platform/platform';
 import { nativePorts } from './nativePorts';
 import { NativeWebView } from './WebView';
 
-export function nativePlatform(): Platform {
-  return { ports: nativePorts(), WebView: NativeWebView };
+export function nativePlatform(log?: Logger): Platform {
+  return { ports: nativePorts(log), WebView: NativeWebView };
 }

@@ -1,6 +1,7 @@
 import { createAsyncStorage } from '@react-native-async-storage/async-storage';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 import RNFS from 'react-native-fs';
+import type { Logger } from '@/app/kernel/logger';
 import type { Ports } from '@/app/platform/ports';
 import { fsFiles } from './files';
 import { HOST_MODULE, moduleHostChannel, type HostModule } from './hostChannel';
@@ -67,7 +68,7 @@ const subscribeBodies = (listener: (e: BodyEvent) => void) =>
   DeviceEventEmitter.addListener(HTTPS_BODY_EVENT, listener);
 
 /** The phone's ports: sockets, HTTPS and the channel from the app's own Android modules. */
-export function nativePorts(): Ports {
+export function nativePorts(log?: Logger): Ports {
   const host = moduleHostChannel((NativeModules[HOST_MODULE] as HostModule | undefined) ?? null);
   const net = netModule();
   const openTcp = moduleTcp(net, l =>
@@ -76,11 +77,11 @@ export function nativePorts(): Ports {
   const createDgram = moduleDgram(net, l =>
     DeviceEventEmitter.addListener(UDP_EVENT, (e: UdpEvent) => l(e)),
   );
-  const mdns = dgramMdns(createDgram);
+  const mdns = dgramMdns(createDgram, { log });
   return {
     udp: dgramUdp(createDgram),
     interfaces: hostInterfaces(host),
-    names: withLocalNames(hostNames(host), mdns),
+    names: withLocalNames(hostNames(host), mdns, log),
     tcp: streamTcpProbe(openTcp),
     http: schemeHttp(
       () => new TcpHttpClient(openTcp),

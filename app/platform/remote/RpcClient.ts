@@ -1,4 +1,5 @@
 import { AppError } from '@/app/kernel/errors';
+import type { Logger } from '@/app/kernel/logger';
 import type { RpcMessage, RpcPush, RpcRequest, WireError } from './protocol';
 import type { RpcArgs, RpcMethod, RpcResult } from './rpcMethods';
 import type { WorldState } from './world';
@@ -56,6 +57,8 @@ export class RpcClient {
   private nextId = 1;
   private nextHandle = 1;
   private isClosed = false;
+  /** Where failures nobody waits for are noted; the entry sets it once the services have one. */
+  log: Logger | null = null;
 
   constructor(connect: RpcConnect) {
     this.transport = connect({
@@ -78,6 +81,14 @@ export class RpcClient {
       if (this.queue !== null) this.queue.push(text);
       else this.transport.send(text);
     }) as Promise<RpcResult<M>>; // the host's handlers are typed by the same table
+  }
+
+  /** A call whose answer nobody waits for, such as closing a handle: a failure is only noted. */
+  callQuietly<M extends RpcMethod>(method: M, ...args: RpcArgs<M>): void {
+    this.call(method, ...args).catch((e: unknown) => {
+      // Once the connection is gone, every handle went with it.
+      if (!(e instanceof RpcClosed)) this.log?.debug('rpc', `${method} failed`, e);
+    });
   }
 
   /** A fresh handle whose pushes go to listener; register before the call that creates it. */
@@ -118,7 +129,8 @@ export class RpcClient {
     let msg: RpcMessage;
     try {
       msg = JSON.parse(text) as RpcMessage;
-    } catch {
+    } catch (e) {
+      this.log?.warn('rpc', 'the preview host sent a message that is no JSON', e);
       return;
     }
     if ('push' in msg) {

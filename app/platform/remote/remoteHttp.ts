@@ -65,7 +65,7 @@ class RemoteHttpClient implements HttpClient {
             if (!queue.ended) {
               queue.end();
               rpc.release(bodyH);
-              rpc.call('http.cancel', bodyH).catch(() => {});
+              rpc.callQuietly('http.cancel', bodyH);
             }
             return { done: true, value: undefined };
           },
@@ -81,7 +81,10 @@ class RemoteHttpClient implements HttpClient {
     this.endBodies(url => new ClientClosed(url));
     this.rpc.release(this.h);
     if (this.created !== null) {
-      this.created.then(() => this.rpc.call('http.close', this.h)).catch(() => {});
+      this.created.then(
+        () => this.rpc.callQuietly('http.close', this.h),
+        () => {}, // no client was made: nothing to close
+      );
     }
   }
 

@@ -45,7 +45,7 @@ class RemoteMdnsClient implements MdnsClient {
       close: () => {
         if (queue.ended) return;
         close();
-        rpc.call('mdns.close', streamH).catch(() => {});
+        rpc.callQuietly('mdns.close', streamH);
       },
     };
   }
@@ -55,7 +55,7 @@ class RemoteMdnsClient implements MdnsClient {
     this.isStopped = true;
     this.endStreams();
     this.rpc.release(this.h);
-    if (this.started !== null) this.rpc.call('mdns.stop', this.h).catch(() => {});
+    if (this.started !== null) this.rpc.callQuietly('mdns.stop', this.h);
   }
 
   private endStreams(): void {

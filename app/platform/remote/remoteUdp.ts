@@ -47,7 +47,7 @@ class RemoteUdpSocket implements UdpSocket {
     this.isClosed = true;
     this.handler = null;
     this.rpc.release(this.h);
-    this.rpc.call('udp.close', this.h).catch(() => {});
+    this.rpc.callQuietly('udp.close', this.h);
   }
 }
 
