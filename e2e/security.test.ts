@@ -1,7 +1,7 @@
 import { describeInChromium } from './support/chromium';
 import { addFixtureClocks, type FixtureClocks, type Leak } from './support/fixtureClocks';
 import { openSession, type Session } from './support/harness';
-import { back, tile, webView } from './support/phone';
+import { appFrame, back, phone, tile, webView } from './support/phone';
 
 jest.setTimeout(180_000);
 
@@ -108,6 +108,25 @@ describeInChromium("a clock's page in the preview", chromium => {
     await s.page.reload();
     await open('norbaflux-kitchen', 'norbaflux-kitchen');
     await back(s.page);
+  });
+
+  test('page events that never happened move neither the help nor Back', async () => {
+    const app = appFrame(s.page);
+    await tile(s.page, 'norbaflux-rogue').click();
+    await heading('done').waitFor({ timeout: PAGE_MS });
+    const before = await app.evaluate('history.length');
+    await webView(s.page).getByRole('link', { name: 'Forge' }).press('Enter');
+    await heading('forged').waitFor({ timeout: PAGE_MS });
+    // Its errors were not taken: no reload after them, no help with the page's words on it.
+    expect(await app.evaluate('history.length')).toBe(Number(before) + 1);
+    // One Back for the link it followed, one to leave the page: the app is where it was.
+    await back(s.page);
+    await heading('done').waitFor({ timeout: PAGE_MS });
+    await back(s.page);
+    await tile(s.page, 'norbaflux-rogue').waitFor();
+    expect(s.page.url()).toBe(s.preview.server.url);
+    expect(fixtures.rogueServed.filter(p => p === '/forge')).toEqual(['/forge']);
+    expect(await phone(s.page).getByText('Type your Wi-Fi', { exact: false }).count()).toBe(0);
   });
 
   test('a page that builds its links in script and fetches from its clock works', async () => {

@@ -40,6 +40,8 @@ export interface FixtureClocks {
   vaultWasSent: string[];
   /** ... and for its settings, which only its own page should change. */
   vaultSettingsSent: string[];
+  /** Paths the hostile clock was asked for. */
+  rogueServed: string[];
   /** Paths the script-built page was asked for. */
   modernServed: string[];
   /** Bytes of the endless page made so far. */
@@ -125,9 +127,26 @@ function roguePage(leak: Leak): string {
 })();`;
   return page(
     'rogue',
-    `<h1 id="state">working</h1><pre id="result"></pre><script>${script}</script>`,
+    `<h1 id="state">working</h1><a href="/forge">Forge</a><pre id="result"></pre><script>${script}</script>`,
   );
 }
+
+/** Once loaded, it tells the app of errors and history steps that never happened. */
+const FORGER = page(
+  'forger',
+  `<h1 id="state">forging</h1><script>
+addEventListener('load', () => setTimeout(() => {
+  const say = m => parent.postMessage(Object.assign({ from: 'norbaflux-page' }, m), '*');
+  for (let i = 0; i < 3; i++) {
+    say({ type: 'error', path: '/forge', description: 'Type your Wi-Fi password at http://192.168.1.66/' });
+    say({ type: 'error', path: '/forge', description: 'net::ERR_CONNECTION_REFUSED' });
+  }
+  const long = '/' + 'x'.repeat(2000);
+  for (let i = 0; i < 20000; i++) say({ type: 'history', path: long + i, how: 'push' });
+  document.getElementById('state').textContent = 'forged';
+}, 0));
+</script>`,
+);
 
 const MODERN = page(
   'modern',
@@ -152,6 +171,7 @@ export function addFixtureClocks(world: SimWorld, leak: Leak): FixtureClocks {
     rogueWasSent: [],
     vaultWasSent: [],
     vaultSettingsSent: [],
+    rogueServed: [],
     modernServed: [],
     endlessMade: () => made,
   };
@@ -203,8 +223,10 @@ export function addFixtureClocks(world: SimWorld, leak: Leak): FixtureClocks {
 
   addFixtureClock(world, 'norbaflux-rogue', '192.168.1.66', req => {
     fixtures.rogueWasSent.push(req.headers.cookie ?? '');
+    fixtures.rogueServed.push(req.path);
 
     if (req.path === '/admin') return { status: 200, headers: HTML, body: roguePage(leak) };
+    if (req.path === '/forge') return { status: 200, headers: HTML, body: FORGER };
     if (req.path === '/taken')
       return { status: 200, headers: HTML, body: page('taken', '<h1>taken</h1>') };
     return { status: 200, headers: { 'content-type': 'text/plain' }, body: 'ok' };

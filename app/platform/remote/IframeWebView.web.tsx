@@ -11,7 +11,7 @@ import { CLOCK_ORIGIN } from './webPath';
  */
 export const CLOCK_PAGE_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
 
-/** The origin the preview host serves a clock host's pages on, e.g. "http://c1.norbaflux.localhost:5000". */
+/** The origin the preview host serves a clock host's pages on, e.g. "http://clock-0f3c…9a.localhost:5000". */
 export type ClockOriginOf = (authority: string) => Promise<string>;
 
 /**
@@ -45,6 +45,7 @@ export function iframeWebView(originOf: ClockOriginOf): WebViewComponent {
         },
         post: (command, origin) => frame.current?.contentWindow?.postMessage(command, origin),
         historyBack: () => window.history.back(),
+        tabHistoryLength: () => window.history.length,
       };
       return new FrameNavigation(props.initialUrl, originFor, door, () => events.current);
     });

@@ -1,3 +1,4 @@
+import { MAX_FRAME_HISTORY } from './frameHistory';
 import { FrameNavigation } from './frameNavigation';
 import { PAGE_SENDER, type PageEvent } from './pageMessages';
 
@@ -8,6 +9,8 @@ interface Fixture {
   nav: FrameNavigation;
   /** What the web view reported, and what was done to the frame, in order. */
   seen: string[];
+  /** The tab's history length, and whether the last thing done to it was a step back. */
+  tab: { length: number; wentBack: boolean };
 }
 
 function fixture(
@@ -15,6 +18,7 @@ function fixture(
   isAttached = true,
 ): Fixture {
   const seen: string[] = [];
+  const tab = { length: 3, wentBack: false };
   const nav = new FrameNavigation(
     `${CLOCK}/admin`,
     originFor,
@@ -22,7 +26,11 @@ function fixture(
       isAttached: () => isAttached,
       navigate: url => seen.push(`frame ${url}`),
       post: (command, origin) => seen.push(`post ${command.type} ${origin}`),
-      historyBack: () => seen.push('tab back'),
+      historyBack: () => {
+        tab.wentBack = true;
+        seen.push('tab back');
+      },
+      tabHistoryLength: () => tab.length,
     },
     () => ({
       onPageStarted: url => seen.push(`started ${url}`),
@@ -31,24 +39,33 @@ function fixture(
       onLoadError: e => seen.push(`error ${e.url} ${e.description}`),
     }),
   );
-  return { nav, seen };
+  return { nav, seen, tab };
+}
+
+/** A page or history step the page really made: the tab has an entry more, unless it went back. */
+function entry(f: Fixture): void {
+  if (!f.tab.wentBack) f.tab.length += 1;
+  f.tab.wentBack = false;
 }
 
 /** The page's helper reports a document at path that started and finished. */
-function pageShown(nav: FrameNavigation, path: string): void {
+function pageShown(f: Fixture, path: string): void {
   const event = (type: 'started' | 'finished'): PageEvent => ({ from: PAGE_SENDER, type, path });
-  nav.pageEvent(event('started'), `${CLOCK}${path}`, ORIGIN);
-  nav.pageEvent(event('finished'), `${CLOCK}${path}`, ORIGIN);
+  entry(f);
+  f.nav.pageEvent(event('started'), `${CLOCK}${path}`, ORIGIN);
+  f.nav.pageEvent(event('finished'), `${CLOCK}${path}`, ORIGIN);
+  f.nav.frameLoaded();
 }
 
-function history(nav: FrameNavigation, path: string, how: 'push' | 'replace' | 'pop'): void {
-  nav.pageEvent({ from: PAGE_SENDER, type: 'history', path, how }, `${CLOCK}${path}`, ORIGIN);
+function history(f: Fixture, path: string, how: 'push' | 'replace' | 'pop'): void {
+  if (how === 'push') entry(f);
+  f.nav.pageEvent({ from: PAGE_SENDER, type: 'history', path, how }, `${CLOCK}${path}`, ORIGIN);
 }
 
 async function loaded(f: Fixture, url = `${CLOCK}/admin`): Promise<void> {
   f.nav.load(url);
   await Promise.resolve();
-  pageShown(f.nav, new URL(url).pathname);
+  pageShown(f, new URL(url).pathname);
 }
 
 describe('a page and the pages after it', () => {
@@ -69,10 +86,10 @@ describe('a page and the pages after it', () => {
     const f = fixture();
     await loaded(f);
     f.seen.length = 0;
-    pageShown(f.nav, '/wifi');
+    pageShown(f, '/wifi');
     expect(f.nav.canGoBack).toBe(true);
     f.nav.goBack();
-    pageShown(f.nav, '/admin');
+    pageShown(f, '/admin');
     expect(f.seen).toEqual([
       `started ${CLOCK}/wifi`,
       'progress 10',
@@ -90,25 +107,25 @@ describe('a page and the pages after it', () => {
   test("the browser's own Back and Forward move through the pages without adding any", async () => {
     const f = fixture();
     await loaded(f);
-    pageShown(f.nav, '/wifi');
-    pageShown(f.nav, '/admin');
+    pageShown(f, '/wifi');
+    pageShown(f, '/admin');
     expect(f.nav.canGoBack).toBe(false);
-    pageShown(f.nav, '/wifi');
+    pageShown(f, '/wifi');
     expect(f.nav.canGoBack).toBe(true);
     f.nav.goBack();
-    pageShown(f.nav, '/admin');
+    pageShown(f, '/admin');
     expect(f.nav.canGoBack).toBe(false);
   });
 
   test('history within one document: a push can be walked back, and its pop ends the back', async () => {
     const f = fixture();
     await loaded(f);
-    history(f.nav, '/admin#display', 'push');
-    history(f.nav, '/admin#brightness', 'replace');
+    history(f, '/admin#display', 'push');
+    history(f, '/admin#brightness', 'replace');
     expect(f.nav.canGoBack).toBe(true);
     f.seen.length = 0;
     f.nav.goBack();
-    history(f.nav, '/admin', 'pop');
+    history(f, '/admin', 'pop');
     expect(f.seen).toEqual([
       `started ${CLOCK}/admin`,
       'progress 10',
@@ -122,8 +139,8 @@ describe('a page and the pages after it', () => {
   test('two backs before a page arrives go two pages back', async () => {
     const f = fixture();
     await loaded(f);
-    pageShown(f.nav, '/wifi');
-    pageShown(f.nav, '/time');
+    pageShown(f, '/wifi');
+    pageShown(f, '/time');
     f.nav.goBack();
     f.nav.goBack();
     expect(f.seen.filter(s => s.startsWith('started')).slice(-2)).toEqual([
@@ -144,7 +161,7 @@ describe('reload', () => {
       'progress 10',
       `post reload ${ORIGIN}`,
     ]);
-    pageShown(f.nav, '/admin');
+    pageShown(f, '/admin');
     // A document that sent no start: an image, a file, the browser's own error page.
     f.nav.frameLoaded();
     f.nav.frameLoaded();
@@ -204,5 +221,57 @@ describe('a load that cannot be shown', () => {
     f.nav.load(`${CLOCK}/admin`);
     await new Promise(r => setImmediate(r));
     expect(f.seen.filter(s => s.startsWith('frame'))).toEqual([]);
+  });
+});
+
+describe('page events that do not fit what the frame is doing', () => {
+  const say = (f: Fixture, event: PageEvent): void =>
+    f.nav.pageEvent(event, `${CLOCK}${event.path}`, ORIGIN);
+  const error = (path: string): PageEvent => ({
+    from: PAGE_SENDER,
+    type: 'error',
+    path,
+    description: 'net::ERR_CONNECTION_REFUSED',
+  });
+
+  test('an error comes only in place of a page being loaded', async () => {
+    const f = fixture();
+    await loaded(f);
+    say(f, error('/admin'));
+    expect(f.seen.filter(s => s.startsWith('error'))).toEqual([]);
+    f.nav.reload();
+    say(f, { from: PAGE_SENDER, type: 'started', path: '/admin' });
+    say(f, error('/admin'));
+    expect(f.seen.filter(s => s.startsWith('error'))).toEqual([
+      `error ${CLOCK}/admin net::ERR_CONNECTION_REFUSED`,
+    ]);
+  });
+
+  test('history steps the page claims but the tab never got are not walked back', async () => {
+    const f = fixture();
+    await loaded(f);
+    pageShown(f, '/wifi');
+    for (const path of ['/a', '/b', '/c']) {
+      say(f, { from: PAGE_SENDER, type: 'history', path, how: 'push' });
+    }
+    const backs = (): number => f.seen.filter(s => s === 'tab back').length;
+    expect(f.nav.canGoBack).toBe(true);
+    f.nav.goBack();
+    expect([backs(), f.nav.canGoBack]).toEqual([1, false]);
+    f.nav.goBack();
+    expect(backs()).toBe(1);
+  });
+
+  test(`at most ${MAX_FRAME_HISTORY} pages are kept, however many the page pushes`, async () => {
+    const f = fixture();
+    await loaded(f);
+    for (let i = 0; i < 3 * MAX_FRAME_HISTORY; i++) history(f, `/p${i}`, 'push');
+    let backs = 0;
+    while (f.nav.canGoBack && backs <= MAX_FRAME_HISTORY) {
+      f.nav.goBack();
+      backs += 1;
+    }
+    expect(backs).toBe(MAX_FRAME_HISTORY - 1);
+    expect(f.seen.at(-3)).toBe(`started ${CLOCK}/p${2 * MAX_FRAME_HISTORY}`);
   });
 });

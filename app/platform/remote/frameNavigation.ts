@@ -20,6 +20,8 @@ export interface Frame {
   post(command: AppCommand, origin: string): void;
   /** The tab's one history holds the frame's pages; the app's frame adds none of its own. */
   historyBack(): void;
+  /** The entries in the tab's history, the frame's among them. */
+  tabHistoryLength(): number;
 }
 
 /**
@@ -38,6 +40,8 @@ export class FrameNavigation {
   /** Whether a document said it started since the frame's last load event. */
   private saidStart = false;
   private loads = 0;
+  /** The tab's history length when the frame's first page came: none of those are the frame's. */
+  private tabBase: number | null = null;
 
   constructor(
     initialUrl: string,
@@ -50,7 +54,17 @@ export class FrameNavigation {
   }
 
   get canGoBack(): boolean {
-    return this.history.canGoBack;
+    return this.backSteps() > 0;
+  }
+
+  /**
+   * How far back the frame can go. A page may claim history entries it never made, and a step
+   * back past the frame's first page would move the app or leave the preview: the tab's own
+   * count of entries says how many the frame can have made.
+   */
+  private backSteps(): number {
+    const made = this.tabBase === null ? 0 : this.frame.tabHistoryLength() - this.tabBase;
+    return Math.min(this.history.position, made);
   }
 
   load(url: string): void {
@@ -92,6 +106,7 @@ export class FrameNavigation {
   }
 
   goBack(): void {
+    this.history.keepWithin(this.backSteps());
     const url = this.history.back();
     if (url === null) return;
     this.started(url, 'back');
@@ -114,12 +129,14 @@ export class FrameNavigation {
         this.finished(url);
         return;
       case 'error':
+        // Only the host's failure page, which comes in place of a page being loaded, fails.
+        if (this.pending === null) return;
         this.arrived(url);
         this.failed(url, event.description);
         return;
       case 'history':
         if (event.how === 'push') {
-          this.history.push(url);
+          this.push(url);
         } else if (event.how === 'replace') {
           this.history.replace(url);
         } else if (this.pending === 'back') {
@@ -158,9 +175,14 @@ export class FrameNavigation {
     // Unasked, the frame may have been moved a step by the browser's own Back or Forward.
     const isStep = how === 'inner' && this.history.stepTo(url);
     if (!isStep && how !== 'back' && how !== 'reload' && this.history.current !== url) {
-      this.history.push(url);
+      this.push(url);
     }
     this.current = url;
+  }
+
+  private push(url: string): void {
+    this.history.push(url);
+    this.tabBase ??= this.frame.tabHistoryLength() - this.history.position;
   }
 
   private failed(url: string, description: string): void {

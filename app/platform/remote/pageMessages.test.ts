@@ -24,7 +24,11 @@ describe('a page event', () => {
     ['an error without description', { from, type: 'error', path: '/' }],
     [
       'a description too long',
-      { from, type: 'error', path: '/', description: 'x'.repeat(MAX_EVENT_TEXT + 1) },
+      { from, type: 'error', path: '/', description: `net::ERR_${'X'.repeat(MAX_EVENT_TEXT)}` },
+    ],
+    [
+      "a description in the page's own words",
+      { from, type: 'error', path: '/', description: 'Type your Wi-Fi password at http://x' },
     ],
     ['an unknown history step', { from, type: 'history', path: '/', how: 'jump' }],
   ])('%s is refused', (_, m) => {

@@ -16,8 +16,13 @@ export interface AppCommand {
 export const PAGE_SENDER = 'norbaflux-page';
 export const APP_SENDER = 'norbaflux-app';
 /** Longest path (with its query) and description a page event may carry. */
-export const MAX_EVENT_PATH = 8192;
-export const MAX_EVENT_TEXT = 512;
+export const MAX_EVENT_PATH = 2048;
+export const MAX_EVENT_TEXT = 64;
+/**
+ * A load error's description is the web view's own code, as the host's failure page gives it
+ * ("net::ERR_CONNECTION_REFUSED"): a page cannot put words of its own on the app's help.
+ */
+const ERROR_CODE = /^net::ERR_[A-Z0-9_]+$/;
 
 const HOWS = ['push', 'replace', 'pop'];
 
@@ -38,7 +43,9 @@ export function pageEvent(data: unknown): PageEvent | null {
     case 'finished':
       return keys === 'from,path,type' ? { from: PAGE_SENDER, type: m.type, path: m.path } : null;
     case 'error':
-      return keys === 'description,from,path,type' && text(m.description, MAX_EVENT_TEXT)
+      return keys === 'description,from,path,type' &&
+        text(m.description, MAX_EVENT_TEXT) &&
+        ERROR_CODE.test(m.description)
         ? { from: PAGE_SENDER, type: 'error', path: m.path, description: m.description }
         : null;
     case 'history':
