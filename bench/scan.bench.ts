@@ -1,8 +1,7 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { Discovery } from '@/app/discovery/Discovery';
-import { createWorld } from '@/sim/createWorld';
-import type { SimWorld } from '@/sim/SimWorld';
+import { sweptWorld } from '@/test/support/sweptWorld';
 import { VirtualTime } from './virtualTime';
 
 // Scans of the default fleet on the virtual LAN. Extra candidate subnets come from extra phone
@@ -14,16 +13,7 @@ const WARM_UPS = 3;
 const STALL_RUNS = 3;
 const HEAP_SCANS = 50;
 
-function worldWith(subnets: number): SimWorld {
-  const world = createWorld();
-  world.net.logLimit = 0;
-  const extra = Array.from({ length: subnets - 1 }, (_, i) => `10.60.${i}.23`);
-  world.phone.interfacesOverride = [
-    { name: 'wlan0', addresses: ['192.168.1.23', ...extra] },
-    { name: 'rmnet_data0', addresses: ['10.64.12.7'] },
-  ];
-  return world;
-}
+const worldWith = (subnets: number) => sweptWorld(subnets);
 
 interface Timed {
   wallMs: number;

@@ -4,6 +4,7 @@ import { HTTP_SERVICE, SimClock, type ClockSpec } from './clock/SimClock';
 import { messagePage } from './clock/pages';
 import type { Fleet, HostSpec } from './fleet';
 import { intToIp, ipToInt } from './lan/ip';
+import type { WorldClock } from './lan/timers';
 import { World } from './lan/world';
 
 /** What the preview's world panel shows. The WiFi password is left out on purpose. */
@@ -17,8 +18,8 @@ export class SimWorld extends World {
   restartMs = 3000;
   private newClocks = 0;
 
-  constructor(fleet: Fleet) {
-    super(fleet.phone);
+  constructor(fleet: Fleet, clock?: WorldClock) {
+    super(fleet.phone, clock);
     this.homeWifi = { ...fleet.homeWifi };
     for (const spec of fleet.clocks) this.addClock(spec);
     for (const spec of fleet.hosts) this.addOtherHost(spec);

@@ -42,9 +42,8 @@ describe('the real network as the preview offers it', () => {
       reached.push(`udp ${address}:${port}`);
       return d.length;
     },
-    sendPaced: async (_d, port, burst) => {
-      for (const { address } of burst) reached.push(`udp ${address}:${port}`);
-      return { sent: burst.length, retried: 0, failed: 0 };
+    sendPaced: async () => {
+      throw new Error('the guard paces over its own sends');
     },
     onMessage: () => {},
     close: () => {},
@@ -76,21 +75,25 @@ describe('the real network as the preview offers it', () => {
       'UDP to loopback',
       async () => (await ports.udp.bind()).send(new Uint8Array(1), 53, '127.0.0.53'),
     ],
-    [
-      'a UDP burst with one address on this computer',
-      async () =>
-        (await ports.udp.bind()).sendPaced(
-          new Uint8Array(1),
-          48123,
-          ['192.168.1.5', '127.0.0.1', '192.168.1.6'].map(address => ({ address, afterMs: 0 })),
-          4,
-        ),
-    ],
     ['HTTP to loopback', () => ports.http.client().get({ url: 'http://127.0.0.1:8080/' })],
     ['HTTP to a name for loopback', () => ports.http.client().get({ url: 'http://localhost/' })],
   ])('%s is refused before anything is sent', async (_, call) => {
     await expect(call()).rejects.toBeInstanceOf(ThisComputer);
     expect(reached).toEqual([]);
+  });
+
+  test('a UDP burst goes to the LAN; only the address of this computer in it fails', async () => {
+    const socket = await ports.udp.bind();
+    const burst = ['192.168.1.5', '127.0.0.1', '192.168.1.6'].map(address => ({
+      address,
+      afterMs: 0,
+    }));
+    await expect(socket.sendPaced(new Uint8Array(1), 48123, burst, 1)).resolves.toEqual({
+      sent: 2,
+      retried: 1,
+      failed: 1,
+    });
+    expect(reached).toEqual(['udp 192.168.1.5:48123', 'udp 192.168.1.6:48123']);
   });
 
   test('a clock on the LAN is reached by every port', async () => {

@@ -2,8 +2,8 @@ import dns from 'node:dns';
 import { isIP } from 'node:net';
 import os from 'node:os';
 import { AppError } from '@/app/kernel/errors';
-import { checkBurst } from '@/app/network/pacedSend';
-import type { HttpClient, Ports } from '@/app/platform/ports';
+import { pacedBySends } from '@/app/network/pacedSend';
+import type { HttpClient, Ports, UdpSocket } from '@/app/platform/ports';
 
 // Under --lan the browser's calls go out on this computer's real sockets. They are for clocks on
 // the LAN: this computer itself (loopback, its own addresses, and so the preview host) is no
@@ -61,19 +61,22 @@ export function lanGuard<P extends Pick<Ports, 'udp' | 'tcp' | 'http'>>(ports: P
     udp: {
       bind: async () => {
         const s = await ports.udp.bind();
+        let isOpen = true;
+        const send: UdpSocket['send'] = async (data, port, address) => {
+          await check(address);
+          return s.send(data, port, address);
+        };
         return {
           setBroadcast: on => s.setBroadcast(on),
-          send: async (data, port, address) => {
-            await check(address);
-            return s.send(data, port, address);
-          },
-          sendPaced: async (data, port, burst, retryMs) => {
-            checkBurst(burst, retryMs);
-            for (const { address } of burst) await check(address);
-            return s.sendPaced(data, port, burst, retryMs);
-          },
+          send,
+          // Paced here over the guarded sends: an address of this computer fails alone, as a
+          // single send to it does, and the rest of the burst goes out.
+          sendPaced: pacedBySends({ send }, () => isOpen),
           onMessage: l => s.onMessage(l),
-          close: () => s.close(),
+          close: () => {
+            isOpen = false;
+            s.close();
+          },
         };
       },
     },

@@ -5,7 +5,7 @@ import type { Link, SimHost } from './host';
 import { broadcastOf, inPrefix, isMulticast, isPrivate, LIMITED_BROADCAST } from './ip';
 import type { LossRule } from './loss';
 import type { Phone } from './phone';
-import { Timers } from './timers';
+import { Timers, type WorldClock } from './timers';
 
 /** One datagram the phone sent or received. */
 export interface DatagramRecord {
@@ -40,7 +40,7 @@ export interface PhoneSocket {
  */
 export class Network {
   readonly hosts: SimHost[] = [];
-  readonly timers = new Timers();
+  readonly timers: Timers;
   readonly faults = new Faults();
   readonly sockets = new Map<number, PhoneSocket>();
   /** Extra names: lookups of these answer these addresses, in this order. */
@@ -54,7 +54,12 @@ export class Network {
   logLimit = 20000;
   private readonly logEntries: DatagramRecord[] = [];
 
-  constructor(readonly phone: Phone) {}
+  constructor(
+    readonly phone: Phone,
+    clock?: WorldClock,
+  ) {
+    this.timers = new Timers(clock);
+  }
 
   get log(): readonly DatagramRecord[] {
     return this.logEntries;

@@ -1,9 +1,23 @@
 /**
+ * What the world's timers run on. By default the global timers; the phone model gives timers of
+ * its own, as the world is the phone's native side and its wires, which keep no display frames.
+ */
+export interface WorldClock {
+  set(cb: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const globalTimers: WorldClock = {
+  set: (cb, ms) => setTimeout(cb, ms),
+  clear: handle => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
  * Every timer of the virtual LAN goes through here, so tests can see how many are pending and
  * Jest's fake timers drive them (setTimeout is looked up at each call, never captured).
  */
 export class Timers {
-  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  private readonly pending = new Set<unknown>();
   /**
    * How many times faster than real time the world's own delays pass: latencies, time-outs of
    * connects to silent hosts, restarts. Browser tests of slow cycles raise it; the app's timers
@@ -11,9 +25,11 @@ export class Timers {
    */
   speed = 1;
 
+  constructor(private readonly clock: WorldClock = globalTimers) {}
+
   /** Runs `cb` after `ms` of the world's time; returns a cancel function. */
   after(ms: number, cb: () => void): () => void {
-    const t = setTimeout(
+    const t = this.clock.set(
       () => {
         this.pending.delete(t);
         cb();
@@ -22,7 +38,7 @@ export class Timers {
     );
     this.pending.add(t);
     return () => {
-      if (this.pending.delete(t)) clearTimeout(t);
+      if (this.pending.delete(t)) this.clock.clear(t);
     };
   }
 
@@ -31,7 +47,7 @@ export class Timers {
   }
 
   cancelAll(): void {
-    for (const t of this.pending) clearTimeout(t);
+    for (const t of this.pending) this.clock.clear(t);
     this.pending.clear();
   }
 }

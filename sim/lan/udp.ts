@@ -1,5 +1,5 @@
-import { pacedBySends } from '@/app/network/pacedSend';
-import type { Datagram, Udp, UdpSocket } from '@/app/platform/ports';
+import { checkBurst } from '@/app/network/pacedSend';
+import type { BurstResult, Datagram, PacedDatagram, Udp, UdpSocket } from '@/app/platform/ports';
 import { NetError } from './errors';
 import { isDottedIPv4 } from '@/app/network/address';
 import type { Network } from './network';
@@ -20,6 +20,76 @@ class SimUdpSocket implements UdpSocket {
   }
 
   async send(data: Uint8Array, port: number, address: string): Promise<number> {
+    return this.sendNow(data, port, address);
+  }
+
+  /**
+   * Paced on the virtual LAN's own timers, as a phone's native socket thread would: each run of
+   * datagrams without a pause goes out within one timer, none of it on the app's side.
+   */
+  sendPaced(
+    data: Uint8Array,
+    port: number,
+    burst: readonly PacedDatagram[],
+    retryMs: number,
+  ): Promise<BurstResult> {
+    return new Promise((resolve, reject) => {
+      checkBurst(burst, retryMs);
+      const result: BurstResult = { sent: 0, retried: 0, failed: 0 };
+      const { timers } = this.net;
+      let i = 0;
+      const taken = (address: string) => {
+        this.checkOpen();
+        try {
+          return this.sendNow(data, port, address) > 0;
+        } catch {
+          return false;
+        }
+      };
+      /** Goes on with datagram i, now or after its pause; false when a timer goes on later. */
+      const now = () => {
+        if (i < burst.length && burst[i].afterMs > 0) {
+          timers.after(burst[i].afterMs, sendFrom);
+          return false;
+        }
+        return true;
+      };
+      const finish = () => {
+        if (i === burst.length) resolve(result);
+        else if (now()) sendFrom();
+      };
+      const sendFrom = (): void => {
+        try {
+          for (; i < burst.length; ) {
+            if (!taken(burst[i].address)) {
+              result.retried++;
+              timers.after(retryMs, retry);
+              return;
+            }
+            result.sent++;
+            i++;
+            if (!now()) return;
+          }
+          resolve(result);
+        } catch (e) {
+          reject(e);
+        }
+      };
+      const retry = () => {
+        try {
+          if (taken(burst[i].address)) result.sent++;
+          else result.failed++;
+          i++;
+          finish();
+        } catch (e) {
+          reject(e);
+        }
+      };
+      if (now()) sendFrom();
+    });
+  }
+
+  private sendNow(data: Uint8Array, port: number, address: string): number {
     this.checkOpen();
     // The port takes address literals only; a name must never turn into a lookup.
     if (!isDottedIPv4(address)) throw new NetError('EINVAL', `not an IPv4 address: ${address}`);
@@ -36,13 +106,6 @@ class SimUdpSocket implements UdpSocket {
     this.net.sendFromPhone(this.port, bytes, address, port, this.broadcast);
     return bytes.length;
   }
-
-  /** Paced on the virtual LAN's own timers, as a phone's native socket thread would. */
-  readonly sendPaced = pacedBySends(
-    this,
-    () => !this.closed,
-    ms => new Promise(resolve => this.net.timers.after(ms, resolve)),
-  );
 
   onMessage(handler: ((d: Datagram) => void) | null): void {
     this.handler = handler;

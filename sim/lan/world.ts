@@ -13,6 +13,7 @@ import { Network, type DatagramRecord } from './network';
 import { hotspotNetwork, Phone, type PhoneConfig } from './phone';
 import { SimPreferences } from './prefs';
 import { SimTcp } from './tcp';
+import type { WorldClock } from './timers';
 import { SimUdp } from './udp';
 
 /** What is open on the virtual LAN right now, so a test can check that a probe cleaned up. */
@@ -49,9 +50,9 @@ export class World {
   readonly ports: Ports;
   private readonly listeners = new Set<(what: Change) => void>();
 
-  constructor(phone: PhoneConfig) {
+  constructor(phone: PhoneConfig, clock?: WorldClock) {
     this.phone = new Phone(phone);
-    this.net = new Network(this.phone);
+    this.net = new Network(this.phone, clock);
     this.udp = new SimUdp(this.net);
     this.names = new SimNames(this.net);
     this.tcp = new SimTcp(this.net, this.names);

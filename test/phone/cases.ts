@@ -7,6 +7,10 @@ import { UpdateSheetState } from '@/app/updater/UpdateSheetState';
 import { decodeUtf8 } from '@/app/utf8/decodeUtf8';
 import { UTF8_CASES } from '@/app/utf8/utf8Cases';
 import { createWorld } from '@/sim/createWorld';
+import type { SimWorld } from '@/sim/SimWorld';
+import { sweptWorld } from '@/test/support/sweptWorld';
+import { AT_60_HZ, EXACT, phoneTime, type PhoneModel } from './phoneTime';
+import { standInUdp } from './standInNet';
 import { simDgram } from '@/sim/lan/dgram';
 import { SimUpdateServer } from '@/sim/updateServer';
 import { SimInstaller } from '@/sim/updateServerInstaller';
@@ -25,18 +29,64 @@ function outcome(f: () => unknown): unknown {
   }
 }
 
-/** A full scan of the default fleet on the virtual LAN: every record with every field. */
-async function scan(): Promise<unknown> {
-  const world = createWorld();
+/** Runs `work` under the phone model, then turns the model off again. */
+async function onPhone<T>(model: PhoneModel, work: () => Promise<T>): Promise<T> {
+  phoneTime.setModel(model);
   try {
-    const d = new Discovery(world.ports);
-    await d.scan();
-    return d.clocks
-      .sort((a, b) => (a.name < b.name ? -1 : 1))
-      .map(c => ({ ...c.toJson(), ap: c.ap, online: c.online, label: c.label }));
+    return await work();
   } finally {
-    world.dispose();
+    phoneTime.setModel(EXACT);
   }
+}
+
+/** A world whose native side keeps exact time, and the phone's own UDP port on it. */
+function phoneWorld(subnets = 1): { world: SimWorld; d: Discovery } {
+  const world = sweptWorld(subnets, phoneTime.exact);
+  return { world, d: new Discovery({ ...world.ports, udp: standInUdp(world) }) };
+}
+
+/**
+ * A full scan of the default fleet on the virtual LAN, with the phone's timers and bridge:
+ * every record with every field.
+ */
+async function scan(): Promise<unknown> {
+  return onPhone(AT_60_HZ, async () => {
+    const { world, d } = phoneWorld();
+    try {
+      await d.scan();
+      return d.clocks
+        .sort((a, b) => (a.name < b.name ? -1 : 1))
+        .map(c => ({ ...c.toJson(), ap: c.ap, online: c.online, label: c.label }));
+    } finally {
+      world.dispose();
+    }
+  });
+}
+
+/** One scan's virtual time and the clocks it found, under `model`. */
+async function timedScan(subnets: number, model: PhoneModel) {
+  return onPhone(model, async () => {
+    const { world, d } = phoneWorld(subnets);
+    try {
+      const t0 = phoneTime.now();
+      await d.scan();
+      const wallMs = phoneTime.now() - t0;
+      return { wallMs, clocks: d.clocks.map(c => c.name).sort() };
+    } finally {
+      world.dispose();
+    }
+  });
+}
+
+/** Scans at their floor (timers when due, a free bridge) and on the phone's 60 Hz frames. */
+async function phoneTimers(): Promise<unknown> {
+  const out = [];
+  for (const subnets of [1, 16]) {
+    const floor = await timedScan(subnets, EXACT);
+    const phone = await timedScan(subnets, AT_60_HZ);
+    out.push({ subnets, floor, phone });
+  }
+  return out;
 }
 
 /** Add by address: the clock's answer gives it its own name and facts. */
@@ -161,6 +211,7 @@ async function mdnsBrowse(): Promise<unknown> {
 
 export const PHONE_CASES: Record<string, PhoneCase> = {
   scan,
+  phoneTimers,
   addByAddress,
   utf8,
   updateCheck,

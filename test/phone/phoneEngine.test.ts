@@ -14,6 +14,11 @@ import { bundle, findHermes, runCases, withPrelude, type CaseOutcome } from './e
 const HOME_CLOCKS = ['norbaflux-desk', 'norbaflux-garage', 'norbaflux-hall', 'norbaflux-kitchen'];
 HOME_CLOCKS.push('norbaflux-porch');
 
+interface TimedScan {
+  wallMs: number;
+  clocks: string[];
+}
+
 interface ScanRecord {
   name: string;
   fw: string;
@@ -31,6 +36,16 @@ const CHECKS: Record<string, (result: unknown) => void> = {
       const spec = fleet.get(r.name)!;
       expect([r.fw, Number(r.chain.value), r.online]).toEqual([spec.fw, spec.chain, true]);
     }
+  },
+  phoneTimers: result => {
+    const scans = result as { subnets: number; floor: TimedScan; phone: TimedScan }[];
+    for (const { floor, phone } of scans) {
+      expect(phone.clocks).toEqual(floor.clocks);
+      expect(floor.clocks).toEqual(expect.arrayContaining(HOME_CLOCKS));
+    }
+    // Virtual time: the same figures on every machine.
+    const ratios = scans.map(s => [s.subnets, s.phone.wallMs / s.floor.wallMs]);
+    expect(ratios.filter(([, ratio]) => ratio > 1.05)).toEqual([]);
   },
   addByAddress: result => {
     const hall = defaultFleet.clocks.find(c => c.ip === '192.168.1.57')!;

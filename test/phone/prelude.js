@@ -1,5 +1,9 @@
 // Runs before the bundle, in Hermes and in Node alike: the timers React Native installs, on a
 // virtual clock, so a scan's seconds of waiting pass at once and both engines see the same times.
+// The phone model, off until a case sets it, makes them the phone's: on Android a JS timer fires
+// only on the first display frame after it is due (a 0 ms one at once), and every native call and
+// event holds the JS thread for a while. `__phoneTime.exact` are timers of the native side and
+// the wires, which keep no frames.
 /* global print, process */
 (function (g) {
   'use strict';
@@ -13,11 +17,28 @@
   var seq = 0;
   var timers = new Map();
   var looping = false;
+  var model = { frameMs: 0, callMs: 0, eventMs: 0 };
+  // Real time spent on the native side's stand-ins (their timers and calls), not the app's JS.
+  var nativeMs = 0;
 
-  function schedule(fn, ms, args, repeat) {
+  /** When a timer set now for `delay` fires: on the phone model, at the next frame after it. */
+  function dueAt(delay, exact) {
+    var at = now + delay;
+    if (exact || model.frameMs <= 0 || delay <= 0) return at;
+    return START + (Math.floor((at - START) / model.frameMs) + 1) * model.frameMs;
+  }
+
+  function schedule(fn, ms, args, repeat, exact) {
     var id = nextId++;
     var delay = Math.max(0, Number(ms) || 0);
-    timers.set(id, { at: now + delay, seq: seq++, fn: fn, args: args, every: repeat ? delay : -1 });
+    timers.set(id, {
+      at: dueAt(delay, exact),
+      seq: seq++,
+      fn: fn,
+      args: args,
+      every: repeat ? delay : -1,
+      exact: exact,
+    });
     if (!looping) {
       looping = true;
       yieldToEngine(step);
@@ -41,14 +62,16 @@
     if (t.at - START > MAX_VIRTUAL_MS) throw new Error('virtual time ran out');
     now = Math.max(now, t.at);
     if (t.every >= 0) {
-      t.at = now + Math.max(1, t.every);
+      t.at = dueAt(Math.max(1, t.every), t.exact);
       t.seq = seq++;
     } else {
       timers.delete(id);
     }
+    var real0 = t.exact ? RealDate.now() : 0;
     try {
       t.fn.apply(undefined, t.args);
     } finally {
+      if (t.exact) nativeMs += RealDate.now() - real0;
       yieldToEngine(step);
     }
   }
@@ -60,7 +83,7 @@
   }
   VirtualDate.prototype = RealDate.prototype;
   VirtualDate.now = function () {
-    return now;
+    return Math.floor(now);
   };
   VirtualDate.UTC = RealDate.UTC;
   VirtualDate.parse = RealDate.parse;
@@ -83,6 +106,53 @@
       };
   g.queueMicrotask = function (fn) {
     Promise.resolve().then(fn);
+  };
+  g.__phoneTime = {
+    /** Frames per second (0: timers fire when due), and the JS thread's time per native call and event. */
+    setModel: function (m) {
+      model = {
+        frameMs: m.frameHz > 0 ? 1000 / m.frameHz : 0,
+        callMs: m.callMs || 0,
+        eventMs: m.eventMs || 0,
+      };
+    },
+    model: function () {
+      return model;
+    },
+    /** The JS thread is busy for `ms`: timers due meanwhile fire late. */
+    spend: function (ms) {
+      now += ms;
+    },
+    now: function () {
+      return now;
+    },
+    exact: {
+      set: function (fn, ms) {
+        return schedule(fn, ms, [], false, true);
+      },
+      clear: function (id) {
+        timers.delete(id);
+      },
+    },
+    /** Real milliseconds, for the CPU a run of cases takes. */
+    realMs: function () {
+      return RealDate.now();
+    },
+    /**
+     * Real milliseconds spent so far in the native side's stand-ins: in exact timers and in what
+     * `native` ran. Each span is read to the millisecond; over thousands of spans the sum is fair.
+     */
+    nativeMs: function () {
+      return nativeMs;
+    },
+    native: function (fn) {
+      var real0 = RealDate.now();
+      try {
+        return fn();
+      } finally {
+        nativeMs += RealDate.now() - real0;
+      }
+    },
   };
   g.__phoneReport = function (line) {
     if (typeof print === 'function') print(line);

@@ -1,0 +1,77 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { bundle, findHermes, runCases, withPrelude } from '@/test/phone/engines';
+import { AT_60_HZ } from '@/test/phone/phoneTime';
+
+// Scans of the default fleet under the phone model (test/phone/prelude.js): JS timers only on
+// display frames, and a cost on the JS thread for each native call and event. Wall time is
+// virtual, so the same on every machine; the JS thread's real time per scan is this machine's,
+// in Hermes beside Node for the same bundle.
+
+interface Wall {
+  subnets: number;
+  floor: number;
+  at60: number;
+  at120: number;
+}
+interface Cpu {
+  subnets: number;
+  /** The engine's whole time per scan, the virtual LAN standing in for the native side included. */
+  realMs: number;
+  /** Less the time in the stand-ins of the native side: the app's own JS. */
+  jsMs: number;
+}
+
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+export async function run(): Promise<void> {
+  const hermes = findHermes();
+  if (hermes === null) {
+    console.log('phone: skipped, no Hermes (set HERMES_PATH, e.g. ../shared/tools/hermes/hermes)');
+    return;
+  }
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'norbaflux-phone-bench-'));
+  try {
+    const out = await bundle('test/phone/benchEntry.ts', path.join(dir, 'bench.js'), {
+      config: 'test/phone/metro.config.js',
+      sharedCache: 'phone-engine',
+      extra: ['--minify', 'false'],
+    });
+    const file = withPrelude(out);
+    // One after the other, so neither engine's CPU figure shares the machine with the other.
+    const inHermes = await runCases(hermes, file);
+    const inNode = await runCases(process.execPath, file);
+    const result = <T>(runs: typeof inHermes, name: string): T => {
+      const o = runs.get(name);
+      if (o?.result === undefined) throw new Error(`${name}: ${o?.error ?? 'no result'}`);
+      return o.result as T;
+    };
+    console.log(
+      `phone: scans of the default fleet under the phone model, virtual time ` +
+        `(${AT_60_HZ.callMs} ms of the JS thread per native call and per event)`,
+    );
+    for (const w of result<Wall[]>(inHermes, 'wall')) {
+      console.log(
+        `  ${String(w.subnets).padStart(2)} subnet(s): floor ${ms(w.floor)}; 60 Hz ${ms(w.at60)} ` +
+          `(${(w.at60 / w.floor).toFixed(4)} of the floor; target below 1.05); ` +
+          `120 Hz ${ms(w.at120)} (${(w.at120 / w.floor).toFixed(4)})`,
+      );
+    }
+    const node = new Map(result<Cpu[]>(inNode, 'cpu').map(c => [c.subnets, c]));
+    for (const c of result<Cpu[]>(inHermes, 'cpu')) {
+      const n = node.get(c.subnets);
+      if (n === undefined) continue;
+      console.log(
+        `  the app's JS per scan at 60 Hz, ${String(c.subnets).padStart(2)} subnet(s): ` +
+          `Hermes ${ms(c.jsMs)}, Node ${ms(n.jsMs)} (${(c.jsMs / n.jsMs).toFixed(2)} of Node's; ` +
+          `target at most 2 for 16); with the virtual LAN's stand-in native side: ` +
+          `Hermes ${ms(c.realMs)}, Node ${ms(n.realMs)}`,
+      );
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) void run();

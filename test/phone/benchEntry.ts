@@ -1,0 +1,60 @@
+// The phone bench's bundle (bench/phone.bench.ts): scans under the phone model, timed in virtual
+// time, and the JS thread's real time per scan in this engine.
+import './reactNativeGlobals';
+import { Discovery } from '@/app/discovery/Discovery';
+import { sweptWorld } from '@/test/support/sweptWorld';
+import { AT_120_HZ, AT_60_HZ, EXACT, phoneTime, type PhoneModel } from './phoneTime';
+import { reportAll } from './report';
+import { standInUdp } from './standInNet';
+
+const SIZES = [1, 4, 16];
+const CPU_RUNS = 5;
+const WARM_UPS = 2;
+
+/** One scan under `model`: its virtual wall time and the real time the engine spent on it. */
+async function scan(subnets: number, model: PhoneModel) {
+  phoneTime.setModel(model);
+  const world = sweptWorld(subnets, phoneTime.exact);
+  try {
+    const d = new Discovery({ ...world.ports, udp: standInUdp(world) });
+    const t0 = phoneTime.now();
+    const real0 = phoneTime.realMs();
+    const native0 = phoneTime.nativeMs();
+    await d.scan();
+    const realMs = phoneTime.realMs() - real0;
+    const nativeMs = phoneTime.nativeMs() - native0;
+    return { wallMs: phoneTime.now() - t0, realMs, jsMs: realMs - nativeMs };
+  } finally {
+    world.dispose();
+    phoneTime.setModel(EXACT);
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+void reportAll({
+  wall: async () => {
+    const out = [];
+    for (const subnets of SIZES) {
+      const floor = (await scan(subnets, EXACT)).wallMs;
+      const at60 = (await scan(subnets, AT_60_HZ)).wallMs;
+      const at120 = (await scan(subnets, AT_120_HZ)).wallMs;
+      out.push({ subnets, floor, at60, at120 });
+    }
+    return out;
+  },
+  cpu: async () => {
+    for (let i = 0; i < WARM_UPS; i++) await scan(16, AT_60_HZ);
+    const out = [];
+    for (const subnets of SIZES) {
+      const runs = [];
+      for (let i = 0; i < CPU_RUNS; i++) runs.push(await scan(subnets, AT_60_HZ));
+      out.push({
+        subnets,
+        realMs: median(runs.map(r => r.realMs)),
+        jsMs: median(runs.map(r => r.jsMs)),
+      });
+    }
+    return out;
+  },
+});
