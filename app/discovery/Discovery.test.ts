@@ -337,9 +337,10 @@ describe('scan', () => {
     expect(await world.prefs.getStringList('subnets')).toEqual(['192.168.1']);
     world.net.clearLog();
     await settle(d.scan());
-    // The broadcast probe's 6, a probe of each of the 2 advertised clocks, 2 passes over one /24.
+    // The broadcast probe's 6, a probe of each of the 2 advertised clocks, 2 passes over one /24
+    // but the phone's own address.
     const sent = world.sent().map(r => r.to);
-    expect(sent).toHaveLength(6 + 2 + 2 * 254);
+    expect(sent).toHaveLength(6 + 2 + 2 * 253);
     const swept = new Set(
       sent.filter(to => !to.endsWith('.255')).map(to => to.replace(/\.\d+$/, '')),
     );

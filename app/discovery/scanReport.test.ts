@@ -49,7 +49,7 @@ test('says how each clock was found, why the silent one is offline and why repli
   const lines = text.split('\n');
   expect(lines).toContain('Other networks named: 10.20.5.0/24');
   expect(text).toMatch(
-    /^Sweep \(\d+\.\d s\): 192\.168\.1 \(the phone's\), 10\.20\.5 \(named\); 1016 sent/m,
+    /^Sweep \(\d+\.\d s\): 192\.168\.1 \(the phone's\), 10\.20\.5 \(named\); 1014 sent/m,
   );
   expect(lines).toContain('  "norbaflux-shed" at 10.20.5.9: found by sweep; online');
   expect(lines).toContain(

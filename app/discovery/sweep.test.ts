@@ -165,6 +165,20 @@ describe('sweep', () => {
     expect(world.inspect().udpSockets).toBe(0);
   });
 
+  test("in a scan the phone's own address is passed over, its pause kept for the next host", async () => {
+    onlyInterfaces({ name: 'wlan0', addresses: ['192.168.1.17'] });
+    world.phone.factsOverride = { ip: '192.168.1.17', prefix: 24 };
+    await timed(d.scan());
+    const swept = world
+      .sent()
+      .filter(r => /^192\.168\.1\.(\d|[1-9]\d|1\d\d|2[0-4]\d|25[0-4])$/.test(r.to));
+    const firstPass = swept.slice(0, 253);
+    expect(swept).toHaveLength(2 * 253);
+    expect(firstPass.map(r => r.to)).not.toContain('192.168.1.17');
+    const at = (ip: string) => firstPass.find(r => r.to === ip)!.time - T0;
+    expect([at('192.168.1.16'), at('192.168.1.18'), at('192.168.1.33')]).toEqual([0, 3, 6]);
+  });
+
   test('nothing to sweep: no socket, no wait', async () => {
     onlyInterfaces();
     let bound = 0;

@@ -24,7 +24,12 @@ export async function sweep(d: ProbeContext): Promise<void> {
     // over, or one bad reply would stop the sweep in every later scan.
     const valid = candidates.filter(c => isIPv4(`${c.subnet}.0`));
     for (const c of valid) report.subnets.add(c);
-    const burst = burstOf(valid.map(c => c.subnet));
+    // No clock is at one of the phone's own addresses, and the preview's host refuses a burst
+    // that holds one of its computer's own.
+    const burst = burstOf(
+      valid.map(c => c.subnet),
+      address => d.reach.isOwn(address),
+    );
     socket = await d.ports.udp.bind();
     listenForReplies(
       socket,
@@ -65,13 +70,20 @@ async function pass(
   if (done.failed > 0) log.info('sweep', `${done.failed} of ${burst.length} probes were not sent`);
 }
 
-/** Hosts 1 to 254 of each subnet, with a pause after every 16th host of a subnet. */
-function burstOf(subnets: string[]): PacedDatagram[] {
+/**
+ * Hosts 1 to 254 of each subnet but the skipped ones, with a pause after every 16th host of a
+ * subnet; a skipped host's pause goes to the next one.
+ */
+function burstOf(subnets: string[], isSkipped: (address: string) => boolean): PacedDatagram[] {
   const burst: PacedDatagram[] = [];
+  let pause = 0;
   for (const subnet of subnets) {
     for (let h = 1; h <= 254; h++) {
-      const afterMs = h > 1 && (h - 1) % PAUSE_EVERY === 0 ? PAUSE_MS : 0;
-      burst.push({ address: `${subnet}.${h}`, afterMs });
+      pause += h > 1 && (h - 1) % PAUSE_EVERY === 0 ? PAUSE_MS : 0;
+      const address = `${subnet}.${h}`;
+      if (isSkipped(address)) continue;
+      burst.push({ address, afterMs: pause });
+      pause = 0;
     }
   }
   return burst;

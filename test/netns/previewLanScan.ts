@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   await d.scan();
   backend.dispose();
   const clocks = d.clocks.map(c => ({ name: c.name, ip: c.ip, online: c.online }));
-  process.stdout.write(`${JSON.stringify({ clocks })}\n`);
+  process.stdout.write(`${JSON.stringify({ clocks, report: d.lastReport?.text() })}\n`);
 }
 
 main().then(
