@@ -42,6 +42,11 @@ export class Discovery extends Observable implements ProbeContext {
     readonly log: Logger = new Logger(),
   ) {
     super();
+    // Every reply that changed nothing, in a scan or not: the report and the log say why.
+    this.intake.onDrop = (reason, name, from) => {
+      this.report.dropped(reason, name, from);
+      this.log.debug('merge', `a reply under "${name}" from ${from} was dropped: ${reason}`);
+    };
   }
 
   static readonly validate = validate;
@@ -124,7 +129,6 @@ export class Discovery extends Observable implements ProbeContext {
         this.log,
       );
       this.intake.renew(reach);
-      this.intake.onDrop = (reason, name, from) => report.dropped(reason, name, from);
       await Promise.all([
         report.timed('broadcast', this.broadcast()),
         report.timed('mdns', this.mdns()),
@@ -147,7 +151,6 @@ export class Discovery extends Observable implements ProbeContext {
       this.showRivals();
       await this.remember();
     } finally {
-      this.intake.onDrop = null;
       report.finish(this.clocks, pinged, this.log.entries(mark));
       this.reports.set(report);
       this.report = new ScanReport(new Date());

@@ -108,6 +108,9 @@ describe('who may change a remembered clock', () => {
     await scan();
     const kept = d.byName.get('norbaflux-attic')!;
     expect(kept.rival).toBe(OTHER);
+    expect(d.log.entries().map(e => e.text)).toContainEqual(
+      `a reply under "norbaflux-attic" from ${OTHER} was dropped: a known name with another id`,
+    );
     await d.forget(kept);
     await scan();
     expect(d.byName.get('norbaflux-attic')).toMatchObject({
