@@ -4,7 +4,7 @@ import { mdnsBrowse } from './mdnsBrowse';
 import { addManual, validate } from './manual';
 import { CLOCKS_MAX, Intake, makeRoom, seen, seenMdns } from './merge';
 import { namedSubnets, readNamed } from './namedSubnets';
-import { copyFacts, NO_FACTS, type NetFacts } from '@/app/network/netFacts';
+import { copyFacts, NO_FACTS, sameNetwork, type NetFacts } from '@/app/network/netFacts';
 import { phoneReach, type Reach } from '@/app/network/reach';
 import { compareClocks, loadRemembered, remember } from './remembered';
 import { LastReport, ScanReport, type Via } from './scanReport';
@@ -36,6 +36,8 @@ export class Discovery extends Observable implements ProbeContext {
   readonly intake = new Intake();
   /** Remembered elements that could not be read: every save keeps them as they were. */
   private unreadable: string[] = [];
+  /** The clocks that answered the broadcast probe of the latest scan. */
+  private answeredBroadcast = new Set<Clock>();
 
   constructor(
     readonly ports: Ports,
@@ -109,12 +111,17 @@ export class Discovery extends Observable implements ProbeContext {
     // Every answer gives a clock a new lastSeen, so one still the same object was not heard. The
     // phone's clock is not asked: stepped back, it would make every clock look heard.
     const lastSeenAtStart = new Map([...this.records.values()].map(c => [c, c.lastSeen]));
+    const isHeard = (c: Clock) => !lastSeenAtStart.has(c) || lastSeenAtStart.get(c) !== c.lastSeen;
     const report = new ScanReport(new Date());
     const mark = this.log.mark();
     this.report = report;
     const pinged = new Map<Clock, string>();
+    const answeredLastTime = this.answeredBroadcast;
+    this.answeredBroadcast = new Set();
     try {
+      const factsBefore = this.netFacts;
       await this.net();
+      if (factsBefore !== NO_FACTS && !sameNetwork(factsBefore, this.netFacts)) this.allOffline();
       report.facts = this.netFacts;
       await this.noteInterfaces(report);
       const named = await readNamed(this.ports.prefs).catch((e: unknown) => {
@@ -129,25 +136,34 @@ export class Discovery extends Observable implements ProbeContext {
         this.log,
       );
       this.intake.renew(reach);
+      const asked = new Set<Clock>();
+      const pingOne = async (c: Clock): Promise<void> => {
+        asked.add(c);
+        const verdict = await ping(this.ports.http, c, this.log);
+        pinged.set(c, verdict);
+        report.pings.add({ name: c.name, ip: c.ip, verdict });
+        this.notify();
+      };
+      const mayPing = (c: Clock) =>
+        c.ip !== '' && !asked.has(c) && !isHeard(c) && (c.typed || !reach.isOwn(c.ip));
+      // A clock that answered the last broadcast answers this one within milliseconds: one still
+      // silent once the bursts are out is pinged at once, not seconds later after the sweep.
+      const early: Promise<void>[] = [];
+      const pingQuiet = () => {
+        for (const c of answeredLastTime) {
+          if (this.records.get(c.name) === c && mayPing(c)) early.push(pingOne(c));
+        }
+      };
       await Promise.all([
-        report.timed('broadcast', this.broadcast()),
+        report.timed('broadcast', this.broadcast(pingQuiet)),
         report.timed('mdns', this.mdns()),
         report.timed('sweep', this.sweep()),
       ]);
-      const silent = [...this.records.values()].filter(
-        c => c.ip !== '' && lastSeenAtStart.has(c) && lastSeenAtStart.get(c) === c.lastSeen,
-      );
+      const silent = [...this.records.values()].filter(c => c.ip !== '' && !isHeard(c));
       // The phone's own web server is no clock's answer.
       for (const c of silent) if (!c.typed && reach.isOwn(c.ip)) c.online = false;
-      const pings = silent
-        .filter(c => c.typed || !reach.isOwn(c.ip))
-        .map(async c => {
-          const verdict = await ping(this.ports.http, c, this.log);
-          pinged.set(c, verdict);
-          report.pings.add({ name: c.name, ip: c.ip, verdict });
-          this.notify();
-        });
-      await report.timed('pings', Promise.all(pings));
+      const pings = silent.filter(mayPing).map(pingOne);
+      await report.timed('pings', Promise.all([...early, ...pings]));
       this.showRivals();
       await this.remember();
     } finally {
@@ -155,6 +171,16 @@ export class Discovery extends Observable implements ProbeContext {
       this.reports.set(report);
       this.report = new ScanReport(new Date());
     }
+  }
+
+  /** The phone is on another network, or lost it: no clock is known to answer until one does. */
+  private allOffline(): void {
+    let isChanged = false;
+    for (const clock of this.records.values()) {
+      if (clock.online) isChanged = true;
+      clock.online = false;
+    }
+    if (isChanged) this.notify();
   }
 
   /** A note on a tile says what the latest scan heard, no more. */
@@ -200,6 +226,7 @@ export class Discovery extends Observable implements ProbeContext {
   seen(reply: JsonObject, fromAddress: string, typed?: string, via?: Via): Clock | null {
     const clock = seen(this.records, reply, fromAddress, this.intake, typed);
     if (clock !== null) {
+      if (via === 'broadcast') this.answeredBroadcast.add(clock);
       if (via !== undefined) this.report.merged(clock, via);
       this.notify();
     }
@@ -230,8 +257,9 @@ export class Discovery extends Observable implements ProbeContext {
     return clock;
   }
 
-  broadcast(): Promise<void> {
-    return broadcast(this);
+  /** `onAsked`: called once its bursts are out, before it listens on. */
+  broadcast(onAsked?: () => void): Promise<void> {
+    return broadcast(this, onAsked);
   }
 
   probeUnicast(host: string): Promise<Clock | null> {

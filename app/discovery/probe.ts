@@ -52,7 +52,8 @@ export async function broadcastTargets(
   return [...targets];
 }
 
-export async function broadcast(d: ProbeContext): Promise<void> {
+/** `onAsked` is called once the bursts are out (also after a failed send), before the listening. */
+export async function broadcast(d: ProbeContext, onAsked?: () => void): Promise<void> {
   const report = d.report.broadcast;
   let socket: UdpSocket;
   try {
@@ -85,6 +86,7 @@ export async function broadcast(d: ProbeContext): Promise<void> {
       }
       await delay(BURST_GAP_MS);
     }
+    onAsked?.();
     await delay(LISTEN_MS);
   } catch (e) {
     // the run ends here

@@ -351,3 +351,20 @@ describe('which subnets stay remembered', () => {
     expect(await world.prefs.getStringList('networks')).toEqual(['10.20.5.0/24']);
   });
 });
+
+test("never a clock at the phone's own address, and nothing sent there", async () => {
+  const PHONE = '192.168.1.23';
+  const liar = world.addHost('liar', [{ network: 'home', address: '192.168.1.66' }]);
+  liar.udp.set(48123, (_m, reply) => {
+    reply(encode(`{"nf":1,"name":"claims-phone","ip":"${PHONE}"}`));
+    reply(encode('{"nf":1,"name":"liar"}'));
+  });
+  // A record left at the phone's address, as an earlier version could keep one.
+  known('left', PHONE);
+  await timed(d.scan());
+  expect(d.byName.has('claims-phone')).toBe(false);
+  expect(d.byName.get('liar')).toMatchObject({ ip: '192.168.1.66' });
+  expect(d.byName.get('left')).toMatchObject({ online: false });
+  expect(world.sent(PHONE)).toEqual([]);
+  expect(d.lastReport!.pings.items.filter(p => p.ip === PHONE)).toEqual([]);
+});

@@ -218,21 +218,39 @@ describe('HomePageState scans', () => {
     expect(scans).toHaveBeenCalledTimes(2);
   });
 
-  test('the timer scans every 8 seconds, in the background too, skipping ticks while busy', async () => {
+  test('the timer scans every 8 seconds, in the background too; ticks while busy make one scan at the end', async () => {
     makeHome();
     const gate = gateScans();
     home.start();
     appState.go('background');
     await jest.advanceTimersByTimeAsync(16_000);
     expect(scans).toHaveBeenCalledTimes(1);
+    // Two ticks fell inside the scan: one more scan, at once.
     await gate.finish();
-    await jest.advanceTimersByTimeAsync(7999);
-    expect(scans).toHaveBeenCalledTimes(1);
-    await jest.advanceTimersByTimeAsync(1);
     expect(scans).toHaveBeenCalledTimes(2);
     await gate.finish();
-    await jest.advanceTimersByTimeAsync(8000);
+    await jest.advanceTimersByTimeAsync(7999);
+    expect(scans).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(1);
     expect(scans).toHaveBeenCalledTimes(3);
+    await gate.finish();
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(scans).toHaveBeenCalledTimes(4);
+  });
+
+  test('a tick inside a scan while a clock page opens starts no scan when the page is shown', async () => {
+    makeHome();
+    const gate = gateScans();
+    home.start();
+    await jest.advanceTimersByTimeAsync(8000);
+    const opened = home.open(
+      home.clocks[0] ?? new Clock('x', '', '', '', false, false, false, 1, null),
+    );
+    await gate.finish();
+    expect(scans).toHaveBeenCalledTimes(1);
+    nav.close();
+    await opened;
+    expect(scans).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -53,6 +53,8 @@ export class HomePageState extends Observable {
   private stopObserving: (() => void) | null = null;
   private isDisposed = false;
   private isLoading = false;
+  /** A timer tick came while a scan ran. */
+  private isTickMissed = false;
   private cancelRedraw: (() => void) | null = null;
   private stopFollowing: (() => void) | null = null;
   /** The order of the list as last handed out, and the one held while a menu is open. */
@@ -123,6 +125,7 @@ export class HomePageState extends Observable {
   async scan(): Promise<void> {
     if (this.busy || !this.loaded) return;
     this.busy = true;
+    this.isTickMissed = false;
     this.notify();
     try {
       await this.discovery.scan();
@@ -134,6 +137,9 @@ export class HomePageState extends Observable {
         this.busy = false;
         this.emptyFacts = this.discovery.byName.size === 0 ? this.discovery.netFacts : null;
         this.notify();
+        // A tick that came while this scan ran: the next one starts now, not up to 8 s later,
+        // or a clock that went quiet early in this scan would stay online for two more.
+        if (this.isTickMissed && !this.away) void this.scan();
       }
     }
   }
@@ -281,7 +287,8 @@ export class HomePageState extends Observable {
 
   private tick(): void {
     if (!this.loaded && !this.isLoading) this.load();
-    else if (!this.busy && !this.away) void this.scan();
+    else if (this.busy) this.isTickMissed = true;
+    else if (!this.away) void this.scan();
   }
 
   private resumed(): void {

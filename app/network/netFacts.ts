@@ -28,6 +28,13 @@ export function sameFacts(a: NetFacts, b: NetFacts): boolean {
   return keys.length === Object.keys(b).length && keys.every(k => k in b && Object.is(a[k], b[k]));
 }
 
+const NETWORK_KEYS = ['wifi', 'localPerm', 'vpn', 'ip', 'prefix'];
+
+/** The same network as far as the clocks go: Wi-Fi, permission, VPN, address and prefix. */
+export function sameNetwork(a: NetFacts, b: NetFacts): boolean {
+  return NETWORK_KEYS.every(k => Object.is(a[k], b[k]));
+}
+
 /** "ip" and "prefix" when present; throws when either has an unexpected type. */
 export function phoneNetwork(facts: NetFacts): { ip: string | null; prefix: number | null } {
   const ip = facts.ip ?? null;

@@ -28,9 +28,12 @@ beforeEach(() => {
 });
 afterEach(() => services.dispose());
 
-/** Runs fake time until "Scan again" is enabled again. */
+/**
+ * Runs fake time until "Scan again" is enabled again. A timer tick inside a scan starts the next
+ * one as soon as it ends, so a scan started off the tick may be followed by a few more.
+ */
 async function untilScanned() {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 400; i++) {
     await wait(100);
     if (!screen.getByTestId('scan-again').props.accessibilityState?.disabled) return;
   }
