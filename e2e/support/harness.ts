@@ -2,12 +2,12 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium as playwright, type Browser, type Page } from 'playwright-core';
-import { buildBundle } from '@/host/preview/bundle';
 import { rememberAttic } from '@/host/preview/attic';
 import { simBackend } from '@/host/preview/simBackend';
 import { previewWorld } from '@/host/preview/simWorld';
 import { startPreview, type Preview } from '@/host/preview/preview';
 import type { SimWorld } from '@/sim/SimWorld';
+import { webBundle } from './webBundle';
 import { CHROMIUM_ARGS } from './chromium';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -60,8 +60,7 @@ export async function openSession(
     if (error !== null) throw error;
   };
   try {
-    const staticDir = options.staticDir ?? path.join(dir, 'web');
-    if (options.staticDir === undefined) await buildBundle(ROOT, staticDir);
+    const staticDir = options.staticDir ?? (await webBundle(path.join(dir, 'web')));
     const startHost = async (port?: number): Promise<{ world: SimWorld; preview: Preview }> => {
       const w = previewWorld();
       w.net.timers.speed = options.worldSpeed ?? 1;

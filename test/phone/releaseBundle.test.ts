@@ -41,19 +41,19 @@ describe('the release bundle', () => {
     }
     return hosts;
   };
-  // Started beside the release build, so that they and hermesc share the run's time.
+  // Started once the release build is done, to run beside hermesc: one Metro at a time.
   let hosts: Promise<(string | undefined)[]>;
 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'norbaflux-release-'));
-    hosts = hostBuilds();
-    hosts.catch(() => {}); // its test reports a failure
     out = await bundle('index.js', path.join(dir, 'index.android.bundle'), {
       config: 'test/phone/observedMetro.config.js',
       env: { ...env(), METRO_UNRESOLVED_LOG: path.join(dir, 'unresolved.txt') },
       extra: ['--sourcemap-output', path.join(dir, 'index.android.bundle.map')],
       sharedCache: 'release',
     });
+    hosts = hostBuilds();
+    hosts.catch(() => {}); // its test reports a failure
   }, 300_000);
 
   afterAll(() => {

@@ -1,15 +1,8 @@
 import { createHash } from 'node:crypto';
-import {
-  lstatSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-} from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { MAKING_PREFIX, ownCacheFolder, publish } from '@/test/support/ownCache';
 
 // Metro's transform cache, shared by the suite's runs. A build reads the folder of an earlier run
 // whose inputs were the same and writes a folder of its own, which is renamed into place once
@@ -29,8 +22,6 @@ const INPUTS = [
 ];
 /** Finished folders kept, newest first: a few trees' worth. */
 const KEEP = 6;
-/** A run's own folder older than this was left by a run that died. */
-const LEFTOVER_MS = 60 * 60 * 1000;
 
 export interface MetroCache {
   /** For the bundle command's environment (read by metroCacheStores.js). */
@@ -47,60 +38,18 @@ function inputsKey(label: string): string {
   return `${label}-${hash.digest('hex').slice(0, 24)}`;
 }
 
-/** The user's own cache folder under the temp folder, or null where another user could write it. */
-function ownFolder(): string | null {
-  const dir = path.join(os.tmpdir(), `norbaflux-metro-${process.getuid?.() ?? 'user'}`);
-  try {
-    mkdirSync(dir, { mode: 0o700, recursive: true });
-    const st = lstatSync(dir);
-    const isOwn = st.isDirectory() && st.uid === process.getuid?.() && (st.mode & 0o077) === 0;
-    return isOwn ? dir : null;
-  } catch {
-    return null;
-  }
-}
-
-function prune(dir: string): void {
-  const entries = readdirSync(dir).map(name => {
-    const full = path.join(dir, name);
-    return { name, full, mtimeMs: lstatSync(full).mtimeMs };
-  });
-  const finished = entries.filter(e => !e.name.startsWith('run-'));
-  finished.sort((a, b) => b.mtimeMs - a.mtimeMs);
-  const leftovers = entries.filter(
-    e => e.name.startsWith('run-') && Date.now() - e.mtimeMs > LEFTOVER_MS,
-  );
-  // A run still reading a folder removed here only misses: Metro then transforms the file again.
-  for (const e of [...finished.slice(KEEP), ...leftovers]) {
-    rmSync(e.full, { recursive: true, force: true });
-  }
-}
-
 /** The cache of one build, `label` naming what it bundles (each kind keeps a folder). */
 export function metroCache(label: string): MetroCache {
-  const dir = ownFolder();
-  if (dir === null) {
-    const own = mkdtempSync(path.join(os.tmpdir(), 'norbaflux-metro-run-'));
-    const discard = () => rmSync(own, { recursive: true, force: true });
-    return { env: { NORBAFLUX_METRO_CACHE: own }, publish: discard, discard };
-  }
-  const shared = path.join(dir, inputsKey(label));
-  const own = mkdtempSync(path.join(dir, 'run-'));
+  const dir = ownCacheFolder('metro');
+  const own = mkdtempSync(
+    path.join(dir ?? os.tmpdir(), dir === null ? 'norbaflux-metro-' : MAKING_PREFIX),
+  );
   const discard = () => rmSync(own, { recursive: true, force: true });
+  if (dir === null) return { env: { NORBAFLUX_METRO_CACHE: own }, publish: discard, discard };
+  const shared = path.join(dir, inputsKey(label));
   return {
     env: { NORBAFLUX_METRO_CACHE: own, NORBAFLUX_METRO_SHARED: shared },
-    publish() {
-      try {
-        renameSync(own, shared);
-      } catch {
-        discard(); // another run's folder for the same inputs is in place
-      }
-      try {
-        prune(dir);
-      } catch {
-        // another run pruned at the same time
-      }
-    },
+    publish: () => publish(own, shared, KEEP),
     discard,
   };
 }
