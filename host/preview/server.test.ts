@@ -53,13 +53,16 @@ function connect(origin = `http://127.0.0.1:${server.port}`, token = server.toke
   return new RpcClient(socketTransport(() => new WebSocket(url, { origin }) as WebSocketLike));
 }
 
-function get(p: string): Promise<{ status: number; body: string }> {
+function get(
+  p: string,
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     http
-      .get(`http://127.0.0.1:${server.port}${p}`, res => {
+      .get(`http://127.0.0.1:${server.port}${p}`, { headers }, res => {
         let body = '';
         res.on('data', c => (body += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
       })
       .on('error', reject);
   });
@@ -79,6 +82,16 @@ describe('the token and the origin', () => {
     expect((await get(p())).status).toBe(status);
   });
 
+  test('the app may be framed by itself only, and no cookie keeps it from loading', async () => {
+    // As many cookies as a browser keeps for one site, none of them the host's.
+    const cookie = Array.from({ length: 180 }, (_, i) => `c${i}=${'x'.repeat(4000)}`).join('; ');
+    const app = await get(`/${server.token}/`, { cookie });
+    expect([app.status, app.headers['content-security-policy']]).toEqual([
+      200,
+      "frame-ancestors 'self'",
+    ]);
+  });
+
   test('the bundle is served below the token only, and never outside its folder', async () => {
     expect((await get(`/${server.token}/`)).body).toBe('<html>app</html>');
     expect((await get(`/${server.token}/..%2f..%2fetc%2fpasswd`)).status).toBe(404);
@@ -86,7 +99,7 @@ describe('the token and the origin', () => {
 
   test.each([
     ['another origin', 'http://evil.example', undefined],
-    ["a clock page's origin", 'http://c1.norbaflux.localhost:4000', undefined],
+    ["a clock page's origin", `http://clock-${'0'.repeat(32)}.localhost:4000`, undefined],
     ['a wrong token', undefined, 'nope'],
   ])('a WebSocket from %s is refused', async (_, origin, token) => {
     const client = connect(origin, token);

@@ -2,7 +2,8 @@ import { MAX_FRAME_HISTORY } from './frameHistory';
 import { FrameNavigation } from './frameNavigation';
 import { PAGE_SENDER, type PageEvent } from './pageMessages';
 
-const ORIGIN = 'http://c1.norbaflux.localhost:5000';
+const ORIGIN = `http://clock-${'1'.repeat(32)}.localhost:5000`;
+const OTHER = `http://clock-${'2'.repeat(32)}.localhost:5000`;
 const CLOCK = 'http://192.168.1.42';
 
 interface Fixture {
@@ -208,12 +209,10 @@ describe('a load that cannot be shown', () => {
     const f = fixture(() => new Promise(r => answers.push(r)));
     f.nav.load(`${CLOCK}/admin`);
     f.nav.load('http://192.168.1.43/admin');
-    answers[1]('http://c2.norbaflux.localhost:5000');
+    answers[1](OTHER);
     answers[0](ORIGIN);
     await new Promise(r => setImmediate(r));
-    expect(f.seen.filter(s => s.startsWith('frame'))).toEqual([
-      'frame http://c2.norbaflux.localhost:5000/admin',
-    ]);
+    expect(f.seen.filter(s => s.startsWith('frame'))).toEqual([`frame ${OTHER}/admin`]);
   });
 
   test('a frame that is gone is not navigated', async () => {
