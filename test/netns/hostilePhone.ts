@@ -1,0 +1,33 @@
+// Run inside the phone namespace: loads the list, scans, and prints what it holds afterwards: the
+// clocks, the remembered subnets and the subnets the scan swept.
+import { Discovery } from '@/app/discovery/Discovery';
+import { nodePorts } from '@/host/node/nodePorts';
+
+async function main(): Promise<void> {
+  const [prefsFile] = process.argv.slice(2);
+  const ports = nodePorts({ prefsFile });
+  const d = new Discovery(ports);
+  await d.loadRemembered();
+  await d.scan();
+  const clocks = d.clocks.map(c => ({
+    name: c.name,
+    ip: c.ip,
+    id: c.id,
+    fw: c.fw,
+    online: c.online,
+    typed: c.typed,
+    opened: c.opened,
+    rival: c.rival,
+  }));
+  const swept = d.lastReport?.sweep.subnets.items.map(s => s.subnet) ?? [];
+  const subnets = await ports.prefs.getStringList('subnets');
+  process.stdout.write(`${JSON.stringify({ clocks, subnets, swept })}\n`);
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    process.stderr.write(`${e instanceof Error ? e.stack : String(e)}\n`);
+    process.exit(1);
+  },
+);
