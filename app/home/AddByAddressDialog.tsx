@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 import type { AddressDialog } from './addressDialog';
 import { useEscape } from '@/app/ui/dialogKeys';
+import { ModalSurface } from '@/app/ui/ModalSurface';
 import { buttonTarget, filledButton } from '@/app/ui/theme';
 
 /** The add-by-address dialog for one run; the home state holds its text and error. */
@@ -11,37 +12,39 @@ export function AddByAddressDialog({ dialog }: { dialog: AddressDialog }) {
   return (
     <Portal>
       <Dialog visible onDismiss={() => dialog.cancel()} testID="add-dialog">
-        <Dialog.Title>Add a clock by address</Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          <TextInput
-            value={dialog.text}
-            onChangeText={text => dialog.type(text)}
-            onSubmitEditing={e => dialog.add(e.nativeEvent.text)}
-            placeholder="192.168.1.42 or norbaflux-name.local"
-            keyboardType="url"
-            autoFocus
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="go"
-            error={dialog.error !== null}
-            style={styles.field}
-            contentStyle={styles.input}
-            testID="add-dialog-field"
-          />
-          {dialog.error !== null && (
-            <HelperText type="error" testID="add-dialog-error">
-              {dialog.error}
-            </HelperText>
-          )}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button {...buttonTarget} onPress={() => dialog.cancel()}>
-            Cancel
-          </Button>
-          <Button mode="contained" {...filledButton} onPress={() => dialog.add()}>
-            Add
-          </Button>
-        </Dialog.Actions>
+        <ModalSurface>
+          <Dialog.Title>Add a clock by address</Dialog.Title>
+          <Dialog.Content style={styles.content}>
+            <TextInput
+              value={dialog.text}
+              onChangeText={text => dialog.type(text)}
+              onSubmitEditing={e => dialog.add(e.nativeEvent.text)}
+              placeholder="192.168.1.42 or norbaflux-name.local"
+              keyboardType="url"
+              autoFocus
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="go"
+              error={dialog.error !== null}
+              style={styles.field}
+              contentStyle={styles.input}
+              testID="add-dialog-field"
+            />
+            {dialog.error !== null && (
+              <HelperText type="error" testID="add-dialog-error">
+                {dialog.error}
+              </HelperText>
+            )}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button {...buttonTarget} onPress={() => dialog.cancel()}>
+              Cancel
+            </Button>
+            <Button mode="contained" {...filledButton} onPress={() => dialog.add()}>
+              Add
+            </Button>
+          </Dialog.Actions>
+        </ModalSurface>
       </Dialog>
     </Portal>
   );

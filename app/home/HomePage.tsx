@@ -1,10 +1,9 @@
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { UpdateBannerSlot } from '@/app/updater/UpdateBanner';
 import { pushAndWait, type ScreenProps } from '@/app/ui/navigation';
 import { AddByAddressDialog } from './AddByAddressDialog';
-import { useInert } from '@/app/ui/dialogKeys';
 import { ClockList } from './ClockList';
 import { HomePageState } from './HomePageState';
 import { HomeTitleBar } from './HomeTitleBar';
@@ -14,6 +13,7 @@ import { useServices } from '@/app/services/ServicesContext';
 import { SetupFab } from './SetupFab';
 import { animateTileMoves } from './tileMoves';
 import { screenStyle } from '@/app/ui/theme';
+import { useFocusReturn } from '@/app/ui/focusReturn';
 
 /** The first screen: the known clocks, kept fresh by rescans. */
 export function HomePage({ navigation }: ScreenProps<'Home'>) {
@@ -35,13 +35,11 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
   }, [state]);
   useEffect(() => animateTileMoves(state), [state]);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const screen = useRef<View>(null);
-  // No key and no focus reach the screen behind the dialog.
-  useInert(screen, state.dialog !== null);
+  useFocusReturn();
   const isSnackShown = useSyncExternalStore(snackbars.subscribe, () => snackbars.current !== null);
 
   return (
-    <View style={screenStyle} ref={screen}>
+    <View style={screenStyle}>
       <HomeTitleBar
         isBusy={state.busy}
         onAddByAddress={() => void state.addManual()}

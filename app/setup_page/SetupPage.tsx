@@ -7,6 +7,7 @@ import type { ScreenProps } from '@/app/ui/navigation';
 import { PageTitleBar } from '@/app/ui/PageTitleBar';
 import { filledButton, screenStyle } from '@/app/ui/theme';
 import { HOTSPOT_URL, hotspotClock, JOIN_HOTSPOT, NO_HOTSPOT, SETUP_NOTICE } from './hotspot';
+import { useFocusReturn } from '@/app/ui/focusReturn';
 
 const STEPS = [
   ['Power the clock', `The matrix scrolls "${SETUP_NOTICE}".`],
@@ -24,6 +25,7 @@ const STEPS = [
 /** The guide that puts a new clock on the home WiFi through its hotspot. */
 export function SetupPage({ navigation }: ScreenProps<'Setup'>) {
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
+  useFocusReturn();
   const { host } = useServices().ports;
   // The hotspot has no internet: without this the phone would send its page to mobile data.
   // Hosts without the method have nothing to hold.

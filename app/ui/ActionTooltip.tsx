@@ -1,5 +1,7 @@
-import React, { cloneElement, type ReactElement } from 'react';
+import React, { cloneElement, useRef, type ReactElement } from 'react';
+import { View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
+import { useActionOnlyTabStop } from './tooltipTabStop';
 import { TOOLTIP_LEAVE_MS } from './tooltipTiming';
 
 interface ActionProps {
@@ -20,12 +22,16 @@ export function ActionTooltip({
   children: ReactElement<ActionProps>;
 }) {
   const { onPress, disabled } = children.props;
+  const holder = useRef<View>(null);
+  useActionOnlyTabStop(holder);
   return (
-    <Tooltip title={title} leaveTouchDelay={TOOLTIP_LEAVE_MS}>
-      <EndsHoverOnPress onPress={onPress} disabled={disabled}>
-        {children}
-      </EndsHoverOnPress>
-    </Tooltip>
+    <View ref={holder}>
+      <Tooltip title={title} leaveTouchDelay={TOOLTIP_LEAVE_MS}>
+        <EndsHoverOnPress onPress={onPress} disabled={disabled}>
+          {children}
+        </EndsHoverOnPress>
+      </Tooltip>
+    </View>
   );
 }
 

@@ -1,5 +1,6 @@
 import React, { useCallback, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import { Menu } from 'react-native-paper';
+import { ModalSurface } from './ModalSurface';
 
 /**
  * Paper's Menu, mounted only from its first opening on. Mounted closed, it moves the focus to its
@@ -18,6 +19,12 @@ export function LazyMenu(props: ComponentProps<typeof Menu>) {
   });
   const onDismiss = useCallback(() => latestDismiss.current?.(), []);
   if (props.visible && !hasOpened) setHasOpened(true);
-  if (hasOpened) return <Menu {...props} onDismiss={onDismiss} />;
+  if (hasOpened) {
+    return (
+      <Menu {...props} onDismiss={onDismiss}>
+        <ModalSurface>{props.children}</ModalSurface>
+      </Menu>
+    );
+  }
   return React.isValidElement(props.anchor) ? props.anchor : null;
 }

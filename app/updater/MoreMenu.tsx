@@ -40,6 +40,7 @@ export function MoreMenu({ onCheckForUpdates, onOtherNetworks, onScanReport }: M
   };
   return (
     <LazyMenu
+      testID="more-menu-list"
       visible={isOpen}
       onDismiss={() => setOpen(false)}
       anchor={

@@ -3,6 +3,7 @@ import { Animated, PanResponder, ScrollView, StyleSheet, View } from 'react-nati
 import { Button, Card, Icon, Modal, Portal, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useEscape } from '@/app/ui/dialogKeys';
+import { useModal } from '@/app/ui/useModal';
 import { buttonTarget, cardStyle, cssColor, filledButton } from '@/app/ui/theme';
 import { closesSheet } from './sheetDrag';
 import { progressLine, versionLine } from './sheetTexts';
@@ -64,6 +65,7 @@ export function UpdateSheet({ state, onClose }: UpdateSheetProps) {
   const bottom = useSafeAreaInsets().bottom;
   // Escape is the browser's back button: like Android's, it closes even a required sheet.
   useEscape(onClose);
+  const surface = useModal();
 
   return (
     // Paper's modal draws inside the app's own root, so in the preview it stays in the phone.
@@ -78,6 +80,7 @@ export function UpdateSheet({ state, onClose }: UpdateSheetProps) {
         testID="update-sheet-modal"
       >
         <Animated.View
+          ref={surface}
           style={[
             styles.sheet,
             { paddingBottom: 20 + bottom, transform: [{ translateY: drag.y }] },

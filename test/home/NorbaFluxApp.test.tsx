@@ -205,6 +205,18 @@ describe('add by address', () => {
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 
+  test('while the dialog is up, screen readers find nothing behind it', async () => {
+    await started();
+    await openDialog();
+    expect(screen.queryByTestId('clock-norbaflux-kitchen')).toBeNull();
+    expect(
+      screen.getByTestId('clock-norbaflux-kitchen', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await wait(0);
+    expect(screen.getByTestId('clock-norbaflux-kitchen')).toBeTruthy();
+  });
+
   test('a clock that answers opens its page; back lands on the list with it', async () => {
     // an older clock that only its web server gives away: no scan finds it
     const old = sim.world.addHost('old-clock', [{ network: 'home', address: '192.168.1.70' }]);
