@@ -115,8 +115,12 @@ describeInChromium('a clock that stays switched off', chromium => {
     await appShows(s.page, 'The clock is not answering', 20_000);
     // The first load and its two automatic reloads have all failed.
     await waitForLoads(3);
-    // The footnote says the page's own load error in words; its network code is behind Details.
-    await phone(s.page).getByTestId('help-details').waitFor();
+    // The web view's error in words; its code behind "Details".
+    await phone(s.page).getByRole('button', { name: 'Details' }).click();
+    await phone(s.page)
+      .getByTestId('help-footnote')
+      .filter({ hasText: /^[A-Z][^(]+\. \(net::ERR_[A-Z_]+\)$/ })
+      .waitFor();
     await phone(s.page).getByRole('button', { name: 'Try again' }).click();
     const before = await loads();
     await waitForLoads(before + 3);
