@@ -6,6 +6,12 @@ const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 const inRepo = dir =>
   new RegExp(`^${path.join(__dirname, dir).replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&')}[/\\\\]`);
 
+// The icons' static set for every importer, Paper's own fallback included: the default set makes
+// Metro pack the 1.3 MB font as an asset, beside the copy the icons' Android library packs.
+const ICONS = '@react-native-vector-icons/material-design-icons';
+const resolveRequest = (context, name, platform) =>
+  context.resolveRequest(context, name === ICONS ? `${ICONS}/static` : name, platform);
+
 const config = {
   // Babel inlines the update host (babel.config.js) and Metro's cache does not see env vars:
   // the host is part of the cache key, so a build never keeps another host's value.
@@ -14,6 +20,7 @@ const config = {
     blockList: ['host', 'sim', 'e2e', 'bench', 'web', 'dist'].map(inRepo),
     // As TypeScript resolves: `./fleet` is fleet.ts even with a fleet.json beside it.
     sourceExts: ['ts', 'tsx', 'js', 'jsx', 'json'],
+    resolveRequest,
   },
 };
 

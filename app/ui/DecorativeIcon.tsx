@@ -1,4 +1,6 @@
-import MaterialDesignIcons from '@react-native-vector-icons/material-design-icons';
+// The static set: the font is packed once, by the icon package's own Android library (assets/fonts);
+// the default set would also make the bundler pack it as an asset of the bundle.
+import MaterialDesignIcons from '@react-native-vector-icons/material-design-icons/static';
 import React, { type ComponentProps } from 'react';
 
 export interface DecorativeIconProps {

@@ -57,6 +57,9 @@ export function findHermes(): string | null {
   return null;
 }
 
+/** The update host of the phone-engine bundles; the simulated update server answers as it. */
+const TEST_UPDATE_HOST = 'downloads.phone-engine.test';
+
 /**
  * Bundles `entry` as the release build does (Metro, the phone's Babel preset, --dev false),
  * with the config given; returns the bundle's path.
@@ -80,7 +83,13 @@ export async function bundle(
   try {
     await run(RN_CLI, args, {
       cwd: ROOT,
-      env: { ...process.env, ...options.env, ...cache?.env },
+      // A release bundle needs an update host: the phone-engine bundles have one of their own.
+      env: {
+        ...process.env,
+        NORBAFLUX_UPDATE_HOST: TEST_UPDATE_HOST,
+        ...options.env,
+        ...cache?.env,
+      },
       maxBuffer: 16 * 1024 * 1024,
       timeout: RUN_TIMEOUT_MS,
     });

@@ -21,7 +21,7 @@ module.exports = {
     resolveRequest: (context, name, platform) =>
       /[/\\]NativeBlobModule$/.test(name)
         ? { type: 'sourceFile', filePath: nativeBlobStub }
-        : context.resolveRequest(context, name, platform),
+        : phone.resolver.resolveRequest(context, name, platform),
   },
   serializer: { ...phone.serializer, getModulesRunBeforeMainModule: () => [] },
   watchFolders: [root],

@@ -15,7 +15,7 @@ module.exports = {
     ...phone.resolver,
     resolveRequest: (context, name, platform) => {
       try {
-        return context.resolveRequest(context, name, platform);
+        return phone.resolver.resolveRequest(context, name, platform);
       } catch (e) {
         if (log) fs.appendFileSync(log, `${name}\n`);
         throw e;

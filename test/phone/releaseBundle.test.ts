@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,7 +29,7 @@ describe('the release bundle', () => {
   let out: string;
   // The update host's builds keep Metro's default cache in a temp folder of this run's own, so
   // no earlier build leaks in; the release build shares its transforms between runs.
-  const env = (host?: string) => ({ TMPDIR: dir, NORBAFLUX_UPDATE_HOST: host ?? '' });
+  const env = (host = 'downloads.release.test') => ({ TMPDIR: dir, NORBAFLUX_UPDATE_HOST: host });
 
   /** Builds the host entry once per update host, in turn; the host each build fixed. */
   const hostBuilds = async (): Promise<(string | undefined)[]> => {
@@ -49,7 +49,12 @@ describe('the release bundle', () => {
     out = await bundle('index.js', path.join(dir, 'index.android.bundle'), {
       config: 'test/phone/observedMetro.config.js',
       env: { ...env(), METRO_UNRESOLVED_LOG: path.join(dir, 'unresolved.txt') },
-      extra: ['--sourcemap-output', path.join(dir, 'index.android.bundle.map')],
+      extra: [
+        '--sourcemap-output',
+        path.join(dir, 'index.android.bundle.map'),
+        '--assets-dest',
+        path.join(dir, 'res'),
+      ],
       sharedCache: 'release',
     });
     hosts = hostBuilds();
@@ -88,4 +93,19 @@ describe('the release bundle', () => {
   it('fixes the update host of each build, never one cached from an earlier build', async () => {
     expect(await hosts).toEqual(['first', 'second']);
   }, 120_000);
+
+  it('is not built without an update host, and says why', async () => {
+    const file = path.join(dir, 'no-host.js');
+    await expect(bundle('test/phone/updateHostEntry.ts', file, { env: env('') })).rejects.toThrow(
+      /NORBAFLUX_UPDATE_HOST is not set: a release bundle needs/,
+    );
+    expect(existsSync(file)).toBe(false);
+  }, 120_000);
+
+  it('packs no font as an asset: the Android library of the icons packs it', () => {
+    const assets = existsSync(path.join(dir, 'res'))
+      ? readdirSync(path.join(dir, 'res'), { recursive: true, encoding: 'utf8' })
+      : [];
+    expect(assets.filter(f => /\.(ttf|otf)$/.test(f))).toEqual([]);
+  });
 });
