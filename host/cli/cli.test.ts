@@ -1,5 +1,5 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { promises as fsp } from 'node:fs';
+import { promises as fsp, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Discovery } from '@/app/discovery/Discovery';
@@ -39,6 +39,12 @@ function norbaflux(...args: string[]): Promise<Run> {
 function slowScan(file: string): { child: ChildProcess; ended: Promise<number | null> } {
   const child = spawn(TSX, ['host/cli/main.ts', 'scan', '--json', '--prefs', file], { cwd: ROOT });
   return { child, ended: new Promise(resolve => child.once('exit', resolve)) };
+}
+
+/** The command's own process: tsx runs it in a child of its own. */
+function commandOf(tsx: ChildProcess): number {
+  const pid = tsx.pid!;
+  return Number(readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(' ')[0]);
 }
 
 /** The process that holds `file`'s lock, once one does. */
@@ -193,6 +199,7 @@ test('scan --watch rescans until Ctrl-C, keeps a clock added between scans, ends
   let stdout = '';
   let added = null as Promise<Run> | null;
   let listsBeforeAdd = Infinity;
+  let isInterrupted = false;
   child.stdout.on('data', (chunk: Buffer) => {
     stdout += chunk.toString();
     if (added === null && /^LABEL/m.test(stdout)) {
@@ -200,10 +207,14 @@ test('scan --watch rescans until Ctrl-C, keeps a clock added between scans, ends
       void added.then(() => (listsBeforeAdd = lists().length));
     }
     // a list of a scan that started after the add ended
-    // One Ctrl-C as `npm run` passes it on: the terminal's signal and npm's copy of it.
+    if (isInterrupted) return;
     if (lists().length > listsBeforeAdd && lists().at(-1)?.includes('192.168.1.30')) {
-      child.kill('SIGINT');
-      child.kill('SIGINT');
+      isInterrupted = true;
+      // One Ctrl-C as `npm run` passes it on: the terminal's signal and npm's copy of it. To the
+      // command itself: tsx, relaying a signal, kills a child that has not answered in 30 ms.
+      const command = commandOf(child);
+      process.kill(command, 'SIGINT');
+      process.kill(command, 'SIGINT');
     }
   });
   const code = await new Promise<number | null>(resolve => child.on('exit', resolve));
