@@ -196,6 +196,62 @@ describeInChromium('the home screen, live', chromium => {
     await phone(s.page).getByTestId('more-menu-update').waitFor({ state: 'detached' });
   });
 
+  test('a new snack bar replaces the shown one; the last Undo comes back after a message', async () => {
+    for (const name of ['norbaflux-desk', 'norbaflux-garage']) {
+      await tile(s.page, name).waitFor({ timeout: SCAN_MS });
+      s.world.setClockPower(name, false);
+    }
+    await forgetUntilGone(s.page, 'norbaflux-desk');
+    await forgetUntilGone(s.page, 'norbaflux-garage');
+    const bar = phone(s.page).getByTestId('snackbar');
+    await showsText(bar, 'Forgot norbaflux-garageUndo', 5_000);
+    // A check for updates speaks at once, not after the forget's bar has run its time.
+    await phone(s.page).getByTestId('more-menu').click();
+    await phone(s.page).getByTestId('more-menu-update').click();
+    await showsText(bar, 'Checking for updates...', 2_000);
+    // Then the result, then the last forget's Undo once more; the first forget's is gone.
+    await showsText(bar, 'Forgot norbaflux-garageUndo', 20_000);
+    await phone(s.page).getByRole('button', { name: 'Undo' }).click();
+    await tile(s.page, 'norbaflux-garage').waitFor();
+    expect(await tile(s.page, 'norbaflux-desk').count()).toBe(0);
+    for (const name of ['norbaflux-desk', 'norbaflux-garage']) s.world.setClockPower(name, true);
+    await tile(s.page, 'norbaflux-desk').waitFor({ timeout: SCAN_MS });
+  });
+
+  test('an Undo whose clock came back by itself goes away', async () => {
+    await tile(s.page, 'norbaflux-hall').waitFor({ timeout: SCAN_MS });
+    await forgetUntilGone(s.page, 'norbaflux-hall');
+    await tile(s.page, 'norbaflux-hall').waitFor({ timeout: SCAN_MS });
+    await phone(s.page)
+      .getByText('Forgot norbaflux-hall')
+      .waitFor({ state: 'detached', timeout: 5_000 });
+  });
+
+  test('the wheel turned up at the top of the list pulls it, with the refresh indicator', async () => {
+    const list = phone(s.page).getByTestId('clock-list');
+    const box = await list.boundingBox();
+    if (box === null) throw new Error('no list on screen');
+    await s.page.mouse.move(box.x + box.width / 2, box.y + 80);
+    // A pull while a rescan runs ends at once: try again after it.
+    for (let attempt = 1; ; attempt++) {
+      await app().waitForFunction(
+        `document.querySelector('[data-testid="scan-again"]')?.getAttribute('aria-disabled') !== 'true'`,
+        null,
+        { timeout: SCAN_MS },
+      );
+      for (let i = 0; i < 4; i++) await s.page.mouse.wheel(0, -60);
+      try {
+        await phone(s.page).getByTestId('pull-indicator').waitFor({ timeout: 2_000 });
+        break;
+      } catch (e) {
+        if (attempt === 3) throw e;
+      }
+    }
+    await phone(s.page)
+      .getByTestId('pull-indicator')
+      .waitFor({ state: 'detached', timeout: SCAN_MS });
+  });
+
   test('Undo on the snack bar brings a forgotten clock back', async () => {
     await tile(s.page, 'norbaflux-garage').waitFor({ timeout: SCAN_MS });
     s.world.setClockPower('norbaflux-garage', false);

@@ -7,6 +7,7 @@ import { ClockTile } from './ClockTile';
 import { Empty } from './Empty';
 import { SETUP_FAB_CLEARANCE } from './SetupFab';
 import { useTileMoves } from './tileMoves';
+import { PullIndicator } from './PullIndicator';
 import { useWheelPull } from './useWheelPull';
 
 export const FOOTER_TEXT =
@@ -51,6 +52,7 @@ export function ClockList(props: ClockListProps) {
       ListHeaderComponent={
         <>
           <View ref={moves.origin} />
+          <PullIndicator isRefreshing={isRefreshing} />
           {banner}
           {clocks.length === 0 && <Empty busy={isLooking} netFacts={netFacts} />}
         </>
