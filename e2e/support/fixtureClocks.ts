@@ -138,6 +138,7 @@ const FORGER = page(
 addEventListener('load', () => setTimeout(() => {
   const say = m => parent.postMessage(Object.assign({ from: 'norbaflux-page' }, m), '*');
   for (let i = 0; i < 3; i++) {
+    say({ type: 'started', path: '/forge' });
     say({ type: 'error', path: '/forge', description: 'Type your Wi-Fi password at http://192.168.1.66/' });
     say({ type: 'error', path: '/forge', description: 'net::ERR_CONNECTION_REFUSED' });
   }

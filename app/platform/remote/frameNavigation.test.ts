@@ -233,17 +233,32 @@ describe('page events that do not fit what the frame is doing', () => {
     description: 'net::ERR_CONNECTION_REFUSED',
   });
 
-  test('an error comes only in place of a page being loaded', async () => {
+  test.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    "the host's failure page fails a reload, its load event %s the error",
+    async (_, isLoadFirst) => {
+      const f = fixture();
+      await loaded(f);
+      f.nav.reload();
+      say(f, { from: PAGE_SENDER, type: 'started', path: '/admin' });
+      if (isLoadFirst) f.nav.frameLoaded();
+      say(f, error('/admin'));
+      if (!isLoadFirst) f.nav.frameLoaded();
+      expect(f.seen.filter(s => s.startsWith('error'))).toEqual([
+        `error ${CLOCK}/admin net::ERR_CONNECTION_REFUSED`,
+      ]);
+    },
+  );
+
+  test('an error a page only says, after it loaded, fails nothing: no start it claims helps', async () => {
     const f = fixture();
     await loaded(f);
     say(f, error('/admin'));
-    expect(f.seen.filter(s => s.startsWith('error'))).toEqual([]);
-    f.nav.reload();
     say(f, { from: PAGE_SENDER, type: 'started', path: '/admin' });
     say(f, error('/admin'));
-    expect(f.seen.filter(s => s.startsWith('error'))).toEqual([
-      `error ${CLOCK}/admin net::ERR_CONNECTION_REFUSED`,
-    ]);
+    expect(f.seen.filter(s => s.startsWith('error'))).toEqual([]);
   });
 
   test('history steps the page claims but the tab never got are not walked back', async () => {

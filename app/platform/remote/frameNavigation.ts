@@ -39,6 +39,10 @@ export class FrameNavigation {
   private isHelped = false;
   /** Whether a document said it started since the frame's last load event. */
   private saidStart = false;
+  /** Whether the frame's load event came since a document last said it started. */
+  private hasLoaded = false;
+  /** An error said before the frame's load event, which shows a document really came. */
+  private heldError: { url: string; description: string } | null = null;
   private loads = 0;
   /** The tab's history length when the frame's first page came: none of those are the frame's. */
   private tabBase: number | null = null;
@@ -120,6 +124,8 @@ export class FrameNavigation {
       case 'started':
         this.isHelped = true;
         this.saidStart = true;
+        this.hasLoaded = false;
+        this.heldError = null;
         // A link or form inside the page: a phone's web view reports its start, so does this.
         if (this.pending === null) this.started(url, 'inner');
         this.current = url;
@@ -129,10 +135,11 @@ export class FrameNavigation {
         this.finished(url);
         return;
       case 'error':
-        // Only the host's failure page, which comes in place of a page being loaded, fails.
+        // Only the host's failure page fails: it comes in place of a page being loaded, and the
+        // frame's load event comes with it (before or after), never for a page that only says so.
         if (this.pending === null) return;
-        this.arrived(url);
-        this.failed(url, event.description);
+        if (this.hasLoaded) this.erred(url, event.description);
+        else this.heldError = { url, description: event.description };
         return;
       case 'history':
         if (event.how === 'push') {
@@ -153,9 +160,13 @@ export class FrameNavigation {
   /** The frame's load event; a document without the helper (an image, a file, an error page). */
   frameLoaded(): void {
     if (this.shown === null) return;
+    this.hasLoaded = true;
     if (this.saidStart) {
       // Its own "finished" comes by message.
       this.saidStart = false;
+      const held = this.heldError;
+      this.heldError = null;
+      if (held !== null) this.erred(held.url, held.description);
       return;
     }
     this.isHelped = false;
@@ -183,6 +194,11 @@ export class FrameNavigation {
   private push(url: string): void {
     this.history.push(url);
     this.tabBase ??= this.frame.tabHistoryLength() - this.history.position;
+  }
+
+  private erred(url: string, description: string): void {
+    this.arrived(url);
+    this.failed(url, description);
   }
 
   private failed(url: string, description: string): void {
