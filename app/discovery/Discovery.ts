@@ -95,7 +95,9 @@ export class Discovery extends Observable implements ProbeContext {
     this.notify();
     await this.remember();
     // Its subnet goes with it when no other clock is there; the clocks are saved already.
-    await this.rememberSubnets().catch(() => {});
+    await this.rememberSubnets().catch((e: unknown) =>
+      this.log.error('scan', 'the subnets without the forgotten clock were not saved', e),
+    );
   }
 
   /** Puts a record (back) in the list unless one of its name is there; true when it went in. */
