@@ -26,13 +26,18 @@ const STEPS = [
 export function SetupPage({ navigation }: ScreenProps<'Setup'>) {
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
   useFocusReturn();
-  const { host } = useServices().ports;
+  const { ports, logger } = useServices();
+  const { host } = ports;
   // The hotspot has no internet: without this the phone would send its page to mobile data.
   // Hosts without the method have nothing to hold.
   useEffect(() => {
-    host.invoke('holdWifi', { on: true }).catch(() => {});
-    return () => void host.invoke('holdWifi', { on: false }).catch(() => {});
-  }, [host]);
+    const hold = (on: boolean) =>
+      host
+        .invoke('holdWifi', { on })
+        .catch((e: unknown) => logger.debug('setup', `holdWifi ${String(on)} failed`, e));
+    void hold(true);
+    return () => void hold(false);
+  }, [host, logger]);
   // The button must stay above the system's navigation bar, which the app draws under.
   const bottom = useSafeAreaInsets().bottom;
 
