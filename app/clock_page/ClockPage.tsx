@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActionTooltip } from '@/app/ui/ActionTooltip';
 import { ConnectHelp } from '@/app/connect_help/ConnectHelp';
 import { useBackRequest, type ScreenProps } from '@/app/ui/navigation';
@@ -15,6 +16,8 @@ export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
   const { ports, WebView, timers, logger } = useServices();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new ClockPageState(clock, url, ports, timers, redraw, logger));
+  // The page ends above the navigation bar, which the app draws under from Android 15.
+  const inset = useSafeAreaInsets().bottom;
 
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
   useEffect(() => {
@@ -62,7 +65,7 @@ export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
         </View>
       )}
       {/* Hidden, not unmounted, so the page's history survives the help. */}
-      <View style={isHelpShown ? styles.hidden : styles.fill}>
+      <View style={isHelpShown ? styles.hidden : [styles.fill, { paddingBottom: inset }]}>
         <WebView
           ref={attach}
           initialUrl={state.startUrl}

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Clock } from '@/app/discovery/Clock';
 import { useServices } from '@/app/services/ServicesContext';
 import { buttonTarget, cardStyle, filledButton } from '@/app/ui/theme';
@@ -44,6 +45,8 @@ export function ConnectHelp({
   );
   const [phase] = useState(() => new Animated.Value(0));
   const [sceneWidth, setSceneWidth] = useState(0);
+  // The buttons at the end scroll clear of the navigation bar.
+  const inset = useSafeAreaInsets().bottom;
 
   useEffect(() => {
     state.start();
@@ -72,7 +75,11 @@ export function ConnectHelp({
   const { title, body } = headline(reason, diagnosis, clock, place);
 
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.column} testID="connect-help">
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={[styles.column, { paddingBottom: PADDING + inset }]}
+      testID="connect-help"
+    >
       <View
         style={[cardStyle, styles.sceneCard]}
         onLayout={e => setSceneWidth(e.nativeEvent.layout.width - 2)}
@@ -175,9 +182,11 @@ function Footnote({ errorText }: { errorText: string }) {
   );
 }
 
+const PADDING = 16;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { flexGrow: 1, justifyContent: 'center', padding: 16, gap: 16 },
+  column: { flexGrow: 1, justifyContent: 'center', padding: PADDING, gap: 16 },
   sceneCard: { overflow: 'hidden', paddingBottom: 12 },
   captions: { flexDirection: 'row' },
   headline: { gap: 6, paddingHorizontal: 8 },

@@ -1,5 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from 'react-native-paper';
 import type { Clock } from '@/app/discovery/Clock';
 import type { NetFacts } from '@/app/network/netFacts';
@@ -33,6 +34,7 @@ export function ClockList(props: ClockListProps) {
   const { onMenuChange } = props;
   const moves = useTileMoves();
   const wheelPull = useWheelPull(onRefresh);
+  const inset = useSafeAreaInsets().bottom;
   return (
     <FlatList
       testID="clock-list"
@@ -62,7 +64,7 @@ export function ClockList(props: ClockListProps) {
           {clocks.length > 0 ? FOOTER_TEXT : ''}
         </Text>
       }
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingBottom: SETUP_FAB_CLEARANCE + inset }]}
       refreshing={isRefreshing}
       onRefresh={onRefresh}
       {...wheelPull}
@@ -75,7 +77,7 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 12, paddingBottom: SETUP_FAB_CLEARANCE },
+  content: { padding: 12 },
   gap: { height: 10 },
   footer: { textAlign: 'center', marginTop: 16 },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cssColor } from '@/app/ui/theme';
 import { ON_SETUP_FAB, SETUP_FAB } from './homeColors';
 
@@ -9,14 +10,17 @@ export const SETUP_FAB_CLEARANCE = 96;
 
 /** Room a shown snack bar takes at the bottom, so the button moves above it. */
 const SNACK_ROOM = 64;
+const MARGIN = 16;
 
 export function SetupFab({ isLifted, onPress }: { isLifted: boolean; onPress(): void }) {
+  // Above the navigation bar, which the app draws under from Android 15.
+  const inset = useSafeAreaInsets().bottom;
   return (
     <FAB
       icon="plus"
       label="Set up a new clock"
       color={cssColor(ON_SETUP_FAB)}
-      style={[styles.fab, isLifted && styles.lifted]}
+      style={[styles.fab, { bottom: MARGIN + inset + (isLifted ? SNACK_ROOM : 0) }]}
       onPress={onPress}
       testID="setup-fab"
     />
@@ -24,6 +28,5 @@ export function SetupFab({ isLifted, onPress }: { isLifted: boolean; onPress(): 
 }
 
 const styles = StyleSheet.create({
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: cssColor(SETUP_FAB) },
-  lifted: { bottom: 16 + SNACK_ROOM },
+  fab: { position: 'absolute', right: MARGIN, backgroundColor: cssColor(SETUP_FAB) },
 });
