@@ -38,7 +38,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   const timers = options.timers ?? systemTimers;
   const logger = options.logger ?? new Logger();
   const { ports, WebView } = platform;
-  const updateSheets = new UpdateSheets(ports);
+  const updateSheets = new UpdateSheets(ports, logger);
   const snackbars = new SnackbarQueue(timers);
   return {
     ports,

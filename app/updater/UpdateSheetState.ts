@@ -1,3 +1,4 @@
+import type { Logger } from '@/app/kernel/logger';
 import { Observable } from '@/app/kernel/Observable';
 import type { HttpClient, Ports } from '@/app/platform/ports';
 import type { AppUpdate } from './AppUpdate';
@@ -30,6 +31,7 @@ export class UpdateSheetState extends Observable {
   constructor(
     readonly update: AppUpdate,
     private readonly ports: SheetPorts,
+    private readonly log?: Logger,
   ) {
     super();
   }
@@ -59,7 +61,9 @@ export class UpdateSheetState extends Observable {
   async go(): Promise<void> {
     if (this.downloaded && this.path !== null) {
       // From a downloaded state a failing canInstall changes nothing on the sheet.
-      await this.install().catch(() => {});
+      await this.install().catch((e: unknown) =>
+        this.log?.warn('update', 'the host could not tell whether installing is allowed', e),
+      );
       return;
     }
     this.progress = 0;
@@ -186,7 +190,8 @@ export class UpdateSheetState extends Observable {
   async openSetting(): Promise<void> {
     try {
       await this.ports.host.invoke('openInstallSettings');
-    } catch {
+    } catch (e) {
+      this.log?.warn('update', 'the install setting did not open', e);
       return;
     }
     this.needsPermission = false;
@@ -195,7 +200,9 @@ export class UpdateSheetState extends Observable {
 
   openInBrowser(): void {
     if (!isHttps(this.update.url)) return;
-    this.ports.host.invoke('openUrl', { url: this.update.url }).catch(() => {});
+    this.ports.host
+      .invoke('openUrl', { url: this.update.url })
+      .catch((e: unknown) => this.log?.warn('update', 'the browser did not open', e));
   }
 
   /** Stops a running download; nothing is shown afterwards. */

@@ -1,4 +1,5 @@
 import { Observable } from '@/app/kernel/Observable';
+import type { Logger } from '@/app/kernel/logger';
 import type { AppUpdate } from './AppUpdate';
 import { UpdateSheetState, type SheetPorts } from './UpdateSheetState';
 
@@ -12,7 +13,10 @@ export class UpdateSheets extends Observable {
   private open: (OpenSheet & { closed: Promise<void>; resolve: () => void }) | null = null;
   private nextId = 1;
 
-  constructor(private readonly ports: SheetPorts) {
+  constructor(
+    private readonly ports: SheetPorts,
+    private readonly log?: Logger,
+  ) {
     super();
   }
 
@@ -27,7 +31,7 @@ export class UpdateSheets extends Observable {
     const closed = new Promise<void>(r => (resolve = r));
     this.open = {
       id: this.nextId++,
-      state: new UpdateSheetState(update, this.ports),
+      state: new UpdateSheetState(update, this.ports, this.log),
       closed,
       resolve,
     };
