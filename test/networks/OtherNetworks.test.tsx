@@ -19,9 +19,13 @@ beforeEach(() => {
 });
 afterEach(() => services.dispose());
 
-function fromMore(entry: 'networks' | 'report') {
+/** Until the menu has faded out, the screens under it are hidden from screen readers. */
+const MENU_GONE_MS = 500;
+
+async function fromMore(entry: 'networks' | 'report') {
   fireEvent.press(screen.getByTestId('more-menu'));
   fireEvent.press(screen.getByTestId(`more-menu-${entry}`));
+  await wait(MENU_GONE_MS);
 }
 
 const labels = () => screen.queryAllByTestId(/-label$/).map(l => l.props.children as string);
@@ -39,8 +43,7 @@ test('a clock on a network the user names is listed after the next scan; removin
   await wait(12_000);
   expect(labels()).not.toContain('norbaflux-shed');
 
-  fromMore('networks');
-  await wait(0);
+  await fromMore('networks');
   expect(screen.getByTestId('networks-intro')).toHaveTextContent(EMPTY_TEXT);
   fireEvent.changeText(screen.getByTestId('network-field'), '8.8.8.0/24');
   fireEvent.press(screen.getByTestId('network-add'));
@@ -62,8 +65,7 @@ test('a clock on a network the user names is listed after the next scan; removin
   await wait(10_000);
   expect(labels()).toContain('norbaflux-shed');
 
-  fromMore('networks');
-  await wait(0);
+  await fromMore('networks');
   fireEvent.press(screen.getByLabelText('Remove 10.20.5.0/24'));
   await wait(0);
   expect(screen.queryByTestId('network-10.20.5.0/24')).toBeNull();
@@ -74,8 +76,7 @@ test('a clock on a network the user names is listed after the next scan; removin
 test('a store that cannot be written says so under the field and keeps the text', async () => {
   render(<NorbaFluxApp services={services} />);
   await wait(0);
-  fromMore('networks');
-  await wait(0);
+  await fromMore('networks');
   sim.world.prefs.writeFails = true;
   fireEvent.changeText(screen.getByTestId('network-field'), '10.20.5.0/24');
   fireEvent.press(screen.getByTestId('network-add'));
@@ -89,8 +90,7 @@ test('the scan report follows the scan that ends, and Share hands its text to th
   const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
   render(<NorbaFluxApp services={services} />);
   await wait(0);
-  fromMore('report');
-  await wait(0);
+  await fromMore('report');
   expect(screen.getByText(NO_REPORT_TEXT)).toBeTruthy();
   expect(screen.queryByTestId('report-share')).toBeNull();
 
