@@ -121,8 +121,9 @@ describeInChromium('a clock that stays switched off', chromium => {
       .getByTestId('help-footnote')
       .filter({ hasText: /^[A-Z][^(]+\. \(net::ERR_[A-Z_]+\)$/ })
       .waitFor();
-    await phone(s.page).getByRole('button', { name: 'Try again' }).click();
+    // Counted before the press: the first load it starts may have failed by the time it returns.
     const before = await loads();
+    await phone(s.page).getByRole('button', { name: 'Try again' }).click();
     await waitForLoads(before + 3);
     const w = (await appFrame(s.page).evaluate(
       '({ ...window.helpWatch, upMs: performance.now() - window.helpWatch.helpSince })',

@@ -79,7 +79,8 @@ export async function bundle(
   args.push('--max-workers', String(METRO_WORKERS));
   args.push('--bundle-output', out, ...(options.extra ?? []));
   if (options.config !== undefined) args.push('--config', options.config);
-  const cache = options.sharedCache === undefined ? null : metroCache(options.sharedCache);
+  const cache =
+    options.sharedCache === undefined ? null : metroCache(options.sharedCache, options.env);
   try {
     await run(RN_CLI, args, {
       cwd: ROOT,

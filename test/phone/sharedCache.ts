@@ -32,21 +32,29 @@ export interface MetroCache {
   discard(): void;
 }
 
-function inputsKey(label: string): string {
-  const hash = createHash('sha256').update(`${process.version}\n${label}\n`);
+/** Metro's config keys every entry on this too (cacheVersion): each host keeps a folder. */
+const ENV_IN_KEY = 'NORBAFLUX_UPDATE_HOST';
+
+function inputsKey(label: string, env: Record<string, string>): string {
+  const hash = createHash('sha256').update(
+    `${process.version}\n${label}\n${env[ENV_IN_KEY] ?? ''}\n`,
+  );
   for (const file of INPUTS) hash.update(`${file}\n`).update(readFileSync(path.join(ROOT, file)));
   return `${label}-${hash.digest('hex').slice(0, 24)}`;
 }
 
-/** The cache of one build, `label` naming what it bundles (each kind keeps a folder). */
-export function metroCache(label: string): MetroCache {
+/**
+ * The cache of one build, `label` naming what it bundles (each kind keeps a folder), `env` the
+ * build's environment.
+ */
+export function metroCache(label: string, env: Record<string, string> = {}): MetroCache {
   const dir = ownCacheFolder('metro');
   const own = mkdtempSync(
     path.join(dir ?? os.tmpdir(), dir === null ? 'norbaflux-metro-' : MAKING_PREFIX),
   );
   const discard = () => rmSync(own, { recursive: true, force: true });
   if (dir === null) return { env: { NORBAFLUX_METRO_CACHE: own }, publish: discard, discard };
-  const shared = path.join(dir, inputsKey(label));
+  const shared = path.join(dir, inputsKey(label, env));
   return {
     env: { NORBAFLUX_METRO_CACHE: own, NORBAFLUX_METRO_SHARED: shared },
     publish: () => publish(own, shared, KEEP),
