@@ -39,12 +39,12 @@ describe('statusLine', () => {
 });
 
 test.each<[Partial<Fields>, string]>([
+  [{ online: false, lastSeen: hoursAgo(3) }, '192.168.1.42_· offline_· last_seen_3_h_ago'],
+  [{ online: false, lastSeen: now }, '192.168.1.42_· offline_· last_seen_just_now'],
   [
-    { online: false, lastSeen: hoursAgo(3) },
-    '192.168.1.42 · offline · last seen 3\u00A0h\u00A0ago',
+    { fw: '1.4.2', chain: 2, ap: true },
+    '192.168.1.42_· firmware_1.4.2_· 2_displays_· on_its_hotspot',
   ],
-  [{ online: false, lastSeen: now }, '192.168.1.42 · offline · last seen just\u00A0now'],
-  [{ fw: '1.4.2', chain: 2 }, '192.168.1.42 · firmware 1.4.2 · 2\u00A0displays'],
-])('with NO_BREAK the words of an age or a count stay together: %j', (fields, line) => {
-  expect(statusLine({ ...base, ...fields }, now, NO_BREAK)).toBe(line);
+])('with NO_BREAK a line breaks only after the dot between parts: %j', (fields, line) => {
+  expect(statusLine({ ...base, ...fields }, now, NO_BREAK)).toBe(line.replace(/_/g, NO_BREAK));
 });

@@ -22,7 +22,7 @@ export function LazyMenu(props: ComponentProps<typeof Menu>) {
   if (hasOpened) {
     return (
       <Menu {...props} onDismiss={onDismiss}>
-        <ModalSurface>{props.children}</ModalSurface>
+        <ModalSurface isOpen={props.visible}>{props.children}</ModalSurface>
       </Menu>
     );
   }

@@ -6,11 +6,14 @@ import { useModal } from './useModal';
 export function ModalSurface({
   children,
   style,
+  isOpen = true,
 }: {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** False while it closes: a menu fades out before it goes, the screen behind already back. */
+  isOpen?: boolean;
 }) {
-  const ref = useModal();
+  const ref = useModal(isOpen);
   return (
     <View ref={ref} style={style}>
       {children}

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { View } from 'react-native';
 import { useModalLayer } from './modalLayer';
 
@@ -56,52 +56,46 @@ function holdTab(e: KeyboardEvent, surface: HTMLElement): void {
 
 /**
  * A ref for a modal surface's view (React Native Web's View is its DOM element): while it is
- * mounted the focus moves into it, Tab and Shift+Tab go round inside it, the screen behind is
- * inert (ModalBackground), and on closing the focus goes back to what had it before. A ref, not
- * an effect: in Paper's portal the view mounts after the component that draws it.
+ * mounted and `isOpen`, the focus moves into it, Tab and Shift+Tab go round inside it, the screen
+ * behind is inert (ModalBackground), and on closing the focus goes back to what had it before. A
+ * ref, not the component's own mount: in Paper's portal the view mounts after the component that
+ * draws it.
  */
-export function useModal(): (view: View | null) => void {
+export function useModal(isOpen = true): (view: View | null) => void {
   const layer = useModalLayer();
   // Taken while the surface first renders, before a field in it takes the focus by itself.
   const [opener] = useState(() => document.activeElement);
-  const closeRef = useRef<(() => void) | null>(null);
-  return useCallback(
-    (view: View | null) => {
-      const surface = view as unknown as HTMLElement | null;
-      if (layer === null) return;
-      if (surface === null) {
-        closeRef.current?.();
-        closeRef.current = null;
-        return;
-      }
-      if (closeRef.current !== null) return;
-      const from = [opener, document.activeElement, layer.lastFocus].find(
-        el => el instanceof HTMLElement && el !== document.body && !surface.contains(el),
-      );
-      const entry = layer.open(surface, from ?? null);
-      if (!surface.contains(document.activeElement)) tabStops(surface)[0]?.focus();
-      // A surface opened above this one takes its keys.
-      const stopFollowing = layer.subscribe(() => {
-        surface.inert = !layer.isTop(entry);
+  const [view, setView] = useState<View | null>(null);
+  useEffect(() => {
+    const surface = view as unknown as HTMLElement | null;
+    if (layer === null || surface === null || !isOpen) return;
+    const from = [opener, document.activeElement, layer.lastFocus].find(
+      el => el instanceof HTMLElement && el !== document.body && !surface.contains(el),
+    );
+    const entry = layer.open(surface, from ?? null);
+    if (!surface.contains(document.activeElement)) tabStops(surface)[0]?.focus();
+    // A surface opened above this one takes its keys.
+    const stopFollowing = layer.subscribe(() => {
+      surface.inert = !layer.isTop(entry);
+    });
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Tab' && !e.defaultPrevented && layer.isTop(entry)) holdTab(e, surface);
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      stopFollowing();
+      const back = layer.close(entry, contains);
+      if (!(back instanceof HTMLElement)) return;
+      // In the next frame: the surface is gone then and the screen behind no longer inert.
+      // Only when the focus went with the surface, not when the user moved it on.
+      requestAnimationFrame(() => {
+        const at = document.activeElement;
+        const isLost =
+          at === null || at === document.body || !at.isConnected || surface.contains(at);
+        if (isLost) sameControl(back)?.focus();
       });
-      const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Tab' && !e.defaultPrevented && layer.isTop(entry)) holdTab(e, surface);
-      };
-      document.addEventListener('keydown', onKey, true);
-      closeRef.current = () => {
-        document.removeEventListener('keydown', onKey, true);
-        stopFollowing();
-        const back = layer.close(entry, contains);
-        if (!(back instanceof HTMLElement)) return;
-        // In the next frame: the surface is gone then and the screen behind no longer inert.
-        // Only when the focus went with the surface, not when the user moved it on.
-        requestAnimationFrame(() => {
-          const at = document.activeElement;
-          const isLost = at === null || at === document.body || !at.isConnected;
-          if (isLost) sameControl(back)?.focus();
-        });
-      };
-    },
-    [layer, opener],
-  );
+    };
+  }, [layer, view, isOpen, opener]);
+  return setView;
 }
