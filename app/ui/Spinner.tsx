@@ -2,6 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
+import { USE_NATIVE_DRIVER } from './nativeDriver';
 
 /** A turning three-quarter ring of the given size and stroke. */
 export function Spinner({
@@ -29,7 +30,7 @@ export function Spinner({
         toValue: 1,
         duration: 1000,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: USE_NATIVE_DRIVER,
       });
       turning.start(({ finished }) => {
         if (finished) turnOnce();
