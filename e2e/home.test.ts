@@ -264,3 +264,30 @@ describeInChromium('the home screen, live', chromium => {
     s.world.setClockPower('norbaflux-garage', true);
   });
 });
+
+describeInChromium('a first start', chromium => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await openSession(chromium, undefined, {
+      // Counts the slides of the tiles (each a Web Animation of a transform) in the app's frame.
+      beforeLoad: async page => {
+        await page.addInitScript(`(() => {
+          window.tileSlides = 0;
+          const animate = Element.prototype.animate;
+          Element.prototype.animate = function (frames, options) {
+            if (JSON.stringify(frames).includes('translateY')) window.tileSlides++;
+            return animate.call(this, frames, options);
+          };
+        })()`);
+      },
+    });
+  });
+  afterAll(() => s?.close());
+
+  test('the tiles take their places as the first replies come, without sliding', async () => {
+    const fleet = ['kitchen', 'hall', 'desk', 'garage', 'porch'];
+    for (const name of fleet) await tile(s.page, `norbaflux-${name}`).waitFor({ timeout: SCAN_MS });
+    const app = s.page.frames().find(f => f.url().includes('view=app'));
+    expect(await app?.evaluate('window.tileSlides')).toBe(0);
+  });
+});

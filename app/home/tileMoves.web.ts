@@ -3,6 +3,9 @@ import type { View } from 'react-native';
 import type { HomePageState } from './HomePageState';
 import { TILE_MOVE_MS, type TileMoves } from './tileMovesContract';
 
+/** How long a tile is on screen before it slides to a new place rather than jumping there. */
+export const SETTLE_MS = 1000;
+
 /** React Native Web has no layout animation: `useTileMoves` moves the tiles instead. */
 export function animateTileMoves(_state: HomePageState): () => void {
   return () => {};
@@ -17,6 +20,8 @@ export function useTileMoves(): TileMoves {
   const refs = useRef(new Map<string, (el: View | null) => void>()).current;
   const origin = useRef<View>(null);
   const lastTops = useRef(new Map<string, number>());
+  /** When each tile was first drawn. */
+  const drawnAt = useRef(new Map<string, number>()).current;
 
   useLayoutEffect(() => {
     const from = origin.current as unknown as HTMLElement | null;
@@ -24,13 +29,18 @@ export function useTileMoves(): TileMoves {
     const base = from.getBoundingClientRect().top;
     const tops = new Map<string, number>();
     const isCalm = !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    const now = performance.now();
     for (const [name, el] of tiles) {
+      if (!drawnAt.has(name)) drawnAt.set(name, now);
       // Where it is drawn now, less the slide it may be in the middle of: its place in the list.
       const shift = slideOf(el);
       const top = Math.round(el.getBoundingClientRect().top - shift - base);
       tops.set(name, top);
       const was = lastTops.current.get(name);
       if (!isCalm || was === undefined || was === top || typeof el.animate !== 'function') continue;
+      // A tile only just drawn takes its place at once: in the first replies of a first start
+      // every tile would slide for the ones that land above it.
+      if (now - (drawnAt.get(name) ?? now) < SETTLE_MS) continue;
       el.getAnimations().forEach(a => a.cancel());
       el.animate([{ transform: `translateY(${was + shift - top}px)` }, { transform: 'none' }], {
         duration: TILE_MOVE_MS,
@@ -48,6 +58,7 @@ export function useTileMoves(): TileMoves {
         if (el === null) {
           tiles.delete(name);
           refs.delete(name);
+          drawnAt.delete(name);
         } else tiles.set(name, el);
       };
       refs.set(name, ref);
