@@ -69,6 +69,18 @@ export async function run(): Promise<void> {
           `Hermes ${ms(c.realMs)}, Node ${ms(n.realMs)}`,
       );
     }
+    const download = (runs: typeof inHermes) =>
+      result<{ throughJsMs: number; belowJsMs: number }>(runs, 'download');
+    for (const [engine, runs] of [
+      ['Hermes', inHermes],
+      ['Node', inNode],
+    ] as const) {
+      const d = download(runs);
+      console.log(
+        `  a 30 MB package in ${engine}, the JS thread's time: ${ms(d.belowJsMs)} written by the ` +
+          `host (progress every 256 KiB); ${ms(d.throughJsMs)} with each 64 KiB chunk through JS`,
+      );
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -138,9 +138,39 @@ export interface HttpResponse {
   body: AsyncIterable<Uint8Array>;
 }
 
+/** A body to be written to a file where the platform can do it below the app. */
+export interface HttpDownload {
+  url: string;
+  /** The file, created or emptied; only a 200 answer's body is written to it. */
+  path: string;
+  connectTimeoutMs?: number;
+  /** Longest silence of the server, head or body. */
+  stallMs: number;
+  /** Most bytes written; a longer body stops one read past them. */
+  maxBytes: number;
+  /** Bytes written so far, told now and then as the body arrives, with the announced length. */
+  onProgress?(written: number, contentLength: number | null): void;
+}
+
+/** How a download ended; a failure of the connection or the file rejects instead. */
+export interface Downloaded {
+  status: number;
+  contentLength: number | null;
+  written: number;
+  /** The body went past maxBytes. */
+  tooLong: boolean;
+  /** The server went silent for stallMs. */
+  stalled: boolean;
+}
+
 /** One HTTP client; close() ends every request it has open, a streaming body included. */
 export interface HttpClient {
   get(request: HttpGet): Promise<HttpResponse>;
+  /**
+   * Where the platform has it (the phone): the body goes to its file without passing through the
+   * app's JS, which hears only how far it got. Elsewhere the caller reads the body itself.
+   */
+  download?(request: HttpDownload): Promise<Downloaded>;
   close(): void;
 }
 

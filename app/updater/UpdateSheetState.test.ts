@@ -1,4 +1,4 @@
-import { HostError } from '@/app/platform/ports';
+import { HostError, type Downloaded, type Http } from '@/app/platform/ports';
 import { SimFiles } from '@/sim/lan/files';
 import type { SimResponse } from '@/sim/lan/httpTypes';
 import { SIM_UPDATE_DIR } from '@/sim/updateServerInstaller';
@@ -488,5 +488,61 @@ describe('unsafe manifests', () => {
     state.openInBrowser();
     await settle(Promise.resolve());
     expect(installer.openedUrls).toEqual([URL]);
+  });
+});
+
+describe('a download the host writes below the JS (the phone)', () => {
+  /** The sheet's ports with an HTTP client whose host writes `body` and ends with `end`. */
+  function phone(body: Uint8Array, end: Partial<Downloaded> = {}) {
+    const env = setup();
+    const asked: string[] = [];
+    const http: Http = {
+      client: () => ({
+        get: () => Promise.reject(new Error('a phone download reads no body in JS')),
+        async download(r) {
+          asked.push(`${r.url} -> ${r.path}, at most ${r.maxBytes} bytes`);
+          const w = await env.files.openWrite(r.path);
+          await w.write(body);
+          await w.close();
+          r.onProgress?.(body.length, body.length);
+          const done = { status: 200, contentLength: body.length, written: body.length };
+          return { ...done, tooLong: false, stalled: false, ...end };
+        },
+        close: () => {},
+      }),
+    };
+    const state = new UpdateSheetState(update(), { ...env.world.ports, http });
+    const seen: (number | null)[] = [];
+    state.subscribe(() => seen.push(state.progress));
+    return { ...env, state, seen, asked };
+  }
+
+  it('has the host write the part file, shows its progress, then renames and installs it', async () => {
+    const s = phone(bytes(6));
+    await settle(s.state.go());
+    expect(s.asked).toEqual([`${URL} -> ${FILE}.part, at most 6 bytes`]);
+    expect([s.state.error, s.seen.includes(1), s.installs()]).toEqual([null, true, [FILE]]);
+    expect(await s.files.length(FILE)).toBe(6);
+  });
+
+  it.each<[string, Uint8Array, Partial<Downloaded>, string]>([
+    ['a refusal', bytes(0), { status: 404 }, 'HTTP 404'],
+    [
+      'a body past the limit',
+      bytes(6),
+      { tooLong: true },
+      'the server sent more than the expected 0.0 MB',
+    ],
+    [
+      'a silent server',
+      bytes(2),
+      { stalled: true },
+      'the download stalled: nothing arrived for 30 s',
+    ],
+    ['a short body', bytes(3), {}, 'download incomplete (0.0 MB of 0.0 MB)'],
+  ])('reports %s as the download through JS does', async (_case, body, end, error) => {
+    const s = phone(body, end);
+    await settle(s.state.go());
+    expect([s.state.error, s.installs()]).toEqual([`Download failed: ${error}`, []]);
   });
 });

@@ -106,38 +106,12 @@ export class UpdateSheetState extends Observable {
     const client = http.client();
     this.client = client;
     const part = `${target}.part`;
-    let received = 0;
+    let received: number;
     try {
-      const response = await client.get({
-        url: update.url,
-        connectTimeoutMs: DOWNLOAD_CONNECT_TIMEOUT_MS,
-        headTimeoutMs: DOWNLOAD_STALL_MS,
-      });
-      if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
-      const length = response.contentLength ?? 0;
-      const total = length > 0 ? length : update.size;
-      // The manifest's size when it gives one (the file must have it), else the announced one.
-      const limit = update.size > 0 ? update.size : length > 0 ? length : MAX_PACKAGE_BYTES;
-      const file = await files.openWrite(part);
-      try {
-        const chunks = response.body[Symbol.asyncIterator]();
-        for (;;) {
-          const next = await within(chunks.next(), DOWNLOAD_STALL_MS, stalled);
-          if (next.done === true) break;
-          const chunk = next.value;
-          if (received + chunk.length > limit) {
-            throw new Error(`the server sent more than the expected ${mb(limit)}`);
-          }
-          await file.write(chunk);
-          received += chunk.length;
-          if (total > 0 && !this.isDisposed) {
-            this.progress = Math.min(1, received / total);
-            this.redraw();
-          }
-        }
-      } finally {
-        await file.close();
-      }
+      received =
+        client.download !== undefined
+          ? await this.fetchBelowJs(client.download.bind(client), part)
+          : await this.fetchThroughJs(client, part);
     } finally {
       client.close();
     }
@@ -151,6 +125,72 @@ export class UpdateSheetState extends Observable {
     await files.rename(part, target);
     this.finished(target);
     await this.install();
+  }
+
+  /** The phone's way: the host writes the file and tells how far it got. */
+  private async fetchBelowJs(
+    download: NonNullable<HttpClient['download']>,
+    part: string,
+  ): Promise<number> {
+    const { size } = this.update;
+    const done = await download({
+      url: this.update.url,
+      path: part,
+      connectTimeoutMs: DOWNLOAD_CONNECT_TIMEOUT_MS,
+      stallMs: DOWNLOAD_STALL_MS,
+      maxBytes: size > 0 ? size : MAX_PACKAGE_BYTES,
+      onProgress: (written, length) => this.showProgress(written, size > 0 ? size : length),
+    });
+    if (done.status !== 200) throw new Error(`HTTP ${done.status}`);
+    if (done.stalled) throw stalled();
+    // The manifest's size when it gives one (the file must have it), else the announced one.
+    const announced = size === 0 && done.contentLength !== null && done.contentLength > 0;
+    if (done.tooLong || (announced && done.written > done.contentLength!)) {
+      const limit = size > 0 ? size : announced ? done.contentLength! : MAX_PACKAGE_BYTES;
+      throw new Error(`the server sent more than the expected ${mb(limit)}`);
+    }
+    return done.written;
+  }
+
+  /** Elsewhere the body comes chunk by chunk and is written here. */
+  private async fetchThroughJs(client: HttpClient, part: string): Promise<number> {
+    const { update } = this;
+    const { files } = this.ports;
+    let received = 0;
+    const response = await client.get({
+      url: update.url,
+      connectTimeoutMs: DOWNLOAD_CONNECT_TIMEOUT_MS,
+      headTimeoutMs: DOWNLOAD_STALL_MS,
+    });
+    if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+    const length = response.contentLength ?? 0;
+    const total = length > 0 ? length : update.size;
+    // The manifest's size when it gives one (the file must have it), else the announced one.
+    const limit = update.size > 0 ? update.size : length > 0 ? length : MAX_PACKAGE_BYTES;
+    const file = await files.openWrite(part);
+    try {
+      const chunks = response.body[Symbol.asyncIterator]();
+      for (;;) {
+        const next = await within(chunks.next(), DOWNLOAD_STALL_MS, stalled);
+        if (next.done === true) break;
+        const chunk = next.value;
+        if (received + chunk.length > limit) {
+          throw new Error(`the server sent more than the expected ${mb(limit)}`);
+        }
+        await file.write(chunk);
+        received += chunk.length;
+        this.showProgress(received, total);
+      }
+    } finally {
+      await file.close();
+    }
+    return received;
+  }
+
+  private showProgress(received: number, total: number | null): void {
+    if (total === null || total <= 0 || this.isDisposed) return;
+    this.progress = Math.min(1, received / total);
+    this.redraw();
   }
 
   /** True when the manifest gives no checksum or the file has it. */

@@ -5,6 +5,7 @@ import { Discovery } from '@/app/discovery/Discovery';
 import { sweptWorld } from '@/test/support/sweptWorld';
 import { AT_120_HZ, AT_60_HZ, EXACT, phoneTime, type PhoneModel } from './phoneTime';
 import { reportAll } from './report';
+import { standInHttps } from './standInHttps';
 import { standInUdp } from './standInNet';
 
 const SIZES = [1, 4, 16];
@@ -32,7 +33,42 @@ async function scan(subnets: number, model: PhoneModel) {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+const PACKAGE_BYTES = 30 * 1024 * 1024;
+
+/** The JS thread's time for one 30 MB package: the way the sheet took before, and now. */
+async function packageDownload(below: boolean): Promise<number> {
+  phoneTime.setModel(AT_60_HZ);
+  try {
+    const { client, files } = standInHttps(PACKAGE_BYTES);
+    const real0 = phoneTime.realMs();
+    const native0 = phoneTime.nativeMs();
+    if (below) {
+      let seen = 0;
+      const request = { url: 'https://d.example/p.apk', path: '/u/p.apk.part', stallMs: 30_000 };
+      await client.download!({ ...request, maxBytes: PACKAGE_BYTES, onProgress: w => (seen = w) });
+      if (seen !== PACKAGE_BYTES) throw new Error(`progress ended at ${seen}`);
+    } else {
+      const response = await client.get({ url: 'https://d.example/p.apk' });
+      const file = await files.openWrite('/u/p.apk.part');
+      let received = 0;
+      for await (const chunk of response.body) {
+        await file.write(chunk);
+        received += chunk.length;
+      }
+      await file.close();
+      if (received < PACKAGE_BYTES) throw new Error(`${received} bytes arrived`);
+    }
+    return phoneTime.realMs() - real0 - (phoneTime.nativeMs() - native0);
+  } finally {
+    phoneTime.setModel(EXACT);
+  }
+}
+
 void reportAll({
+  download: async () => ({
+    throughJsMs: await packageDownload(false),
+    belowJsMs: await packageDownload(true),
+  }),
   wall: async () => {
     const out = [];
     for (const subnets of SIZES) {

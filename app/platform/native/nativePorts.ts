@@ -60,6 +60,7 @@ function httpsModule(): HttpsModule {
   if (module !== undefined) return module;
   return {
     get: () => Promise.reject(new Error(`${HTTPS_MODULE} is not installed`)),
+    download: () => Promise.reject(new Error(`${HTTPS_MODULE} is not installed`)),
     cancel: () => {},
   };
 }

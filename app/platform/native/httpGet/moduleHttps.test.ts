@@ -1,4 +1,4 @@
-import { HttpBodyLimit } from '@/app/platform/ports';
+import { ClientClosed, HttpBodyLimit, type Downloaded } from '@/app/platform/ports';
 import { toBase64 } from '@/app/platform/remote/base64';
 import { ModuleHttpsClient, type BodyEvent, type HttpsModule } from './moduleHttps';
 
@@ -7,8 +7,14 @@ function scriptedModule() {
   const heads = new Map<number, (h: { status: number; contentLength: number | null }) => void>();
   const asked: [number, string, number][] = [];
   const cancelled: number[] = [];
+  const downloads = new Map<number, (d: Downloaded) => void>();
   let listener: ((e: BodyEvent) => void) | null = null;
   const module: HttpsModule = {
+    download: (id, url, path, connectTimeoutMs, stallMs, maxBytes) =>
+      new Promise(resolve => {
+        asked.push([id, `${url} -> ${path} (${stallMs} ms, ${maxBytes} B)`, connectTimeoutMs]);
+        downloads.set(id, resolve);
+      }),
     get: (id, url, connectTimeoutMs) =>
       new Promise(resolve => {
         asked.push([id, url, connectTimeoutMs]);
@@ -27,6 +33,7 @@ function scriptedModule() {
     cancelled,
     lastId,
     head: (contentLength: number | null) => heads.get(lastId())?.({ status: 200, contentLength }),
+    downloaded: (d: Downloaded) => downloads.get(lastId())?.(d),
     send: (e: Omit<BodyEvent, 'id'>) => listener?.({ id: lastId(), ...e }),
     isListening: () => listener !== null,
   };
@@ -124,5 +131,57 @@ describe('phone HTTPS client', () => {
     await expect(scriptedModule().client.get({ url: 'http://updates.example/x' })).rejects.toThrow(
       'not an https URL',
     );
+  });
+});
+
+describe('phone HTTPS download', () => {
+  const request = (onProgress?: (w: number, l: number | null) => void) => ({
+    url: 'https://updates.example/norbaflux-1.2.0.apk',
+    path: '/data/updates/norbaflux-1.2.0.apk.part',
+    connectTimeoutMs: 10_000,
+    stallMs: 30_000,
+    maxBytes: 5_000_000,
+    onProgress,
+  });
+  const done: Downloaded = {
+    status: 200,
+    contentLength: 4_000_000,
+    written: 4_000_000,
+    tooLong: false,
+    stalled: false,
+  };
+
+  it('is one call to the module; its progress events reach the caller, then its end', async () => {
+    const m = scriptedModule();
+    const told: [number, number | null][] = [];
+    const pending = m.client.download(request((w, l) => told.push([w, l])));
+    expect(m.asked).toEqual([
+      [
+        m.lastId(),
+        'https://updates.example/norbaflux-1.2.0.apk -> /data/updates/norbaflux-1.2.0.apk.part (30000 ms, 5000000 B)',
+        10_000,
+      ],
+    ]);
+    m.send({ progress: 262_144, length: 4_000_000 });
+    m.send({ progress: 524_288 });
+    m.downloaded(done);
+    await expect(pending).resolves.toEqual(done);
+    m.send({ progress: 4_000_000 });
+    expect(told).toEqual([
+      [262_144, 4_000_000],
+      [524_288, null],
+    ]);
+    expect(m.isListening()).toBe(false);
+  });
+
+  it('is cancelled in the module by the close, and ends with the close', async () => {
+    const m = scriptedModule();
+    const pending = m.client.download(request());
+    m.client.close();
+    await expect(pending).rejects.toBeInstanceOf(ClientClosed);
+    expect(m.cancelled).toEqual([m.lastId()]);
+    m.downloaded(done);
+    expect(m.isListening()).toBe(false);
+    await expect(m.client.download(request())).rejects.toBeInstanceOf(ClientClosed);
   });
 });

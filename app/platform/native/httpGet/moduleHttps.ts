@@ -2,7 +2,9 @@ import { BodyLimit } from '@/app/platform/bodyLimit';
 import {
   ClientClosed,
   HttpTimeout,
+  type Downloaded,
   type HttpClient,
+  type HttpDownload,
   type HttpGet,
   type HttpResponse,
 } from '@/app/platform/ports';
@@ -21,13 +23,25 @@ export interface HttpsModule {
     url: string,
     connectTimeoutMs: number,
   ): Promise<{ status: number; contentLength: number | null }>;
+  /** Writes a 200 answer's body to `path` natively; progress events follow under the id. */
+  download(
+    id: number,
+    url: string,
+    path: string,
+    connectTimeoutMs: number,
+    stallMs: number,
+    maxBytes: number,
+  ): Promise<Downloaded>;
   cancel(id: number): void;
 }
 
-/** One piece of a body: base64 bytes, its end, or the failure that ended it. */
+/** A piece of a body (base64 bytes, its end or the failure that ended it), or a download's progress. */
 export interface BodyEvent {
   id: number;
   chunk?: string;
+  progress?: number;
+  /** A download's announced length, beside its progress. */
+  length?: number;
   end?: boolean;
   error?: string;
 }
@@ -49,6 +63,8 @@ export class ModuleHttpsClient implements HttpClient {
   private readonly bodies = new Map<number, AsyncQueue<Uint8Array>>();
   /** Each open body's limits, and what ends its request when it passes them. */
   private readonly limits = new Map<number, { limit: BodyLimit; fail(e: Error): void }>();
+  /** Each running download's progress listener. */
+  private readonly downloads = new Map<number, (written: number, length: number | null) => void>();
   private subscription: { remove(): void } | null = null;
   private isClosed = false;
 
@@ -103,6 +119,39 @@ export class ModuleHttpsClient implements HttpClient {
     });
   }
 
+  download(request: HttpDownload): Promise<Downloaded> {
+    const { url, path, connectTimeoutMs, stallMs, maxBytes } = request;
+    if (this.isClosed) return Promise.reject(new ClientClosed(url));
+    if (!HTTPS_URL.test(url)) return Promise.reject(new Error(`not an https URL: ${url}`));
+    const id = nextId++;
+    this.downloads.set(id, (written, length) => request.onProgress?.(written, length));
+    this.subscription ??= this.subscribe(e => this.onBody(e));
+    return new Promise<Downloaded>((resolve, reject) => {
+      let isOver = false;
+      const end = (): boolean => {
+        if (isOver) return false;
+        isOver = true;
+        this.open.delete(id);
+        this.downloads.delete(id);
+        this.unsubscribeIfIdle();
+        return true;
+      };
+      this.open.set(id, () => {
+        if (!end()) return;
+        this.module.cancel(id);
+        reject(new ClientClosed(url));
+      });
+      this.module.download(id, url, path, connectTimeoutMs ?? 0, stallMs, maxBytes).then(
+        done => {
+          if (end()) resolve(done);
+        },
+        (err: unknown) => {
+          if (end()) reject(err instanceof Error ? err : new Error(String(err)));
+        },
+      );
+    });
+  }
+
   close(): void {
     if (this.isClosed) return;
     this.isClosed = true;
@@ -110,6 +159,10 @@ export class ModuleHttpsClient implements HttpClient {
   }
 
   private onBody(e: BodyEvent): void {
+    if (e.progress !== undefined) {
+      this.downloads.get(e.id)?.(e.progress, e.length ?? null);
+      return;
+    }
     const queue = this.bodies.get(e.id);
     if (queue === undefined) return;
     if (e.chunk !== undefined) {
@@ -133,9 +186,12 @@ export class ModuleHttpsClient implements HttpClient {
     this.limits.delete(id);
     this.bodies.get(id)?.end(err);
     this.bodies.delete(id);
-    if (this.bodies.size === 0) {
-      this.subscription?.remove();
-      this.subscription = null;
-    }
+    this.unsubscribeIfIdle();
+  }
+
+  private unsubscribeIfIdle(): void {
+    if (this.bodies.size > 0 || this.downloads.size > 0) return;
+    this.subscription?.remove();
+    this.subscription = null;
   }
 }

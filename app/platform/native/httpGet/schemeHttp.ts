@@ -13,6 +13,15 @@ export function schemeHttp(plain: () => HttpClient, secure: () => HttpClient): H
           if (request.url.startsWith('https:')) return (https ??= secure()).get(request);
           return (http ??= plain()).get(request);
         },
+        // Packages come over https only: their downloads go through the secure client.
+        download(request) {
+          if (isClosed) return Promise.reject(new ClientClosed(request.url));
+          const client = request.url.startsWith('https:') ? (https ??= secure()) : null;
+          if (client?.download === undefined) {
+            return Promise.reject(new Error(`no download of ${request.url} here`));
+          }
+          return client.download(request);
+        },
         close() {
           isClosed = true;
           http?.close();

@@ -48,6 +48,7 @@ fun main() {
   signerQueryTests()
   hostThreadTests()
   httpsOpenTests()
+  bodyToFileTests()
   localNetworkTests()
   tcpStreamTests()
   udpSocketTests()

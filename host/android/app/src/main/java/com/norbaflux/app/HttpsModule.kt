@@ -6,11 +6,14 @@ import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
+import java.io.File
 import java.io.IOException
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.Executors
 import javax.net.ssl.HttpsURLConnection
 import com.norbaflux.app.net.HttpsOpen
+import com.norbaflux.app.update.BodyToFile
+import com.norbaflux.app.update.Copied
 
 /**
  * HTTPS GET for the update server: the head resolves the call, then the body follows as events
@@ -92,6 +95,71 @@ class HttpsModule(private val context: ReactApplicationContext) :
         val message = e.message ?: e.toString()
         if (!hasHead) promise.reject("https", message, e)
         else if (isOpen()) emit(key) { putString("error", message) }
+      } finally {
+        open.remove(key, request)
+        connection?.disconnect()
+      }
+    }
+  }
+
+  /**
+   * A package's download into [path], a file of the update folder: the body goes from the socket
+   * to the file here, and the app hears {progress} events under [id] and the end as the answer,
+   * {status, contentLength, written, tooLong, stalled}. Only a 200 answer's body is written.
+   */
+  @ReactMethod
+  fun download(
+      id: Double,
+      url: String,
+      path: String,
+      connectTimeoutMs: Double,
+      stallMs: Double,
+      maxBytes: Double,
+      promise: Promise,
+  ) {
+    val key = id.toInt()
+    val file = File(path).canonicalFile
+    val folder = File(context.filesDir, HostChannelModule.UPDATE_FOLDER).canonicalFile
+    if (file.parentFile != folder) {
+      return promise.reject("https", "not a file of the update folder: $path")
+    }
+    val request = Request()
+    open[key] = request
+    val isOpen = { open[key] === request }
+    readers.execute {
+      var connection: HttpsURLConnection? = null
+      try {
+        val head =
+            HttpsOpen.open(url, connectTimeoutMs.toInt(), stallMs.toInt(), request::attach) {
+              isOpen()
+            }
+        connection = head.connection
+        val copied =
+            if (head.status != 200) Copied(0, tooLong = false, stalled = false)
+            else
+                file.outputStream().use { out ->
+                  head.connection.inputStream.use { input ->
+                    BodyToFile(maxBytes.toLong()).copy(input, out, isOpen) { written ->
+                      emit(key) {
+                        putDouble("progress", written.toDouble())
+                        head.contentLength?.let { putDouble("length", it.toDouble()) }
+                      }
+                    }
+                  }
+                }
+        if (!isOpen()) throw IOException("cancelled")
+        promise.resolve(
+            Arguments.createMap().apply {
+              putInt("status", head.status)
+              val length = head.contentLength
+              if (length != null) putDouble("contentLength", length.toDouble())
+              else putNull("contentLength")
+              putDouble("written", copied.written.toDouble())
+              putBoolean("tooLong", copied.tooLong)
+              putBoolean("stalled", copied.stalled)
+            })
+      } catch (e: Exception) {
+        promise.reject("https", e.message ?: e.toString(), e)
       } finally {
         open.remove(key, request)
         connection?.disconnect()
