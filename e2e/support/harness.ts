@@ -40,6 +40,13 @@ export interface SessionOptions {
   worldSpeed?: number;
 }
 
+/**
+ * For tests of the clock page's reload cycles, which wait on connects to switched-off clocks:
+ * those time out on the simulated world's clock, ten times as fast here. The app's own delays
+ * keep their pace, so each state the tests wait for is still shown as long.
+ */
+export const FAST_WORLD: SessionOptions = { worldSpeed: 10 };
+
 /** `prepare` changes the world before the app starts. */
 export async function openSession(
   chromiumPath: string,
