@@ -1,0 +1,85 @@
+import { promises as fsp } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { findChromium } from '@/e2e/support/chromium';
+import { openSession, type Session } from '@/e2e/support/harness';
+import { allOnline, nextScan, OFFLINE_WATCH, until, WAIT_MS } from '@/e2e/support/offlineWatch';
+import { buildBundle } from '@/host/preview/bundle';
+import { OTHER_NETWORK_CLOCK } from '@/sim/fleet';
+
+// How long the preview's list keeps showing a clock online after it stopped answering: a clock
+// switched off, and Wi-Fi switched off (every tile), each at several phases of the rescan cycle
+// (ms after a scan's first broadcast). Real time in Chromium on the simulated world.
+
+const PHASES_MS = [200, 2500, 5000, 7500];
+const ROOT = path.resolve(__dirname, '..');
+const CLOCK = 'norbaflux-kitchen';
+
+async function clockOff(s: Session, phase: number): Promise<number | null> {
+  await nextScan(s.world, phase);
+  const off = Date.now();
+  s.world.setClockPower(CLOCK, false);
+  const at = await until(s.page, since => since[CLOCK] ?? null);
+  s.world.setClockPower(CLOCK, true);
+  return at === null ? null : at - off;
+}
+
+async function wifiOff(s: Session, phase: number, names: string[]): Promise<number | null> {
+  await nextScan(s.world, phase);
+  const off = Date.now();
+  s.world.setWifi(false);
+  const at = await until(s.page, since =>
+    names.every(n => n in since) ? Math.max(...names.map(n => since[n])) : null,
+  );
+  s.world.setWifi(true);
+  return at === null ? null : at - off;
+}
+
+const text = (ms: number | null) => (ms === null ? `never (>${WAIT_MS} ms)` : `${ms} ms`);
+
+export async function run(): Promise<void> {
+  const chromium = findChromium();
+  if (chromium === null) {
+    console.log('offline: skipped, no Chromium (apt-get install chromium, or set CHROMIUM_PATH)');
+    return;
+  }
+  console.log(
+    `offline: the preview in Chromium, a clock or Wi-Fi switched off ${PHASES_MS.join(', ')} ms into a scan`,
+  );
+  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'norbaflux-bench-'));
+  try {
+    const staticDir = path.join(dir, 'web');
+    await buildBundle(ROOT, staticDir);
+    const s = await openSession(chromium, undefined, {
+      staticDir,
+      beforeLoad: async page => {
+        await page.addInitScript(OFFLINE_WATCH);
+      },
+    });
+    try {
+      // The clocks that answer on the home Wi-Fi (the one on a network of its own is not found).
+      const answering = [...s.world.clocks.values()]
+        .filter(c => c.ip !== null && s.world.hostNamed(c.name)?.isOn === true)
+        .map(c => c.name)
+        .filter(n => n !== OTHER_NETWORK_CLOCK.name);
+      for (const [kind, measure] of [
+        ['switched-off clock', (p: number) => clockOff(s, p)],
+        ['Wi-Fi off, every tile', (p: number) => wifiOff(s, p, answering)],
+      ] as const) {
+        const lags: (number | null)[] = [];
+        for (const phase of PHASES_MS) {
+          await allOnline(s.page, answering);
+          lags.push(await measure(phase));
+        }
+        const worst = lags.some(l => l === null) ? null : Math.max(...(lags as number[]));
+        console.log(
+          `  ${kind}: online until offline ${lags.map(text).join(', ')}; worst ${text(worst)}`,
+        );
+      }
+    } finally {
+      await s.close();
+    }
+  } finally {
+    await fsp.rm(dir, { recursive: true, force: true });
+  }
+}

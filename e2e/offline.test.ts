@@ -1,0 +1,70 @@
+import { describeInChromium } from './support/chromium';
+import { openSession, type Session } from './support/harness';
+import { allOnline, nextScan, OFFLINE_WATCH, requestsTo, until } from './support/offlineWatch';
+import { ATTIC } from '@/host/preview/attic';
+import { OTHER_NETWORK_CLOCK } from '@/sim/fleet';
+
+jest.setTimeout(120_000);
+
+// How soon the list tells that a clock stopped answering, told by the order of what happens in
+// the world, not by a time: the switched-off attic clock is pinged at the end of every scan, so
+// a tile that goes offline before the attic's ping of the next scan went offline within that
+// scan, not one scan and a ping later.
+
+const CLOCK = 'norbaflux-kitchen';
+const ATTIC_IP = ATTIC.ip;
+
+describeInChromium('how soon the list shows a clock offline', chromium => {
+  let s: Session;
+  let atticPings: number[];
+  let answering: string[];
+  beforeAll(async () => {
+    s = await openSession(chromium, undefined, {
+      beforeLoad: async page => {
+        await page.addInitScript(OFFLINE_WATCH);
+      },
+    });
+    atticPings = requestsTo(s.world, ATTIC_IP);
+    answering = [...s.world.clocks.values()]
+      .filter(c => c.ip !== null && s.world.hostNamed(c.name)?.isOn === true)
+      .map(c => c.name)
+      .filter(n => n !== OTHER_NETWORK_CLOCK.name);
+  });
+  afterAll(() => s?.close());
+
+  /** The second attic ping that starts after `t`: the end of the scan after the running one. */
+  const secondAtticPingAfter = async (t: number): Promise<number> => {
+    await until(s.page, () => (atticPings.filter(p => p > t).length >= 2 ? Date.now() : null));
+    return atticPings.filter(p => p > t)[1];
+  };
+
+  test('a clock switched off just after it answered is offline before the next scan ends', async () => {
+    expect(await allOnline(s.page, answering)).not.toBeNull();
+    await nextScan(s.world, 300);
+    const off = Date.now();
+    s.world.setClockPower(CLOCK, false);
+    try {
+      const offline = await until(s.page, since => since[CLOCK] ?? null);
+      expect(offline).not.toBeNull();
+      expect(offline!).toBeLessThan(await secondAtticPingAfter(off));
+    } finally {
+      s.world.setClockPower(CLOCK, true);
+    }
+  });
+
+  test('with Wi-Fi off every tile is offline as soon as the next scan starts', async () => {
+    expect(await allOnline(s.page, answering)).not.toBeNull();
+    await nextScan(s.world, 300);
+    const off = Date.now();
+    s.world.setWifi(false);
+    try {
+      const offline = await until(s.page, since =>
+        answering.every(n => n in since) ? Math.max(...answering.map(n => since[n])) : null,
+      );
+      expect(offline).not.toBeNull();
+      expect(offline!).toBeLessThan(await secondAtticPingAfter(off));
+    } finally {
+      s.world.setWifi(true);
+    }
+  });
+});
