@@ -30,10 +30,6 @@ export function MoreMenu({ onCheckForUpdates, onOtherNetworks, onScanReport }: M
     if (available === null) onCheckForUpdates();
     else void showUpdateSheet(updateSheets, available);
   };
-  const checkAgain = () => {
-    setOpen(false);
-    onCheckForUpdates();
-  };
   const then = (action: () => void) => () => {
     setOpen(false);
     action();
@@ -72,14 +68,12 @@ export function MoreMenu({ onCheckForUpdates, onOtherNetworks, onScanReport }: M
         </View>
       </TouchableRipple>
       {available !== null && (
-        <TouchableRipple onPress={checkAgain} style={styles.entry} testID="more-menu-check">
-          <View style={styles.row}>
-            <Icon source="refresh" size={24} />
-            <Text variant="bodyLarge" numberOfLines={1}>
-              Check for updates
-            </Text>
-          </View>
-        </TouchableRipple>
+        <MenuEntry
+          icon="refresh"
+          title="Check for updates"
+          onPress={then(onCheckForUpdates)}
+          testID="more-menu-check"
+        />
       )}
       <MenuEntry
         icon="lan"
