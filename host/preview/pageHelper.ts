@@ -35,10 +35,12 @@ export function pageHelper(appOrigins: string[]): PageHelper {
     'window.NorbaFluxApp={postMessage:function(){}};' +
     'var up=window.parent;if(up===window)return;' +
     `var apps=${apps};` +
+    // Only the origin the parent has: a post to another is dropped with a console error each.
+    'var ao=location.ancestorOrigins;if(ao&&ao.length&&apps.indexOf(ao[0])>=0)apps=[ao[0]];' +
     'function say(type,more){' +
     `var m={from:"${PAGE_SENDER}",type:type,path:(location.pathname+location.search).slice(0,${MAX_EVENT_PATH})};` +
     'for(var k in more)m[k]=more[k];' +
-    // Sent to each; the browser drops it for any but the origin the parent really has.
+    // Where the browser cannot say, sent to each: it drops it for all but the parent's origin.
     'apps.forEach(function(a){up.postMessage(m,a);});}' +
     'say("started");' +
     'addEventListener("load",function(){' +
