@@ -1,5 +1,5 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { promises as fsp, readFileSync } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Discovery } from '@/app/discovery/Discovery';
@@ -12,7 +12,9 @@ import { TEST_SPEED_ENV } from './testSpeed';
 // The real command in a child process, on the simulated fleet with its timers and clock running
 // ten times as fast; a command that a test must see hold the file runs at real speed.
 const ROOT = path.resolve(__dirname, '../..');
-const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
+// Node with tsx's loader in the process, in place of the tsx command: one process a command, and
+// none between the test and its signals.
+const COMMAND = ['--import', 'tsx', 'host/cli/main.ts'];
 const FAST = { ...process.env, [TEST_SPEED_ENV]: '10' };
 
 interface Run {
@@ -24,8 +26,8 @@ interface Run {
 function norbaflux(...args: string[]): Promise<Run> {
   return new Promise(resolve => {
     execFile(
-      TSX,
-      ['host/cli/main.ts', ...args],
+      process.execPath,
+      [...COMMAND, ...args],
       { cwd: ROOT, env: FAST },
       (err, stdout, stderr) => {
         const code = err === null ? 0 : typeof err.code === 'number' ? err.code : -1;
@@ -37,14 +39,10 @@ function norbaflux(...args: string[]): Promise<Run> {
 
 /** A scan at real speed, which holds `file` for the whole of its 5 s. */
 function slowScan(file: string): { child: ChildProcess; ended: Promise<number | null> } {
-  const child = spawn(TSX, ['host/cli/main.ts', 'scan', '--json', '--prefs', file], { cwd: ROOT });
+  const child = spawn(process.execPath, [...COMMAND, 'scan', '--json', '--prefs', file], {
+    cwd: ROOT,
+  });
   return { child, ended: new Promise(resolve => child.once('exit', resolve)) };
-}
-
-/** The command's own process: tsx runs it in a child of its own. */
-function commandOf(tsx: ChildProcess): number {
-  const pid = tsx.pid!;
-  return Number(readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(' ')[0]);
 }
 
 /** The process that holds `file`'s lock, once one does. */
@@ -165,7 +163,7 @@ test('a scan and an add on one file at the same time keep the added clock', asyn
   // The scan is held still once it has the file, until the add waits for it.
   const holder = await lockHolder(file);
   process.kill(holder, 'SIGSTOP');
-  const adding = spawn(TSX, ['host/cli/main.ts', 'add', '192.168.1.30', '--prefs', file], {
+  const adding = spawn(process.execPath, [...COMMAND, 'add', '192.168.1.30', '--prefs', file], {
     cwd: ROOT,
     env: FAST,
   });
@@ -191,7 +189,7 @@ test('a scan and an add on one file at the same time keep the added clock', asyn
 
 test('scan --watch rescans until Ctrl-C, keeps a clock added between scans, ends cleanly', async () => {
   const file = path.join(dir, 'watch.json');
-  const child = spawn(TSX, ['host/cli/main.ts', 'scan', '--watch', '--prefs', file], {
+  const child = spawn(process.execPath, [...COMMAND, 'scan', '--watch', '--prefs', file], {
     cwd: ROOT,
     env: FAST,
   });
@@ -210,11 +208,9 @@ test('scan --watch rescans until Ctrl-C, keeps a clock added between scans, ends
     if (isInterrupted) return;
     if (lists().length > listsBeforeAdd && lists().at(-1)?.includes('192.168.1.30')) {
       isInterrupted = true;
-      // One Ctrl-C as `npm run` passes it on: the terminal's signal and npm's copy of it. To the
-      // command itself: tsx, relaying a signal, kills a child that has not answered in 30 ms.
-      const command = commandOf(child);
-      process.kill(command, 'SIGINT');
-      process.kill(command, 'SIGINT');
+      // One Ctrl-C as `npm run` passes it on: the terminal's signal and npm's copy of it.
+      child.kill('SIGINT');
+      child.kill('SIGINT');
     }
   });
   const code = await new Promise<number | null>(resolve => child.on('exit', resolve));
@@ -228,11 +224,9 @@ test('scan --watch rescans until Ctrl-C, keeps a clock added between scans, ends
 test('a command killed while it holds the file leaves a lock the next one takes over', async () => {
   const file = path.join(dir, 'killed.json');
   const scan = slowScan(file);
-  // tsx runs the command in a child of its own: the holder of the lock is that one
   const holder = await lockHolder(file);
-  expect(holder).not.toBe(process.pid);
+  expect(holder).toBe(scan.child.pid);
   process.kill(holder, 'SIGKILL');
-  scan.child.kill('SIGKILL');
   await scan.ended;
 
   const add = await norbaflux('add', '192.168.1.30', '--prefs', file);
