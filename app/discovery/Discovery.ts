@@ -241,8 +241,10 @@ export class Discovery extends Observable implements ProbeContext {
   }
 
   seenMdns(key: string, ip: string): Clock | null {
+    const before = this.records.get(key)?.lastSeen;
     const clock = seenMdns(this.records, key, ip, this.intake);
-    if (clock !== null) {
+    // An answer that may not change a record (it has an id) found it only where it already is.
+    if (clock !== null && (clock.lastSeen !== before || clock.ip === ip)) {
       this.report.merged(clock, 'mDNS');
       this.notify();
     }

@@ -257,6 +257,17 @@ describe('HomePageState scans', () => {
 describe('HomePageState away and lifecycle', () => {
   const kitchen = () => home.clocks.find(c => c.name === 'norbaflux-kitchen')!;
 
+  test('a clock the user opened is saved as such, so a full list keeps it', async () => {
+    await started();
+    const opened = home.open(kitchen());
+    await jest.advanceTimersByTimeAsync(0);
+    const stored = (await world.prefs.getStringList('clocks'))!;
+    expect(stored.find(e => e.includes('"norbaflux-kitchen"'))).toContain('"opened":true');
+    expect(stored.filter(e => e.includes('"opened":true'))).toHaveLength(1);
+    nav.close();
+    await opened;
+  });
+
   test('no scans while a clock page is open; closing it starts exactly one', async () => {
     await started();
     const gate = gateScans();
