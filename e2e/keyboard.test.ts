@@ -93,16 +93,23 @@ describeInChromium('the keyboard', chromium => {
     expect(await focusedName(s.page)).toBe('Add by address');
   });
 
-  test('"More" holds the keys and gives the focus back to its button', async () => {
-    const app = phone(s.page);
-    await app.getByLabel('More').focus();
-    await s.page.keyboard.press('Enter');
-    await app.getByTestId('more-menu-update').waitFor();
-    await walk(s.page, 'more-menu-list-surface', 3);
-    await s.page.keyboard.press('Escape');
-    await app.getByTestId('more-menu-update').waitFor({ state: 'detached' });
-    expect(await focusedName(s.page)).toBe('More');
-  });
+  // Each menu: its button, the surface it opens, an entry in it.
+  test.each([
+    ['"More"', 'more-menu', 'more-menu-list-surface', 'more-menu-update', 'More'],
+    ["a tile's", 'clock-norbaflux-kitchen-menu', 'menu-surface', 'menu-item', 'Clock menu'],
+  ])(
+    '%s menu holds the keys and gives the focus back to its button',
+    async (_, button, surface, entry, name) => {
+      const app = phone(s.page);
+      await app.getByTestId(button).focus();
+      await s.page.keyboard.press('Enter');
+      await app.getByTestId(surface).getByTestId(entry).first().waitFor();
+      await walk(s.page, surface, 3);
+      await s.page.keyboard.press('Escape');
+      await app.getByTestId(surface).waitFor({ state: 'detached' });
+      expect(await focusedName(s.page)).toBe(name);
+    },
+  );
 
   test("back from a clock's page gives the focus back to its tile", async () => {
     const kitchen = tile(s.page, 'norbaflux-kitchen');
