@@ -52,6 +52,22 @@ describeInChromium('a clock page', chromium => {
     expect(s.page.url()).toBe(s.preview.server.url);
   });
 
+  test('Reload reloads the page shown and adds no history: one Back goes to the page before', async () => {
+    await tile(s.page, 'norbaflux-kitchen').click();
+    await heading('norbaflux-kitchen').waitFor({ timeout: 15_000 });
+    await webView(s.page).getByRole('link', { name: 'Display settings' }).press('Enter');
+    await heading('Display').waitFor();
+    // Marks the document shown: a reload replaces it, a step in the history would not.
+    await webView(s.page).locator('body').evaluate('b => b.setAttribute("data-before-reload", "")');
+    await phone(s.page).getByLabel('Reload').click();
+    await webView(s.page).locator('body:not([data-before-reload])').waitFor();
+    await heading('Display').waitFor();
+    await s.page.evaluate('history.back()');
+    await heading('norbaflux-kitchen').waitFor();
+    await back(s.page);
+    await tile(s.page, 'norbaflux-kitchen').waitFor();
+  });
+
   test('a clock switched off while its page is open brings the help, and its page comes back', async () => {
     await tile(s.page, 'norbaflux-hall').click();
     await heading('norbaflux-hall').waitFor({ timeout: 15_000 });
