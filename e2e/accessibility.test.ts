@@ -75,6 +75,9 @@ describeInChromium('accessibility', chromium => {
     await app.getByText('Set up a new clock', { exact: true }).first().click();
     await shown(app.getByText('Open the setup page (192.168.4.1)', { exact: true }));
     await check('setup guide');
+    await app.getByText('Open the setup page (192.168.4.1)', { exact: true }).click();
+    await appShows(s.page, "Not on the clock's hotspot", 20_000);
+    await check('help during setup');
 
     console.log(
       Object.entries(found)
