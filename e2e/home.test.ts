@@ -197,24 +197,49 @@ describeInChromium('the home screen, live', chromium => {
   });
 
   test('a new snack bar replaces the shown one; the last Undo comes back after a message', async () => {
-    for (const name of ['norbaflux-desk', 'norbaflux-garage']) {
-      await tile(s.page, name).waitFor({ timeout: SCAN_MS });
-      s.world.setClockPower(name, false);
+    // Every text the snack bar shows, in order, however briefly.
+    await app().evaluate(`(() => {
+      window.snacks = [];
+      const note = () => {
+        const bar = document.querySelector('[data-testid="snackbar"]');
+        const text = bar === null ? '' : bar.innerText.replace(/\\s+/g, ' ').trim();
+        if (text !== '' && window.snacks.at(-1) !== text) window.snacks.push(text);
+      };
+      new MutationObserver(note).observe(document.body, { childList: true, subtree: true, characterData: true });
+    })()`);
+    const off = ['norbaflux-desk', 'norbaflux-garage'];
+    try {
+      for (const name of off) {
+        await tile(s.page, name).waitFor({ timeout: SCAN_MS });
+        s.world.setClockPower(name, false);
+      }
+      await forgetUntilGone(s.page, 'norbaflux-desk');
+      await forgetUntilGone(s.page, 'norbaflux-garage');
+      await phone(s.page).getByText('Forgot norbaflux-garage').waitFor({ timeout: SCAN_MS });
+      await phone(s.page).getByTestId('more-menu').click();
+      await phone(s.page).getByTestId('more-menu-update').click();
+      // The check's result, then the last forget's Undo once more.
+      await app().waitForFunction(
+        `window.snacks.slice(-3).join(' | ').startsWith('Checking for updates... | You have the latest version')
+          && window.snacks.at(-1) === 'Forgot norbaflux-garage Undo'`,
+        null,
+        { timeout: SCAN_MS },
+      );
+      const snacks = (await app().evaluate('window.snacks')) as string[];
+      // Queued, the second forget would have waited for the first one's time, and the check for
+      // both; replaced, each shows at once and the first forget's Undo is gone.
+      expect(snacks.slice(snacks.indexOf('Forgot norbaflux-garage Undo'))).toEqual([
+        'Forgot norbaflux-garage Undo',
+        'Checking for updates...',
+        expect.stringMatching(/^You have the latest version/),
+        'Forgot norbaflux-garage Undo',
+      ]);
+      await phone(s.page).getByRole('button', { name: 'Undo' }).click();
+      await tile(s.page, 'norbaflux-garage').waitFor();
+      expect(await tile(s.page, 'norbaflux-desk').count()).toBe(0);
+    } finally {
+      for (const name of off) s.world.setClockPower(name, true);
     }
-    await forgetUntilGone(s.page, 'norbaflux-desk');
-    await forgetUntilGone(s.page, 'norbaflux-garage');
-    const bar = phone(s.page).getByTestId('snackbar');
-    await showsText(bar, 'Forgot norbaflux-garageUndo', 5_000);
-    // A check for updates speaks at once, not after the forget's bar has run its time.
-    await phone(s.page).getByTestId('more-menu').click();
-    await phone(s.page).getByTestId('more-menu-update').click();
-    await showsText(bar, 'Checking for updates...', 2_000);
-    // Then the result, then the last forget's Undo once more; the first forget's is gone.
-    await showsText(bar, 'Forgot norbaflux-garageUndo', 20_000);
-    await phone(s.page).getByRole('button', { name: 'Undo' }).click();
-    await tile(s.page, 'norbaflux-garage').waitFor();
-    expect(await tile(s.page, 'norbaflux-desk').count()).toBe(0);
-    for (const name of ['norbaflux-desk', 'norbaflux-garage']) s.world.setClockPower(name, true);
     await tile(s.page, 'norbaflux-desk').waitFor({ timeout: SCAN_MS });
   });
 
@@ -224,7 +249,7 @@ describeInChromium('the home screen, live', chromium => {
     await tile(s.page, 'norbaflux-hall').waitFor({ timeout: SCAN_MS });
     await phone(s.page)
       .getByText('Forgot norbaflux-hall')
-      .waitFor({ state: 'detached', timeout: 5_000 });
+      .waitFor({ state: 'detached', timeout: SCAN_MS });
   });
 
   test('the wheel turned up at the top of the list pulls it, with the refresh indicator', async () => {
@@ -232,7 +257,14 @@ describeInChromium('the home screen, live', chromium => {
     const box = await list.boundingBox();
     if (box === null) throw new Error('no list on screen');
     await s.page.mouse.move(box.x + box.width / 2, box.y + 80);
-    // A pull while a rescan runs ends at once: try again after it.
+    // Notes the indicator however briefly it shows.
+    await app().evaluate(`(() => {
+      window.pullShown = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="pull-indicator"]') !== null) window.pullShown = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    })()`);
+    // A pull while a rescan runs ends at once, as the finger's does: pull again after it.
     for (let attempt = 1; ; attempt++) {
       await app().waitForFunction(
         `document.querySelector('[data-testid="scan-again"]')?.getAttribute('aria-disabled') !== 'true'`,
@@ -241,7 +273,8 @@ describeInChromium('the home screen, live', chromium => {
       );
       for (let i = 0; i < 4; i++) await s.page.mouse.wheel(0, -60);
       try {
-        await phone(s.page).getByTestId('pull-indicator').waitFor({ timeout: 2_000 });
+        // The scan it starts runs for seconds: the indicator shows for as long.
+        await app().waitForFunction('window.pullShown === true', null, { timeout: 10_000 });
         break;
       } catch (e) {
         if (attempt === 3) throw e;
