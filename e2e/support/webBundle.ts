@@ -2,7 +2,7 @@ import { createHash, type Hash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { buildBundle } from '@/host/preview/bundle';
-import { MAKING_PREFIX, ownCacheFolder, publish } from '@/test/support/ownCache';
+import { MAKING_PREFIX, ownCacheFolder, publish, touch } from '@/test/support/ownCache';
 
 // The preview's web bundle, built once for all the sessions and runs whose sources are the same,
 // in place of a vite build per session: a folder named for the sources' hash, renamed into place
@@ -53,7 +53,10 @@ export async function webBundle(fallback: string): Promise<string> {
     return fallback;
   }
   const entry = path.join(dir, `web-${sourcesKey()}`);
-  if (existsSync(path.join(entry, 'index.html'))) return entry;
+  if (existsSync(path.join(entry, 'index.html'))) {
+    touch(entry);
+    return entry;
+  }
   const made = mkdtempSync(path.join(dir, MAKING_PREFIX));
   try {
     await buildBundle(ROOT, made);

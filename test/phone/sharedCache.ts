@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { MAKING_PREFIX, ownCacheFolder, publish } from '@/test/support/ownCache';
+import { MAKING_PREFIX, ownCacheFolder, publish, touch } from '@/test/support/ownCache';
 
 // Metro's transform cache, shared by the suite's runs. A build reads the folder of an earlier run
 // whose inputs were the same and writes a folder of its own, which is renamed into place once
@@ -55,6 +55,7 @@ export function metroCache(label: string, env: Record<string, string> = {}): Met
   const discard = () => rmSync(own, { recursive: true, force: true });
   if (dir === null) return { env: { NORBAFLUX_METRO_CACHE: own }, publish: discard, discard };
   const shared = path.join(dir, inputsKey(label, env));
+  touch(shared);
   return {
     env: { NORBAFLUX_METRO_CACHE: own, NORBAFLUX_METRO_SHARED: shared },
     publish: () => publish(own, shared, KEEP),

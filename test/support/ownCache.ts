@@ -1,4 +1,4 @@
-import { lstatSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { lstatSync, mkdirSync, readdirSync, renameSync, rmSync, utimesSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -9,6 +9,8 @@ import path from 'node:path';
 /** Entries being made are named so; one older than this was left by a run that died. */
 export const MAKING_PREFIX = 'run-';
 const LEFTOVER_MS = 60 * 60 * 1000;
+/** An entry used within this time may be in use still, by a run of any tree: it is kept. */
+const IN_USE_MS = 60 * 60 * 1000;
 
 /** `$TMPDIR/norbaflux-NAME-UID`, or null where another user could write into it. */
 export function ownCacheFolder(name: string): string | null {
@@ -25,7 +27,8 @@ export function ownCacheFolder(name: string): string | null {
 
 /**
  * Renames the folder `made` into place as `entry`, unless another run's is there first (then
- * `made` goes); then keeps the `keep` newest entries and drops leftovers of dead runs.
+ * `made` goes); then keeps the `keep` newest entries and any used within the hour, and drops
+ * leftovers of dead runs.
  */
 export function publish(made: string, entry: string, keep: number): void {
   try {
@@ -40,6 +43,16 @@ export function publish(made: string, entry: string, keep: number): void {
   }
 }
 
+/** Marks a finished entry as used now, so that pruning leaves it to the runs reading it. */
+export function touch(entry: string): void {
+  const now = new Date();
+  try {
+    utimesSync(entry, now, now);
+  } catch {
+    // pruned meanwhile: the caller finds it missing and makes it again
+  }
+}
+
 function prune(dir: string, keep: number): void {
   const entries = readdirSync(dir).map(name => {
     const full = path.join(dir, name);
@@ -51,7 +64,8 @@ function prune(dir: string, keep: number): void {
     e => e.name.startsWith(MAKING_PREFIX) && Date.now() - e.mtimeMs > LEFTOVER_MS,
   );
   // A run still reading an entry removed here only misses it and makes it again.
-  for (const e of [...finished.slice(keep), ...leftovers]) {
+  const unused = finished.slice(keep).filter(e => Date.now() - e.mtimeMs > IN_USE_MS);
+  for (const e of [...unused, ...leftovers]) {
     rmSync(e.full, { recursive: true, force: true });
   }
 }
