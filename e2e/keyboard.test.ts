@@ -32,6 +32,12 @@ async function press(page: Page, key: string, surface = ''): Promise<Stop> {
 const tabbed = async () => (await press(pageOf.current, 'Tab')).name;
 const pageOf = { current: null as unknown as Page };
 
+/** The focus goes back in the frame after the surface has gone. */
+const focusComesTo = (page: Page, name: string) =>
+  appFrame(page).waitForFunction(`${focusedStop('')}.name === ${JSON.stringify(name)}`, null, {
+    timeout: 10_000,
+  });
+
 const focusedName = async (page: Page) =>
   ((await appFrame(page).evaluate(focusedStop(''))) as Stop).name;
 
@@ -90,7 +96,7 @@ describeInChromium('the keyboard', chromium => {
     expect(names).toEqual(expect.arrayContaining(['Cancel', 'Add']));
     await s.page.keyboard.press('Escape');
     await app.getByTestId('add-dialog').waitFor({ state: 'detached' });
-    expect(await focusedName(s.page)).toBe('Add by address');
+    await focusComesTo(s.page, 'Add by address');
   });
 
   // Each menu: its button, the surface it opens, an entry in it.
@@ -107,7 +113,7 @@ describeInChromium('the keyboard', chromium => {
       await walk(s.page, surface, 3);
       await s.page.keyboard.press('Escape');
       await app.getByTestId(surface).waitFor({ state: 'detached' });
-      expect(await focusedName(s.page)).toBe(name);
+      await focusComesTo(s.page, name);
     },
   );
 
