@@ -80,7 +80,7 @@ export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
           clock={clock}
           onRetry={() => state.retry()}
           errorText={state.error}
-          failures={state.failures}
+          onPageFailed={state.onPageFailed}
           place={isSetup ? 'setup' : 'clock'}
         />
       )}

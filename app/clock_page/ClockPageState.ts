@@ -26,6 +26,7 @@ export class ClockPageState {
   /** A page has finished loading in the view: Reload then reloads the page shown. */
   private hasPage = false;
   private readonly pending = new Set<() => void>();
+  private readonly failureListeners = new Set<() => void>();
 
   constructor(
     readonly clock: Clock,
@@ -100,7 +101,14 @@ export class ClockPageState {
     this.error = description;
     this.failures++;
     this.onChange();
+    for (const listener of [...this.failureListeners]) listener();
   }
+
+  /** Tells `listener` of each failed load from now on; returns the call that stops it. */
+  onPageFailed = (listener: () => void): (() => void) => {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  };
 
   /** One step back in the page's history, or `close` when there is none. */
   async back(close: () => void): Promise<void> {

@@ -22,8 +22,8 @@ export interface ConnectHelpProps {
   clock: Clock;
   onRetry(): void;
   errorText?: string | null;
-  /** Counts the page's failed loads; a new one after the clock was found resumes the checks. */
-  failures?: number;
+  /** Subscribes to the page's failed loads: one after the clock was found resumes the checks. */
+  onPageFailed?: (listener: () => void) => () => void;
   place?: HelpPlace;
 }
 
@@ -32,7 +32,7 @@ export function ConnectHelp({
   clock,
   onRetry,
   errorText,
-  failures = 0,
+  onPageFailed,
   place = 'clock',
 }: ConnectHelpProps) {
   const { ports, timers, logger } = useServices();
@@ -65,10 +65,7 @@ export function ConnectHelp({
     });
     return () => state.dispose();
   }, [state, phase]);
-  const [firstFailures] = useState(failures);
-  useEffect(() => {
-    if (failures !== firstFailures) state.pageFailed();
-  }, [state, failures, firstFailures]);
+  useEffect(() => onPageFailed?.(() => state.pageFailed()), [state, onPageFailed]);
 
   const reason = state.reasonOnScreen;
   const { diagnosis } = state;
