@@ -29,6 +29,8 @@ const LIMITS: PageLimits = {
 };
 
 let dir: string;
+/** This test's limits: a fresh copy of LIMITS, read by the proxy at each request. */
+let limits: PageLimits;
 let world: SimWorld;
 let preview: Preview;
 
@@ -42,7 +44,7 @@ beforeEach(async () => {
     version: '1.0.0',
     build: 1,
     port: 0,
-    pageLimits: LIMITS,
+    pageLimits: (limits = { ...LIMITS }),
   });
 });
 
@@ -238,6 +240,8 @@ describe("a clock's origin on the virtual LAN", () => {
   });
 
   test('an endless page streams, made no faster than the browser reads it', async () => {
+    // This browser reads on: a stall of the test process is no idle browser.
+    limits.bodyIdleMs = 60_000;
     const CHUNK = 64 * 1024;
     let made = 0;
     printer(() => ({
