@@ -20,6 +20,8 @@
   var model = { frameMs: 0, callMs: 0, eventMs: 0 };
   // Real time spent on the native side's stand-ins (their timers and calls), not the app's JS.
   var nativeMs = 0;
+  // In the background Android fires no JS timers; the native side's go on.
+  var jsPaused = false;
 
   /** When a timer set now for `delay` fires: on the phone model, at the next frame after it. */
   function dueAt(delay, exact) {
@@ -50,6 +52,7 @@
     var id = -1;
     var t = null;
     timers.forEach(function (c, k) {
+      if (jsPaused && !c.exact) return;
       if (t === null || c.at < t.at || (c.at === t.at && c.seq < t.seq)) {
         t = c;
         id = k;
@@ -133,6 +136,18 @@
       clear: function (id) {
         timers.delete(id);
       },
+    },
+    /** Holds the JS timers back (the app in the background) or lets them fire again. */
+    pauseJs: function (on) {
+      jsPaused = on;
+      if (!on && !looping && timers.size > 0) {
+        looping = true;
+        yieldToEngine(step);
+      }
+    },
+    /** Drops every timer, so a run whose app would go on for ever ends. */
+    stop: function () {
+      timers.clear();
     },
     /** Real milliseconds, for the CPU a run of cases takes. */
     realMs: function () {

@@ -1,10 +1,18 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { builtinModules } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { bundle, ROOT } from './engines';
+import { bundle, findHermes, ROOT } from './engines';
 
 // The release build's own steps: `react-native bundle --dev false` with the project's Metro
 // config, then `hermesc -O` from hermes-compiler.
@@ -13,6 +21,22 @@ const HERMESC = path.join(ROOT, 'node_modules/hermes-compiler/hermesc/linux64-bi
 // Pure-JS packages named after Node modules, which the socket libraries depend on (Buffer,
 // EventEmitter): they are packages in the bundle, not Node's own modules.
 const NODE_NAMED_PACKAGES_ALLOWED = new Set(['buffer', 'events']);
+
+/** Before the bundle: the virtual timers, then the stand-in Android host; after it, the driver. */
+const BOOT_PARTS = {
+  before: ['prelude.js', 'bootHost.js'].map(f => path.join(__dirname, f)),
+  after: path.join(__dirname, 'bootDriver.js'),
+};
+const hermes = findHermes();
+
+interface BootReport {
+  errors: string[];
+  started: { texts: string[]; testIDs: string[] };
+  scanning: { sockets: number };
+  background: { binds: number; sockets: number; bindsAfter: number };
+  foreground: { binds: number; texts: string[] };
+  https: string[];
+}
 
 const isNodeModule = (name: string) => name.startsWith('node:') || builtinModules.includes(name);
 
@@ -93,6 +117,43 @@ describe('the release bundle', () => {
   it('fixes the update host of each build, never one cached from an earlier build', async () => {
     expect(await hosts).toEqual(['first', 'second']);
   }, 120_000);
+
+  // The run of a bundle is cheap beside its build: this one reuses the release build above.
+  (hermes === null ? it.skip : it)(
+    'boots in Hermes on a stand-in host: the home screen, a clock from its reply, no sockets ' +
+      'in the background, a scan on the return',
+    async () => {
+      const source = path.join(dir, 'boot.js');
+      const parts = [...BOOT_PARTS.before, out, BOOT_PARTS.after];
+      writeFileSync(source, parts.map(f => readFileSync(f, 'utf8')).join('\n'));
+      const hbc = path.join(dir, 'boot.hbc');
+      const run = promisify(execFile);
+      await run(HERMESC, ['-O', '-w', '-emit-binary', '-out', hbc, source], {
+        maxBuffer: 16 * 1024 * 1024,
+      });
+      const { stdout } = await run(hermes!, [hbc], {
+        maxBuffer: 16 * 1024 * 1024,
+        timeout: 120_000,
+      });
+      const line = stdout.split('\n').find(l => l.startsWith('{'));
+      const report = JSON.parse(line ?? '{}') as BootReport;
+      expect(report.errors).toEqual([]);
+      expect(report.started.texts).toEqual(
+        expect.arrayContaining(['NorbaFlux', 'Set up a new clock', 'norbaflux-hall']),
+      );
+      expect(report.started.testIDs).toContain('clock-norbaflux-hall-online');
+      // Gone to the background mid-scan: the host closed its sockets, and no scan ran there.
+      expect(report.scanning.sockets).toBeGreaterThan(0);
+      const { binds } = report.background;
+      expect(report.background).toEqual({ binds, sockets: 0, bindsAfter: binds });
+      expect(report.foreground.binds).toBeGreaterThan(binds);
+      expect(report.foreground.texts).toContain('norbaflux-hall');
+      // The update check asks the host this build was given, never the placeholder.
+      expect(report.https.length).toBeGreaterThan(0);
+      expect(report.https.filter(c => !c.includes('"https://downloads.release.test/'))).toEqual([]);
+    },
+    180_000,
+  );
 
   it('is not built without an update host, and says why', async () => {
     const file = path.join(dir, 'no-host.js');
