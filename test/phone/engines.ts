@@ -81,6 +81,7 @@ export async function bundle(
   if (options.config !== undefined) args.push('--config', options.config);
   const cache =
     options.sharedCache === undefined ? null : metroCache(options.sharedCache, options.env);
+  const letNextGo = (await cache?.turn()) ?? (() => {});
   try {
     await run(RN_CLI, args, {
       cwd: ROOT,
@@ -96,9 +97,11 @@ export async function bundle(
     });
   } catch (e) {
     cache?.discard();
+    letNextGo();
     throw e;
   }
   cache?.publish();
+  letNextGo();
   return out;
 }
 

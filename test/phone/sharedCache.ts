@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { MAKING_PREFIX, ownCacheFolder, publish, touch } from '@/test/support/ownCache';
@@ -30,6 +30,49 @@ export interface MetroCache {
   publish(): void;
   /** The build failed: its folder goes. */
   discard(): void;
+  /**
+   * While no finished folder exists, one run builds at a time: the others wait here, then build
+   * on the first one's transforms. Resolves to the call that lets the next run go.
+   */
+  turn(): Promise<() => void>;
+}
+
+/** How often a run waiting for another's cold build looks again. */
+const TURN_POLL_MS = 250;
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Holds `lock` (a folder with the holder's pid) while `shared` is not there yet. */
+async function coldTurn(lock: string, shared: string): Promise<() => void> {
+  for (;;) {
+    if (existsSync(shared)) return () => {};
+    try {
+      mkdirSync(lock);
+      writeFileSync(path.join(lock, 'pid'), String(process.pid));
+      return () => rmSync(lock, { recursive: true, force: true });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') return () => {};
+    }
+    let holder = NaN;
+    try {
+      holder = Number(readFileSync(path.join(lock, 'pid'), 'utf8'));
+    } catch {
+      // made a moment ago, its pid not yet written
+    }
+    // A holder that died leaves its lock: taken over.
+    if (Number.isInteger(holder) && holder > 0 && !isAlive(holder)) {
+      rmSync(lock, { recursive: true, force: true });
+      continue;
+    }
+    await new Promise(resolve => setTimeout(resolve, TURN_POLL_MS));
+  }
 }
 
 /** Metro's config keys every entry on this too (cacheVersion): each host keeps a folder. */
@@ -53,12 +96,21 @@ export function metroCache(label: string, env: Record<string, string> = {}): Met
     path.join(dir ?? os.tmpdir(), dir === null ? 'norbaflux-metro-' : MAKING_PREFIX),
   );
   const discard = () => rmSync(own, { recursive: true, force: true });
-  if (dir === null) return { env: { NORBAFLUX_METRO_CACHE: own }, publish: discard, discard };
-  const shared = path.join(dir, inputsKey(label, env));
+  if (dir === null) {
+    return {
+      env: { NORBAFLUX_METRO_CACHE: own },
+      publish: discard,
+      discard,
+      turn: () => Promise.resolve(() => {}),
+    };
+  }
+  const key = inputsKey(label, env);
+  const shared = path.join(dir, key);
   touch(shared);
   return {
     env: { NORBAFLUX_METRO_CACHE: own, NORBAFLUX_METRO_SHARED: shared },
     publish: () => publish(own, shared, KEEP),
     discard,
+    turn: () => coldTurn(path.join(dir, `${MAKING_PREFIX}lock-${key}`), shared),
   };
 }
