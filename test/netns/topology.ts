@@ -1,6 +1,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import { isProcessAlive } from '@/host/node/processAlive';
 
 // Network namespaces built for one test run. Nothing is created in the machine's own namespace:
 // every veth is made inside a bridge's namespace with its peer moved straight into a member's.
@@ -44,15 +45,6 @@ function quiet(fn: () => void): void {
   }
 }
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 function killPidsIn(ns: string): void {
   quiet(() => {
     for (const pid of ip('netns', 'pids', ns).split(/\s+/).filter(Boolean)) {
@@ -71,7 +63,7 @@ export function removeLeftovers(): void {
   if (!existsSync(NETNS_DIR)) return;
   for (const ns of readdirSync(NETNS_DIR)) {
     const m = new RegExp(`^${PREFIX}(\\d+)-`).exec(ns);
-    if (m !== null && !isAlive(Number(m[1]))) deleteNamespace(ns);
+    if (m !== null && !isProcessAlive(Number(m[1]))) deleteNamespace(ns);
   }
 }
 

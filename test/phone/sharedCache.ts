@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import { MAKING_PREFIX, ownCacheFolder, publish, touch } from '@/test/support/ownCache';
+import { isProcessAlive } from '@/host/node/processAlive';
 
 // Metro's transform cache, shared by the suite's runs. A build reads the folder of an earlier run
 // whose inputs were the same and writes a folder of its own, which is renamed into place once
@@ -40,15 +41,6 @@ export interface MetroCache {
 /** How often a run waiting for another's cold build looks again. */
 const TURN_POLL_MS = 250;
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** Holds `lock` (a folder with the holder's pid) while `shared` is not there yet. */
 async function coldTurn(lock: string, shared: string): Promise<() => void> {
   for (;;) {
@@ -67,7 +59,7 @@ async function coldTurn(lock: string, shared: string): Promise<() => void> {
       // made a moment ago, its pid not yet written
     }
     // A holder that died leaves its lock: taken over.
-    if (Number.isInteger(holder) && holder > 0 && !isAlive(holder)) {
+    if (Number.isInteger(holder) && holder > 0 && !isProcessAlive(holder)) {
       rmSync(lock, { recursive: true, force: true });
       continue;
     }
