@@ -18,6 +18,8 @@ export interface ClockListProps {
   clocks: Clock[];
   /** The empty panel says it is looking (a scan runs that may still change its verdict). */
   isLooking: boolean;
+  /** A scan runs: tiles it brings take their places at once until it is over. */
+  isScanning: boolean;
   isRefreshing: boolean;
   netFacts: NetFacts;
   /** The update banner slot, above everything else; null takes no room. */
@@ -31,8 +33,8 @@ export interface ClockListProps {
 /** Banner slot, the empty panel or one tile per clock, then the footer; pull to rescan. */
 export function ClockList(props: ClockListProps) {
   const { clocks, isLooking, isRefreshing, netFacts, banner, onRefresh, onOpen, onForget } = props;
-  const { onMenuChange } = props;
-  const moves = useTileMoves();
+  const { onMenuChange, isScanning } = props;
+  const moves = useTileMoves(isScanning);
   const wheelPull = useWheelPull(onRefresh);
   const inset = useSafeAreaInsets().bottom;
   return (

@@ -52,6 +52,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
         <ClockList
           clocks={state.clocks}
           isLooking={state.isLooking}
+          isScanning={state.busy}
           isRefreshing={state.refreshing}
           netFacts={state.discovery.netFacts}
           banner={<UpdateBannerSlot />}

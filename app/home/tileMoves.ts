@@ -27,6 +27,6 @@ export function animateTileMoves(state: HomePageState): () => void {
 const NO_REF = () => {};
 
 /** The layout animation moves the tiles here; the web has its own. */
-export function useTileMoves(): TileMoves {
+export function useTileMoves(_isScanning: boolean): TileMoves {
   return { origin: NO_REF, tile: () => NO_REF };
 }
