@@ -165,7 +165,10 @@ const MODERN = page(
   '<style>body{background:#0B0F14 url(/bg.svg)}</style>',
 );
 
-const ENDLESS_CHUNK = 64 * 1024;
+// Made at a clock's pace, not as fast as the browser takes it: flat out, the parsing starves the
+// app's frame (one renderer) and the test's own process, which makes it, of all else.
+const ENDLESS_CHUNK = 16 * 1024;
+const ENDLESS_CHUNK_MS = 10;
 
 export function addFixtureClocks(world: SimWorld, leak: Leak): FixtureClocks {
   const fixtures: FixtureClocks = {
@@ -264,6 +267,7 @@ export function addFixtureClocks(world: SimWorld, leak: Leak): FixtureClocks {
           status: 200,
           headers: HTML,
           body: '<!doctype html><html><head><title>endless</title></head><body><h1>Endless</h1>',
+          moreDelayMs: ENDLESS_CHUNK_MS,
           more: () => {
             made += ENDLESS_CHUNK;
             return `<!--${'x'.repeat(ENDLESS_CHUNK - 7)}-->`;

@@ -145,7 +145,7 @@ class Exchange {
       if (i === chunks.length && !isEndless) {
         const more = res.more;
         if (more !== undefined) {
-          body.pullFrom(() => {
+          const make = () => {
             const c = more();
             if (c === null) {
               body.end();
@@ -155,7 +155,21 @@ class Exchange {
             const over = limit.over(bytes);
             if (over !== null) body.fail(over);
             else body.push(bytes);
-          });
+          };
+          const ms = res.moreDelayMs ?? 0;
+          let isMaking = false;
+          body.pullFrom(
+            ms <= 0
+              ? make
+              : () => {
+                  if (isMaking) return;
+                  isMaking = true;
+                  this.later(ms, () => {
+                    isMaking = false;
+                    if (!body.isDone) make();
+                  });
+                },
+          );
         } else if (res.cutShort) body.fail(new NetError('ECONNRESET', 'connection cut short'));
         else body.end();
         return;

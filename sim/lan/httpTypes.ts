@@ -29,6 +29,8 @@ export interface SimResponse {
    * null ends it. An endless page never answers null. Sends no Content-Length.
    */
   more?: () => Chunk | null;
+  /** Wait before each chunk of `more`: a clock that makes its page no faster than this. */
+  moreDelayMs?: number;
   /** Wait before each chunk: one value for all, or one per chunk. */
   chunkDelayMs?: number | number[];
   /** Content-Length sent; default the body's length; null sends none. */

@@ -381,6 +381,28 @@ describe('HTTP', () => {
     client.close();
   });
 
+  test('a paced body makes each chunk only after its wait, and none once it is left', async () => {
+    let made = 0;
+    world.hostNamed('printer')!.http.set(80, () => ({
+      status: 200,
+      more: () => `${++made}`,
+      moreDelayMs: 100,
+    }));
+    const { client, response } = get('http://192.168.1.30/');
+    await jest.advanceTimersByTimeAsync(10);
+    const reader = (await response).body[Symbol.asyncIterator]();
+    const first = reader.next();
+    await jest.advanceTimersByTimeAsync(99);
+    expect(made).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(text((await first).value)).toBe('1');
+    void reader.next().catch(() => {});
+    client.close();
+    await jest.advanceTimersByTimeAsync(500);
+    expect(made).toBe(1);
+    expect(world.inspect()).toMatchObject({ httpExchanges: 0, timers: 0 });
+  });
+
   test('close() aborts a request still waiting for its head', async () => {
     world.hostNamed('norbaflux-kitchen')!.httpDelayMs = 5000;
     const { client, response } = get('http://192.168.1.42/admin', {});
