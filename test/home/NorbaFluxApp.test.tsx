@@ -16,6 +16,8 @@ const FLEET = [
 const FOOTER =
   'Clocks on this WiFi answer within a few seconds. Remembered ones that are off show as offline.';
 
+const SCAN_STEP_MS = 500;
+
 const sim = simScreensPerTest({ now: new Date(2026, 5, 1, 12, 0, 0) });
 
 // A test here renders whole scans of fake time, each redraw through React: on a busy machine that
@@ -30,11 +32,16 @@ afterEach(() => services.dispose());
 
 /**
  * Runs fake time until "Scan again" is enabled again. A timer tick inside a scan starts the next
- * one as soon as it ends, so a scan started off the tick may be followed by a few more.
+ * one as soon as it ends, so a scan started off the tick may be followed by a few more. Steps of
+ * half a second: each step is a redraw and a search of the whole tree, and the scans' own timers
+ * run the same whatever the step. Stops when its test has ended (timed out), so that it does not
+ * run on into the next test's fake time.
  */
 async function untilScanned() {
-  for (let i = 0; i < 400; i++) {
-    await wait(100);
+  const owner = expect.getState().currentTestName;
+  for (let i = 0; i < 80; i++) {
+    await wait(SCAN_STEP_MS);
+    if (expect.getState().currentTestName !== owner) throw new Error('its test has ended');
     if (!screen.getByTestId('scan-again').props.accessibilityState?.disabled) return;
   }
   throw new Error('the scan did not end');

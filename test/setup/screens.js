@@ -8,3 +8,28 @@ jest.mock('react-native-webview', () => ({ WebView: () => null }));
 // Screens render on fake timers: computation only, no real waits, and many times slower with
 // several suites at once than Jest's 5 s allows. The limit only catches a hang.
 jest.setTimeout(30_000);
+
+// The stand-in native driver ends every animation 16 ms after it starts, whatever its length, so
+// a spinner's one-second turn restarts sixty times a fake second, each a pass through Animated.
+// As on a phone: an animation ends after the frames it was given (each iteration), an endless
+// loop runs until stopped, and a stopped one does not end later.
+const FRAME_MS = 1000 / 60;
+const nativeAnimated = require('react-native').NativeModules.NativeAnimatedModule;
+const running = new Map();
+nativeAnimated.startAnimatingNode.mockImplementation((id, _tag, config, onEnd) => {
+  const iterations = config.iterations ?? 1;
+  if (iterations < 0) return;
+  const once = config.type === 'frames' ? (config.frames.length - 1) * FRAME_MS : 16;
+  const timer = setTimeout(
+    () => {
+      running.delete(id);
+      onEnd({ finished: true });
+    },
+    Math.max(16, once * iterations),
+  );
+  running.set(id, timer);
+});
+nativeAnimated.stopAnimation.mockImplementation(id => {
+  clearTimeout(running.get(id));
+  running.delete(id);
+});
