@@ -6,8 +6,9 @@ import { skipLayer } from '@/test/support/skippedLayer';
 import { cannotRun, NETNS_TURN_ON, removeLeftovers, Topology } from './topology';
 
 // A hostile device on the phone's Wi-Fi, over real sockets in namespaces: it answers under a
-// remembered clock's name with another id (at once and late) and floods the phone with made-up
-// clocks from a hundred source addresses, each claiming an address in 10/8. The list is full.
+// remembered clock's name with another id (at once and late) and, once the sweep asks it again,
+// floods the phone with made-up clocks from a hundred source addresses, each claiming an address
+// in 10/8. The list is full.
 
 const reason = cannotRun();
 if (reason !== null) skipLayer('the hostile device in namespaces', reason, NETNS_TURN_ON);
@@ -74,7 +75,7 @@ describeNetns('a hostile device on the Wi-Fi', () => {
   });
 
   const scan = async (): Promise<Result> =>
-    JSON.parse(await net.runScript('ph', PHONE, [prefs], 40_000)) as Result;
+    JSON.parse(await net.runScript('ph', PHONE, [prefs])) as Result;
 
   test("moves no remembered clock, keeps out neither the user's nor a real new one, leaves no subnet", async () => {
     const during = await scan();
