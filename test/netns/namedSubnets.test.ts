@@ -30,14 +30,16 @@ describeNetns('a clock on a routed network of the home', () => {
   let net: Topology;
   let dir: string;
 
-  /** The command line inside the phone namespace, to its end, with its exit code. */
+  /**
+   * The command line inside the phone namespace, to its end, with its exit code. Only the test's
+   * timeout bounds it: a busy machine may take long to start it, and down() kills it.
+   */
   function norbaflux(...args: string[]): Promise<Run> {
-    const tsx = path.join(__dirname, '../../node_modules/.bin/tsx');
     return new Promise(resolve => {
       execFile(
         'ip',
-        ['netns', 'exec', net.ns('ph'), tsx, CLI, ...args],
-        { cwd: path.join(__dirname, '../..'), timeout: 40_000 },
+        ['netns', 'exec', net.ns('ph'), process.execPath, '--import', 'tsx', CLI, ...args],
+        { cwd: path.join(__dirname, '../..') },
         (err, stdout, stderr) => {
           const code = err === null ? 0 : typeof err.code === 'number' ? err.code : -1;
           resolve({ code, stdout, stderr });
@@ -97,7 +99,7 @@ describeNetns('a clock on a routed network of the home', () => {
   test("the preview's --lan ports: not found, then found with the network named", async () => {
     const scan = async (...named: string[]) => {
       const prefs = path.join(dir, `preview-${named.length}.json`);
-      const out = await net.runScript('ph', PREVIEW_SCAN, [prefs, ...named], 40_000);
+      const out = await net.runScript('ph', PREVIEW_SCAN, [prefs, ...named]);
       return (JSON.parse(out) as { clocks: unknown[] }).clocks;
     };
     expect(await scan()).toEqual([]);

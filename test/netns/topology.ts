@@ -9,7 +9,9 @@ import { isProcessAlive } from '@/host/node/processAlive';
 const NETNS_DIR = '/run/netns';
 const PREFIX = 'nft';
 const ROOT = path.resolve(__dirname, '../..');
-const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
+// Node with tsx's loader in the process, in place of the tsx command, which starts a second Node:
+// half the start-up work on a busy machine, and the process killed is the one that runs.
+const TSX = [process.execPath, '--import', 'tsx'];
 
 /** Why namespace tests cannot run here, or null when they can. */
 /** What a skipped namespace test needs. */
@@ -138,13 +140,17 @@ export class Topology {
     });
   }
 
-  /** Runs a TypeScript script in a namespace to its end and returns its standard output. */
-  runScript(id: string, script: string, args: string[], timeoutMs: number): Promise<string> {
+  /**
+   * Runs a TypeScript script in a namespace to its end and returns its standard output. Without
+   * `timeoutMs` only the test's own timeout bounds it, and down() kills it.
+   */
+  runScript(id: string, script: string, args: string[], timeoutMs?: number): Promise<string> {
     const child = this.spawnScript(id, script, args);
     return new Promise((resolve, reject) => {
       let out = '';
       let err = '';
-      const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+      const timer =
+        timeoutMs === undefined ? undefined : setTimeout(() => child.kill('SIGKILL'), timeoutMs);
       child.stdout?.on('data', (c: Buffer) => (out += c.toString()));
       child.stderr?.on('data', (c: Buffer) => (err += c.toString()));
       child.once('exit', code => {
@@ -157,7 +163,7 @@ export class Topology {
 
   /** A TypeScript script started in a namespace; down() kills it if it still runs. */
   private spawnScript(id: string, script: string, args: string[]): ChildProcess {
-    const child = spawn('ip', ['netns', 'exec', this.ns(id), TSX, script, ...args], {
+    const child = spawn('ip', ['netns', 'exec', this.ns(id), ...TSX, script, ...args], {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
