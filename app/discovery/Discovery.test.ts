@@ -345,9 +345,7 @@ describe('scan', () => {
       sent.filter(to => !to.endsWith('.255')).map(to => to.replace(/\.\d+$/, '')),
     );
     expect([...swept]).toEqual(['192.168.1']);
-    // Computation only, on fake timers (a thousand deliveries at once, each a timer): about 0.6 s
-    // here, many times that on a machine running several suites. The limit only catches a hang.
-  }, 30_000);
+  });
 
   test('a full list of found clocks still takes a real new clock and one the user adds', async () => {
     const old = new Date(T0.getTime() - 86_400_000);

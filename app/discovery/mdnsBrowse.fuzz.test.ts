@@ -127,6 +127,4 @@ test('any packets: the browse ends by 3 s, leaves nothing open, keeps and probes
     }),
     { numRuns: 200 },
   );
-  // Computation only, on fake timers: 200 browses take about 1.5 s here, and many times that
-  // on a machine running several suites at once. The limit only catches a hang.
-}, 30_000);
+});

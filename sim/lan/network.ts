@@ -169,7 +169,7 @@ export class Network {
     this.record(entry);
     for (const r of targets) {
       if (this.lost('out', r.from, to, toPort, data)) continue;
-      this.timers.after(r.latencyMs, () => this.arrive(r, fromPort, data, to, toPort, broadcast));
+      this.timers.deliver(r.latencyMs, () => this.arrive(r, fromPort, data, to, toPort, broadcast));
     }
   }
 
@@ -197,7 +197,7 @@ export class Network {
   private sendToPhone(r: Route, fromPort: number, data: Uint8Array, toPort: number): void {
     const bytes = data.slice();
     if (this.lost('in', r.link.address, r.from, toPort, bytes)) return;
-    this.timers.after(r.latencyMs, () => {
+    this.timers.deliver(r.latencyMs, () => {
       const stillThere =
         r.link.network === 'internet'
           ? this.phone.internetAddress === r.from

@@ -25,10 +25,38 @@ export class Timers {
    */
   speed = 1;
 
+  /** The newest timer of `deliver`, while nothing else was set after it in the same instant. */
+  private batch: { at: number; ms: number; cbs: (() => void)[] } | null = null;
+
   constructor(private readonly clock: WorldClock = globalTimers) {}
+
+  /**
+   * As `after`, for datagrams on a wire: ones sent in the same instant with the same latency
+   * share one timer and arrive in the order sent. A thousand replies in one burst are then one
+   * timer, not a thousand (a fake clock's cost grows with the timers pending).
+   */
+  deliver(ms: number, cb: () => void): void {
+    const at = Date.now();
+    const open = this.batch;
+    if (open !== null && open.at === at && open.ms === ms) {
+      open.cbs.push(cb);
+      return;
+    }
+    const batch = { at, ms, cbs: [cb] };
+    this.set(ms, () => {
+      if (this.batch === batch) this.batch = null;
+      for (const run of batch.cbs) run();
+    });
+    this.batch = batch;
+  }
 
   /** Runs `cb` after `ms` of the world's time; returns a cancel function. */
   after(ms: number, cb: () => void): () => void {
+    this.batch = null;
+    return this.set(ms, cb);
+  }
+
+  private set(ms: number, cb: () => void): () => void {
     const t = this.clock.set(
       () => {
         this.pending.delete(t);
@@ -47,6 +75,7 @@ export class Timers {
   }
 
   cancelAll(): void {
+    this.batch = null;
     for (const t of this.pending) this.clock.clear(t);
     this.pending.clear();
   }
