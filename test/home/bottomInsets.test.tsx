@@ -13,7 +13,6 @@ import { TestNavigator } from '@/test/support/TestNavigator';
 
 const INSET = 48;
 const sim = simScreensPerTest();
-jest.setTimeout(30_000);
 
 beforeEach(() => {
   jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 24, right: 0, bottom: INSET, left: 0 });

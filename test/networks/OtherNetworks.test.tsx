@@ -11,7 +11,6 @@ import { simScreensPerTest, wait } from '@/test/support/simScreens';
 // "Other networks" and "Scan report", opened from More over the whole app on the simulated fleet.
 
 const sim = simScreensPerTest({ now: new Date(2026, 5, 1, 12, 0, 0) });
-jest.setTimeout(30_000);
 
 let services: Services;
 beforeEach(() => {

@@ -5,10 +5,6 @@ jest.mock(
 );
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
-// Screens render on fake timers: computation only, no real waits, and many times slower with
-// several suites at once than Jest's 5 s allows. The limit only catches a hang.
-jest.setTimeout(30_000);
-
 // The stand-in native driver ends every animation 16 ms after it starts, whatever its length, so
 // a spinner's one-second turn restarts sixty times a fake second, each a pass through Animated.
 // As on a phone: an animation ends after the frames it was given (each iteration), an endless
