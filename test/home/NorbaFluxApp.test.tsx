@@ -3,7 +3,6 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { NorbaFluxApp } from '@/app/main/NorbaFluxApp';
 import { paperTheme } from '@/app/ui/theme';
-import { createServices, type Services } from '@/app/services/Services';
 import { simScreensPerTest, wait } from '@/test/support/simScreens';
 
 const FLEET = [
@@ -23,12 +22,6 @@ const sim = simScreensPerTest({ now: new Date(2026, 5, 1, 12, 0, 0) });
 // A test here renders whole scans of fake time, each redraw through React: on a busy machine that
 // takes longer than Jest's default 5 s of real time.
 jest.setTimeout(30_000);
-
-let services: Services;
-beforeEach(() => {
-  services = createServices({ ports: sim.world.ports, WebView: sim.web.Component });
-});
-afterEach(() => services.dispose());
 
 /**
  * Runs fake time until "Scan again" is enabled again. A timer tick inside a scan starts the next
@@ -53,14 +46,14 @@ const labels = () => screen.queryAllByTestId(/-label$/).map(l => l.props.childre
 const netCalls = () => sim.world.host.calls.filter(c => c.method === 'net').length;
 
 async function started() {
-  render(<NorbaFluxApp services={services} />);
+  render(<NorbaFluxApp services={sim.services} />);
   await wait(0);
   await untilScanned();
 }
 
 describe('NorbaFluxApp on the simulated fleet', () => {
   test('starts on the home screen with a spinner, then lists the fleet in order', async () => {
-    render(<NorbaFluxApp services={services} />);
+    render(<NorbaFluxApp services={sim.services} />);
     expect(screen.getByText('NorbaFlux')).toBeTruthy();
     expect(screen.getByTestId('home-loading')).toBeTruthy();
     await wait(0);
@@ -97,7 +90,7 @@ describe('NorbaFluxApp on the simulated fleet', () => {
   });
 
   test('each clock shows as it answers, while the title bar spinner still turns', async () => {
-    render(<NorbaFluxApp services={services} />);
+    render(<NorbaFluxApp services={sim.services} />);
     await wait(0);
     expect(labels()).toEqual([]);
     await wait(500);

@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Clock } from '@/app/discovery/Clock';
 import { NorbaFluxApp } from '@/app/main/NorbaFluxApp';
-import { createServices } from '@/app/services/Services';
 import { simScreensPerTest, wait } from '@/test/support/simScreens';
 import { TestNavigator } from '@/test/support/TestNavigator';
 
@@ -37,20 +36,15 @@ const scrolledEnds = () =>
   );
 
 test('home: the setup button above the bar, lifted over a snack bar, and the list ends above it', async () => {
-  const services = createServices({ ports: sim.world.ports, WebView: sim.web.Component });
-  try {
-    render(<NorbaFluxApp services={services} />);
-    for (let i = 0; i < 100 && screen.queryByText('norbaflux-hall') === null; i++) await wait(100);
-    expect(styled(screen.getByTestId('setup-fab'), 'bottom')).toBe(16 + INSET);
-    expect(scrolledEnds()).toContain(96 + INSET);
-    fireEvent.press(screen.getByTestId('clock-norbaflux-hall-menu'));
-    fireEvent.press(screen.getByText('Forget this clock'));
-    await wait(0);
-    expect(screen.getByText('Undo')).toBeTruthy();
-    expect(styled(screen.getByTestId('setup-fab'), 'bottom')).toBe(16 + 64 + INSET);
-  } finally {
-    services.dispose();
-  }
+  render(<NorbaFluxApp services={sim.services} />);
+  for (let i = 0; i < 100 && screen.queryByText('norbaflux-hall') === null; i++) await wait(100);
+  expect(styled(screen.getByTestId('setup-fab'), 'bottom')).toBe(16 + INSET);
+  expect(scrolledEnds()).toContain(96 + INSET);
+  fireEvent.press(screen.getByTestId('clock-norbaflux-hall-menu'));
+  fireEvent.press(screen.getByText('Forget this clock'));
+  await wait(0);
+  expect(screen.getByText('Undo')).toBeTruthy();
+  expect(styled(screen.getByTestId('setup-fab'), 'bottom')).toBe(16 + 64 + INSET);
 });
 
 test("a clock's page ends above the bar, and so does the help in its place", async () => {

@@ -5,18 +5,11 @@ import { USE_PRIVATE } from '@/app/discovery/namedSubnets';
 import { NorbaFluxApp } from '@/app/main/NorbaFluxApp';
 import { EMPTY_TEXT, LIST_TEXT } from '@/app/other_networks/OtherNetworksPage';
 import { NO_REPORT_TEXT } from '@/app/scan_report/ScanReportPage';
-import { createServices, type Services } from '@/app/services/Services';
 import { simScreensPerTest, wait } from '@/test/support/simScreens';
 
 // "Other networks" and "Scan report", opened from More over the whole app on the simulated fleet.
 
 const sim = simScreensPerTest({ now: new Date(2026, 5, 1, 12, 0, 0) });
-
-let services: Services;
-beforeEach(() => {
-  services = createServices({ ports: sim.world.ports, WebView: sim.web.Component });
-});
-afterEach(() => services.dispose());
 
 /** Until the menu has faded out, the screens under it are hidden from screen readers. */
 const MENU_GONE_MS = 500;
@@ -38,7 +31,7 @@ test('a clock on a network the user names is listed after the next scan; removin
     id: 'nf-9',
     chain: 1,
   });
-  render(<NorbaFluxApp services={services} />);
+  render(<NorbaFluxApp services={sim.services} />);
   await wait(12_000);
   expect(labels()).not.toContain('norbaflux-shed');
 
@@ -73,7 +66,7 @@ test('a clock on a network the user names is listed after the next scan; removin
 });
 
 test('a store that cannot be written says so under the field and keeps the text', async () => {
-  render(<NorbaFluxApp services={services} />);
+  render(<NorbaFluxApp services={sim.services} />);
   await wait(0);
   await fromMore('networks');
   sim.world.prefs.writeFails = true;
@@ -87,7 +80,7 @@ test('a store that cannot be written says so under the field and keeps the text'
 
 test('the scan report follows the scan that ends, and Share hands its text to the system', async () => {
   const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-  render(<NorbaFluxApp services={services} />);
+  render(<NorbaFluxApp services={sim.services} />);
   await wait(0);
   await fromMore('report');
   expect(screen.getByText(NO_REPORT_TEXT)).toBeTruthy();

@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 import { NON_SERIALIZABLE_WARNING } from '@/app/ui/navigation';
+import { createServices, type Services } from '@/app/services/Services';
 import { createWorld } from '@/sim/createWorld';
 import type { SimWorld } from '@/sim/SimWorld';
 import { FakeWebView } from './FakeWebView';
@@ -7,11 +8,13 @@ import { FakeWebView } from './FakeWebView';
 export interface SimScreens {
   world: SimWorld;
   web: FakeWebView;
+  /** The app's services over the world's ports and the fake web view. */
+  services: Services;
 }
 
 /**
  * Each test of the calling file gets fake timers (from `now` when given), a fresh simulated
- * fleet and a fake web view; the fleet is taken down after it.
+ * fleet, a fake web view and services over them; all are taken down after it.
  */
 export function simScreensPerTest({ now }: { now?: Date } = {}): SimScreens {
   const sim = {} as SimScreens;
@@ -20,9 +23,11 @@ export function simScreensPerTest({ now }: { now?: Date } = {}): SimScreens {
     jest.useFakeTimers(now === undefined ? undefined : { now });
     sim.world = createWorld();
     sim.web = new FakeWebView();
+    sim.services = createServices({ ports: sim.world.ports, WebView: sim.web.Component });
     stopIgnoring = ignoreLiveParamsWarning();
   });
   afterEach(() => {
+    sim.services.dispose();
     sim.world.dispose();
     jest.useRealTimers();
     stopIgnoring();
