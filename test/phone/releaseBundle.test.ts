@@ -65,8 +65,30 @@ describe('the release bundle', () => {
     }
     return hosts;
   };
-  // Started once the release build is done, to run beside hermesc: one Metro at a time.
+  /** `hermesc -O` of `source`, as the release build compiles; the bytecode's path. */
+  const compile = async (source: string): Promise<string> => {
+    const hbc = source.replace(/\.[a-z]+$/, '.hbc');
+    await promisify(execFile)(HERMESC, ['-O', '-w', '-emit-binary', '-out', hbc, source], {
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    return hbc;
+  };
+  /** The release bundle between the stand-in host and its driver, compiled. */
+  const bootBuild = (): Promise<string> => {
+    const source = path.join(dir, 'boot.js');
+    const parts = [...BOOT_PARTS.before, out, BOOT_PARTS.after];
+    writeFileSync(source, parts.map(f => readFileSync(f, 'utf8')).join('\n'));
+    return compile(source);
+  };
+  // Started together once the release build is done, each awaited by its test: the two
+  // compiles and the host builds (one Metro at a time) run side by side.
   let hosts: Promise<(string | undefined)[]>;
+  let compiled: Promise<string>;
+  let booted: Promise<string>;
+  const settled = <T>(p: Promise<T>): Promise<T> => {
+    p.catch(() => {}); // its test reports a failure
+    return p;
+  };
 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'norbaflux-release-'));
@@ -81,8 +103,9 @@ describe('the release bundle', () => {
       ],
       sharedCache: 'release',
     });
-    hosts = hostBuilds();
-    hosts.catch(() => {}); // its test reports a failure
+    hosts = settled(hostBuilds());
+    compiled = settled(compile(out));
+    if (hermes !== null) booted = settled(bootBuild());
   }, 300_000);
 
   afterAll(() => {
@@ -90,11 +113,7 @@ describe('the release bundle', () => {
   });
 
   it('compiles with hermesc -O', async () => {
-    const hbc = path.join(dir, 'index.android.hbc');
-    await promisify(execFile)(HERMESC, ['-O', '-w', '-emit-binary', '-out', hbc, out], {
-      maxBuffer: 16 * 1024 * 1024,
-    });
-    expect(statSync(hbc).size).toBeGreaterThan(0);
+    expect(statSync(await compiled).size).toBeGreaterThan(0);
   }, 120_000);
 
   it('leaves no module unresolved and holds no Node built-in module', () => {
@@ -123,15 +142,7 @@ describe('the release bundle', () => {
     'boots in Hermes on a stand-in host: the home screen, a clock from its reply, no sockets ' +
       'in the background, a scan on the return',
     async () => {
-      const source = path.join(dir, 'boot.js');
-      const parts = [...BOOT_PARTS.before, out, BOOT_PARTS.after];
-      writeFileSync(source, parts.map(f => readFileSync(f, 'utf8')).join('\n'));
-      const hbc = path.join(dir, 'boot.hbc');
-      const run = promisify(execFile);
-      await run(HERMESC, ['-O', '-w', '-emit-binary', '-out', hbc, source], {
-        maxBuffer: 16 * 1024 * 1024,
-      });
-      const { stdout } = await run(hermes!, [hbc], {
+      const { stdout } = await promisify(execFile)(hermes!, [await booted], {
         maxBuffer: 16 * 1024 * 1024,
         timeout: 120_000,
       });

@@ -9,7 +9,8 @@ import { isProcessAlive } from '@/host/node/processAlive';
 // whose inputs were the same and writes a folder of its own, which is renamed into place once
 // the build has passed: no build ever sees a folder half written, and no run writes into one
 // that another is reading. Metro keys every entry on the file's content and the transform's
-// options; the folder's name adds everything else a transform rests on.
+// options; the folder's name adds everything else a transform rests on, the tree's own path
+// among them (Metro's keys hold it: one tree never reads another's entries).
 
 const ROOT = path.resolve(__dirname, '../..');
 /** What the transforms rest on beside the files themselves: packages, Babel and Metro configs. */
@@ -72,7 +73,7 @@ const ENV_IN_KEY = 'NORBAFLUX_UPDATE_HOST';
 
 function inputsKey(label: string, env: Record<string, string>): string {
   const hash = createHash('sha256').update(
-    `${process.version}\n${label}\n${env[ENV_IN_KEY] ?? ''}\n`,
+    `${process.version}\n${ROOT}\n${label}\n${env[ENV_IN_KEY] ?? ''}\n`,
   );
   for (const file of INPUTS) hash.update(`${file}\n`).update(readFileSync(path.join(ROOT, file)));
   return `${label}-${hash.digest('hex').slice(0, 24)}`;
