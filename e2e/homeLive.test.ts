@@ -1,16 +1,19 @@
 import { describeInChromium } from './support/chromium';
 import { forgetUntilGone } from './support/forget';
-import { openSession, type Session } from './support/harness';
+import { FAST_WORLD, openSession, type Session } from './support/harness';
 import { phone, SCAN_MS, showsText, status, tile } from './support/phone';
 
 jest.setTimeout(90_000);
 
 // The home screen over a session of rescans: the list, its dialogs, menus and snack bars live.
+// The world runs fast: a scan's pings of switched-off clocks time out ten times sooner, so each
+// scan ends well within the 8 s between rescans, also on a busy machine: the button has idle
+// moments for the pull to start a scan in.
 
 describeInChromium('the home screen, live', chromium => {
   let s: Session;
   beforeAll(async () => {
-    s = await openSession(chromium);
+    s = await openSession(chromium, undefined, FAST_WORLD);
   });
   afterAll(() => s?.close());
 

@@ -23,6 +23,7 @@ export function iframeWebView(originOf: ClockOriginOf): WebViewComponent {
   /** Clock host by origin, for the origins this tab was given. */
   const clocks = new Map<string, string>();
   const origins = new Map<string, string>();
+  let turns = 0;
   const originFor = async (authority: string): Promise<string> => {
     const known = origins.get(authority);
     if (known !== undefined) return known;
@@ -46,6 +47,17 @@ export function iframeWebView(originOf: ClockOriginOf): WebViewComponent {
         post: (command, origin) => frame.current?.contentWindow?.postMessage(command, origin),
         historyBack: () => window.history.back(),
         tabHistoryLength: () => window.history.length,
+        // A message to this window queues behind the page's messages already posted to it.
+        afterQueuedMessages: then => {
+          const turn = `norbaflux-frame-turn-${++turns}`;
+          const onTurn = (e: MessageEvent): void => {
+            if (e.source !== window || e.data !== turn) return;
+            window.removeEventListener('message', onTurn);
+            then();
+          };
+          window.addEventListener('message', onTurn);
+          window.postMessage(turn, window.location.origin);
+        },
       };
       return new FrameNavigation(props.initialUrl, originFor, door, () => events.current);
     });

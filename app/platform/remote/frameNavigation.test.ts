@@ -12,6 +12,8 @@ interface Fixture {
   seen: string[];
   /** The tab's history length, and whether the last thing done to it was a step back. */
   tab: { length: number; wentBack: boolean };
+  /** While held, turns after the queued messages wait here; else each runs at once. */
+  turns: { held: boolean; waiting: (() => void)[] };
 }
 
 function fixture(
@@ -20,6 +22,7 @@ function fixture(
 ): Fixture {
   const seen: string[] = [];
   const tab = { length: 3, wentBack: false };
+  const turns = { held: false, waiting: [] as (() => void)[] };
   const nav = new FrameNavigation(
     `${CLOCK}/admin`,
     originFor,
@@ -32,6 +35,7 @@ function fixture(
         seen.push('tab back');
       },
       tabHistoryLength: () => tab.length,
+      afterQueuedMessages: then => (turns.held ? turns.waiting.push(then) : then()),
     },
     () => ({
       onPageStarted: url => seen.push(`started ${url}`),
@@ -40,7 +44,7 @@ function fixture(
       onLoadError: e => seen.push(`error ${e.url} ${e.description}`),
     }),
   );
-  return { nav, seen, tab };
+  return { nav, seen, tab, turns };
 }
 
 /** A page or history step the page really made: the tab has an entry more, unless it went back. */
@@ -251,6 +255,44 @@ describe('page events that do not fit what the frame is doing', () => {
       ]);
     },
   );
+
+  // On a busy tab the frame's load event can come before the messages its page sent first.
+  test.each<[string, ('started' | 'load' | 'error' | 'turn')[]]>([
+    ['its error before the turn', ['load', 'started', 'error', 'turn']],
+    ['its error after the turn', ['load', 'started', 'turn', 'error']],
+  ])(
+    "the host's failure page whose start comes after its load event still fails: %s",
+    async (_, order) => {
+      const f = fixture();
+      await loaded(f);
+      f.turns.held = true;
+      f.nav.reload();
+      f.seen.length = 0;
+      for (const step of order) {
+        if (step === 'load') f.nav.frameLoaded();
+        else if (step === 'turn') f.turns.waiting.splice(0).forEach(run => run());
+        else if (step === 'error') say(f, error('/admin'));
+        else say(f, { from: PAGE_SENDER, type: 'started', path: '/admin' });
+      }
+      expect(f.seen.filter(s => /^(error|finished)/.test(s))).toEqual([
+        `error ${CLOCK}/admin net::ERR_CONNECTION_REFUSED`,
+      ]);
+    },
+  );
+
+  test('a document without the helper finishes on its turn, unless a new load came first', async () => {
+    const f = fixture();
+    await loaded(f);
+    f.turns.held = true;
+    f.nav.frameLoaded();
+    expect(f.seen.filter(s => s.startsWith('finished'))).toHaveLength(1);
+    f.turns.waiting.splice(0).forEach(run => run());
+    expect(f.seen.filter(s => s.startsWith('finished'))).toHaveLength(2);
+    f.nav.frameLoaded();
+    f.nav.load(`${CLOCK}/other`);
+    f.turns.waiting.splice(0).forEach(run => run());
+    expect(f.seen.filter(s => s.startsWith('finished'))).toHaveLength(2);
+  });
 
   test('an error a page only says, after it loaded, fails nothing: no start it claims helps', async () => {
     const f = fixture();

@@ -22,6 +22,8 @@ export interface Frame {
   historyBack(): void;
   /** The entries in the tab's history, the frame's among them. */
   tabHistoryLength(): number;
+  /** Runs `then` once the page messages the tab has queued so far have been handled. */
+  afterQueuedMessages(then: () => void): void;
 }
 
 /**
@@ -44,6 +46,9 @@ export class FrameNavigation {
   /** An error said before the frame's load event, which shows a document really came. */
   private heldError: { url: string; description: string } | null = null;
   private loads = 0;
+  /** The frame's load events, and the navigations this view started: a late turn sees both. */
+  private loadEvents = 0;
+  private navigations = 0;
   /** The tab's history length when the frame's first page came: none of those are the frame's. */
   private tabBase: number | null = null;
 
@@ -74,6 +79,7 @@ export class FrameNavigation {
   load(url: string): void {
     const at = clockAddress(url);
     const n = ++this.loads;
+    this.navigations++;
     if (at === null) {
       this.failed(url, 'net::ERR_UNKNOWN_URL_SCHEME');
       return;
@@ -100,6 +106,7 @@ export class FrameNavigation {
   reload(): void {
     const origin = this.shown;
     if (!this.frame.isAttached() || origin === null) return;
+    this.navigations++;
     this.started(this.current, 'reload');
     if (this.isHelped) {
       this.frame.post({ from: APP_SENDER, type: 'reload' }, origin);
@@ -113,6 +120,7 @@ export class FrameNavigation {
     this.history.keepWithin(this.backSteps());
     const url = this.history.back();
     if (url === null) return;
+    this.navigations++;
     this.started(url, 'back');
     this.frame.historyBack();
   }
@@ -162,16 +170,32 @@ export class FrameNavigation {
     if (this.shown === null) return;
     this.hasLoaded = true;
     if (this.saidStart) {
-      // Its own "finished" comes by message.
-      this.saidStart = false;
-      const held = this.heldError;
-      this.heldError = null;
-      if (held !== null) this.erred(held.url, held.description);
+      this.helpedDocumentLoaded();
       return;
     }
-    this.isHelped = false;
-    this.arrived(this.current);
-    this.finished(this.current);
+    // On a busy tab a page's "started" may still be queued behind its frame's load event: the
+    // messages queued before it go first, and only then is this a document without the helper.
+    const events = ++this.loadEvents;
+    const navigations = this.navigations;
+    this.frame.afterQueuedMessages(() => {
+      if (events !== this.loadEvents || navigations !== this.navigations) return;
+      if (this.saidStart) {
+        this.hasLoaded = true;
+        this.helpedDocumentLoaded();
+        return;
+      }
+      this.isHelped = false;
+      this.arrived(this.current);
+      this.finished(this.current);
+    });
+  }
+
+  /** The load event of a document that said it started: its own "finished" comes by message. */
+  private helpedDocumentLoaded(): void {
+    this.saidStart = false;
+    const held = this.heldError;
+    this.heldError = null;
+    if (held !== null) this.erred(held.url, held.description);
   }
 
   private started(url: string, next: Pending): void {
