@@ -1,5 +1,6 @@
 // One runner for every layer: core and sockets (node), screens (React Native), the phone engine
-// (Hermes), browser (e2e).
+// (Hermes), browser (e2e). Each file's environment holds a machine slot (test/setup/machineSlot.js),
+// so runs side by side share the cores rather than each taking all of them.
 const rnModules = [
   'react-native',
   '@react-native',
@@ -33,7 +34,7 @@ module.exports = {
     {
       // The phone engine: bundles run in Hermes and compared with Node; the release bundle.
       displayName: 'phone',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test/setup/nodeEnvironment.js',
       testMatch: ['<rootDir>/test/phone/**/*.test.ts'],
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
       transformIgnorePatterns,
@@ -42,6 +43,7 @@ module.exports = {
     {
       displayName: 'screens',
       preset: '@react-native/jest-preset',
+      testEnvironment: '<rootDir>/test/setup/screensEnvironment.js',
       haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
       testMatch: ['<rootDir>/{app,test}/**/*.test.tsx'],
       transform: {
@@ -59,7 +61,7 @@ module.exports = {
     },
     {
       displayName: 'browser',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test/setup/nodeEnvironment.js',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
       transformIgnorePatterns,

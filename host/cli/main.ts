@@ -54,7 +54,10 @@ async function watch(
       stop.signal,
     );
   } finally {
+    // The watch is over and the process on its way out: a copy of the press that ended it,
+    // passed on late by a busy parent, must not kill it with the signal's default.
     process.off('SIGINT', onInterrupt);
+    process.on('SIGINT', () => {});
   }
 }
 

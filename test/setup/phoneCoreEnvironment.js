@@ -3,6 +3,7 @@
 // use fails here in seconds. Other tests (hosts, adapters, real sockets) keep Node's globals.
 const path = require('path');
 const { TestEnvironment } = require('jest-environment-node');
+const { withMachineSlot } = require('./machineSlot');
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -27,7 +28,7 @@ function runsOnPhone(testPath) {
   return (rel.startsWith('app/') && !rel.startsWith('app/platform/')) || rel.startsWith('sim/');
 }
 
-class PhoneCoreEnvironment extends TestEnvironment {
+class PhoneCoreEnvironment extends withMachineSlot(TestEnvironment) {
   constructor(config, context) {
     super(config, context);
     if (runsOnPhone(context.testPath)) {

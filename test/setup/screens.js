@@ -5,11 +5,6 @@ jest.mock(
 );
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
-// Screens render on fake timers; a cold first render and a machine running several suites take
-// many times Jest's 5 s. ConnectHelp's and the clock page's files are the slowest (about 29 s for
-// each whole file on a fresh clone here).
-jest.setTimeout(30_000);
-
 // The stand-in native driver ends every animation 16 ms after it starts, whatever its length, so
 // a spinner's one-second turn restarts sixty times a fake second, each a pass through Animated.
 // As on a phone: an animation ends after the frames it was given (each iteration), an endless

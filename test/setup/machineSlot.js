@@ -1,0 +1,100 @@
+// One test file at a time per core of the machine, across every Jest run on it. Each run starts
+// a worker per core, and several runs at once would share the cores among all their files, each
+// test then taking several times its time and its limit. A file takes a slot before its
+// environment is set up and gives it back after: a run beside others waits for slots before its
+// files start, never inside a test. A slot whose holder has gone is taken over.
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+
+const POLL_MS = 100;
+/** Set for a file's own processes: a Jest run started by a test runs in its file's slot. */
+const IN_SLOT = 'NORBAFLUX_IN_TEST_SLOT';
+
+/** Slots on the machine: NORBAFLUX_TEST_SLOTS, else one per core. */
+function slotCount(env = process.env) {
+  const given = Number(env.NORBAFLUX_TEST_SLOTS);
+  if (Number.isSafeInteger(given) && given > 0) return given;
+  return os.availableParallelism?.() ?? os.cpus().length;
+}
+
+/** `$TMPDIR/norbaflux-test-slots-UID`, or null where another user could write into it. */
+function slotFolder() {
+  const uid = process.getuid?.();
+  const dir = path.join(os.tmpdir(), `norbaflux-test-slots-${uid ?? 'user'}`);
+  try {
+    fs.mkdirSync(dir, { mode: 0o700, recursive: true });
+    const st = fs.lstatSync(dir);
+    return st.isDirectory() && st.uid === uid && (st.mode & 0o077) === 0 ? dir : null;
+  } catch {
+    return null;
+  }
+}
+
+function isAlive(pid) {
+  if (!Number.isSafeInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return e.code === 'EPERM';
+  }
+}
+
+/** Whether the slot's holder is gone: its pid is written just after the slot is made. */
+function isAbandoned(slot) {
+  let pid;
+  try {
+    pid = Number(fs.readFileSync(path.join(slot, 'pid'), 'utf8'));
+  } catch {
+    return false;
+  }
+  return !isAlive(pid);
+}
+
+/** Takes a free slot, waiting for one; resolves to the call that frees it. */
+async function takeSlot(dir = slotFolder(), count = slotCount()) {
+  if (dir === null || process.env[IN_SLOT] === '1') return () => {};
+  for (;;) {
+    for (let k = 0; k < count; k++) {
+      const slot = path.join(dir, `slot-${k}`);
+      try {
+        fs.mkdirSync(slot);
+      } catch (e) {
+        if (e.code !== 'EEXIST') return () => {};
+        if (isAbandoned(slot)) fs.rmSync(slot, { recursive: true, force: true });
+        continue;
+      }
+      fs.writeFileSync(path.join(slot, 'pid'), String(process.pid));
+      return () => fs.rmSync(slot, { recursive: true, force: true });
+    }
+    await new Promise(resolve => setTimeout(resolve, POLL_MS));
+  }
+}
+
+/** The environment `Base`, holding a machine slot from its setup to its teardown. */
+function withMachineSlot(Base) {
+  return class extends Base {
+    async setup() {
+      this.freeSlot = await takeSlot();
+      this.global.process.env[IN_SLOT] = '1';
+      try {
+        await super.setup();
+      } catch (e) {
+        this.freeSlot();
+        throw e;
+      }
+    }
+
+    async teardown() {
+      try {
+        await super.teardown();
+      } finally {
+        this.freeSlot?.();
+        this.freeSlot = null;
+      }
+    }
+  };
+}
+
+module.exports = { takeSlot, slotCount, withMachineSlot };
