@@ -10,10 +10,6 @@ const hall = (name = 'norbaflux-hall', ip = '192.168.1.57') =>
 const ADMIN = 'http://192.168.1.57/admin';
 
 const sim = simScreensPerTest();
-
-// Seconds of fake time here are many redraws through React: on a busy machine that takes longer
-// than Jest's default 5 s of real time.
-jest.setTimeout(30_000);
 const fire = (f: () => void) => act(f);
 
 async function openPage(clock = hall(), url?: string) {

@@ -19,10 +19,6 @@ const SCAN_STEP_MS = 500;
 
 const sim = simScreensPerTest({ now: new Date(2026, 5, 1, 12, 0, 0) });
 
-// A test here renders whole scans of fake time, each redraw through React: on a busy machine that
-// takes longer than Jest's default 5 s of real time.
-jest.setTimeout(30_000);
-
 /**
  * Runs fake time until "Scan again" is enabled again. A timer tick inside a scan starts the next
  * one as soon as it ends, so a scan started off the tick may be followed by a few more. Steps of

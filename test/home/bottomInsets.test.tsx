@@ -12,9 +12,6 @@ import { TestNavigator } from '@/test/support/TestNavigator';
 
 const INSET = 48;
 const sim = simScreensPerTest();
-// Whole scans of the whole app, each redraw through React, and the first render loads every
-// screen's modules: past Jest's default 5 s on a cold or busy machine.
-jest.setTimeout(30_000);
 
 beforeEach(() => {
   jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 24, right: 0, bottom: INSET, left: 0 });

@@ -10,9 +10,6 @@ import { simScreensPerTest, wait } from '@/test/support/simScreens';
 // "Other networks" and "Scan report", opened from More over the whole app on the simulated fleet.
 
 const sim = simScreensPerTest({ now: new Date(2026, 5, 1, 12, 0, 0) });
-// Whole scans of the whole app, each redraw through React, and the first render loads every
-// screen's modules: past Jest's default 5 s on a cold or busy machine.
-jest.setTimeout(30_000);
 
 /** Until the menu has faded out, the screens under it are hidden from screen readers. */
 const MENU_GONE_MS = 500;

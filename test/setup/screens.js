@@ -5,12 +5,48 @@ jest.mock(
 );
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
+// React Native loads each of its parts on first use: a file's first render would load them, and
+// on a cold cache compile them, inside a test's time. The parts the app and its libraries use are
+// loaded here, before the file's tests start.
+const USED_PARTS = [
+  'Animated',
+  'AppState',
+  'BackHandler',
+  'DeviceEventEmitter',
+  'Dimensions',
+  'Easing',
+  'FlatList',
+  'I18nManager',
+  'Keyboard',
+  'LayoutAnimation',
+  'Linking',
+  'LogBox',
+  'PanResponder',
+  'Platform',
+  'Pressable',
+  'RefreshControl',
+  'ScrollView',
+  'Share',
+  'StyleSheet',
+  'Text',
+  'TextInput',
+  'UIManager',
+  'View',
+  'codegenNativeCommands',
+  'codegenNativeComponent',
+  'processColor',
+  'useAnimatedValue',
+  'useWindowDimensions',
+];
+const reactNative = require('react-native');
+for (const part of USED_PARTS) void reactNative[part];
+
 // The stand-in native driver ends every animation 16 ms after it starts, whatever its length, so
 // a spinner's one-second turn restarts sixty times a fake second, each a pass through Animated.
 // As on a phone: an animation ends after the frames it was given (each iteration), an endless
 // loop runs until stopped, and a stopped one does not end later.
 const FRAME_MS = 1000 / 60;
-const nativeAnimated = require('react-native').NativeModules.NativeAnimatedModule;
+const nativeAnimated = reactNative.NativeModules.NativeAnimatedModule;
 const running = new Map();
 nativeAnimated.startAnimatingNode.mockImplementation((id, _tag, config, onEnd) => {
   const iterations = config.iterations ?? 1;
