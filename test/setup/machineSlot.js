@@ -18,10 +18,10 @@ function slotCount(env = process.env) {
   return os.availableParallelism?.() ?? os.cpus().length;
 }
 
-/** `$TMPDIR/norbaflux-test-slots-UID`, or null where another user could write into it. */
+/** `$TMPDIR/norbaflux-slots-UID`, or null where another user could write into it. */
 function slotFolder() {
   const uid = process.getuid?.();
-  const dir = path.join(os.tmpdir(), `norbaflux-test-slots-${uid ?? 'user'}`);
+  const dir = path.join(os.tmpdir(), `norbaflux-slots-${uid ?? 'user'}`);
   try {
     fs.mkdirSync(dir, { mode: 0o700, recursive: true });
     const st = fs.lstatSync(dir);
@@ -41,34 +41,55 @@ function isAlive(pid) {
   }
 }
 
-/** Whether the slot's holder is gone: its pid is written just after the slot is made. */
-function isAbandoned(slot) {
-  let pid;
+/** The pid a slot holds, or NaN where it cannot be read. */
+function holderOf(slot) {
   try {
-    pid = Number(fs.readFileSync(path.join(slot, 'pid'), 'utf8'));
+    return Number(fs.readFileSync(slot, 'utf8'));
   } catch {
-    return false;
+    return NaN;
   }
-  return !isAlive(pid);
+}
+
+/**
+ * Takes the slot file `slot` whole or not at all: a file holding this pid, linked into place, so
+ * no one ever reads a slot half written. False where another holds it.
+ */
+function claim(slot, dir) {
+  const mine = path.join(dir, `claim-${process.pid}`);
+  fs.writeFileSync(mine, String(process.pid));
+  try {
+    fs.linkSync(mine, slot);
+    return true;
+  } catch (e) {
+    if (e.code === 'EEXIST') return false;
+    throw e;
+  } finally {
+    fs.rmSync(mine, { force: true });
+  }
+}
+
+/** Frees the slot, unless it is no longer this process's. */
+function free(slot) {
+  if (holderOf(slot) === process.pid) fs.rmSync(slot, { force: true });
 }
 
 /** Takes a free slot, waiting for one; resolves to the call that frees it. */
 async function takeSlot(dir = slotFolder(), count = slotCount()) {
   if (dir === null || process.env[IN_SLOT] === '1') return () => {};
-  for (;;) {
-    for (let k = 0; k < count; k++) {
-      const slot = path.join(dir, `slot-${k}`);
-      try {
-        fs.mkdirSync(slot);
-      } catch (e) {
-        if (e.code !== 'EEXIST') return () => {};
-        if (isAbandoned(slot)) fs.rmSync(slot, { recursive: true, force: true });
-        continue;
+  try {
+    for (;;) {
+      for (let k = 0; k < count; k++) {
+        const slot = path.join(dir, `slot-${k}`);
+        if (claim(slot, dir)) return () => free(slot);
+        // A run that died leaves its slots: taken over.
+        const holder = holderOf(slot);
+        if (Number.isSafeInteger(holder) && !isAlive(holder)) fs.rmSync(slot, { force: true });
       }
-      fs.writeFileSync(path.join(slot, 'pid'), String(process.pid));
-      return () => fs.rmSync(slot, { recursive: true, force: true });
+      await new Promise(resolve => setTimeout(resolve, POLL_MS));
     }
-    await new Promise(resolve => setTimeout(resolve, POLL_MS));
+  } catch {
+    // Slots only share the machine; a file that cannot take one runs without.
+    return () => {};
   }
 }
 
