@@ -19,6 +19,11 @@ const SCAN_STEP_MS = 500;
 
 const sim = simScreensPerTest({ now: new Date(2026, 5, 1, 12, 0, 0) });
 
+// Computation only, on fake time: a test here runs one or two whole scans of the whole app, each
+// redraw through React, 0.3-1.7 s of one core here. Three runs side by side slow that past Jest's
+// 5 s (seen at 6 s); the limit only catches a hang.
+jest.setTimeout(30_000);
+
 /**
  * Runs fake time until "Scan again" is enabled again. A timer tick inside a scan starts the next
  * one as soon as it ends, so a scan started off the tick may be followed by a few more. Steps of
