@@ -58,8 +58,11 @@ describeNetns('a hostile device on the Wi-Fi', () => {
     net.plug('lan', 'ph', 'eth0', '10.78.1.23/24');
     net.plug('lan', 'c1', 'eth0', '10.78.1.42/24');
     net.plug('lan', 'ev', 'eth0', `${HOSTILE_IP}/24`);
-    for (const address of SOURCES)
-      net.exec('ev', 'ip', 'addr', 'add', `${address}/24`, 'dev', 'eth0');
+    net.addAddresses(
+      'ev',
+      'eth0',
+      SOURCES.map(address => `${address}/24`),
+    );
     net.route('ph', '255.255.255.255/32', 'dev', 'eth0');
     net.route('ph', '224.0.0.0/4', 'dev', 'eth0');
     net.route('c1', '224.0.0.0/4', 'dev', 'eth0');

@@ -117,6 +117,17 @@ export class Topology {
     ip('-n', this.ns(id), 'link', 'set', dev, 'up');
   }
 
+  /**
+   * Adds each address/prefix to member `id`'s `dev` in one `ip` process: a hundred `ip netns exec`
+   * each set up a mount namespace, which takes a minute on a busy machine.
+   */
+  addAddresses(id: string, dev: string, cidrs: string[]): void {
+    execFileSync('ip', ['-n', this.ns(id), '-batch', '-'], {
+      input: cidrs.map(cidr => `addr add ${cidr} dev ${dev}\n`).join(''),
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+  }
+
   route(id: string, ...args: string[]): void {
     ip('-n', this.ns(id), 'route', 'add', ...args);
   }
