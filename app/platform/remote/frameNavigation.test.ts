@@ -292,6 +292,12 @@ describe('page events that do not fit what the frame is doing', () => {
     f.nav.load(`${CLOCK}/other`);
     f.turns.waiting.splice(0).forEach(run => run());
     expect(f.seen.filter(s => s.startsWith('finished'))).toHaveLength(2);
+    // Nor once the next document has come and said it started.
+    f.nav.frameLoaded();
+    say(f, { from: PAGE_SENDER, type: 'started', path: '/other' });
+    f.nav.frameLoaded();
+    f.turns.waiting.splice(0).forEach(run => run());
+    expect(f.seen.filter(s => s.startsWith('finished'))).toHaveLength(2);
   });
 
   test('an error a page only says, after it loaded, fails nothing: no start it claims helps', async () => {

@@ -169,13 +169,13 @@ export class FrameNavigation {
   frameLoaded(): void {
     if (this.shown === null) return;
     this.hasLoaded = true;
+    const events = ++this.loadEvents;
     if (this.saidStart) {
       this.helpedDocumentLoaded();
       return;
     }
     // On a busy tab a page's "started" may still be queued behind its frame's load event: the
     // messages queued before it go first, and only then is this a document without the helper.
-    const events = ++this.loadEvents;
     const navigations = this.navigations;
     this.frame.afterQueuedMessages(() => {
       if (events !== this.loadEvents || navigations !== this.navigations) return;
