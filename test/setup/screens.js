@@ -5,9 +5,10 @@ jest.mock(
 );
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
-// React Native loads each of its parts on first use: a file's first render would load them, and
-// on a cold cache compile them, inside a test's time. The parts the app and its libraries use are
-// loaded here, before the file's tests start.
+// React Native loads each of its parts on first use, and under Jest each use of a part goes
+// through the module registry again: a file's first render would load them (on a cold cache,
+// compile them) inside a test's time, and every render resolve them anew. The parts the app and
+// its libraries use are loaded here, before the file's tests start, and kept as plain values.
 const USED_PARTS = [
   'Animated',
   'AppState',
@@ -39,7 +40,15 @@ const USED_PARTS = [
   'useWindowDimensions',
 ];
 const reactNative = require('react-native');
-for (const part of USED_PARTS) void reactNative[part];
+for (const part of USED_PARTS) {
+  const value = reactNative[part];
+  Object.defineProperty(reactNative, part, {
+    value,
+    enumerable: true,
+    configurable: true,
+    writable: true,
+  });
+}
 
 // The stand-in native driver ends every animation 16 ms after it starts, whatever its length, so
 // a spinner's one-second turn restarts sixty times a fake second, each a pass through Animated.
