@@ -6,6 +6,7 @@
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
+const { ownFolder } = require('../support/ownFolder');
 
 const POLL_MS = 100;
 /** Set for a file's own processes: a Jest run started by a test runs in its file's slot. */
@@ -16,19 +17,6 @@ function slotCount(env = process.env) {
   const given = Number(env.NORBAFLUX_TEST_SLOTS);
   if (Number.isSafeInteger(given) && given > 0) return given;
   return os.availableParallelism?.() ?? os.cpus().length;
-}
-
-/** `$TMPDIR/norbaflux-slots-UID`, or null where another user could write into it. */
-function slotFolder() {
-  const uid = process.getuid?.();
-  const dir = path.join(os.tmpdir(), `norbaflux-slots-${uid ?? 'user'}`);
-  try {
-    fs.mkdirSync(dir, { mode: 0o700, recursive: true });
-    const st = fs.lstatSync(dir);
-    return st.isDirectory() && st.uid === uid && (st.mode & 0o077) === 0 ? dir : null;
-  } catch {
-    return null;
-  }
 }
 
 function isAlive(pid) {
@@ -74,7 +62,8 @@ function free(slot) {
 }
 
 /** Takes a free slot, waiting for one; resolves to the call that frees it. */
-async function takeSlot(dir = slotFolder(), count = slotCount()) {
+/** Slots live in `$TMPDIR/norbaflux-slots-UID`. */
+async function takeSlot(dir = ownFolder('slots'), count = slotCount()) {
   if (dir === null || process.env[IN_SLOT] === '1') return () => {};
   try {
     for (;;) {

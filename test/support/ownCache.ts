@@ -1,5 +1,4 @@
-import { lstatSync, mkdirSync, readdirSync, renameSync, rmSync, utimesSync } from 'node:fs';
-import os from 'node:os';
+import { lstatSync, readdirSync, renameSync, rmSync, utimesSync } from 'node:fs';
 import path from 'node:path';
 
 // Build output that the suite's runs share, in a folder of the user's own under the temp
@@ -13,17 +12,7 @@ const LEFTOVER_MS = 60 * 60 * 1000;
 const IN_USE_MS = 60 * 60 * 1000;
 
 /** `$TMPDIR/norbaflux-NAME-UID`, or null where another user could write into it. */
-export function ownCacheFolder(name: string): string | null {
-  const uid = process.getuid?.();
-  const dir = path.join(os.tmpdir(), `norbaflux-${name}-${uid ?? 'user'}`);
-  try {
-    mkdirSync(dir, { mode: 0o700, recursive: true });
-    const st = lstatSync(dir);
-    return st.isDirectory() && st.uid === uid && (st.mode & 0o077) === 0 ? dir : null;
-  } catch {
-    return null;
-  }
-}
+export { ownFolder as ownCacheFolder } from './ownFolder';
 
 /**
  * Renames the folder `made` into place as `entry`, unless another run's is there first (then
