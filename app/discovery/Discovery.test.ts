@@ -21,6 +21,16 @@ async function settle<T>(promise: Promise<T>, ms = 20000): Promise<T> {
   return promise;
 }
 
+/** A clock that answers every probe with garbage. */
+const GARBAGE_CLOCK = {
+  name: 'norbaflux-bad',
+  ip: '192.168.1.77',
+  fw: '',
+  id: '',
+  chain: 1,
+  badData: true,
+};
+
 function expectNothingOpen() {
   const { timers: _timers, ...open } = world.inspect();
   expect(open).toEqual({
@@ -374,14 +384,7 @@ describe('scan', () => {
   });
 
   test('a clock that sends garbage adds nothing and leaves nothing open', async () => {
-    world.addClock({
-      name: 'norbaflux-bad',
-      ip: '192.168.1.77',
-      fw: '',
-      id: '',
-      chain: 1,
-      badData: true,
-    });
+    world.addClock(GARBAGE_CLOCK);
     await settle(d.scan());
     expect(d.clocks.map(c => c.name)).toEqual(fleetNames);
     expectNothingOpen();
@@ -414,14 +417,7 @@ describe('scan', () => {
       'warn sweep ended early; its subnets are not remembered this time: EACCES: permission denied',
     ]);
 
-    world.addClock({
-      name: 'norbaflux-bad',
-      ip: '192.168.1.77',
-      fw: '',
-      id: '',
-      chain: 1,
-      badData: true,
-    });
+    world.addClock(GARBAGE_CLOCK);
     const heard = new Logger();
     await settle(new Discovery(world.ports, heard).scan());
     const garbage = heard.entries().filter(e => e.text.includes('192.168.1.77'));

@@ -76,17 +76,7 @@ describeNetns('in network namespaces', () => {
     removeLeftovers();
     net = new Topology();
     dir = mkdtempSync(path.join(os.tmpdir(), 'norbaflux-netns-'));
-    net.bridge('lan');
-    net.bridge('far');
-    net.add('ph');
-    net.add('rt');
-    net.plug('lan', 'ph', 'eth0', '10.77.1.23/24');
-    net.plug('lan', 'rt', 'eth0', '10.77.1.1/24');
-    net.plug('far', 'rt', 'eth1', '10.77.7.1/24');
-    net.exec('rt', 'sysctl', '-qw', 'net.ipv4.ip_forward=1');
-    net.route('ph', '10.77.7.0/24', 'via', '10.77.1.1');
-    net.route('ph', '255.255.255.255/32', 'dev', 'eth0');
-    net.route('ph', '224.0.0.0/4', 'dev', 'eth0');
+    net.phoneBehindRouter('10.77.1', '10.77.7', 'far');
     for (const c of clocks) {
       const far = c.ip.startsWith('10.77.7.');
       net.add(c.id);

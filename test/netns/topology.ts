@@ -118,6 +118,25 @@ export class Topology {
   }
 
   /**
+   * The phone ("ph") at HOME.23 on bridge "lan" and a forwarding router ("rt") at HOME.1 there and
+   * at FAR.1 on bridge `farBridge`; the phone reaches FAR through it and sends its broadcasts and
+   * multicast on eth0. HOME and FAR are /24s, e.g. "10.77.1".
+   */
+  phoneBehindRouter(home: string, far: string, farBridge: string): void {
+    this.bridge('lan');
+    this.bridge(farBridge);
+    this.add('ph');
+    this.add('rt');
+    this.plug('lan', 'ph', 'eth0', `${home}.23/24`);
+    this.plug('lan', 'rt', 'eth0', `${home}.1/24`);
+    this.plug(farBridge, 'rt', 'eth1', `${far}.1/24`);
+    this.exec('rt', 'sysctl', '-qw', 'net.ipv4.ip_forward=1');
+    this.route('ph', `${far}.0/24`, 'via', `${home}.1`);
+    this.route('ph', '255.255.255.255/32', 'dev', 'eth0');
+    this.route('ph', '224.0.0.0/4', 'dev', 'eth0');
+  }
+
+  /**
    * Adds each address/prefix to member `id`'s `dev` in one `ip` process: a hundred `ip netns exec`
    * each set up a mount namespace, which takes a minute on a busy machine.
    */
