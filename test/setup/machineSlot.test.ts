@@ -18,19 +18,25 @@ describe('machine slots', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   test('as many holders as slots; the next waits until one is freed', async () => {
-    const first = await takeSlot(dir, 2);
-    await takeSlot(dir, 2);
-    let isThird = false;
-    const third = takeSlot(dir, 2).then(free => {
-      isThird = true;
-      return free;
-    });
-    await new Promise(resolve => setTimeout(resolve, 300));
-    expect(isThird).toBe(false);
-    first();
-    (await third)();
-    expect(isThird).toBe(true);
-    expect(readdirSync(dir)).toEqual(['slot-1']);
+    jest.useFakeTimers();
+    try {
+      const first = await takeSlot(dir, 2);
+      await takeSlot(dir, 2);
+      let isThird = false;
+      const third = takeSlot(dir, 2).then(free => {
+        isThird = true;
+        return free;
+      });
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(isThird).toBe(false);
+      first();
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(isThird).toBe(true);
+      (await third)();
+      expect(readdirSync(dir)).toEqual(['slot-1']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test("a slot whose holder has gone is taken over; a live holder's is not", async () => {
