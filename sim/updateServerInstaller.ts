@@ -1,5 +1,5 @@
 import type { World } from '@/sim/lan/world';
-import { HostError } from '@/app/platform/ports';
+import { HostError } from '@/app/ports/ports';
 
 export const SIM_UPDATE_DIR = '/data/user/0/app.norbaflux/files/updates';
 

@@ -7,15 +7,15 @@ import { ConnectHelp } from '@/app/connect_help/ConnectHelp';
 import { useBackRequest, type ScreenProps } from '@/app/ui/navigation';
 import { useServices } from '@/app/services/ServicesContext';
 import { iconTarget, screenStyle, titleBarStyle } from '@/app/ui/theme';
-import type { WebViewHandle } from '@/app/platform/webview';
+import type { WebViewHandle } from '@/app/ports/webview';
 import { ClockPageState } from './ClockPageState';
 
 /** A clock's own admin page in the web view, or the connection help while it cannot load. */
 export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
   const { clock, url, isSetup = false } = route.params;
-  const { ports, WebView, timers, logger } = useServices();
+  const { ports, WebView, time, logger } = useServices();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new ClockPageState(clock, url, ports, timers, redraw, logger));
+  const [state] = useState(() => new ClockPageState(clock, url, ports, time, redraw, logger));
   // The page ends above the navigation bar, which the app draws under from Android 15.
   const inset = useSafeAreaInsets().bottom;
 

@@ -1,7 +1,7 @@
 import { Clock } from '@/app/discovery/Clock';
-import { systemTimers } from '@/app/kernel/timers';
-import type { TcpProbe } from '@/app/platform/ports';
-import type { WebViewHandle } from '@/app/platform/webview';
+import { systemTime } from '@/app/kernel/time';
+import type { TcpProbe } from '@/app/ports/ports';
+import type { WebViewHandle } from '@/app/ports/webview';
 import { ClockPageState, NO_REPLY } from './ClockPageState';
 
 const desk = () => new Clock('desk', '192.168.1.50', '1.2', 'id', false, false, true, 1, null);
@@ -21,7 +21,7 @@ function pendingTcp() {
 function setUp(clock = desk(), url?: string) {
   const port = pendingTcp();
   const redraws = jest.fn();
-  const state = new ClockPageState(clock, url, port, systemTimers, redraws);
+  const state = new ClockPageState(clock, url, port, systemTime, redraws);
   const web = { load: jest.fn(), reload: jest.fn(), canGoBack: jest.fn(), goBack: jest.fn() };
   state.webView = web satisfies WebViewHandle;
   state.start();
@@ -111,7 +111,7 @@ describe('port-80 check', () => {
   test('only a clock whose ip is a host is dialled; any other fails into the help', async () => {
     const connect = jest.fn();
     const odd = new Clock('odd', 'evil.example/x?', '', '', false, false, true, 1, null);
-    const state = new ClockPageState(odd, undefined, { tcp: { connect } }, systemTimers, () => {});
+    const state = new ClockPageState(odd, undefined, { tcp: { connect } }, systemTime, () => {});
     expect(state.startUrl).toBe('http://invalid.invalid/');
     state.start();
     await flush();

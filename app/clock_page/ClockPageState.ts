@@ -1,8 +1,8 @@
 import type { Clock } from '@/app/discovery/Clock';
 import type { Logger } from '@/app/kernel/logger';
-import type { Timers } from '@/app/kernel/timers';
-import type { TcpProbe } from '@/app/platform/ports';
-import type { WebViewHandle, WebViewLoadError } from '@/app/platform/webview';
+import type { TimeSource } from '@/app/kernel/time';
+import type { TcpProbe } from '@/app/ports/ports';
+import type { WebViewHandle, WebViewLoadError } from '@/app/ports/webview';
 import { clockAnswers } from '@/app/connect_help/diagnosis';
 
 export const RELOAD_DELAY_MS = 1500;
@@ -32,7 +32,7 @@ export class ClockPageState {
     readonly clock: Clock,
     readonly url: string | undefined,
     private readonly ports: { tcp: TcpProbe },
-    private readonly timers: Timers,
+    private readonly timers: TimeSource,
     private readonly onChange: () => void,
     private readonly log?: Logger,
   ) {}

@@ -7,7 +7,7 @@ import { Stack } from '@/app/ui/navigation';
 import { createServices } from '@/app/services/Services';
 import { ServicesProvider } from '@/app/services/ServicesContext';
 import { paperTheme } from '@/app/ui/theme';
-import type { NetInterface, Ports } from '@/app/platform/ports';
+import type { NetInterface, Ports } from '@/app/ports/ports';
 import { simScreensPerTest } from '@/test/support/simScreens';
 import { ConnectHelp } from './ConnectHelp';
 import { GREY, RED } from './scene/palette';

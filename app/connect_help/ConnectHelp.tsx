@@ -35,13 +35,13 @@ export function ConnectHelp({
   onPageFailed,
   place = 'clock',
 }: ConnectHelpProps) {
-  const { ports, timers, logger } = useServices();
+  const { ports, time, logger } = useServices();
   const navigation = useNavigation();
   const onRetryRef = useRef(onRetry);
   onRetryRef.current = onRetry;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
-    () => new ConnectHelpState(clock, () => onRetryRef.current(), ports, timers, redraw, logger),
+    () => new ConnectHelpState(clock, () => onRetryRef.current(), ports, time, redraw, logger),
   );
   const [phase] = useState(() => new Animated.Value(0));
   const [sceneWidth, setSceneWidth] = useState(0);

@@ -1,12 +1,12 @@
 import { Clock } from '@/app/discovery/Clock';
-import { systemTimers } from '@/app/kernel/timers';
+import { systemTime } from '@/app/kernel/time';
 import {
   HostNotImplemented,
   type HostChannel,
   type Interfaces,
   type NetInterface,
   type TcpProbe,
-} from '@/app/platform/ports';
+} from '@/app/ports/ports';
 import { ConnectHelpState } from './ConnectHelpState';
 
 const desk = () => new Clock('desk', '192.168.1.50', '', '', true, false, true, 1, null);
@@ -43,7 +43,7 @@ function setUp() {
   const { w, ports } = world();
   const onRetry = jest.fn();
   const redraws = jest.fn();
-  const state = new ConnectHelpState(desk(), onRetry, ports, systemTimers, redraws);
+  const state = new ConnectHelpState(desk(), onRetry, ports, systemTime, redraws);
   return { w, state, onRetry, redraws };
 }
 

@@ -1,7 +1,7 @@
 import type { Clock } from '@/app/discovery/Clock';
 import type { Logger } from '@/app/kernel/logger';
-import type { Timers } from '@/app/kernel/timers';
-import type { HostChannel, Interfaces, TcpProbe } from '@/app/platform/ports';
+import type { TimeSource } from '@/app/kernel/time';
+import type { HostChannel, Interfaces, TcpProbe } from '@/app/ports/ports';
 import { clockAnswers, diagnose, Diagnosis, Reason } from './diagnosis';
 import { errorText } from '@/app/kernel/errorText';
 
@@ -30,7 +30,7 @@ export class ConnectHelpState {
     readonly clock: Clock,
     private readonly onRetry: () => void,
     private readonly ports: { interfaces: Interfaces; tcp: TcpProbe; host: HostChannel },
-    private readonly timers: Timers,
+    private readonly timers: TimeSource,
     private readonly onChange: () => void,
     private readonly log?: Logger,
   ) {}

@@ -1,11 +1,6 @@
 import net from 'node:net';
 import { Clock } from '@/app/discovery/Clock';
-import {
-  HostError,
-  type HostChannel,
-  type NetInterface,
-  type TcpProbe,
-} from '@/app/platform/ports';
+import { HostError, type HostChannel, type NetInterface, type TcpProbe } from '@/app/ports/ports';
 import { nodeTcp } from '@/host/node/tcp';
 import { createWorld } from '@/sim/createWorld';
 import { clockAnswers, diagnose, type Reason } from './diagnosis';

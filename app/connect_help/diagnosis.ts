@@ -3,7 +3,7 @@ import { interfaceClass, isLoopbackOrLinkLocal } from '@/app/network/interfaces'
 import { urlHost } from '@/app/network/urlHost';
 import type { Logger } from '@/app/kernel/logger';
 import { copyFacts } from '@/app/network/netFacts';
-import type { HostChannel, Interfaces, TcpProbe } from '@/app/platform/ports';
+import type { HostChannel, Interfaces, TcpProbe } from '@/app/ports/ports';
 
 /** Why a clock cannot be reached. */
 export const Reason = {

@@ -1,6 +1,6 @@
 import { defaultFleet } from '@/sim/fleet';
 import type { SimWorld } from '@/sim/SimWorld';
-import { HostError } from '@/app/platform/ports';
+import { HostError } from '@/app/ports/ports';
 import { START as T0, startSimLan, stopSimLan } from '@/test/support/simLan';
 import { Clock } from './Clock';
 import { Discovery } from './Discovery';

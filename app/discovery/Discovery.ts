@@ -14,7 +14,7 @@ import type { Clock } from './Clock';
 import { errorText } from '@/app/kernel/errorText';
 import { skipIface } from '@/app/network/interfaces';
 import type { JsonObject } from './json';
-import type { Ports } from '@/app/platform/ports';
+import type { Ports } from '@/app/ports/ports';
 import { Logger } from '@/app/kernel/logger';
 import { Observable } from '@/app/kernel/Observable';
 import type { ProbeContext } from './probeContext';

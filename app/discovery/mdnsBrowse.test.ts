@@ -1,6 +1,6 @@
 import type { SimWorld } from '@/sim/SimWorld';
 import { EMPTY_HOME, START, startSimLan, stopSimLan } from '@/test/support/simLan';
-import type { Mdns, MdnsClient, MdnsRecord, MdnsStream } from '@/app/platform/ports';
+import type { Mdns, MdnsClient, MdnsRecord, MdnsStream } from '@/app/ports/ports';
 import { Clock } from './Clock';
 import { Discovery } from './Discovery';
 import { BROWSE_MS, INSTANCES_MAX, NEW_PER_BROWSE_MAX, PROBES_MAX } from './mdnsBrowse';

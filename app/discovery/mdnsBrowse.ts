@@ -3,7 +3,7 @@ import { probeUnicast } from './probe';
 import { errorText } from '@/app/kernel/errorText';
 import { TimeLimit, within } from '@/app/kernel/within';
 import type { ProbeContext } from './probeContext';
-import type { MdnsClient, MdnsRecord, MdnsStream, MdnsType } from '@/app/platform/ports';
+import type { MdnsClient, MdnsRecord, MdnsStream, MdnsType } from '@/app/ports/ports';
 
 const SERVICE = '_http._tcp.local';
 /**

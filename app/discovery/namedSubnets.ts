@@ -1,5 +1,5 @@
 import { dottedGroups, int2ip, ip2int, prefixMask } from '@/app/network/address';
-import type { Preferences } from '@/app/platform/ports';
+import type { Preferences } from '@/app/ports/ports';
 
 // Networks the user names to look in as well: another network of the same home (a network for
 // smart devices, a second router) that broadcast and mDNS do not reach but unicast does. They are

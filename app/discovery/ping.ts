@@ -1,7 +1,7 @@
 import { urlHost } from '@/app/network/urlHost';
 import type { Clock } from './Clock';
 import { errorText } from '@/app/kernel/errorText';
-import { HttpBodyLimit, type Http } from '@/app/platform/ports';
+import { HttpBodyLimit, type Http } from '@/app/ports/ports';
 import type { Logger } from '@/app/kernel/logger';
 
 const CONNECT_MS = 1500;

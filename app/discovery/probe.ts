@@ -14,7 +14,7 @@ import { delay, Wake } from './wait';
 import { errorText } from '@/app/kernel/errorText';
 import type { Clock } from './Clock';
 import type { ProbeContext } from './probeContext';
-import type { Interfaces, UdpSocket } from '@/app/platform/ports';
+import type { Interfaces, UdpSocket } from '@/app/ports/ports';
 import type { NetFacts } from '@/app/network/netFacts';
 import type { Logger } from '@/app/kernel/logger';
 

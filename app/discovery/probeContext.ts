@@ -5,7 +5,7 @@ import type { Candidate } from './subnets';
 import type { Logger } from '@/app/kernel/logger';
 import type { NetFacts } from '@/app/network/netFacts';
 import type { Reach } from '@/app/network/reach';
-import type { Ports } from '@/app/platform/ports';
+import type { Ports } from '@/app/ports/ports';
 
 export type ProbePorts = Pick<Ports, 'udp' | 'names' | 'interfaces' | 'mdns' | 'http' | 'prefs'>;
 

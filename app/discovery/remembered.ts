@@ -2,7 +2,7 @@ import { Clock, fitsText } from './Clock';
 import { isObject, parseJson, toJsonText } from './json';
 import { CLOCKS_MAX } from './merge';
 import { mayEverReach, mayType } from '@/app/network/reach';
-import type { Preferences } from '@/app/platform/ports';
+import type { Preferences } from '@/app/ports/ports';
 
 const KEY = 'clocks';
 /**

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import type { SimWorld } from '@/sim/SimWorld';
-import type { Datagram, UdpSocket } from '@/app/platform/ports';
+import type { Datagram, UdpSocket } from '@/app/ports/ports';
 import { EMPTY_HOME, startSimLan, stopSimLan } from '@/test/support/simLan';
 import { fitsText } from './Clock';
 import { Discovery } from './Discovery';

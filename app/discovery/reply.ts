@@ -1,7 +1,7 @@
 import { isObject, parseJson, type JsonObject } from './json';
 import type { Tally } from './scanReport';
 import type { Logger } from '@/app/kernel/logger';
-import type { Datagram, UdpSocket } from '@/app/platform/ports';
+import type { Datagram, UdpSocket } from '@/app/ports/ports';
 import { decodeUtf8 } from '@/app/utf8/decodeUtf8';
 
 /** A datagram's payload as a JSON object, or null when it is not strict UTF-8 JSON of an object. */

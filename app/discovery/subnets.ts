@@ -4,7 +4,7 @@ import { phoneNetwork } from '@/app/network/netFacts';
 import { namedSubnets, readNamed } from './namedSubnets';
 import { phoneReach } from '@/app/network/reach';
 import type { Clock } from './Clock';
-import type { Interfaces, Preferences } from '@/app/platform/ports';
+import type { Interfaces, Preferences } from '@/app/ports/ports';
 import type { NetFacts } from '@/app/network/netFacts';
 import type { Logger } from '@/app/kernel/logger';
 

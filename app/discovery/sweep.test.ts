@@ -1,5 +1,5 @@
 import type { SimWorld } from '@/sim/SimWorld';
-import type { NetInterface } from '@/app/platform/ports';
+import type { NetInterface } from '@/app/ports/ports';
 import { EMPTY_HOME, START, startSimLan, stopSimLan } from '@/test/support/simLan';
 import { Clock } from './Clock';
 import type { Discovery } from './Discovery';

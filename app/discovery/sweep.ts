@@ -5,7 +5,7 @@ import { errorText } from '@/app/kernel/errorText';
 import type { Logger } from '@/app/kernel/logger';
 import type { ProbeContext } from './probeContext';
 import type { ScanReport } from './scanReport';
-import type { PacedDatagram, UdpSocket } from '@/app/platform/ports';
+import type { PacedDatagram, UdpSocket } from '@/app/ports/ports';
 
 const PASS_GAP_MS = 1500;
 const LISTEN_MS = 3500;

@@ -1,7 +1,7 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { UpdateBannerSlot } from '@/app/updater/UpdateBanner';
+import { UpdateBannerSlot } from '@/app/update_sheet/UpdateBanner';
 import { pushAndWait, type ScreenProps } from '@/app/ui/navigation';
 import { AddByAddressDialog } from './AddByAddressDialog';
 import { ClockList } from './ClockList';
@@ -17,13 +17,13 @@ import { useFocusReturn } from '@/app/ui/focusReturn';
 
 /** The first screen: the known clocks, kept fresh by rescans. */
 export function HomePage({ navigation }: ScreenProps<'Home'>) {
-  const { discovery, snackbars, timers, updater, updateSheets } = useServices();
+  const { discovery, snackbars, time, updater, updateSheets } = useServices();
   const [state] = useState(
     () =>
       new HomePageState({
         discovery,
         snackbars,
-        timers,
+        timers: time,
         lifecycle: appStateLifecycle(AppState),
         updates: homeUpdates(updater, updateSheets),
         navigator: { openClock: clock => pushAndWait(navigation, 'Clock', { clock }) },

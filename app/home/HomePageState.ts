@@ -7,7 +7,7 @@ import { AddressDialog } from './addressDialog';
 import { noUpdates, type HomeUpdates } from './homeUpdates';
 import type { Lifecycle } from './lifecycle';
 import { STANDARD_SNACK_MS, type SnackbarQueue } from '@/app/ui/snackbars';
-import { systemTimers, type Timers } from '@/app/kernel/timers';
+import { systemTime, type TimeSource } from '@/app/kernel/time';
 
 export const RESCAN_MS = 8000;
 export const AUTO_UPDATE_DELAY_MS = 2000;
@@ -27,7 +27,7 @@ export interface HomePageStateOptions {
   snackbars: SnackbarQueue;
   lifecycle: Lifecycle;
   updates?: HomeUpdates;
-  timers?: Timers;
+  timers?: TimeSource;
 }
 
 /** The home screen's state: the one Discovery, the rescans and the flows started from here. */
@@ -47,7 +47,7 @@ export class HomePageState extends Observable {
   private readonly navigator: HomeNavigator;
   private readonly lifecycle: Lifecycle;
   private readonly updates: HomeUpdates;
-  private readonly timers: Timers;
+  private readonly timers: TimeSource;
   private cancelTimer: (() => void) | null = null;
   private cancelAutoUpdate: (() => void) | null = null;
   private stopObserving: (() => void) | null = null;
@@ -72,7 +72,7 @@ export class HomePageState extends Observable {
     this.snackbars = options.snackbars;
     this.lifecycle = options.lifecycle;
     this.updates = options.updates ?? noUpdates;
-    this.timers = options.timers ?? systemTimers;
+    this.timers = options.timers ?? systemTime;
   }
 
   /** False once the screen is gone; flows check it after every wait. */

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { ActionTooltip } from '@/app/ui/ActionTooltip';
-import { MoreMenu } from '@/app/updater/MoreMenu';
+import { MoreMenu } from '@/app/home/MoreMenu';
 import { iconTarget, titleBarStyle } from '@/app/ui/theme';
 import { LogoBadge } from '@/app/ui/Logo';
 import { Spinner } from '@/app/ui/Spinner';

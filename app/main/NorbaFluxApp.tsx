@@ -6,7 +6,7 @@ import { ClockPage } from '@/app/clock_page/ClockPage';
 import { SetupPage } from '@/app/setup_page/SetupPage';
 import { OtherNetworksPage } from '@/app/other_networks/OtherNetworksPage';
 import { ScanReportPage } from '@/app/scan_report/ScanReportPage';
-import { UpdateSheetHost } from '@/app/updater/UpdateSheet';
+import { UpdateSheetHost } from '@/app/update_sheet/UpdateSheet';
 import { useBrowserBack } from './useBrowserBack';
 import { DecorativeIcon } from '@/app/ui/DecorativeIcon';
 import { HomePage } from '@/app/home/HomePage';

@@ -1,7 +1,7 @@
 import React, { type ComponentType } from 'react';
 import { Logger } from '@/app/kernel/logger';
-import type { Platform } from '@/app/platform/platform';
-import { registerPlugins, type Plugins } from '@/app/platform/plugins';
+import type { Platform } from '@/app/ports/platform';
+import { registerPlugins, type Plugins } from '@/app/ports/plugins';
 import { createServices, type Services } from '@/app/services/Services';
 import { NorbaFluxApp } from './NorbaFluxApp';
 

@@ -1,7 +1,7 @@
 import { canonicalIPv4, int2ip, ip2int, isIPv4 } from './address';
 import { interfaceClass, skipIface } from './interfaces';
 import { broadcastTargets } from '@/app/discovery/probe';
-import type { Interfaces, NetInterface } from '@/app/platform/ports';
+import type { Interfaces, NetInterface } from '@/app/ports/ports';
 
 const listing = (...ifaces: NetInterface[]): Interfaces => ({ list: async () => ifaces });
 const failing: Interfaces = {

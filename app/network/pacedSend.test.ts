@@ -1,5 +1,5 @@
 import { checkBurst, sendPacedWith, type PacedSender } from './pacedSend';
-import { MAX_BURST, MAX_PAUSE_MS, type PacedDatagram } from '@/app/platform/ports';
+import { MAX_BURST, MAX_PAUSE_MS, type PacedDatagram } from '@/app/ports/ports';
 
 // The pacing of the hosts whose timers keep to the millisecond, and the checks every port makes
 // of a burst before its first send.

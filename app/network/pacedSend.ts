@@ -5,7 +5,7 @@ import {
   type BurstResult,
   type PacedDatagram,
   type UdpSocket,
-} from '@/app/platform/ports';
+} from '@/app/ports/ports';
 
 /** Throws unless the burst may be sent as a whole: its size, its pauses and every address. */
 export function checkBurst(burst: readonly PacedDatagram[], retryMs: number): void {

@@ -2,7 +2,7 @@ import { ip2int, isIPv4, prefixMask } from './address';
 import { skipIface } from './interfaces';
 import { phoneNetwork, type NetFacts } from './netFacts';
 import type { Logger } from '@/app/kernel/logger';
-import type { Interfaces } from '@/app/platform/ports';
+import type { Interfaces } from '@/app/ports/ports';
 
 // The one rule for which addresses discovery sends to and keeps clocks at. A peer chooses the
 // addresses in its replies; without the rule one reply could have the app sweep public /24s,

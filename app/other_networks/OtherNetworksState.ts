@@ -7,7 +7,7 @@ import {
 } from '@/app/discovery/namedSubnets';
 import { errorText } from '@/app/kernel/errorText';
 import { Observable } from '@/app/kernel/Observable';
-import type { Preferences } from '@/app/platform/ports';
+import type { Preferences } from '@/app/ports/ports';
 
 export const COULD_NOT_READ = 'Could not read the list: ';
 export const COULD_NOT_SAVE = 'Could not save the list: ';

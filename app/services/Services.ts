@@ -1,9 +1,9 @@
 import { Discovery } from '@/app/discovery/Discovery';
 import { Logger } from '@/app/kernel/logger';
-import { systemTimers, type Timers } from '@/app/kernel/timers';
-import type { Platform } from '@/app/platform/platform';
-import type { Ports } from '@/app/platform/ports';
-import type { WebViewComponent } from '@/app/platform/webview';
+import { systemTime, type TimeSource } from '@/app/kernel/time';
+import type { Platform } from '@/app/ports/platform';
+import type { Ports } from '@/app/ports/ports';
+import type { WebViewComponent } from '@/app/ports/webview';
 import { SnackbarQueue } from '@/app/ui/snackbars';
 import { UpdateSheets } from '@/app/updater/UpdateSheets';
 import { Updater } from '@/app/updater/Updater';
@@ -12,7 +12,7 @@ import { Updater } from '@/app/updater/Updater';
 export interface Services {
   readonly ports: Ports;
   readonly WebView: WebViewComponent;
-  readonly timers: Timers;
+  readonly time: TimeSource;
   /**
    * What went wrong quietly, in memory: `logger.mark()` before a scan and `logger.entries(mark)`
    * after it give that scan's lines.
@@ -28,22 +28,22 @@ export interface Services {
 }
 
 export interface ServiceOptions {
-  timers?: Timers;
+  time?: TimeSource;
   /** The one the entry made its ports with, if it did. */
   logger?: Logger;
 }
 
 /** The composition root's one call: the services over a platform's ports. */
 export function createServices(platform: Platform, options: ServiceOptions = {}): Services {
-  const timers = options.timers ?? systemTimers;
+  const time = options.time ?? systemTime;
   const logger = options.logger ?? new Logger();
   const { ports, WebView } = platform;
   const updateSheets = new UpdateSheets(ports, logger);
-  const snackbars = new SnackbarQueue(timers);
+  const snackbars = new SnackbarQueue(time);
   return {
     ports,
     WebView,
-    timers,
+    time,
     logger,
     discovery: new Discovery(ports, logger),
     updater: new Updater(ports, logger),

@@ -1,5 +1,5 @@
 import { Observable } from '@/app/kernel/Observable';
-import { systemTimers, type Timers } from '@/app/kernel/timers';
+import { systemTime, type TimeSource } from '@/app/kernel/time';
 
 /** Paper's own default snack-bar time (Snackbar.DURATION_MEDIUM). */
 export const STANDARD_SNACK_MS = 7000;
@@ -30,7 +30,7 @@ export class SnackbarQueue extends Observable {
   private cancelTimer: (() => void) | null = null;
   private nextId = 1;
 
-  constructor(private readonly timers: Timers = systemTimers) {
+  constructor(private readonly timers: TimeSource = systemTime) {
     super();
   }
 

@@ -1,4 +1,4 @@
-import { HostError, type Downloaded, type Http } from '@/app/platform/ports';
+import { HostError, type Downloaded, type Http } from '@/app/ports/ports';
 import { SimFiles } from '@/sim/lan/files';
 import type { SimResponse } from '@/sim/lan/httpTypes';
 import { SIM_UPDATE_DIR } from '@/sim/updateServerInstaller';

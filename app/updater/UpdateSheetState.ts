@@ -1,6 +1,6 @@
 import type { Logger } from '@/app/kernel/logger';
 import { Observable } from '@/app/kernel/Observable';
-import type { HttpClient, Ports } from '@/app/platform/ports';
+import type { HttpClient, Ports } from '@/app/ports/ports';
 import type { AppUpdate } from './AppUpdate';
 import { within } from '@/app/kernel/within';
 import { errorText } from '@/app/kernel/errorText';

@@ -1,4 +1,4 @@
-import { HostError } from '@/app/platform/ports';
+import { HostError } from '@/app/ports/ports';
 import type { SimResponse } from '@/sim/lan/httpTypes';
 import { answerWith, updateWorld } from '@/test/updates/world';
 import { AppUpdate } from './AppUpdate';

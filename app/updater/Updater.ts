@@ -1,10 +1,5 @@
 import { Observable } from '@/app/kernel/Observable';
-import {
-  HttpBodyLimit,
-  type HttpClient,
-  type HttpResponse,
-  type Ports,
-} from '@/app/platform/ports';
+import { HttpBodyLimit, type HttpClient, type HttpResponse, type Ports } from '@/app/ports/ports';
 import { Utf8Decoder } from '@/app/utf8/decodeUtf8';
 import type { AppUpdate } from './AppUpdate';
 import { errorText } from '@/app/kernel/errorText';

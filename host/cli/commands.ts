@@ -1,7 +1,7 @@
 import { Discovery } from '@/app/discovery/Discovery';
 import { cleanAddress } from '@/app/discovery/manual';
 import type { Clock } from '@/app/discovery/Clock';
-import type { Ports } from '@/app/platform/ports';
+import type { Ports } from '@/app/ports/ports';
 import { errorLine, EXIT } from './exit';
 import { clockJson, clockTable, printable } from './format';
 import { LiveScan } from './liveScan';

@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { Discovery } from '@/app/discovery/Discovery';
-import type { Ports } from '@/app/platform/ports';
+import type { Ports } from '@/app/ports/ports';
 import { FilePreferences } from '@/host/node/preferences';
 import { parseArgs, USAGE, UsageError, type Command } from './args';
 import { runAdd, runForget, runScan, runWatch, type Output } from './commands';

@@ -1,6 +1,6 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import type { Ports } from '@/app/platform/ports';
+import type { Ports } from '@/app/ports/ports';
 import { nodePorts } from '@/host/node/nodePorts';
 import { FilePreferences } from '@/host/node/preferences';
 import { createWorld } from '@/sim/createWorld';

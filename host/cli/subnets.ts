@@ -6,7 +6,7 @@ import {
   removeNamed,
   type Network,
 } from '@/app/discovery/namedSubnets';
-import type { Preferences } from '@/app/platform/ports';
+import type { Preferences } from '@/app/ports/ports';
 import type { SubnetsAction } from './args';
 import type { Output } from './commands';
 import { errorLine } from './exit';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, promises as fsp } from 'node:fs';
-import type { FileWriter, Files } from '@/app/platform/ports';
+import type { FileWriter, Files } from '@/app/ports/ports';
 
 async function openWrite(file: string): Promise<FileWriter> {
   const handle = await fsp.open(file, 'w');

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { HostNotImplemented } from '@/app/platform/ports';
+import { HostNotImplemented } from '@/app/ports/ports';
 import { netFactsOf, nodeHostChannel } from './hostChannel';
 
 type Table = ReturnType<typeof os.networkInterfaces>;

@@ -2,7 +2,7 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { interfaceClass, isLoopbackOrLinkLocal } from '@/app/network/interfaces';
-import { HostError, HostNotImplemented, type HostChannel } from '@/app/platform/ports';
+import { HostError, HostNotImplemented, type HostChannel } from '@/app/ports/ports';
 
 type OsInterfaces = ReturnType<typeof os.networkInterfaces>;
 

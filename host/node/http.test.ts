@@ -2,7 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { TcpHttpClient } from '@/app/platform/native/httpGet/tcpHttp';
-import { HttpBodyLimit, type HttpClient } from '@/app/platform/ports';
+import { HttpBodyLimit, type HttpClient } from '@/app/ports/ports';
 import { nodeOpenStream } from './fixtures/phoneAdapters';
 import { stuckListener, type StuckListener } from './fixtures/stuckListener';
 import { NodeHttpClient } from './http';

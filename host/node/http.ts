@@ -1,7 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
-import { BodyLimit } from '@/app/platform/bodyLimit';
+import { BodyLimit } from '@/app/ports/bodyLimit';
 import {
   ClientClosed,
   HttpTimeout,
@@ -9,7 +9,7 @@ import {
   type HttpClient,
   type HttpGet,
   type HttpResponse,
-} from '@/app/platform/ports';
+} from '@/app/ports/ports';
 
 function transportFor(url: URL): typeof http | typeof https {
   if (url.protocol === 'http:') return http;

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { isLoopbackOrLinkLocal } from '@/app/network/interfaces';
-import type { Interfaces, NetInterface } from '@/app/platform/ports';
+import type { Interfaces, NetInterface } from '@/app/ports/ports';
 
 type OsInterfaces = ReturnType<typeof os.networkInterfaces>;
 

@@ -1,7 +1,7 @@
 import dgram from 'node:dgram';
 import packet, { type Packet } from 'dns-packet';
 import { DgramMdnsClient } from '@/app/platform/native/mdns';
-import type { MdnsClient, MdnsRecord } from '@/app/platform/ports';
+import type { MdnsClient, MdnsRecord } from '@/app/ports/ports';
 import { nodeCreateDgram } from './fixtures/phoneAdapters';
 import { NodeMdnsClient } from './mdns';
 

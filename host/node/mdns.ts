@@ -1,5 +1,5 @@
 import makeMdns from 'multicast-dns';
-import type { Mdns, MdnsClient, MdnsStream, MdnsType } from '@/app/platform/ports';
+import type { Mdns, MdnsClient, MdnsStream, MdnsType } from '@/app/ports/ports';
 import { OpenLookups } from '@/app/platform/native/mdnsStream';
 
 export interface NodeMdnsOptions {

@@ -1,5 +1,5 @@
 import dns from 'node:dns';
-import type { NameLookup } from '@/app/platform/ports';
+import type { NameLookup } from '@/app/ports/ports';
 
 export const nodeNames: NameLookup = {
   lookup(host, timeoutMs) {

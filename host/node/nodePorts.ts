@@ -1,4 +1,4 @@
-import type { Ports } from '@/app/platform/ports';
+import type { Ports } from '@/app/ports/ports';
 import { nodeFiles } from './files';
 import { nodeHostChannel, type NodeHostOptions } from './hostChannel';
 import { nodeHttp } from './http';

@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { AppError } from '@/app/kernel/errors';
-import type { Preferences } from '@/app/platform/ports';
+import type { Preferences } from '@/app/ports/ports';
 import { isProcessAlive } from './processAlive';
 
 type Value = string | number | string[];

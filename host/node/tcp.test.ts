@@ -1,7 +1,7 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { streamTcpProbe } from '@/app/platform/native/tcp';
-import type { TcpProbe } from '@/app/platform/ports';
+import type { TcpProbe } from '@/app/ports/ports';
 import { nodeOpenStream } from './fixtures/phoneAdapters';
 import { stuckListener } from './fixtures/stuckListener';
 import { nodeTcp } from './tcp';

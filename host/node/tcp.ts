@@ -1,5 +1,5 @@
 import net from 'node:net';
-import type { TcpProbe } from '@/app/platform/ports';
+import type { TcpProbe } from '@/app/ports/ports';
 
 export const nodeTcp: TcpProbe = {
   connect(host, port, timeoutMs) {

@@ -1,6 +1,6 @@
 import dgram from 'node:dgram';
 import { dgramUdp } from '@/app/platform/native/udp';
-import type { Datagram, UdpSocket } from '@/app/platform/ports';
+import type { Datagram, UdpSocket } from '@/app/ports/ports';
 import { nodeCreateDgram } from './fixtures/phoneAdapters';
 import { bindUdp, NodeUdpSocket } from './udp';
 

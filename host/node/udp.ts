@@ -1,7 +1,7 @@
 import dgram from 'node:dgram';
 import { isIPv4 } from 'node:net';
 import { pacedBySends } from '@/app/network/pacedSend';
-import type { Datagram, Udp, UdpSocket } from '@/app/platform/ports';
+import type { Datagram, Udp, UdpSocket } from '@/app/ports/ports';
 
 // A sweep to absent hosts parks datagrams in the kernel while ARP waits; the default buffer
 // holds about 260 of them.

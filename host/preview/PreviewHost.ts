@@ -1,5 +1,5 @@
 import { promises as fsp } from 'node:fs';
-import { HostNotImplemented, type HostChannel } from '@/app/platform/ports';
+import { HostNotImplemented, type HostChannel } from '@/app/ports/ports';
 
 export interface PreviewHostOptions {
   /** The phone's network facts, as the "net" method answers them. */

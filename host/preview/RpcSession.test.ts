@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { MAX_BURST, type Ports } from '@/app/platform/ports';
+import { MAX_BURST, type Ports } from '@/app/ports/ports';
 import type { RpcMessage } from '@/app/platform/remote/protocol';
 import { createWorld } from '@/sim/createWorld';
 import type { SimWorld } from '@/sim/SimWorld';

@@ -23,7 +23,7 @@ import {
   type MdnsType,
   type Ports,
   type UdpSocket,
-} from '@/app/platform/ports';
+} from '@/app/ports/ports';
 import { BadRequest, knownMethod, RPC_ARGS } from './rpcArgs';
 
 /** The methods beyond the ports: the world panel's (each where the world has it) and the web view's. */

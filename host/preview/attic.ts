@@ -1,6 +1,6 @@
 import { Clock } from '@/app/discovery/Clock';
 import { toJsonText } from '@/app/discovery/json';
-import type { Preferences } from '@/app/platform/ports';
+import type { Preferences } from '@/app/ports/ports';
 
 export const ATTIC = { name: 'norbaflux-attic', ip: '192.168.1.77' } as const;
 const ATTIC_SEEN_HOURS_AGO = 3;

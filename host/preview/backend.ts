@@ -1,4 +1,4 @@
-import type { Ports } from '@/app/platform/ports';
+import type { Ports } from '@/app/ports/ports';
 import type { WorldState } from '@/app/platform/remote/world';
 import type { PageFetch } from './pageFetch';
 import type { RpcHandlers, WorldMethods } from '@/app/platform/remote/rpcMethods';

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Files } from '@/app/platform/ports';
+import type { Files } from '@/app/ports/ports';
 
 /**
  * Files limited to one folder: a path from the browser that leads outside it, or names the

@@ -1,5 +1,5 @@
 import type os from 'node:os';
-import type { HttpClient, Ports, UdpSocket } from '@/app/platform/ports';
+import type { HttpClient, Ports, UdpSocket } from '@/app/ports/ports';
 import { isHostOrLoopback, lanGuard, ThisComputer } from './lanGuard';
 
 const interfaces = (): ReturnType<typeof os.networkInterfaces> => ({

@@ -3,7 +3,7 @@ import { isIP } from 'node:net';
 import os from 'node:os';
 import { AppError } from '@/app/kernel/errors';
 import { pacedBySends } from '@/app/network/pacedSend';
-import type { HttpClient, Ports, UdpSocket } from '@/app/platform/ports';
+import type { HttpClient, Ports, UdpSocket } from '@/app/ports/ports';
 
 // Under --lan the browser's calls go out on this computer's real sockets. They are for clocks on
 // the LAN: this computer itself (loopback, its own addresses, and so the preview host) is no

@@ -1,6 +1,6 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import type { Ports } from '@/app/platform/ports';
+import type { Ports } from '@/app/ports/ports';
 import { AppError } from '@/app/kernel/errors';
 import type { WorldState } from '@/app/platform/remote/world';
 import { nodeFiles } from '@/host/node/files';

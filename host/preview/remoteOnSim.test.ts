@@ -2,7 +2,7 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { HttpBodyLimit, type Ports } from '@/app/platform/ports';
+import { HttpBodyLimit, type Ports } from '@/app/ports/ports';
 import { remotePorts } from '@/app/platform/remote/remotePorts';
 import { RpcClient } from '@/app/platform/remote/RpcClient';
 import { socketTransport, type WebSocketLike } from '@/app/platform/remote/socketTransport';

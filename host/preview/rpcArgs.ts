@@ -1,5 +1,5 @@
 import { AppError } from '@/app/kernel/errors';
-import { MAX_BURST, type HttpGet, type MdnsType, type PacedDatagram } from '@/app/platform/ports';
+import { MAX_BURST, type HttpGet, type MdnsType, type PacedDatagram } from '@/app/ports/ports';
 import type { RpcArgs, RpcMethod } from '@/app/platform/remote/rpcMethods';
 
 // The arguments of every method, checked before a handler sees them: they come from a browser

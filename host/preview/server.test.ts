@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { HostNotImplemented, type Ports } from '@/app/platform/ports';
+import { HostNotImplemented, type Ports } from '@/app/ports/ports';
 import { remotePorts } from '@/app/platform/remote/remotePorts';
 import { RpcClient, RpcClosed } from '@/app/platform/remote/RpcClient';
 import { socketTransport, type WebSocketLike } from '@/app/platform/remote/socketTransport';

@@ -1,7 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { Ports } from '@/app/platform/ports';
+import type { Ports } from '@/app/ports/ports';
 import { RPC_PATH, type RpcMessage } from '@/app/platform/remote/protocol';
 import type { RpcHandlers, WorldMethods } from '@/app/platform/remote/rpcMethods';
 import type { WorldState } from '@/app/platform/remote/world';

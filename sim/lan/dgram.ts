@@ -1,5 +1,5 @@
 import type { CreateDgram, DgramSocket } from '@/app/platform/native/datagram';
-import type { Datagram } from '@/app/platform/ports';
+import type { Datagram } from '@/app/ports/ports';
 import { NetError } from './errors';
 import type { Network } from './network';
 

@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
-import type { Files, FileWriter } from '@/app/platform/ports';
+import type { Files, FileWriter } from '@/app/ports/ports';
 import { NetError } from './errors';
 
 export type FileOp = 'open' | 'write' | 'rename' | 'remove';

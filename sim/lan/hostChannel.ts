@@ -1,4 +1,4 @@
-import { HostNotImplemented, type HostChannel } from '@/app/platform/ports';
+import { HostNotImplemented, type HostChannel } from '@/app/ports/ports';
 import type { Phone } from './phone';
 
 export type HostMethod = (args: Record<string, unknown> | undefined) => unknown;

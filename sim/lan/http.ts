@@ -1,5 +1,5 @@
-import { BodyLimit } from '@/app/platform/bodyLimit';
-import type { Http, HttpClient, HttpGet, HttpResponse } from '@/app/platform/ports';
+import { BodyLimit } from '@/app/ports/bodyLimit';
+import type { Http, HttpClient, HttpGet, HttpResponse } from '@/app/ports/ports';
 import { BodyStream } from './body';
 import { NetError } from './errors';
 import { bodyChunks, chunkBytes, type SimRequest, type SimResponse } from './httpTypes';

@@ -1,4 +1,4 @@
-import type { Interfaces, NetInterface } from '@/app/platform/ports';
+import type { Interfaces, NetInterface } from '@/app/ports/ports';
 import { NetError } from './errors';
 import type { Network } from './network';
 

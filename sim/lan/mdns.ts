@@ -1,4 +1,4 @@
-import type { Mdns, MdnsClient, MdnsRecord, MdnsStream, MdnsType } from '@/app/platform/ports';
+import type { Mdns, MdnsClient, MdnsRecord, MdnsStream, MdnsType } from '@/app/ports/ports';
 import { NetError } from './errors';
 import type { SimHost } from './host';
 import type { Network } from './network';

@@ -1,7 +1,7 @@
 // The npm package (the trailing slash), as the phone has it; never Node's own module.
 import { Buffer } from 'buffer/';
 import packet, { type Answer, type Packet } from 'dns-packet';
-import type { MdnsType } from '@/app/platform/ports';
+import type { MdnsType } from '@/app/ports/ports';
 import type { SimHost, UdpHandler } from './host';
 import { hostRecords } from './mdns';
 

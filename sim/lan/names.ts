@@ -1,4 +1,4 @@
-import type { NameLookup } from '@/app/platform/ports';
+import type { NameLookup } from '@/app/ports/ports';
 import { NetError } from './errors';
 import { isDottedIPv4 } from '@/app/network/address';
 import type { Network } from './network';

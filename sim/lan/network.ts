@@ -1,4 +1,4 @@
-import type { Datagram } from '@/app/platform/ports';
+import type { Datagram } from '@/app/ports/ports';
 import { NetError } from './errors';
 import { Faults } from './faults';
 import type { Link, SimHost } from './host';

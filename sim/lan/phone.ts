@@ -1,4 +1,4 @@
-import type { NetInterface } from '@/app/platform/ports';
+import type { NetInterface } from '@/app/ports/ports';
 
 export interface PhoneConfig {
   /** The Wi-Fi interface on the home network. */

@@ -1,4 +1,4 @@
-import type { Preferences } from '@/app/platform/ports';
+import type { Preferences } from '@/app/ports/ports';
 import { NetError } from './errors';
 
 export type PrefValue =

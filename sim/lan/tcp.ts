@@ -1,4 +1,4 @@
-import type { TcpProbe } from '@/app/platform/ports';
+import type { TcpProbe } from '@/app/ports/ports';
 import { NetError } from './errors';
 import type { SimNames } from './names';
 import type { Network, Route } from './network';

@@ -1,5 +1,5 @@
 import { checkBurst } from '@/app/network/pacedSend';
-import type { BurstResult, Datagram, PacedDatagram, Udp, UdpSocket } from '@/app/platform/ports';
+import type { BurstResult, Datagram, PacedDatagram, Udp, UdpSocket } from '@/app/ports/ports';
 import { NetError } from './errors';
 import { isDottedIPv4 } from '@/app/network/address';
 import type { Network } from './network';

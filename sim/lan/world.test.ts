@@ -1,5 +1,5 @@
 import { decodeUtf8 } from '@/app/utf8/decodeUtf8';
-import type { Datagram } from '@/app/platform/ports';
+import type { Datagram } from '@/app/ports/ports';
 import { createWorld } from '@/sim/createWorld';
 import type { SimWorld } from '@/sim/SimWorld';
 import { defaultFleet, type Fleet } from '@/sim/fleet';

@@ -1,4 +1,4 @@
-import type { Ports } from '@/app/platform/ports';
+import type { Ports } from '@/app/ports/ports';
 import { SimFiles } from './files';
 import type { Faults } from './faults';
 import { SimHost, type Link } from './host';

@@ -1,4 +1,4 @@
-import type { Ports } from '@/app/platform/ports';
+import type { Ports } from '@/app/ports/ports';
 
 /** The instance names that answer a PTR question for HTTP services. */
 export async function browse(ports: Ports): Promise<string[]> {

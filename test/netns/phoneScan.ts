@@ -6,7 +6,7 @@ import { TcpHttpClient } from '@/app/platform/native/httpGet/tcpHttp';
 import { dgramMdns } from '@/app/platform/native/mdns';
 import { streamTcpProbe } from '@/app/platform/native/tcp';
 import { dgramUdp } from '@/app/platform/native/udp';
-import type { Ports } from '@/app/platform/ports';
+import type { Ports } from '@/app/ports/ports';
 import { nodePorts } from '@/host/node/nodePorts';
 import { browse } from './browse';
 import { nodeCreateDgram, nodeOpenStream } from '@/host/node/fixtures/phoneAdapters';

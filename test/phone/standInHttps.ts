@@ -4,7 +4,7 @@ import {
   type HttpsModule,
 } from '@/app/platform/native/httpGet/moduleHttps';
 import { fsFiles } from '@/app/platform/native/files';
-import type { Files, HttpClient } from '@/app/platform/ports';
+import type { Files, HttpClient } from '@/app/ports/ports';
 import { toBase64 } from '@/app/platform/remote/base64';
 import { phoneTime } from './phoneTime';
 

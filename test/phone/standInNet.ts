@@ -1,7 +1,7 @@
 import type { NetModule, UdpEvent } from '@/app/platform/native/netModule';
 import { moduleDgram } from '@/app/platform/native/netModule';
 import { dgramUdp } from '@/app/platform/native/udp';
-import type { Udp, UdpSocket } from '@/app/platform/ports';
+import type { Udp, UdpSocket } from '@/app/ports/ports';
 import { fromBase64, toBase64 } from '@/app/platform/remote/base64';
 import type { SimWorld } from '@/sim/SimWorld';
 import { phoneTime } from './phoneTime';

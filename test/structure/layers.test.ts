@@ -6,13 +6,14 @@ type Tier = 'kernel' | 'network' | 'contract' | 'ports' | 'core' | 'shared' | 's
 const TIERS: [RegExp, Tier][] = [
   [/^app\/(kernel|utf8)\//, 'kernel'],
   [/^app\/network\//, 'network'],
-  [/^app\/platform\/(native|remote)\//, 'ports'],
-  [/^app\/platform\/[^/]+$/, 'contract'],
-  [/^app\/discovery\//, 'core'],
-  [/^app\/updater\/(useUpdater\.ts|.*\.tsx)$/, 'screens'],
-  [/^app\/updater\//, 'core'],
+  [/^app\/platform\//, 'ports'],
+  [/^app\/ports\//, 'contract'],
+  [/^app\/(discovery|updater)\//, 'core'],
   [/^app\/(services|ui)\//, 'shared'],
-  [/^app\/(home|clock_page|connect_help|setup_page|other_networks|scan_report)\//, 'screens'],
+  [
+    /^app\/(home|clock_page|connect_help|setup_page|other_networks|scan_report|update_sheet)\//,
+    'screens',
+  ],
   [/^app\/main\//, 'shell'],
 ];
 

@@ -5,7 +5,7 @@ import type {
   WebViewHandle,
   WebViewLoadError,
   WebViewProps,
-} from '@/app/platform/webview';
+} from '@/app/ports/webview';
 
 /**
  * A web view for component tests: the test fires the page's events and sees what the app asked

@@ -8,7 +8,7 @@ import { pushAndWait, Stack, type ScreenProps } from '@/app/ui/navigation';
 import { createServices } from '@/app/services/Services';
 import { ServicesProvider } from '@/app/services/ServicesContext';
 import { navigationTheme, paperTheme } from '@/app/ui/theme';
-import type { Ports } from '@/app/platform/ports';
+import type { Ports } from '@/app/ports/ports';
 import { SetupPage } from '@/app/setup_page/SetupPage';
 import type { FakeWebView } from './FakeWebView';
 

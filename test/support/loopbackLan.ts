@@ -1,11 +1,6 @@
 import dgram from 'node:dgram';
 import { pacedBySends } from '@/app/network/pacedSend';
-import {
-  HostNotImplemented,
-  type Datagram,
-  type Ports,
-  type UdpSocket,
-} from '@/app/platform/ports';
+import { HostNotImplemented, type Datagram, type Ports, type UdpSocket } from '@/app/ports/ports';
 import { bindUdp, type NodeUdpSocket } from '@/host/node/udp';
 import { SimPreferences } from '@/sim/lan/prefs';
 

@@ -1,4 +1,4 @@
-import type { MdnsClient, MdnsRecord, MdnsStream, Ports, Preferences } from '@/app/platform/ports';
+import type { MdnsClient, MdnsRecord, MdnsStream, Ports, Preferences } from '@/app/ports/ports';
 import { nodeFixedPorts } from '@/host/node/nodePorts';
 
 // Ports for tests of the preview host over loopback: real sockets, an in-memory store and an

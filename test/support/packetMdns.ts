@@ -2,7 +2,7 @@ import { Buffer } from 'buffer';
 import packet, { type Packet, type Question } from 'dns-packet';
 import type { CreateDgram, DgramSocket } from '@/app/platform/native/datagram';
 import { dgramMdns } from '@/app/platform/native/mdns';
-import type { Mdns } from '@/app/platform/ports';
+import type { Mdns } from '@/app/ports/ports';
 import { simDgram } from '@/sim/lan/dgram';
 import { MDNS_PORT } from '@/sim/lan/mdnsResponder';
 import type { SimWorld } from '@/sim/SimWorld';

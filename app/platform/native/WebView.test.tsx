@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import React, { createRef } from 'react';
-import type { WebViewHandle } from '@/app/platform/webview';
+import type { WebViewHandle } from '@/app/ports/webview';
 import { CHANNEL_SCRIPT, NativeWebView } from './WebView';
 
 type Props = Record<string, unknown>;

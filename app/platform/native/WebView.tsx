@@ -7,7 +7,7 @@ import {
   type WebViewComponent,
   type WebViewHandle,
   type WebViewProps,
-} from '@/app/platform/webview';
+} from '@/app/ports/webview';
 
 // window.NorbaFluxApp.postMessage on every page, before its own scripts run.
 export const CHANNEL_SCRIPT = `(function () {

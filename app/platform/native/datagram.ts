@@ -1,4 +1,4 @@
-import type { BurstResult, PacedDatagram } from '@/app/platform/ports';
+import type { BurstResult, PacedDatagram } from '@/app/ports/ports';
 
 /** What the ports need of a datagram socket; the Android module's and Node's both fit. */
 export interface DgramSocket {

@@ -1,4 +1,4 @@
-import type { FileWriter, Files } from '@/app/platform/ports';
+import type { FileWriter, Files } from '@/app/ports/ports';
 import { toBridge } from './bridgeBytes';
 
 /** What the files port needs of react-native-fs. */

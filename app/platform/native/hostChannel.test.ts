@@ -1,4 +1,4 @@
-import { HostError, HostNotImplemented, type HostChannel } from '@/app/platform/ports';
+import { HostError, HostNotImplemented, type HostChannel } from '@/app/ports/ports';
 import { moduleHostChannel, NOT_IMPLEMENTED } from './hostChannel';
 import { hostInterfaces, hostNames } from './hostNetwork';
 

@@ -1,4 +1,4 @@
-import { HostError, HostNotImplemented, type HostChannel } from '@/app/platform/ports';
+import { HostError, HostNotImplemented, type HostChannel } from '@/app/ports/ports';
 import { errorText } from '@/app/kernel/errorText';
 
 /** The Android module behind the channel "norbaflux/app". */

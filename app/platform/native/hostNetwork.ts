@@ -1,6 +1,6 @@
 import { isIPv4 } from '@/app/network/address';
 import { isLoopbackOrLinkLocal } from '@/app/network/interfaces';
-import type { HostChannel, Interfaces, NameLookup, NetInterface } from '@/app/platform/ports';
+import type { HostChannel, Interfaces, NameLookup, NetInterface } from '@/app/ports/ports';
 
 // The phone's JavaScript has no interface listing or resolver; the host answers both.
 

@@ -1,4 +1,4 @@
-import type { NameLookup } from '@/app/platform/ports';
+import type { NameLookup } from '@/app/ports/ports';
 import { packetMdns, response } from '@/test/support/packetMdns';
 import { withLocalNames } from './localNames';
 

@@ -1,6 +1,6 @@
 import { isIPv4 } from '@/app/network/address';
 import type { Logger } from '@/app/kernel/logger';
-import type { Mdns, MdnsClient, NameLookup } from '@/app/platform/ports';
+import type { Mdns, MdnsClient, NameLookup } from '@/app/ports/ports';
 
 const LOCAL_NAME = /\.local\.?$/i;
 

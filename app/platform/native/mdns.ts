@@ -1,7 +1,7 @@
 import { Buffer } from 'buffer';
 import packet, { type Packet } from 'dns-packet';
 import type { Logger } from '@/app/kernel/logger';
-import type { Mdns, MdnsClient, MdnsStream, MdnsType } from '@/app/platform/ports';
+import type { Mdns, MdnsClient, MdnsStream, MdnsType } from '@/app/ports/ports';
 import { bindDgram, type CreateDgram, type DgramSocket } from './datagram';
 import { OpenLookups } from './mdnsStream';
 

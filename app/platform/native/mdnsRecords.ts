@@ -1,5 +1,5 @@
 import type { Answer, Packet } from 'dns-packet';
-import type { MdnsRecord, MdnsType } from '@/app/platform/ports';
+import type { MdnsRecord, MdnsType } from '@/app/ports/ports';
 
 function toRecord(a: Answer): MdnsRecord | null {
   if ((a.type === 'PTR' || a.type === 'A') && typeof a.data === 'string')

@@ -1,5 +1,5 @@
 import type { Packet } from 'dns-packet';
-import type { MdnsRecord, MdnsStream, MdnsType } from '@/app/platform/ports';
+import type { MdnsRecord, MdnsStream, MdnsType } from '@/app/ports/ports';
 import { matchingRecords } from './mdnsRecords';
 
 const STREAM_IDLE_MS = 5000;

@@ -1,5 +1,5 @@
 import type { Logger } from '@/app/kernel/logger';
-import type { Platform } from '@/app/platform/platform';
+import type { Platform } from '@/app/ports/platform';
 import { nativePorts } from './nativePorts';
 import { NativeWebView } from './WebView';
 

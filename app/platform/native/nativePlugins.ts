@@ -1,5 +1,5 @@
 import { TurboModuleRegistry, UIManager } from 'react-native';
-import type { Plugins } from '@/app/platform/plugins';
+import type { Plugins } from '@/app/ports/plugins';
 
 // Both are linked into the Android build; registering checks that they really are, so a
 // missing one is named at start rather than failing at first use.

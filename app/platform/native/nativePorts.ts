@@ -2,7 +2,7 @@ import { createAsyncStorage } from '@react-native-async-storage/async-storage';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 import RNFS from 'react-native-fs';
 import type { Logger } from '@/app/kernel/logger';
-import type { Ports } from '@/app/platform/ports';
+import type { Ports } from '@/app/ports/ports';
 import { fsFiles } from './files';
 import { HOST_MODULE, moduleHostChannel, type HostModule } from './hostChannel';
 import { hostInterfaces, hostNames } from './hostNetwork';

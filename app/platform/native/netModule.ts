@@ -1,4 +1,4 @@
-import type { BurstResult, PacedDatagram } from '@/app/platform/ports';
+import type { BurstResult, PacedDatagram } from '@/app/ports/ports';
 import { fromBridge, toBridge } from './bridgeBytes';
 import type { CreateDgram, DgramSocket } from './datagram';
 import type { OpenStream, StreamEvents } from './stream';

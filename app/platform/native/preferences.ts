@@ -1,4 +1,4 @@
-import type { Preferences } from '@/app/platform/ports';
+import type { Preferences } from '@/app/ports/ports';
 
 /** What the store needs of AsyncStorage. */
 export interface KeyValueStore {

@@ -1,4 +1,4 @@
-import type { TcpProbe } from '@/app/platform/ports';
+import type { TcpProbe } from '@/app/ports/ports';
 import type { OpenStream, StreamConnection } from './stream';
 
 /** Connects and closes at once; the time limit covers the name lookup too. */

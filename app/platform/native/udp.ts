@@ -1,6 +1,6 @@
 import { isIPv4 } from '@/app/network/address';
 import { checkBurst, pacedBySends } from '@/app/network/pacedSend';
-import type { Datagram, Udp, UdpSocket } from '@/app/platform/ports';
+import type { Datagram, Udp, UdpSocket } from '@/app/ports/ports';
 import { bindDgram, type CreateDgram, type DgramSocket } from './datagram';
 
 export class DgramUdpSocket implements UdpSocket {

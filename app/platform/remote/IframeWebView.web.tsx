@@ -1,6 +1,6 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import type { WebViewComponent, WebViewHandle, WebViewProps } from '../webview';
-import { WEB_VIEW_BACKGROUND } from '../webview';
+import type { WebViewComponent, WebViewHandle, WebViewProps } from '@/app/ports/webview';
+import { WEB_VIEW_BACKGROUND } from '@/app/ports/webview';
 import { FrameNavigation, type Frame } from './frameNavigation';
 import { pageEvent } from './pageMessages';
 import { CLOCK_ORIGIN } from './webPath';

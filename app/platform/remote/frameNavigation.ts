@@ -1,4 +1,4 @@
-import type { WebViewProps } from '../webview';
+import type { WebViewProps } from '@/app/ports/webview';
 import { FrameHistory } from './frameHistory';
 import { APP_SENDER, type AppCommand, type PageEvent } from './pageMessages';
 import { clockAddress } from './webPath';

@@ -1,4 +1,4 @@
-import type { MdnsRecord } from '../ports';
+import type { MdnsRecord } from '@/app/ports/ports';
 import type { WorldState } from './world';
 
 // The preview's wire protocol: one WebSocket carries every port call as a request with an id,

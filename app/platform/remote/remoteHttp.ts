@@ -5,7 +5,7 @@ import {
   type HttpClient,
   type HttpGet,
   type HttpResponse,
-} from '../ports';
+} from '@/app/ports/ports';
 import { AsyncQueue } from './AsyncQueue';
 import { fromBase64 } from './base64';
 import type { WireError } from './protocol';

@@ -1,4 +1,4 @@
-import type { Mdns, MdnsClient, MdnsRecord, MdnsStream, MdnsType } from '../ports';
+import type { Mdns, MdnsClient, MdnsRecord, MdnsStream, MdnsType } from '@/app/ports/ports';
 import { AsyncQueue } from './AsyncQueue';
 import type { RpcClient } from './RpcClient';
 

@@ -6,7 +6,7 @@ import {
   type HostChannel,
   type Ports,
   type Preferences,
-} from '../ports';
+} from '@/app/ports/ports';
 import { toBase64 } from './base64';
 import { remoteHttp } from './remoteHttp';
 import { remoteMdns } from './remoteMdns';

@@ -1,5 +1,5 @@
 import { checkBurst } from '@/app/network/pacedSend';
-import type { Datagram, Udp, UdpSocket } from '../ports';
+import type { Datagram, Udp, UdpSocket } from '@/app/ports/ports';
 import { fromBase64, toBase64 } from './base64';
 import { RpcClosed, type RpcClient } from './RpcClient';
 

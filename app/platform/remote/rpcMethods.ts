@@ -1,4 +1,10 @@
-import type { BurstResult, HttpGet, MdnsType, NetInterface, PacedDatagram } from '../ports';
+import type {
+  BurstResult,
+  HttpGet,
+  MdnsType,
+  NetInterface,
+  PacedDatagram,
+} from '@/app/ports/ports';
 import type { WorldState } from './world';
 
 // Every method of the preview's RPC, with its arguments and its result, in one table that both

@@ -1,4 +1,4 @@
-import { ClientClosed, HttpBodyLimit, type Downloaded } from '@/app/platform/ports';
+import { ClientClosed, HttpBodyLimit, type Downloaded } from '@/app/ports/ports';
 import { toBase64 } from '@/app/platform/remote/base64';
 import { ModuleHttpsClient, type BodyEvent, type HttpsModule } from './moduleHttps';
 

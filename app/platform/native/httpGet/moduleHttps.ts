@@ -1,4 +1,4 @@
-import { BodyLimit } from '@/app/platform/bodyLimit';
+import { BodyLimit } from '@/app/ports/bodyLimit';
 import {
   ClientClosed,
   HttpTimeout,
@@ -7,7 +7,7 @@ import {
   type HttpDownload,
   type HttpGet,
   type HttpResponse,
-} from '@/app/platform/ports';
+} from '@/app/ports/ports';
 import { AsyncQueue } from '@/app/platform/remote/AsyncQueue';
 import { fromBridge } from '../bridgeBytes';
 import { queuedBody } from './queuedBody';

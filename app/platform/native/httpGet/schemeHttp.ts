@@ -1,4 +1,4 @@
-import { ClientClosed, type Http, type HttpClient } from '@/app/platform/ports';
+import { ClientClosed, type Http, type HttpClient } from '@/app/ports/ports';
 
 /** Sends http: URLs through one client and https: URLs through another; closes both. */
 export function schemeHttp(plain: () => HttpClient, secure: () => HttpClient): Http {

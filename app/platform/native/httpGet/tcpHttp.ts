@@ -1,11 +1,11 @@
-import { BodyLimit } from '@/app/platform/bodyLimit';
+import { BodyLimit } from '@/app/ports/bodyLimit';
 import {
   ClientClosed,
   HttpTimeout,
   type HttpClient,
   type HttpGet,
   type HttpResponse,
-} from '@/app/platform/ports';
+} from '@/app/ports/ports';
 import { AsyncQueue } from '@/app/platform/remote/AsyncQueue';
 import type { OpenStream, StreamConnection } from '../stream';
 import { httpTarget } from './httpUrl';

@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 import { cardStyle, cssColor, filledButton } from '@/app/ui/theme';
-import type { AppUpdate } from './AppUpdate';
+import type { AppUpdate } from '@/app/updater/AppUpdate';
 import { ICON_SQUARE } from './updateColors';
-import { showUpdateSheet } from './UpdateSheets';
+import { showUpdateSheet } from '@/app/updater/UpdateSheets';
 import { useUpdater } from './useUpdater';
 import { useServices } from '@/app/services/ServicesContext';
 

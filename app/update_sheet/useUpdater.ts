@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { useServices } from '@/app/services/ServicesContext';
-import type { Updater } from './Updater';
+import type { Updater } from '@/app/updater/Updater';
 
 /** The app's update checker, redrawing the caller whenever it notifies. */
 export function useUpdater(): Updater {

@@ -4,9 +4,9 @@ import { Appbar, Badge, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { ActionTooltip } from '@/app/ui/ActionTooltip';
 import { LazyMenu } from '@/app/ui/LazyMenu';
 import { cssColor, iconTarget } from '@/app/ui/theme';
-import { GREY_TEXT } from './updateColors';
-import { showUpdateSheet } from './UpdateSheets';
-import { useUpdater } from './useUpdater';
+import { GREY_TEXT } from '@/app/update_sheet/updateColors';
+import { showUpdateSheet } from '@/app/updater/UpdateSheets';
+import { useUpdater } from '@/app/update_sheet/useUpdater';
 import { useServices } from '@/app/services/ServicesContext';
 
 export interface MoreMenuProps {

@@ -6,7 +6,7 @@ import { useEscape } from '@/app/ui/dialogKeys';
 import { useModal } from '@/app/ui/useModal';
 import { buttonTarget, cardStyle, cssColor, filledButton } from '@/app/ui/theme';
 import { closesSheet } from './sheetDrag';
-import { progressLine, versionLine } from './sheetTexts';
+import { progressLine, versionLine } from '@/app/updater/sheetTexts';
 import {
   ERROR_TEXT,
   GREY_TEXT,
@@ -16,7 +16,7 @@ import {
   REQUIRED_TEXT,
   SHEET,
 } from './updateColors';
-import type { UpdateSheetState } from './UpdateSheetState';
+import type { UpdateSheetState } from '@/app/updater/UpdateSheetState';
 import { useUpdater } from './useUpdater';
 import { useServices } from '@/app/services/ServicesContext';
 
