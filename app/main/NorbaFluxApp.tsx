@@ -56,7 +56,7 @@ export function NorbaFluxApp({ services }: { services: Services }) {
                   <Stack.Screen name="Report" component={ScanReportPage} />
                 </Stack.Navigator>
               </NavigationContainer>
-              <SnackbarHost />
+              <SnackbarHost queue={services.snackbars} />
               <UpdateSheetHost />
             </ModalBackground>
           </PaperProvider>

@@ -1,10 +1,9 @@
 import React, { useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
-import { useServices } from '@/app/services/ServicesContext';
+import type { SnackbarQueue } from './snackbars';
 
 /** Shows the queue's current snack bar; the queue times it, not Paper. */
-export function SnackbarHost() {
-  const queue = useServices().snackbars;
+export function SnackbarHost({ queue }: { queue: SnackbarQueue }) {
   const snack = useSyncExternalStore(queue.subscribe, () => queue.current);
   if (snack === null) return null;
   return (

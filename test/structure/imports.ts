@@ -1,44 +1,68 @@
 import fs from 'fs';
 import path from 'path';
 
-const ROOT = path.resolve(__dirname, '../..');
+export const ROOT = path.resolve(__dirname, '../..');
 const SOURCE = /\.(ts|tsx)$/;
 const SPECIFIER =
   /(?:^|\n)\s*(?:import|export)\b[^'";]*?from\s*'([^']+)'|import\(\s*'([^']+)'\s*\)/g;
-const CANDIDATES = ['.ts', '.tsx', '.web.ts', '.web.tsx', '/index.ts', '/index.tsx'];
 
-/** Every .ts/.tsx file under `dir` (relative to the root), tests left out. */
-export function sourceFiles(dir: string): string[] {
+/** The two bundles the app is built into, each with its bundler's order of file suffixes. */
+export type Build = 'phone' | 'web';
+const SUFFIXES: Record<Build, string[]> = {
+  phone: ['.android', '.native', ''],
+  web: ['.web', ''],
+};
+/** Files that only the other build picks. */
+const OTHER_BUILD: Record<Build, RegExp> = {
+  phone: /\.web\.tsx?$/,
+  web: /\.(android|native)\.tsx?$/,
+};
+
+/** Every .ts/.tsx file under `dir` (relative to `root`) that `build` can pick, tests left out. */
+export function sourceFiles(dir: string, build: Build, root = ROOT): string[] {
   const out: string[] = [];
   const walk = (d: string) => {
-    for (const entry of fs.readdirSync(path.join(ROOT, d), { withFileTypes: true })) {
+    for (const entry of fs.readdirSync(path.join(root, d), { withFileTypes: true })) {
       const rel = path.posix.join(d, entry.name);
       if (entry.isDirectory()) walk(rel);
-      else if (SOURCE.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) out.push(rel);
+      else if (
+        SOURCE.test(entry.name) &&
+        !/\.test\.tsx?$/.test(entry.name) &&
+        !OTHER_BUILD[build].test(entry.name)
+      )
+        out.push(rel);
     }
   };
   walk(dir);
   return out.sort();
 }
 
-function resolve(from: string, spec: string): string | null {
+function candidates(base: string, build: Build): string[] {
+  const files = SUFFIXES[build].flatMap(s => [`${base}${s}.ts`, `${base}${s}.tsx`]);
+  return [
+    ...files,
+    ...SUFFIXES[build].flatMap(s => [`${base}/index${s}.ts`, `${base}/index${s}.tsx`]),
+  ];
+}
+
+function resolve(from: string, spec: string, build: Build, root: string): string | null {
   let base: string;
   if (spec.startsWith('@/')) base = spec.slice(2);
   else if (spec.startsWith('.'))
     base = path.posix.normalize(path.posix.join(path.posix.dirname(from), spec));
   else return null;
-  for (const ext of CANDIDATES) if (fs.existsSync(path.join(ROOT, base + ext))) return base + ext;
+  for (const file of candidates(base, build)) if (fs.existsSync(path.join(root, file))) return file;
   return null;
 }
 
-/** The project files each file imports, type-only imports included. */
-export function importGraph(files: string[]): Map<string, string[]> {
+/** The project files each file imports in `build`, type-only imports included. */
+export function importGraph(files: string[], build: Build, root = ROOT): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   for (const file of files) {
-    const text = fs.readFileSync(path.join(ROOT, file), 'utf8');
+    const text = fs.readFileSync(path.join(root, file), 'utf8');
     const targets = new Set<string>();
     for (const m of text.matchAll(SPECIFIER)) {
-      const target = resolve(file, m[1] ?? m[2]);
+      const target = resolve(file, m[1] ?? m[2], build, root);
       if (target !== null) targets.add(target);
     }
     graph.set(file, [...targets].sort());
