@@ -50,12 +50,14 @@ describe('broadcast', () => {
     expect(world.sent().map(r => r.to)).toEqual(Array(3).fill('255.255.255.255'));
   });
 
-  test('a failing target is skipped in every burst; the others still go out', async () => {
+  test('a failing target is tried again once and skipped in every burst; the others still go out', async () => {
     await d.net();
     world.faults.sendThrows = to => to === '255.255.255.255';
     replier('192.168.1.70', '{"nf":1,"name":"c"}');
     await timed(d.broadcast());
-    expect(sendTimes('192.168.1.255')).toEqual([0, 400, 800]);
+    // The refused one is tried again 4 ms later, before the next target; each gap follows its burst.
+    expect(sendTimes('192.168.1.255')).toEqual([4, 408, 812]);
+    expect(d.report.broadcast).toMatchObject({ sent: 3, failed: 3 });
     expect(d.byName.get('c')?.online).toBe(true);
   });
 

@@ -24,6 +24,8 @@ const LISTEN_MS = 3000;
 const LOOKUP_MS = 3000;
 const ATTEMPTS = 2;
 const ATTEMPT_MS = 700;
+/** A target the socket refused once is tried again this much later. */
+const RETRY_MS = 4;
 
 /** 255.255.255.255, each usable interface's /24 broadcast, then the phone network's own. */
 export async function broadcastTargets(
@@ -73,16 +75,14 @@ export async function broadcast(d: ProbeContext, onAsked?: () => void): Promise<
       report.replies,
       d.log,
     );
-    for (let burst = 0; burst < BURSTS; burst++) {
-      for (const target of targets) {
-        try {
-          await socket.send(PROBE_PAYLOAD, PROBE_PORT, target);
-          report.sent++;
-        } catch (e) {
-          // this target only, this burst only
-          report.failed++;
-          d.log.debug('broadcast', `the probe to ${target} was not sent`, e);
-        }
+    // One native call per burst, whatever the number of targets.
+    const burst = targets.map(address => ({ address, afterMs: 0 }));
+    for (let b = 0; b < BURSTS; b++) {
+      const done = await socket.sendPaced(PROBE_PAYLOAD, PROBE_PORT, burst, RETRY_MS);
+      report.sent += done.sent;
+      report.failed += done.failed;
+      if (done.failed > 0) {
+        d.log.debug('broadcast', `${done.failed} of ${burst.length} probes were not sent`);
       }
       await delay(BURST_GAP_MS);
     }
