@@ -1,3 +1,5 @@
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Discovery } from '@/app/discovery/Discovery';
 import { loopbackClock, loopbackFlood, loopbackPorts } from '@/test/support/loopbackLan';
@@ -29,7 +31,7 @@ async function scanUnder(perTick: number): Promise<Figures> {
       ? null
       : await loopbackFlood(66, { perTick, tickMs: TICK_MS, max: MAX_DATAGRAMS });
   const { ports, intake } = loopbackPorts();
-  const d = new Discovery(ports);
+  const d = new Discovery(ports, new Logger(), systemTime);
   const lag = monitorEventLoopDelay({ resolution: 5 });
   lag.enable();
   const cpu0 = process.cpuUsage();

@@ -1,3 +1,5 @@
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { Discovery } from '@/app/discovery/Discovery';
@@ -67,7 +69,7 @@ export async function run(): Promise<void> {
   );
   for (let i = 0; i < WARM_UPS; i++) {
     const warm = worldWith(i === 0 ? 16 : 1);
-    await new Discovery(warm.ports).scan();
+    await new Discovery(warm.ports, new Logger(), systemTime).scan();
     warm.dispose();
   }
   const cpuBySize = new Map<number, number>();
@@ -76,7 +78,7 @@ export async function run(): Promise<void> {
     const results: Timed[] = [];
     for (let i = 0; i < RUNS; i++) {
       const world = worldWith(size);
-      const d = new Discovery(world.ports);
+      const d = new Discovery(world.ports, new Logger(), systemTime);
       results.push(await timedScan(d));
       world.dispose();
     }
@@ -102,7 +104,7 @@ export async function run(): Promise<void> {
   for (let i = 0; i < STALL_RUNS; i++) {
     const world = worldWith(16);
     const meter = new StallMeter();
-    await new Discovery(world.ports).scan();
+    await new Discovery(world.ports, new Logger(), systemTime).scan();
     stalls.push(meter.stop());
     world.dispose();
   }
@@ -165,7 +167,7 @@ async function heapGrowth(): Promise<string> {
   time.install();
   try {
     const world = worldWith(1);
-    const d = new Discovery(world.ports);
+    const d = new Discovery(world.ports, new Logger(), systemTime);
     for (let i = 0; i < 5; i++) await time.run(d.scan());
     gc();
     const before = process.memoryUsage().heapUsed;

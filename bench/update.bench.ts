@@ -1,3 +1,5 @@
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,10 +35,12 @@ async function download(size: number, fault: UpdateFault, reply?: SimResponse): 
     const server = new SimUpdateServer(world);
     server.set({ offer: 'required', release: { size } });
     new SimInstaller(world);
-    const update = (await time.run(new Updater(world.ports).check({ manual: true })))!;
+    const update = (await time.run(
+      new Updater(world.ports, new Logger(), systemTime).check({ manual: true }),
+    ))!;
     server.set({ fault });
     if (reply !== undefined) server.host.http.set(443, () => reply);
-    const sheet = new UpdateSheetState(update, world.ports);
+    const sheet = new UpdateSheetState(update, world.ports, new Logger(), systemTime);
     const t0 = Date.now();
     await time.run(sheet.go());
     const part = world.files.paths().find(p => p.endsWith('.part'));

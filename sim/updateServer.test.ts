@@ -1,3 +1,5 @@
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import { Updater } from '@/app/updater/Updater';
 import { UpdateSheetState } from '@/app/updater/UpdateSheetState';
 import { World } from '@/sim/lan/world';
@@ -13,7 +15,7 @@ function setup(offer: UpdateOffer, fault: UpdateFault = 'ok') {
   const server = new SimUpdateServer(world);
   server.set({ offer, fault });
   const installer = new SimInstaller(world);
-  const updater = new Updater(world.ports);
+  const updater = new Updater(world.ports, new Logger(), systemTime);
   return { world, server, installer, updater };
 }
 
@@ -50,7 +52,7 @@ describe('the simulated update server', () => {
   it('delivers the package to the installer through the update folder', async () => {
     const { world, server, installer, updater } = setup('optional');
     const update = (await settle(updater.check()))!;
-    const sheet = new UpdateSheetState(update, world.ports);
+    const sheet = new UpdateSheetState(update, world.ports, new Logger(), systemTime);
     await settle(sheet.go());
     const path = `${SIM_UPDATE_DIR}/norbaflux-1.1.0.apk`;
     expect(installer.installs).toEqual([path]);
@@ -78,7 +80,7 @@ describe('the simulated update server', () => {
     const { world, server, installer, updater } = setup('optional');
     const update = (await settle(updater.check()))!;
     server.set({ fault });
-    const sheet = new UpdateSheetState(update, world.ports);
+    const sheet = new UpdateSheetState(update, world.ports, new Logger(), systemTime);
     await settle(sheet.go());
     expect(sheet.error).toBe(error);
     expect(installer.installs).toEqual([]);
@@ -91,7 +93,7 @@ describe('the simulated update server', () => {
     const { world, server, updater } = setup('optional');
     const update = (await settle(updater.check()))!;
     server.set({ fault });
-    const sheet = new UpdateSheetState(update, world.ports);
+    const sheet = new UpdateSheetState(update, world.ports, new Logger(), systemTime);
     const seen: number[] = [];
     sheet.subscribe(() => seen.push(sheet.progress ?? -1));
     await settle(sheet.go());
@@ -103,7 +105,7 @@ describe('the simulated update server', () => {
     const { world, server, updater } = setup('optional');
     const update = (await settle(updater.check()))!;
     server.set({ fault: 'slow' });
-    const sheet = new UpdateSheetState(update, world.ports);
+    const sheet = new UpdateSheetState(update, world.ports, new Logger(), systemTime);
     const going = sheet.go();
     await jest.advanceTimersByTimeAsync(SLOW_CHUNK_MS * 4);
     expect(sheet.progress).toBeGreaterThan(0);
@@ -118,7 +120,7 @@ describe('the simulated update server', () => {
     const { world, installer, updater } = setup('optional');
     installer.set({ mayInstall: false });
     const update = (await settle(updater.check()))!;
-    const sheet = new UpdateSheetState(update, world.ports);
+    const sheet = new UpdateSheetState(update, world.ports, new Logger(), systemTime);
     await settle(sheet.go());
     expect(sheet.needsPermission).toBe(true);
     await sheet.openSetting();

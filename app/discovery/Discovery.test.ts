@@ -1,3 +1,4 @@
+import { systemTime } from '@/app/kernel/time';
 import { defaultFleet } from '@/sim/fleet';
 import type { SimWorld } from '@/sim/SimWorld';
 import { HostError } from '@/app/ports/ports';
@@ -54,7 +55,7 @@ describe('remembered list', () => {
       '{"name":"a","ip":"10.0.0.1","fw":"1.0","id":"x","mdns":false,"chain":4,"lastSeen":"2026-12-19T18:00:00.000"}',
       '{"name":"b","ip":"","fw":"","id":"","mdns":false,"chain":1,"lastSeen":null}',
     ]);
-    const fresh = new Discovery(world.ports);
+    const fresh = new Discovery(world.ports, new Logger(), systemTime);
     await fresh.loadRemembered();
     expect([...fresh.byName.values()]).toEqual([
       new Clock('a', '10.0.0.1', '1.0', 'x', false, false, false, 4, T0),
@@ -145,7 +146,7 @@ describe('remembered list', () => {
     expect([...d.byName.keys()]).toEqual(['127.0.0.1', '169.254.1.1', '10.0.0.255']);
     // The mark is written back, so they load again after the next save.
     await d.remember();
-    const again = new Discovery(world.ports);
+    const again = new Discovery(world.ports, new Logger(), systemTime);
     await again.loadRemembered();
     expect([...again.byName.keys()]).toEqual([...d.byName.keys()]);
   });
@@ -367,7 +368,7 @@ describe('scan', () => {
     expect(d.clocks.filter(c => c.online).map(c => c.name)).toEqual(
       defaultFleet.clocks.map(c => c.name).sort(),
     );
-    const again = new Discovery(world.ports);
+    const again = new Discovery(world.ports, new Logger(), systemTime);
     await again.loadRemembered();
     expect(again.byName.get('norbaflux-garage')).toMatchObject({ fw: '1.2.0', typed: true });
     expect(again.byName.size).toBe(CLOCKS_MAX);
@@ -406,6 +407,7 @@ describe('scan', () => {
         },
       },
       log,
+      systemTime,
     );
     log.info('test', 'before the scan');
     const mark = log.mark();
@@ -419,7 +421,7 @@ describe('scan', () => {
 
     world.addClock(GARBAGE_CLOCK);
     const heard = new Logger();
-    await settle(new Discovery(world.ports, heard).scan());
+    await settle(new Discovery(world.ports, heard, systemTime).scan());
     const garbage = heard.entries().filter(e => e.text.includes('192.168.1.77'));
     expect(garbage.length).toBeGreaterThan(0);
     expect(garbage.every(e => e.level === 'debug')).toBe(true);

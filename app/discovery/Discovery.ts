@@ -15,7 +15,8 @@ import { errorText } from '@/app/kernel/errorText';
 import { skipIface } from '@/app/network/interfaces';
 import type { JsonObject } from './json';
 import type { Ports } from '@/app/ports/ports';
-import { Logger } from '@/app/kernel/logger';
+import type { Logger } from '@/app/kernel/logger';
+import type { TimeSource } from '@/app/kernel/time';
 import { Observable } from '@/app/kernel/Observable';
 import type { ProbeContext } from './probeContext';
 
@@ -31,9 +32,9 @@ export class Discovery extends Observable implements ProbeContext {
   /** What the last finished scan saw; its listeners hear of each scan that ends. */
   readonly reports = new LastReport();
   /** What the running scan sees; between scans, a scratch one nobody reads. */
-  report = new ScanReport(new Date());
+  report: ScanReport;
   /** What replies may add; renewed with the phone's networks at the start of every scan. */
-  readonly intake = new Intake();
+  readonly intake: Intake;
   /** Remembered elements that could not be read: every save keeps them as they were. */
   private unreadable: string[] = [];
   /** The clocks that answered the broadcast probe of the latest scan. */
@@ -41,9 +42,12 @@ export class Discovery extends Observable implements ProbeContext {
 
   constructor(
     readonly ports: Ports,
-    readonly log: Logger = new Logger(),
+    readonly log: Logger,
+    readonly time: TimeSource,
   ) {
     super();
+    this.report = new ScanReport(time);
+    this.intake = new Intake(time);
     // Every reply that changed nothing, in a scan or not: the report and the log say why.
     this.intake.onDrop = (reason, name, from) => {
       this.report.dropped(reason, name, from);
@@ -114,7 +118,7 @@ export class Discovery extends Observable implements ProbeContext {
     // phone's clock is not asked: stepped back, it would make every clock look heard.
     const lastSeenAtStart = new Map([...this.records.values()].map(c => [c, c.lastSeen]));
     const isHeard = (c: Clock) => !lastSeenAtStart.has(c) || lastSeenAtStart.get(c) !== c.lastSeen;
-    const report = new ScanReport(new Date());
+    const report = new ScanReport(this.time);
     const mark = this.log.mark();
     this.report = report;
     const pinged = new Map<Clock, string>();
@@ -141,7 +145,7 @@ export class Discovery extends Observable implements ProbeContext {
       const asked = new Set<Clock>();
       const pingOne = async (c: Clock): Promise<void> => {
         asked.add(c);
-        const verdict = await ping(this.ports.http, c, this.log);
+        const verdict = await ping(this.ports.http, c, this.log, this.time);
         pinged.set(c, verdict);
         report.pings.add({ name: c.name, ip: c.ip, verdict });
         this.notify();
@@ -171,7 +175,7 @@ export class Discovery extends Observable implements ProbeContext {
     } finally {
       report.finish(this.clocks, pinged, this.log.entries(mark));
       this.reports.set(report);
-      this.report = new ScanReport(new Date());
+      this.report = new ScanReport(this.time);
     }
   }
 
@@ -236,7 +240,7 @@ export class Discovery extends Observable implements ProbeContext {
   }
 
   async ping(clock: Clock): Promise<void> {
-    await ping(this.ports.http, clock, this.log);
+    await ping(this.ports.http, clock, this.log, this.time);
     this.notify();
   }
 

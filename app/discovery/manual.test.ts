@@ -1,3 +1,5 @@
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import type { SimWorld } from '@/sim/SimWorld';
 import { START, startSimLan, stopSimLan } from '@/test/support/simLan';
 import { Clock } from './Clock';
@@ -131,15 +133,19 @@ describe('addManual', () => {
     webOnly('shed', '192.168.1.44');
     const looked: string[] = [];
     const names = world.ports.names;
-    d = new Discovery({
-      ...world.ports,
-      names: {
-        lookup: (host, ms) => {
-          looked.push(host);
-          return names.lookup(host, ms);
+    d = new Discovery(
+      {
+        ...world.ports,
+        names: {
+          lookup: (host, ms) => {
+            looked.push(host);
+            return names.lookup(host, ms);
+          },
         },
       },
-    });
+      new Logger(),
+      systemTime,
+    );
     expect((await added('192.168.001.080')).clock).toBe(d.byName.get('norbaflux-garage'));
     expect((await added('192.168.1.044')).clock).toMatchObject({
       name: '192.168.1.44',
@@ -169,7 +175,7 @@ describe('addManual', () => {
       const { clock } = await added(`203.0.113.007`);
       expect(clock).toMatchObject({ name: 'norbaflux-far', ip: FAR, fw: '2.1', typed: true });
       expect(await stored()).toEqual([expect.stringContaining(`"ip":"${FAR}"`)]);
-      const again = new Discovery(world.ports);
+      const again = new Discovery(world.ports, new Logger(), systemTime);
       await again.loadRemembered();
       expect(again.byName.get('norbaflux-far')).toMatchObject({ ip: FAR, typed: true });
 

@@ -1,3 +1,5 @@
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import fc from 'fast-check';
 import type { Answer, Question } from 'dns-packet';
 import { EMPTY_HOME, startSimLan, stopSimLan } from '@/test/support/simLan';
@@ -100,7 +102,7 @@ test('any packets: the browse ends by 3 s, leaves nothing open, keeps and probes
             ? answers[q.type].map(p => ({ afterMs: p.afterMs, bytes: bytesFor(p, q) }))
             : [],
         );
-        const d = new Discovery({ ...world.ports, mdns });
+        const d = new Discovery({ ...world.ports, mdns }, new Logger(), systemTime);
         const start = Date.now();
         let threw = false;
         const ended = d.mdns().then(

@@ -1,3 +1,5 @@
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import type { SimWorld } from '@/sim/SimWorld';
 import { EMPTY_HOME, START, startSimLan, stopSimLan } from '@/test/support/simLan';
 import type { Mdns, MdnsClient, MdnsRecord, MdnsStream } from '@/app/ports/ports';
@@ -123,7 +125,7 @@ function scripted(ptrs: Answers, ...adverts: Script[]) {
     Object.assign(endAt, ad.endAt);
   }
   const mdns = new ScriptedMdns(answers, endAt);
-  const d = new Discovery({ ...world.ports, mdns });
+  const d = new Discovery({ ...world.ports, mdns }, new Logger(), systemTime);
   return { mdns, d };
 }
 
@@ -356,7 +358,7 @@ describe('mdns browse, hostile answers', () => {
             : addresses.map(data => ({ type: 'A', name: 'evil.local', data }));
       return [{ afterMs: 2, bytes: response(answers) }];
     });
-    const d = new Discovery({ ...world.ports, mdns });
+    const d = new Discovery({ ...world.ports, mdns }, new Logger(), systemTime);
     expect(await timed(d.mdns())).toBe(BROWSE_MS);
     const probes = world.sent().filter(r => r.toPort === 48123);
     const probed = [...new Set(probes.map(r => r.to))];
@@ -383,7 +385,7 @@ describe('mdns browse on the virtual LAN', () => {
   test('a clock that answers its probe ends as one record with its reply; the printer is ignored', async () => {
     world.addClock(clockSpec('norbaflux-kitchen', '192.168.1.42', 'NorbaFlux-Kitchen'));
     advertiser('printer', '192.168.1.30', 'Printer');
-    const d = new Discovery(world.ports);
+    const d = new Discovery(world.ports, new Logger(), systemTime);
     await timed(d.mdns());
     expect([...d.byName.values()]).toMatchObject([
       { name: 'norbaflux-kitchen', ip: '192.168.1.42', fw: '2.0', chain: 2, online: true },
@@ -399,14 +401,14 @@ describe('mdns browse on the virtual LAN', () => {
 
   test('a reply name that differs in case gives a second record', async () => {
     world.addClock(clockSpec('NorbaFlux-Attic', '192.168.1.43', 'NorbaFlux-Attic'));
-    const d = new Discovery(world.ports);
+    const d = new Discovery(world.ports, new Logger(), systemTime);
     await timed(d.mdns());
     expect([...d.byName.keys()]).toEqual(['norbaflux-attic', 'NorbaFlux-Attic']);
   });
 
   test('an advertiser that does not answer the probe stays, online, with the browse defaults', async () => {
     advertiser('shed', '192.168.1.44', 'norbaflux-shed');
-    const d = new Discovery(world.ports);
+    const d = new Discovery(world.ports, new Logger(), systemTime);
     const known = (name: string, id: string) =>
       new Clock(name, '192.168.1.9', '1.0', id, false, false, false, 3, null);
     // An answer alone moves a record without an id, never one with an id.

@@ -51,15 +51,17 @@ class Browse {
   private readonly waiting: { key: string; instance: string }[] = [];
   private readonly lookups: Promise<void>[] = [];
   private running = 0;
-  readonly deadline = Date.now() + BROWSE_MS;
+  readonly deadline: number;
 
   constructor(
     private readonly d: ProbeContext,
     private readonly client: MdnsClient,
-  ) {}
+  ) {
+    this.deadline = d.time.now() + BROWSE_MS;
+  }
 
   isOver(): boolean {
-    return Date.now() >= this.deadline;
+    return this.d.time.now() >= this.deadline;
   }
 
   /**
@@ -80,7 +82,11 @@ class Browse {
         let record: MdnsRecord | null;
         try {
           // A record that comes after the wait is of no interest.
-          record = await within(stream.next(), Math.min(silenceMs, this.deadline - Date.now()));
+          record = await within(
+            this.d.time,
+            stream.next(),
+            Math.min(silenceMs, this.deadline - this.d.time.now()),
+          );
         } catch (e) {
           if (e instanceof TimeLimit) return undefined;
           throw e;

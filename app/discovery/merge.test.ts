@@ -1,3 +1,4 @@
+import { systemTime } from '@/app/kernel/time';
 import { Clock } from './Clock';
 import { parseJson, type JsonObject } from './json';
 import { CLOCKS_MAX, Intake, NEW_PER_SCAN_MAX, NEW_PER_SOURCE_MAX, seen } from './merge';
@@ -8,7 +9,7 @@ const FROM = '192.168.1.50';
 
 function merged(text: string, known: Clock[] = []): Map<string, Clock> {
   const byName = new Map(known.map(c => [c.name, c]));
-  seen(byName, reply(text), FROM, new Intake());
+  seen(byName, reply(text), FROM, new Intake(systemTime));
   return byName;
 }
 
@@ -125,7 +126,7 @@ describe('what a reply may add', () => {
         '{"nf":1,"name":"k","fw":"new"}',
         '{"nf":1,"name":"n","ip":"10.0.0.9"}',
       ]) {
-        seen(byName, reply(text), from, new Intake());
+        seen(byName, reply(text), from, new Intake(systemTime));
       }
       expect([...byName.values()]).toEqual([k]);
       expect(k.fw).toBe('old');
@@ -144,14 +145,14 @@ describe('what a reply may add', () => {
   ])('a reply from %s to a probe of the typed %s keeps the clock at %s', (from, typed, ip) => {
     const byName = new Map<string, Clock>();
     const text = '{"nf":1,"name":"k","ip":"10.0.0.8"}';
-    seen(byName, reply(text), from, new Intake(), typed);
+    seen(byName, reply(text), from, new Intake(systemTime), typed);
     expect(byName.get('k')?.ip ?? null).toBe(ip);
     // The user's choice: kept in a full list, and loaded again though out of reach.
     expect(byName.get('k')?.typed).toBe(ip === null ? undefined : true);
   });
 
   test('a public source on the phone network is in reach', async () => {
-    const intake = new Intake();
+    const intake = new Intake(systemTime);
     const byName = new Map<string, Clock>();
     const interfaces = { list: async () => [{ name: 'wlan0', addresses: ['203.0.113.5'] }] };
     intake.renew(await phoneReach(interfaces, { ip: '203.0.113.5', prefix: 16 }));
@@ -162,7 +163,7 @@ describe('what a reply may add', () => {
   });
 
   test(`one source adds at most ${NEW_PER_SOURCE_MAX} clocks a scan; known ones still update`, () => {
-    const intake = new Intake();
+    const intake = new Intake(systemTime);
     const byName = new Map<string, Clock>();
     for (let i = 0; i < NEW_PER_SOURCE_MAX + 1; i++) ask(byName, intake, `n${i}`);
     expect(byName.size).toBe(NEW_PER_SOURCE_MAX);
@@ -177,7 +178,7 @@ describe('what a reply may add', () => {
   });
 
   test(`new clocks from all sources together: at most ${NEW_PER_SCAN_MAX} a scan`, () => {
-    const intake = new Intake();
+    const intake = new Intake(systemTime);
     const byName = new Map<string, Clock>();
     // Forged sources, one name each, as from one device in one burst.
     for (let i = 0; i <= NEW_PER_SCAN_MAX; i++) ask(byName, intake, `f${i}`, `192.168.2.${i + 1}`);
@@ -209,7 +210,7 @@ describe('a full list', () => {
     last.forEach((kind, i) => add(`old-${kind}-${i}`, i === 0 ? null : ago(60 * (i + 1)), kind));
     return byName;
   }
-  const newcomer = (byName: Map<string, Clock>, intake = new Intake(), typed?: string) =>
+  const newcomer = (byName: Map<string, Clock>, intake = new Intake(systemTime), typed?: string) =>
     seen(byName, reply('{"nf":1,"name":"new"}'), FROM, intake, typed);
 
   test.each<[string, Kind[], string | null]>([
@@ -227,7 +228,7 @@ describe('a full list', () => {
 
   test("a clock heard this scan, typed or opened never makes room; the user's own goes past", () => {
     const byName = new Map<string, Clock>();
-    const intake = new Intake();
+    const intake = new Intake(systemTime);
     for (let i = 0; i < CLOCKS_MAX; i++) {
       const c = new Clock(`c${i}`, '', '', '', false, false, false, 1, null);
       if (i % 3 === 0) c.typed = true;

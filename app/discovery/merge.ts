@@ -1,3 +1,4 @@
+import type { TimeSource } from '@/app/kernel/time';
 import { isIPv4 } from '@/app/network/address';
 import { Clock, fitsText } from './Clock';
 import { isSameClock } from './identity';
@@ -35,6 +36,9 @@ export class Intake {
   readonly heard = new Set<Clock>();
   /** Names answered this scan by another device with another id, and its address. */
   readonly rivals = new Map<string, string>();
+
+  /** `time` dates what is heard. */
+  constructor(readonly time: TimeSource) {}
 
   /** A new scan: counts start again, with the phone's networks as they are now. */
   renew(reach: Reach): void {
@@ -145,7 +149,7 @@ export function seen(
   clock.ap = isFlag(reply.ap);
   clock.chain = isExactInteger(reply.chain) ? numberValue(reply.chain) : 1;
   clock.online = true;
-  clock.lastSeen = new Date();
+  clock.lastSeen = new Date(intake.time.now());
   clock.heardAt = from;
   intake.heard.add(clock);
   return clock;
@@ -172,7 +176,7 @@ export function seenMdns(
   if (!isSameClock(clock, { kind: 'mdns' })) return clock;
   clock.ip = ip;
   clock.online = true;
-  clock.lastSeen = new Date();
+  clock.lastSeen = new Date(intake.time.now());
   intake.heard.add(clock);
   return clock;
 }

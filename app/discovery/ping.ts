@@ -3,6 +3,7 @@ import type { Clock } from './Clock';
 import { errorText } from '@/app/kernel/errorText';
 import { HttpBodyLimit, type Http } from '@/app/ports/ports';
 import type { Logger } from '@/app/kernel/logger';
+import type { TimeSource } from '@/app/kernel/time';
 
 const CONNECT_MS = 1500;
 const HEAD_MS = 1500;
@@ -15,7 +16,12 @@ export const PING_BODY_BYTES = 64 * 1024;
  * GET /api/frame: any status below 500 shows that the clock's web server runs. Returns what
  * happened, for the scan's report.
  */
-export async function ping(http: Http, clock: Clock, log?: Logger): Promise<string> {
+export async function ping(
+  http: Http,
+  clock: Clock,
+  log: Logger,
+  time: TimeSource,
+): Promise<string> {
   const host = urlHost(clock.ip);
   if (host === null) {
     clock.online = false;
@@ -38,14 +44,14 @@ export async function ping(http: Http, clock: Clock, log?: Logger): Promise<stri
     } catch (e) {
       // A body past its limits is cut by us, not broken by the clock.
       if (!(e instanceof HttpBodyLimit)) throw e;
-      log?.debug('ping', `${clock.name}: the body was cut`, e);
+      log.debug('ping', `${clock.name}: the body was cut`, e);
     }
     clock.online = response.status < 500;
-    if (clock.online) clock.lastSeen = new Date();
+    if (clock.online) clock.lastSeen = new Date(time.now());
     return `answered ${response.status}`;
   } catch (e) {
     clock.online = false;
-    log?.info('ping', `${clock.name} at ${host} is offline`, e);
+    log.info('ping', `${clock.name} at ${host} is offline`, e);
     return `failed: ${errorText(e)}`;
   } finally {
     client?.close();

@@ -84,10 +84,10 @@ export async function broadcast(d: ProbeContext, onAsked?: () => void): Promise<
       if (done.failed > 0) {
         d.log.debug('broadcast', `${done.failed} of ${burst.length} probes were not sent`);
       }
-      await delay(BURST_GAP_MS);
+      await delay(d.time, BURST_GAP_MS);
     }
     onAsked?.();
-    await delay(LISTEN_MS);
+    await delay(d.time, LISTEN_MS);
   } catch (e) {
     // the run ends here
     report.failure = errorText(e);
@@ -128,7 +128,7 @@ export async function unicastAnswer(
   until = Infinity,
   typed = false,
 ): Promise<Clock | null> {
-  const left = () => until - Date.now();
+  const left = () => until - d.time.now();
   let address: string | undefined;
   try {
     if (left() <= 0) return null;
@@ -150,7 +150,7 @@ export async function unicastAnswer(
   }
   let found: Clock | null = null;
   let isAnswered = false;
-  const answered = new Wake();
+  const answered = new Wake(d.time);
   const report = d.report.unicast;
   let outcome = 'no answer';
   try {

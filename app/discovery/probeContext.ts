@@ -3,6 +3,7 @@ import type { JsonObject } from './json';
 import type { ScanReport, Via } from './scanReport';
 import type { Candidate } from './subnets';
 import type { Logger } from '@/app/kernel/logger';
+import type { TimeSource } from '@/app/kernel/time';
 import type { NetFacts } from '@/app/network/netFacts';
 import type { Reach } from '@/app/network/reach';
 import type { Ports } from '@/app/ports/ports';
@@ -22,6 +23,7 @@ export interface ProbeContext {
   readonly report: ScanReport;
   /** Where a probe writes the failures it goes on from. */
   readonly log: Logger;
+  readonly time: TimeSource;
   /** Whether a record of this name is in the list. */
   has(name: string): boolean;
   /** Merges one reply from `from`; the record it went into, or null when dropped. */

@@ -1,3 +1,5 @@
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import fc from 'fast-check';
 import type { SimWorld } from '@/sim/SimWorld';
 import type { Datagram, UdpSocket } from '@/app/ports/ports';
@@ -145,7 +147,7 @@ const remembered = (d: Discovery) =>
 test('any datagrams: no throw, only allowed records, and the list reads back equal', async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(datagram, { maxLength: 40 }), async datagrams => {
-      const d = new Discovery(world.ports);
+      const d = new Discovery(world.ports, new Logger(), systemTime);
       // The phone on a public network of its own, to have that case in reach too.
       const interfaces = { list: async () => [{ name: 'wlan0', addresses: ['203.0.113.5'] }] };
       d.intake.renew(await phoneReach(interfaces, {}));
@@ -165,7 +167,7 @@ test('any datagrams: no throw, only allowed records, and the list reads back equ
       }
 
       await d.remember();
-      const back = new Discovery(world.ports);
+      const back = new Discovery(world.ports, new Logger(), systemTime);
       await back.loadRemembered();
       expect(remembered(back)).toEqual(remembered(d));
     }),
@@ -183,7 +185,7 @@ test('a genuine reply from a source in reach is always kept as it says', async (
   });
   await fc.assert(
     fc.asyncProperty(genuine, async ({ name, fw, id, chain, host }) => {
-      const d = new Discovery(world.ports);
+      const d = new Discovery(world.ports, new Logger(), systemTime);
       const from = `192.168.1.${host}`;
       replyHandler(d)({
         data: encode(JSON.stringify({ nf: 1, name, fw, id, chain, mdns: 1 })),

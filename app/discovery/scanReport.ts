@@ -1,3 +1,4 @@
+import type { TimeSource } from '@/app/kernel/time';
 import { Observable } from '@/app/kernel/Observable';
 import { LOG_TEXT_MAX, type LogEntry } from '@/app/kernel/logger';
 import { formatLocal } from './localTime';
@@ -148,7 +149,11 @@ export class ScanReport {
   private logNotListed = 0;
   private clocksNotListed = 0;
 
-  constructor(readonly startedAt: Date) {}
+  readonly startedAt: Date;
+
+  constructor(private readonly time: TimeSource) {
+    this.startedAt = new Date(time.now());
+  }
 
   /** A clock merged from a reply that came by `via`. */
   merged(clock: Clock, via: Via): void {
@@ -170,11 +175,11 @@ export class ScanReport {
 
   /** How long one phase of the scan took. */
   async timed<T>(phase: string, work: Promise<T>): Promise<T> {
-    const start = Date.now();
+    const start = this.time.now();
     try {
       return await work;
     } finally {
-      this.times.set(phase, Date.now() - start);
+      this.times.set(phase, this.time.now() - start);
     }
   }
 
@@ -184,7 +189,7 @@ export class ScanReport {
     pinged: ReadonlyMap<Clock, string>,
     log: readonly LogEntry[] = [],
   ): void {
-    this.endedAt = new Date();
+    this.endedAt = new Date(this.time.now());
     this.log = log.slice(-LIST_MAX);
     this.logNotListed = log.length - this.log.length;
     this.clockLines = clocks.slice(0, CLOCKS_LISTED_MAX).map(c => {

@@ -38,9 +38,9 @@ export async function sweep(d: ProbeContext): Promise<void> {
       d.log,
     );
     await pass(socket, burst, report, d.log);
-    await delay(PASS_GAP_MS);
+    await delay(d.time, PASS_GAP_MS);
     await pass(socket, burst, report, d.log);
-    await delay(LISTEN_MS);
+    await delay(d.time, LISTEN_MS);
     socket.onMessage(null);
     await d.rememberSubnets();
   } catch (e) {

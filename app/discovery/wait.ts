@@ -1,13 +1,15 @@
-// Timers are read at call time so that fake timers drive every wait.
+import type { TimeSource } from '@/app/kernel/time';
 
-export function delay(ms: number): Promise<void> {
-  return new Promise(resolve => setTimeout(resolve, ms));
+export function delay(time: TimeSource, ms: number): Promise<void> {
+  return new Promise(resolve => time.after(ms, resolve));
 }
 
 /** A one-shot wake-up: `wait(ms)` ends at `fire()` or after ms, whichever comes first. */
 export class Wake {
   private fired = false;
   private wakeUp: (() => void) | null = null;
+
+  constructor(private readonly time: TimeSource) {}
 
   fire(): void {
     this.fired = true;
@@ -18,11 +20,11 @@ export class Wake {
     if (this.fired) return Promise.resolve();
     return new Promise(resolve => {
       const done = () => {
-        clearTimeout(timer);
+        cancel();
         this.wakeUp = null;
         resolve();
       };
-      const timer = setTimeout(done, ms);
+      const cancel = this.time.after(ms, done);
       this.wakeUp = done;
     });
   }

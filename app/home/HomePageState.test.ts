@@ -1,3 +1,5 @@
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import { Clock } from '@/app/discovery/Clock';
 import { parseJson, toJsonText, type JsonObject } from '@/app/discovery/json';
 import { createWorld } from '@/sim/createWorld';
@@ -59,7 +61,7 @@ let scans: jest.SpyInstance;
 
 function makeHome() {
   home = new HomePageState({
-    discovery: new Discovery(world.ports),
+    discovery: new Discovery(world.ports, new Logger(), systemTime),
     navigator: nav,
     snackbars,
     lifecycle: appStateLifecycle(appState),

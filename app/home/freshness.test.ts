@@ -1,3 +1,5 @@
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import { Discovery } from '@/app/discovery/Discovery';
 import { createWorld } from '@/sim/createWorld';
 import type { SimWorld } from '@/sim/SimWorld';
@@ -19,7 +21,7 @@ beforeEach(() => {
   world = createWorld();
   const noResume = { currentState: 'active', addEventListener: () => ({ remove() {} }) };
   home = new HomePageState({
-    discovery: new Discovery(world.ports),
+    discovery: new Discovery(world.ports, new Logger(), systemTime),
     navigator: { openClock: () => new Promise(() => {}) },
     snackbars: new SnackbarQueue(),
     lifecycle: appStateLifecycle(noResume),

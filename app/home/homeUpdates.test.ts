@@ -1,3 +1,5 @@
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import { SnackbarQueue } from '@/app/ui/snackbars';
 import { KEY_PROMPTED, Updater } from '@/app/updater/Updater';
 import { disposeUpdateWorld, updateServices, updateWorld } from '@/test/updates/world';
@@ -74,7 +76,10 @@ describe('autoUpdate', () => {
     await run(updaterHomeUpdates.autoUpdate(home));
     updateServices().updateSheets.close();
     // A new start: a fresh checker over the same preferences.
-    updaterHomeUpdates = homeUpdates(new Updater(world.ports), updateServices().updateSheets);
+    updaterHomeUpdates = homeUpdates(
+      new Updater(world.ports, new Logger(), systemTime),
+      updateServices().updateSheets,
+    );
     server.set(change);
     await run(updaterHomeUpdates.autoUpdate(home));
     expect(sheet()).toEqual(shown === null ? null : expect.objectContaining(shown));

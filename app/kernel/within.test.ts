@@ -1,4 +1,5 @@
 import { TimeLimit, within } from './within';
+import { systemTime } from './time';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -9,10 +10,11 @@ const later = <T>(ms: number, settle: () => T): Promise<T> =>
 describe('within', () => {
   test('the work that settles in time is its result, failure included', async () => {
     const done = within(
+      systemTime,
       later(99, () => 'frame'),
       100,
     );
-    const failed = within(Promise.reject(new Error('refused')), 100);
+    const failed = within(systemTime, Promise.reject(new Error('refused')), 100);
     jest.advanceTimersByTime(99);
     await expect(done).resolves.toBe('frame');
     await expect(failed).rejects.toThrow('refused');
@@ -21,10 +23,16 @@ describe('within', () => {
 
   test("past the limit it rejects with a TimeLimit, or with the caller's own error", async () => {
     const plain = within(
+      systemTime,
       later(101, () => 'late'),
       100,
     );
-    const own = within(new Promise(() => {}), 100, () => new Error('the download stalled'));
+    const own = within(
+      systemTime,
+      new Promise(() => {}),
+      100,
+      () => new Error('the download stalled'),
+    );
     jest.advanceTimersByTime(100);
     await expect(plain).rejects.toEqual(new TimeLimit(100));
     await expect(own).rejects.toThrow('the download stalled');

@@ -1,4 +1,5 @@
 import { AppError } from './errors';
+import type { TimeSource } from './time';
 
 /** A wait that `within` gave up. */
 export class TimeLimit extends AppError {
@@ -9,16 +10,21 @@ export class TimeLimit extends AppError {
 }
 
 /**
- * `work`, or a rejection once `ms` have passed without it settling: with `expired()` when given,
- * else with a TimeLimit. The work is not stopped: the caller closes what it was waiting on. The
- * timer is read at call time, so fake timers drive it, and cleared when the work settles.
+ * `work`, or a rejection once `ms` of `time` have passed without it settling: with `expired()`
+ * when given, else with a TimeLimit. The work is not stopped: the caller closes what it was
+ * waiting on. The timer is cleared when the work settles.
  */
-export function within<T>(work: Promise<T>, ms: number, expired?: () => Error): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+export function within<T>(
+  time: TimeSource,
+  work: Promise<T>,
+  ms: number,
+  expired?: () => Error,
+): Promise<T> {
+  let cancel = () => {};
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(expired?.() ?? new TimeLimit(ms)), ms);
+    cancel = time.after(ms, () => reject(expired?.() ?? new TimeLimit(ms)));
   });
   // Once the limit has won, a late failure of the abandoned work is nobody's to report.
   work.catch(() => {});
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+  return Promise.race([work, limit]).finally(() => cancel());
 }

@@ -38,15 +38,15 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   const time = options.time ?? systemTime;
   const logger = options.logger ?? new Logger();
   const { ports, WebView } = platform;
-  const updateSheets = new UpdateSheets(ports, logger);
+  const updateSheets = new UpdateSheets(ports, logger, time);
   const snackbars = new SnackbarQueue(time);
   return {
     ports,
     WebView,
     time,
     logger,
-    discovery: new Discovery(ports, logger),
-    updater: new Updater(ports, logger),
+    discovery: new Discovery(ports, logger, time),
+    updater: new Updater(ports, logger, time),
     updateSheets,
     snackbars,
     dispose() {

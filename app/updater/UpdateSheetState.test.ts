@@ -1,3 +1,5 @@
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import { HostError, type Downloaded, type Http } from '@/app/ports/ports';
 import { SimFiles } from '@/sim/lan/files';
 import type { SimResponse } from '@/sim/lan/httpTypes';
@@ -24,7 +26,7 @@ function setup(
   const env = updateWorld();
   let answer = reply;
   answerWith(env.server, () => answer);
-  const state = new UpdateSheetState(u, env.world.ports);
+  const state = new UpdateSheetState(u, env.world.ports, new Logger(), systemTime);
   const seen: (number | null)[] = [];
   state.subscribe(() => seen.push(state.progress));
   const files = env.world.files;
@@ -310,7 +312,12 @@ describe('bounds on the download', () => {
         };
       }
     })();
-    const state = new UpdateSheetState(update({ size: 0 }), { ...world.ports, files });
+    const state = new UpdateSheetState(
+      update({ size: 0 }),
+      { ...world.ports, files },
+      new Logger(),
+      systemTime,
+    );
     await settle(state.go());
     expect(state.error).toBe(error);
     expect(written).toBe(MAX_PACKAGE_BYTES);
@@ -511,7 +518,12 @@ describe('a download the host writes below the JS (the phone)', () => {
         close: () => {},
       }),
     };
-    const state = new UpdateSheetState(update(), { ...env.world.ports, http });
+    const state = new UpdateSheetState(
+      update(),
+      { ...env.world.ports, http },
+      new Logger(),
+      systemTime,
+    );
     const seen: (number | null)[] = [];
     state.subscribe(() => seen.push(state.progress));
     return { ...env, state, seen, asked };

@@ -1,4 +1,5 @@
 import type { Logger } from '@/app/kernel/logger';
+import type { TimeSource } from '@/app/kernel/time';
 import { Observable } from '@/app/kernel/Observable';
 import type { HttpClient, Ports } from '@/app/ports/ports';
 import type { AppUpdate } from './AppUpdate';
@@ -31,7 +32,8 @@ export class UpdateSheetState extends Observable {
   constructor(
     readonly update: AppUpdate,
     private readonly ports: SheetPorts,
-    private readonly log?: Logger,
+    private readonly log: Logger,
+    private readonly time: TimeSource,
   ) {
     super();
   }
@@ -62,7 +64,7 @@ export class UpdateSheetState extends Observable {
     if (this.downloaded && this.path !== null) {
       // From a downloaded state a failing canInstall changes nothing on the sheet.
       await this.install().catch((e: unknown) =>
-        this.log?.warn('update', 'the host could not tell whether installing is allowed', e),
+        this.log.warn('update', 'the host could not tell whether installing is allowed', e),
       );
       return;
     }
@@ -171,7 +173,7 @@ export class UpdateSheetState extends Observable {
     try {
       const chunks = response.body[Symbol.asyncIterator]();
       for (;;) {
-        const next = await within(chunks.next(), DOWNLOAD_STALL_MS, stalled);
+        const next = await within(this.time, chunks.next(), DOWNLOAD_STALL_MS, stalled);
         if (next.done === true) break;
         const chunk = next.value;
         if (received + chunk.length > limit) {
@@ -231,7 +233,7 @@ export class UpdateSheetState extends Observable {
     try {
       await this.ports.host.invoke('openInstallSettings');
     } catch (e) {
-      this.log?.warn('update', 'the install setting did not open', e);
+      this.log.warn('update', 'the install setting did not open', e);
       return;
     }
     this.needsPermission = false;
@@ -242,7 +244,7 @@ export class UpdateSheetState extends Observable {
     if (!isHttps(this.update.url)) return;
     this.ports.host
       .invoke('openUrl', { url: this.update.url })
-      .catch((e: unknown) => this.log?.warn('update', 'the browser did not open', e));
+      .catch((e: unknown) => this.log.warn('update', 'the browser did not open', e));
   }
 
   /** Stops a running download; nothing is shown afterwards. */

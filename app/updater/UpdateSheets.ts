@@ -1,5 +1,6 @@
 import { Observable } from '@/app/kernel/Observable';
 import type { Logger } from '@/app/kernel/logger';
+import type { TimeSource } from '@/app/kernel/time';
 import type { AppUpdate } from './AppUpdate';
 import { UpdateSheetState, type SheetPorts } from './UpdateSheetState';
 
@@ -15,7 +16,8 @@ export class UpdateSheets extends Observable {
 
   constructor(
     private readonly ports: SheetPorts,
-    private readonly log?: Logger,
+    private readonly log: Logger,
+    private readonly time: TimeSource,
   ) {
     super();
   }
@@ -31,7 +33,7 @@ export class UpdateSheets extends Observable {
     const closed = new Promise<void>(r => (resolve = r));
     this.open = {
       id: this.nextId++,
-      state: new UpdateSheetState(update, this.ports, this.log),
+      state: new UpdateSheetState(update, this.ports, this.log, this.time),
       closed,
       resolve,
     };

@@ -1,3 +1,5 @@
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import { HostError } from '@/app/ports/ports';
 import type { SimResponse } from '@/sim/lan/httpTypes';
 import { answerWith, updateWorld } from '@/test/updates/world';
@@ -24,7 +26,7 @@ function setup(reply: SimResponse = { status: 200, body: manifest(38) }, hostBui
   env.installer.build = hostBuild;
   let answer = reply;
   answerWith(env.server, () => answer);
-  const updater = new Updater(env.world.ports);
+  const updater = new Updater(env.world.ports, new Logger(), systemTime);
   const prefs = env.world.prefs;
   return {
     ...env,

@@ -6,7 +6,8 @@ import { errorText } from '@/app/kernel/errorText';
 import { parseManifest } from './parse';
 import { manifestUrl } from './updateHost';
 import { AppError } from '@/app/kernel/errors';
-import { Logger } from '@/app/kernel/logger';
+import type { Logger } from '@/app/kernel/logger';
+import type { TimeSource } from '@/app/kernel/time';
 
 export type UpdaterPorts = Pick<Ports, 'http' | 'prefs' | 'host'>;
 
@@ -57,7 +58,8 @@ export class Updater extends Observable {
 
   constructor(
     private readonly ports: UpdaterPorts,
-    readonly log: Logger = new Logger(),
+    readonly log: Logger,
+    private readonly time: TimeSource,
   ) {
     super();
   }
@@ -87,7 +89,7 @@ export class Updater extends Observable {
     if (this.fetching !== null) return this.joined(manual);
     try {
       const at = (await this.ports.prefs.getInt(KEY_AT)) ?? 0;
-      const now = Date.now();
+      const now = this.time.now();
       // Another check may have started its fetch while the store answered.
       if (this.fetching !== null) return await this.joined(manual);
       // A time ahead of now was taken while the phone's clock was wrong: it proves nothing.

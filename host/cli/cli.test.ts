@@ -1,3 +1,5 @@
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import os from 'node:os';
@@ -7,15 +9,14 @@ import { nodePorts } from '@/host/node/nodePorts';
 import { serveClock } from '@/sim/clock/realSockets';
 import { SimClock } from '@/sim/clock/SimClock';
 import { ownLoopback } from '@/test/support/loopbackLan';
-import { TEST_SPEED_ENV } from './testSpeed';
 
-// The real command in a child process, on the simulated fleet with its timers and clock running
-// ten times as fast; a command that a test must see hold the file runs at real speed.
+// The real command in a child process, on the simulated fleet, through an entry that runs the scan
+// and the world ten times as fast; a command that a test must see hold the file runs at real speed.
 const ROOT = path.resolve(__dirname, '../..');
 // Node with tsx's loader in the process, in place of the tsx command: one process a command, and
 // none between the test and its signals.
 const COMMAND = ['--import', 'tsx', 'host/cli/main.ts'];
-const FAST = { ...process.env, [TEST_SPEED_ENV]: '10' };
+const FAST_COMMAND = ['--import', 'tsx', 'test/cli/fastMain.ts'];
 
 interface Run {
   code: number;
@@ -25,15 +26,10 @@ interface Run {
 
 function norbaflux(...args: string[]): Promise<Run> {
   return new Promise(resolve => {
-    execFile(
-      process.execPath,
-      [...COMMAND, ...args],
-      { cwd: ROOT, env: FAST },
-      (err, stdout, stderr) => {
-        const code = err === null ? 0 : typeof err.code === 'number' ? err.code : -1;
-        resolve({ code, stdout, stderr });
-      },
-    );
+    execFile(process.execPath, [...FAST_COMMAND, ...args], { cwd: ROOT }, (err, stdout, stderr) => {
+      const code = err === null ? 0 : typeof err.code === 'number' ? err.code : -1;
+      resolve({ code, stdout, stderr });
+    });
   });
 }
 
@@ -163,10 +159,13 @@ test('a scan and an add on one file at the same time keep the added clock', asyn
   // The scan is held still once it has the file, until the add waits for it.
   const holder = await lockHolder(file);
   process.kill(holder, 'SIGSTOP');
-  const adding = spawn(process.execPath, [...COMMAND, 'add', '192.168.1.30', '--prefs', file], {
-    cwd: ROOT,
-    env: FAST,
-  });
+  const adding = spawn(
+    process.execPath,
+    [...FAST_COMMAND, 'add', '192.168.1.30', '--prefs', file],
+    {
+      cwd: ROOT,
+    },
+  );
   const add = { code: -1 as number | null, stderr: '' };
   const added = new Promise(resolve => adding.once('close', resolve)).then(
     code => (add.code = code as number | null),
@@ -189,9 +188,8 @@ test('a scan and an add on one file at the same time keep the added clock', asyn
 
 test('scan --watch rescans until Ctrl-C, keeps a clock added between scans, ends cleanly', async () => {
   const file = path.join(dir, 'watch.json');
-  const child = spawn(process.execPath, [...COMMAND, 'scan', '--watch', '--prefs', file], {
+  const child = spawn(process.execPath, [...FAST_COMMAND, 'scan', '--watch', '--prefs', file], {
     cwd: ROOT,
-    env: FAST,
   });
   const lists = () => stdout.split(/^Scan at \d\d:\d\d:\d\d\n/m).slice(1);
   let stdout = '';
@@ -247,7 +245,7 @@ test('add --lan of a loopback address takes the clock there, saves it and loads 
     expect(JSON.parse(run.stdout)).toMatchObject([
       { name: 'norbaflux-x', ip: address, fw: '1.4.2' },
     ]);
-    const after = new Discovery(nodePorts({ prefsFile: file }));
+    const after = new Discovery(nodePorts({ prefsFile: file }), new Logger(), systemTime);
     await after.loadRemembered();
     expect([...after.byName.values()]).toMatchObject([{ name: 'norbaflux-x', ip: address }]);
   } finally {

@@ -1,3 +1,6 @@
+import { Discovery } from '@/app/discovery/Discovery';
+import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 import { createWorld } from '@/sim/createWorld';
 import type { SimWorld } from '@/sim/SimWorld';
 import { runScan, runWatch, WATCH_MS, type Output } from './commands';
@@ -26,12 +29,13 @@ function output(isTerminal: boolean): Output & { text: string } {
   return io;
 }
 
+const discovery = () => new Discovery(world.ports, new Logger(), systemTime);
 const scansStarted = () => world.host.calls.filter(c => c.method === 'net').length;
 
 describe('scan', () => {
   test('on a terminal: each clock as it answers above a progress line, then the table', async () => {
     const io = output(true);
-    const scan = runScan(world.ports, false, io);
+    const scan = runScan(discovery(), false, io);
     await jest.advanceTimersByTimeAsync(500);
     expect(io.text).toContain(
       'norbaflux-kitchen.local  192.168.1.42 · firmware 1.4.2 · 3 displays\n',
@@ -48,7 +52,7 @@ describe('scan', () => {
 
   test('not on a terminal: the table alone, as before', async () => {
     const io = output(false);
-    const scan = runScan(world.ports, false, io);
+    const scan = runScan(discovery(), false, io);
     await jest.advanceTimersByTimeAsync(20_000);
     await scan;
     expect(io.text).toMatch(/^LABEL +ADDRESS/);
@@ -60,7 +64,7 @@ describe('scan', () => {
       world.setClockPower(`norbaflux-${name}`, false);
     }
     const io = output(false);
-    const scan = runScan(world.ports, false, io);
+    const scan = runScan(discovery(), false, io);
     await jest.advanceTimersByTimeAsync(20_000);
     await expect(scan).resolves.toBe(1);
   });
@@ -74,7 +78,7 @@ describe('scan --report', () => {
       out: (t: string) => void (out.text += t),
       err: (t: string) => void (err.text += t),
     };
-    const scan = runScan(world.ports, json, io, undefined, true);
+    const scan = runScan(discovery(), json, io, undefined, true);
     await jest.advanceTimersByTimeAsync(20_000);
     await expect(scan).resolves.toBe(0);
     const at = out.text.indexOf('\nNorbaFlux scan report');
@@ -92,7 +96,13 @@ describe('scan --watch', () => {
   test('scans on every 8-second tick until stopped between scans', async () => {
     const stop = new AbortController();
     const io = output(false);
-    const watch = runWatch(() => runScan(world.ports, false, io), false, io, stop.signal);
+    const watch = runWatch(
+      () => runScan(discovery(), false, io),
+      false,
+      io,
+      stop.signal,
+      systemTime,
+    );
     await jest.advanceTimersByTimeAsync(0);
     expect(scansStarted()).toBe(1);
     await jest.advanceTimersByTimeAsync(WATCH_MS - 1);
@@ -110,10 +120,11 @@ describe('scan --watch', () => {
     const stop = new AbortController();
     const io = output(true);
     const watch = runWatch(
-      () => runScan(world.ports, true, io, stop.signal),
+      () => runScan(discovery(), true, io, stop.signal),
       true,
       io,
       stop.signal,
+      systemTime,
     );
     await jest.advanceTimersByTimeAsync(100);
     stop.abort();

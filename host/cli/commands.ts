@@ -1,7 +1,7 @@
-import { Discovery } from '@/app/discovery/Discovery';
+import type { Discovery } from '@/app/discovery/Discovery';
 import { cleanAddress } from '@/app/discovery/manual';
 import type { Clock } from '@/app/discovery/Clock';
-import type { Ports } from '@/app/ports/ports';
+import type { TimeSource } from '@/app/kernel/time';
 import { errorLine, EXIT } from './exit';
 import { clockJson, clockTable, printable } from './format';
 import { LiveScan } from './liveScan';
@@ -16,8 +16,8 @@ export interface Output {
 /** As the home screen's rescans. */
 export const WATCH_MS = 8000;
 
-function print(clocks: readonly Clock[], json: boolean, io: Output): void {
-  io.out(json ? clockJson(clocks) : clockTable(clocks, new Date()));
+function print(discovery: Discovery, clocks: readonly Clock[], json: boolean, io: Output): void {
+  io.out(json ? clockJson(clocks) : clockTable(clocks, new Date(discovery.time.now())));
 }
 
 /** One scan, followed live on a terminal, then the whole list. */
@@ -36,23 +36,22 @@ async function scanAndPrint(
     stop?.removeEventListener('abort', stopping);
     live?.stop();
   }
-  print(discovery.clocks, json, io);
+  print(discovery, discovery.clocks, json, io);
 }
 
 /**
- * Loads the remembered clocks, scans once (which saves them) and prints them, then with
+ * Loads the remembered clocks afresh, scans once (which saves them) and prints them, then with
  * `withReport` the scan's report (to stderr with `json`, so stdout stays JSON). Exit code: 1 when
  * no clock answered. A `stop` aborted meanwhile is told on the progress line: the scan still
  * ends and saves.
  */
 export async function runScan(
-  ports: Ports,
+  discovery: Discovery,
   json: boolean,
   io: Output,
   stop?: AbortSignal,
   withReport = false,
 ): Promise<number> {
-  const discovery = new Discovery(ports);
   await discovery.loadRemembered();
   try {
     await scanAndPrint(discovery, json, io, stop);
@@ -72,48 +71,50 @@ export async function runWatch(
   json: boolean,
   io: Output,
   stop: AbortSignal,
+  time: TimeSource,
 ): Promise<number> {
-  const startedAt = Date.now();
+  const startedAt = time.now();
   for (let scans = 0; !stop.aborted; scans++) {
     if (!json) {
-      io.out(`${scans === 0 ? '' : '\n'}Scan at ${new Date().toTimeString().slice(0, 8)}\n`);
+      io.out(
+        `${scans === 0 ? '' : '\n'}Scan at ${new Date(time.now()).toTimeString().slice(0, 8)}\n`,
+      );
     }
     await scan();
     // A scan longer than a tick waits for the next one.
-    await sleep(WATCH_MS - ((Date.now() - startedAt) % WATCH_MS), stop);
+    await sleep(time, WATCH_MS - ((time.now() - startedAt) % WATCH_MS), stop);
   }
   return EXIT.done;
 }
 
 /** Resolves after `ms`, or at once when `stop` is aborted. */
-function sleep(ms: number, stop: AbortSignal): Promise<void> {
+function sleep(time: TimeSource, ms: number, stop: AbortSignal): Promise<void> {
   return new Promise(resolve => {
     if (stop.aborted) return resolve();
     const done = () => {
-      clearTimeout(timer);
+      cancel();
       stop.removeEventListener('abort', done);
       resolve();
     };
-    const timer = setTimeout(done, ms);
+    const cancel = time.after(ms, done);
     stop.addEventListener('abort', done);
   });
 }
 
 /** Checks one typed address that passed `Discovery.validate`; a clock that answers is printed and remembered. Exit code. */
 export async function runAdd(
-  ports: Ports,
+  discovery: Discovery,
   address: string,
   json: boolean,
   io: Output,
 ): Promise<number> {
-  const discovery = new Discovery(ports);
   await discovery.loadRemembered();
   const clock = await discovery.addManual(address);
   if (clock === null) {
     io.err(errorLine(`No clock answered at ${cleanAddress(address)}.`));
     return EXIT.failed;
   }
-  print([clock], json, io);
+  print(discovery, [clock], json, io);
   return EXIT.done;
 }
 
@@ -122,12 +123,11 @@ export async function runAdd(
  * Exit code: 1 when no remembered clock has that name.
  */
 export async function runForget(
-  ports: Ports,
+  discovery: Discovery,
   name: string,
   json: boolean,
   io: Output,
 ): Promise<number> {
-  const discovery = new Discovery(ports);
   await discovery.loadRemembered();
   const clock = discovery.byName.get(name) ?? discovery.clocks.find(c => c.label === name);
   if (clock === undefined) {
@@ -135,7 +135,7 @@ export async function runForget(
     return EXIT.failed;
   }
   await discovery.forget(clock);
-  if (json) print([clock], json, io);
+  if (json) print(discovery, [clock], json, io);
   else io.out(`Forgot ${printable(clock.label)}.\n`);
   return EXIT.done;
 }

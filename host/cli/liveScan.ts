@@ -18,17 +18,18 @@ export function answerLine(clock: Clock, now: Date): string {
  */
 export class LiveScan {
   private readonly printed = new Set<string>();
-  private readonly startedAt = new Date();
+  private readonly startedAt: Date;
   private readonly stopFollowing: () => void;
-  private readonly ticker: ReturnType<typeof setInterval>;
+  private readonly stopTicking: () => void;
   private note = '';
 
   constructor(
     private readonly discovery: Discovery,
     private readonly out: (text: string) => void,
   ) {
+    this.startedAt = new Date(discovery.time.now());
     this.stopFollowing = discovery.subscribe(() => this.update());
-    this.ticker = setInterval(() => this.draw(), PROGRESS_MS);
+    this.stopTicking = discovery.time.every(PROGRESS_MS, () => this.draw());
     this.draw();
   }
 
@@ -41,12 +42,12 @@ export class LiveScan {
   /** Clears the progress line; the terminal is left as it was before the scan but for the lines. */
   stop(): void {
     this.stopFollowing();
-    clearInterval(this.ticker);
+    this.stopTicking();
     this.out(CLEAR_LINE);
   }
 
   private update(): void {
-    const now = new Date();
+    const now = new Date(this.discovery.time.now());
     const answered = [...this.discovery.byName.values()].filter(
       c => c.online && c.lastSeen !== null && c.lastSeen >= this.startedAt,
     );
@@ -65,7 +66,7 @@ export class LiveScan {
   }
 
   private progress(): string {
-    const seconds = ((Date.now() - this.startedAt.getTime()) / 1000).toFixed(1);
+    const seconds = ((this.discovery.time.now() - this.startedAt.getTime()) / 1000).toFixed(1);
     const n = this.printed.size;
     const note = this.note === '' ? '' : ` - ${this.note}`;
     return `Scanning... ${n} ${n === 1 ? 'clock' : 'clocks'} answered, ${seconds} s${note}`;

@@ -14,11 +14,22 @@ export interface CliPorts {
   close(): void;
 }
 
+/** The simulated world of a command. */
+export interface WorldOptions {
+  /** How many times faster than real time the world's own delays pass; 1 when not given. */
+  speed?: number;
+}
+
 /** The ports of one command: the simulated fleet's, or the real network's; prefs in `prefsFile`. */
-export async function cliPorts(network: Network, prefsFile: string): Promise<CliPorts> {
+export async function cliPorts(
+  network: Network,
+  prefsFile: string,
+  options: WorldOptions = {},
+): Promise<CliPorts> {
   await fsp.mkdir(path.dirname(path.resolve(prefsFile)), { recursive: true });
   if (network === 'lan') return { ports: nodePorts({ prefsFile }), banner: null, close: () => {} };
   const world = createWorld();
+  world.net.timers.speed = options.speed ?? 1;
   world.addClock(OTHER_NETWORK_CLOCK);
   return {
     ports: { ...world.ports, prefs: new FilePreferences(prefsFile) },

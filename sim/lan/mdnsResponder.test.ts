@@ -1,3 +1,5 @@
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import { Discovery } from '@/app/discovery/Discovery';
 import { BROWSE_MS } from '@/app/discovery/mdnsBrowse';
 import { dgramMdns } from '@/app/platform/native/mdns';
@@ -23,8 +25,8 @@ async function browse(d: Discovery): Promise<string[]> {
 
 describe('mDNS over UDP on the virtual LAN', () => {
   it('finds what the record-level client finds, and closes its socket', async () => {
-    const overRecords = await browse(new Discovery(world.ports));
-    const phone = new Discovery({ ...world.ports, mdns: phoneMdns() });
+    const overRecords = await browse(new Discovery(world.ports, new Logger(), systemTime));
+    const phone = new Discovery({ ...world.ports, mdns: phoneMdns() }, new Logger(), systemTime);
     const overPackets = await browse(phone);
     expect(overPackets).toEqual(overRecords);
     expect(overPackets).toHaveLength(2);
@@ -33,7 +35,7 @@ describe('mDNS over UDP on the virtual LAN', () => {
 
   it('reaches nothing without the local-network permission', async () => {
     world.phone.localPerm = false;
-    const phone = new Discovery({ ...world.ports, mdns: phoneMdns() });
+    const phone = new Discovery({ ...world.ports, mdns: phoneMdns() }, new Logger(), systemTime);
     expect(await browse(phone)).toEqual([]);
   });
 });
@@ -55,7 +57,7 @@ describe('the phone mDNS client with its own idle time', () => {
         advertise: name,
       })),
     }));
-    const d = new Discovery({ ...world.ports, mdns: phoneMdns() });
+    const d = new Discovery({ ...world.ports, mdns: phoneMdns() }, new Logger(), systemTime);
     const start = Date.now();
     const done = d.mdns().then(() => Date.now() - start);
     await jest.advanceTimersByTimeAsync(20_000);

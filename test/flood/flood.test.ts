@@ -1,3 +1,5 @@
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import { Discovery } from '@/app/discovery/Discovery';
 import {
   loopbackClock,
@@ -27,7 +29,7 @@ afterEach(() => {
 
 test('a scan under a flood of bad datagrams finds the clock and nothing else, and closes every socket', async () => {
   const { ports, intake } = loopbackPorts();
-  const d = new Discovery(ports);
+  const d = new Discovery(ports, new Logger(), systemTime);
   let turns = 0;
   let isScanning = true;
   const turn = (): void => {

@@ -1,12 +1,14 @@
 // Run inside the phone namespace: loads the list, scans, and prints what it holds afterwards: the
 // clocks, the remembered subnets and the subnets the scan swept.
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import { Discovery } from '@/app/discovery/Discovery';
 import { nodePorts } from '@/host/node/nodePorts';
 
 async function main(): Promise<void> {
   const [prefsFile] = process.argv.slice(2);
   const ports = nodePorts({ prefsFile });
-  const d = new Discovery(ports);
+  const d = new Discovery(ports, new Logger(), systemTime);
   await d.loadRemembered();
   await d.scan();
   const clocks = d.clocks.map(c => ({

@@ -1,5 +1,7 @@
 // The phone's side of the namespace tests, run inside the phone namespace: one scan with Node's
 // real ports, then a manual add; prints one JSON object and exits.
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import { Discovery } from '@/app/discovery/Discovery';
 import { toJsonText } from '@/app/discovery/json';
 import { nodePorts } from '@/host/node/nodePorts';
@@ -18,7 +20,7 @@ async function main(): Promise<void> {
   const ports = nodePorts({ prefsFile });
   await ports.prefs.setStringList('subnets', args('--subnet'));
   await ports.prefs.setStringList('clocks', args('--remember'));
-  const d = new Discovery(ports);
+  const d = new Discovery(ports, new Logger(), systemTime);
   await d.loadRemembered();
   const started = Date.now();
   await d.scan();

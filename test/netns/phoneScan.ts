@@ -1,5 +1,7 @@
 // Run inside the phone namespace: one scan with the phone's socket ports (on Node's sockets in
 // their shape), then an mDNS browse; prints one JSON object.
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import { Discovery } from '@/app/discovery/Discovery';
 import { schemeHttp } from '@/app/platform/native/httpGet/schemeHttp';
 import { TcpHttpClient } from '@/app/platform/native/httpGet/tcpHttp';
@@ -21,7 +23,7 @@ async function main(): Promise<void> {
     http: schemeHttp(plain, plain),
     mdns: dgramMdns(nodeCreateDgram),
   };
-  const d = new Discovery(ports);
+  const d = new Discovery(ports, new Logger(), systemTime);
   await d.scan();
   const instances = await browse(ports);
   const clocks = d.clocks.map(c => ({

@@ -1,5 +1,7 @@
 // Run inside the phone namespace: one scan on the preview's --lan ports (Node's sockets behind the
 // preview's guard), with the named networks given; prints the clocks as one JSON object.
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import { Discovery } from '@/app/discovery/Discovery';
 import { NAMED_KEY } from '@/app/discovery/namedSubnets';
 import { nodePorts } from '@/host/node/nodePorts';
@@ -17,7 +19,7 @@ async function main(): Promise<void> {
     },
   };
   await ports.prefs.setStringList(NAMED_KEY, named);
-  const d = new Discovery(ports);
+  const d = new Discovery(ports, new Logger(), systemTime);
   await d.scan();
   backend.dispose();
   const clocks = d.clocks.map(c => ({ name: c.name, ip: c.ip, online: c.online }));

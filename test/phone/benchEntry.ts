@@ -1,5 +1,7 @@
 // The phone bench's bundle (bench/phone.bench.ts): scans under the phone model, timed in virtual
 // time, and the JS thread's real time per scan in this engine.
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import './reactNativeGlobals';
 import { Discovery } from '@/app/discovery/Discovery';
 import { sweptWorld } from '@/test/support/sweptWorld';
@@ -17,7 +19,7 @@ async function scan(subnets: number, model: PhoneModel) {
   phoneTime.setModel(model);
   const world = sweptWorld(subnets, phoneTime.exact);
   try {
-    const d = new Discovery({ ...world.ports, udp: standInUdp(world) });
+    const d = new Discovery({ ...world.ports, udp: standInUdp(world) }, new Logger(), systemTime);
     const t0 = phoneTime.now();
     const real0 = phoneTime.realMs();
     const native0 = phoneTime.nativeMs();

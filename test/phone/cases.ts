@@ -1,3 +1,5 @@
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import { Discovery } from '@/app/discovery/Discovery';
 import { decodeReply } from '@/app/discovery/reply';
 import { ResponseParser } from '@/app/platform/native/httpGet/responseParser';
@@ -42,7 +44,10 @@ async function onPhone<T>(model: PhoneModel, work: () => Promise<T>): Promise<T>
 /** A world whose native side keeps exact time, and the phone's own UDP port on it. */
 function phoneWorld(subnets = 1): { world: SimWorld; d: Discovery } {
   const world = sweptWorld(subnets, phoneTime.exact);
-  return { world, d: new Discovery({ ...world.ports, udp: standInUdp(world) }) };
+  return {
+    world,
+    d: new Discovery({ ...world.ports, udp: standInUdp(world) }, new Logger(), systemTime),
+  };
 }
 
 /**
@@ -93,7 +98,9 @@ async function phoneTimers(): Promise<unknown> {
 async function addByAddress(): Promise<unknown> {
   const world = createWorld();
   try {
-    const clock = await new Discovery(world.ports).addManual('192.168.1.57');
+    const clock = await new Discovery(world.ports, new Logger(), systemTime).addManual(
+      '192.168.1.57',
+    );
     return clock === null ? null : { ...clock.toJson(), online: clock.online };
   } finally {
     world.dispose();
@@ -124,7 +131,7 @@ async function updateCheck(): Promise<unknown> {
     const server = new SimUpdateServer(world);
     server.set({ offer: 'optional', fault: 'ok' });
     new SimInstaller(world);
-    const updater = new Updater(world.ports);
+    const updater = new Updater(world.ports, new Logger(), systemTime);
     const update = await updater.check({ manual: true });
     return { update, error: updater.error };
   } finally {
@@ -141,9 +148,11 @@ async function updateDownload(): Promise<unknown> {
       const server = new SimUpdateServer(world);
       server.set({ offer: 'optional', release: { size: 100_000 } });
       const installer = new SimInstaller(world);
-      const update = (await new Updater(world.ports).check({ manual: true }))!;
+      const update = (await new Updater(world.ports, new Logger(), systemTime).check({
+        manual: true,
+      }))!;
       server.set({ fault });
-      const sheet = new UpdateSheetState(update, world.ports);
+      const sheet = new UpdateSheetState(update, world.ports, new Logger(), systemTime);
       await sheet.go();
       outcomes.push({ fault, error: sheet.error, installs: installer.installs });
     } finally {
@@ -200,7 +209,11 @@ async function mdnsBrowse(): Promise<unknown> {
   const world = createWorld();
   try {
     // Lookups end after the phone client's own idle time, as on a phone.
-    const d = new Discovery({ ...world.ports, mdns: dgramMdns(simDgram(world.net)) });
+    const d = new Discovery(
+      { ...world.ports, mdns: dgramMdns(simDgram(world.net)) },
+      new Logger(),
+      systemTime,
+    );
     await d.mdns();
     const clocks = d.clocks.map(c => ({ name: c.name, ip: c.ip, mdns: c.mdns }));
     return { clocks, socketsLeft: world.inspect().udpSockets };

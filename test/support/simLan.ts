@@ -1,3 +1,5 @@
+import { systemTime } from '@/app/kernel/time';
+import { Logger } from '@/app/kernel/logger';
 import { Discovery } from '@/app/discovery/Discovery';
 import { createWorld } from '@/sim/createWorld';
 import { defaultFleet, type Fleet } from '@/sim/fleet';
@@ -13,7 +15,7 @@ export const EMPTY_HOME: Fleet = { ...defaultFleet, clocks: [], hosts: [] };
 export function startSimLan(fleet: Fleet = defaultFleet): { world: SimWorld; d: Discovery } {
   jest.useFakeTimers({ now: START });
   const world = createWorld(fleet);
-  return { world, d: new Discovery(world.ports) };
+  return { world, d: new Discovery(world.ports, new Logger(), systemTime) };
 }
 
 export function stopSimLan(world: SimWorld): void {
