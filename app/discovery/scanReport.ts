@@ -3,6 +3,7 @@ import { Observable } from '@/app/kernel/Observable';
 import { LOG_TEXT_MAX, type LogEntry } from '@/app/kernel/logger';
 import { formatLocal } from './localTime';
 import type { Clock } from './Clock';
+import { escapeHidden } from '@/app/names/shownName';
 import type { NetFacts } from '@/app/network/netFacts';
 import type { Candidate, SubnetSource } from './subnets';
 
@@ -69,14 +70,11 @@ const SOURCE_TEXT: Record<SubnetSource, string> = {
   clock: 'a known clock',
 };
 
-/** A peer's text, quoted, with every control, format and separator character as \u{...}. */
+/** A peer's text, quoted, with quotes, backslashes and every hidden character as \u{...}. */
 export function shown(text: string, max = PEER_TEXT_MAX): string {
   const cut = text.length > max ? `${text.slice(0, max)}…` : text;
-  const escaped = cut.replace(
-    /[\u0000-\u001f"\\\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff\ufff9-\ufffb]/g,
-    c => `\\u{${c.charCodeAt(0).toString(16)}}`,
-  );
-  return `"${escaped.replace(/[\ud800-\udfff]/g, c => `\\u{${c.charCodeAt(0).toString(16)}}`)}"`;
+  const code = (c: string) => `\\u{${c.codePointAt(0)!.toString(16)}}`;
+  return `"${escapeHidden(cut.replace(/["\\]/g, code), code)}"`;
 }
 
 /** An address as it is when it is one, else quoted and escaped like any peer's text. */

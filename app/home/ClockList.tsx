@@ -1,4 +1,4 @@
-import React, { type ReactNode } from 'react';
+import React, { useMemo, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from 'react-native-paper';
@@ -10,6 +10,7 @@ import { SETUP_FAB_CLEARANCE } from './SetupFab';
 import { useTileMoves } from './tileMoves';
 import { PullIndicator } from './PullIndicator';
 import { useWheelPull } from './useWheelPull';
+import { lookAlikes } from '@/app/names/skeleton';
 
 export const FOOTER_TEXT =
   'Clocks on this WiFi answer within a few seconds. Remembered ones that are off show as offline.';
@@ -37,6 +38,7 @@ export function ClockList(props: ClockListProps) {
   const moves = useTileMoves(isScanning);
   const wheelPull = useWheelPull(onRefresh);
   const inset = useSafeAreaInsets().bottom;
+  const looksLike = useMemo(() => lookAlikes(clocks.map(c => c.name)), [clocks]);
   return (
     <FlatList
       testID="clock-list"
@@ -46,6 +48,7 @@ export function ClockList(props: ClockListProps) {
         <View ref={moves.tile(item.name)}>
           <ClockTile
             clock={item}
+            looksLike={looksLike.get(item.name)}
             onTap={() => onOpen(item)}
             onForget={() => onForget(item)}
             onMenuChange={isOpen => onMenuChange(item, isOpen)}

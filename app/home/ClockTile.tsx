@@ -7,13 +7,21 @@ import { HINT_ICON, OFFLINE_DOT, ONLINE_DOT } from './homeColors';
 import { LazyMenu } from '@/app/ui/LazyMenu';
 import { LogoBadge } from '@/app/ui/Logo';
 import { NO_BREAK, statusLine } from './statusLine';
+import { shownName } from '@/app/names/shownName';
 
 /** Under a clock whose name another device with another id answers to (see identity.ts). */
 export const RIVAL_NOTE =
   'Another device answers under this name. Forget this clock to list the other one instead.';
 
+/** Under a clock whose name looks like other listed clocks' names. */
+export function lookAlikeNote(others: readonly string[]): string {
+  return `Looks like ${others.map(shownName).join(', ')}: check the address before you open it.`;
+}
+
 export interface ClockTileProps {
   clock: Clock;
+  /** The other listed names that look like this clock's name. */
+  looksLike?: readonly string[];
   onTap(): void;
   onForget(): void;
   /** The menu opened (true) or closed (false). */
@@ -21,7 +29,8 @@ export interface ClockTileProps {
 }
 
 /** One known clock in the list: mark, label with its online dot, status line, forget menu. */
-export function ClockTile({ clock, onTap, onForget, onMenuChange }: ClockTileProps) {
+export function ClockTile(props: ClockTileProps) {
+  const { clock, looksLike = [], onTap, onForget, onMenuChange } = props;
   const [isMenuOpen, setMenuOpen] = useState(false);
   const menuChange = useRef(onMenuChange);
   menuChange.current = onMenuChange;
@@ -60,7 +69,7 @@ export function ClockTile({ clock, onTap, onForget, onMenuChange }: ClockTilePro
               style={styles.label}
               testID={`${testID}-label`}
             >
-              {clock.label}
+              {shownName(clock.label)}
             </Text>
             <View
               style={[
@@ -76,6 +85,11 @@ export function ClockTile({ clock, onTap, onForget, onMenuChange }: ClockTilePro
           {clock.rival !== null && (
             <Text variant="bodySmall" style={styles.rival} testID={`${testID}-rival`}>
               {RIVAL_NOTE}
+            </Text>
+          )}
+          {looksLike.length > 0 && (
+            <Text variant="bodySmall" style={styles.rival} testID={`${testID}-look-alike`}>
+              {lookAlikeNote(looksLike)}
             </Text>
           )}
         </View>

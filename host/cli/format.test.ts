@@ -1,4 +1,5 @@
 import { Clock } from '@/app/discovery/Clock';
+import { hasHiddenCharacters } from '@/app/names/shownName';
 import { clockJson, clockTable } from './format';
 
 const now = new Date(2026, 11, 19, 18, 0, 0);
@@ -36,8 +37,17 @@ describe('clockTable', () => {
 });
 
 describe('what a peer may not send to the terminal', () => {
-  // Controls, bidi, zero-width and separators, each in a name from a reply.
+  // Controls, bidi, zero-width, default-ignorable and separators, each in a name from a reply.
   const hostile = [
+    '\u{e0041}',
+    '\u034f',
+    '\u17b4',
+    '\ufe0f',
+    '\u{e0100}',
+    '\u00a0',
+    '\u3000',
+    '\u2800',
+    '\u3164',
     '\u001b[2J',
     '\u009b2J',
     '\u0085',
@@ -51,13 +61,12 @@ describe('what a peer may not send to the terminal', () => {
     '\u2029',
     '\ud800',
   ];
-  const unsafe =
-    /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u00ad\u200b-\u200f\u2028-\u202e\u2066-\u2069\ufeff]|[\ud800-\udfff]/;
+  const unsafe = { test: (text: string) => hasHiddenCharacters(text.replace(/\n/g, '')) };
 
   test.each(hostile)('%j in a name: replaced in the table, the columns stay', bad => {
     const c = new Clock(`a${bad}b`, '1.2.3.4', `v${bad}1`, '', false, false, true, 1, null);
     const table = clockTable([c, kitchen], now);
-    expect(table).not.toMatch(unsafe);
+    expect(unsafe.test(table)).toBe(false);
     const [head, first, second] = table.split('\n');
     expect(first).toMatch(/^a\ufffd+/);
     // Each cell takes its place: the address column starts where the header's does.
@@ -68,9 +77,35 @@ describe('what a peer may not send to the terminal', () => {
   test.each(hostile)('%j in a name: escaped in --json, which reads back the same', bad => {
     const c = new Clock(`a${bad}b`, '1.2.3.4', '', '', false, false, true, 1, null);
     const json = clockJson([c]);
-    expect(json).not.toMatch(unsafe);
+    expect(unsafe.test(json)).toBe(false);
     expect((JSON.parse(json) as { name: string }[])[0].name).toBe(`a${bad}b`);
   });
+});
+
+test('a name that looks like another listed one: a line under the table, a key in --json', () => {
+  const fake = new Clock(
+    'n\u043Erbaflux-kitchen',
+    '192.168.1.66',
+    '',
+    '',
+    true,
+    false,
+    true,
+    1,
+    null,
+  );
+  const table = clockTable([kitchen, fake, hall], now).split('\n');
+  expect(table.slice(4)).toEqual([
+    'norbaflux-kitchen.local looks like n\u043Erbaflux-kitchen',
+    'n\u043Erbaflux-kitchen.local looks like norbaflux-kitchen',
+    '',
+  ]);
+  const json = JSON.parse(clockJson([kitchen, fake, hall])) as { looksLike?: string[] }[];
+  expect(json.map(c => c.looksLike)).toEqual([
+    ['n\u043Erbaflux-kitchen'],
+    ['norbaflux-kitchen'],
+    undefined,
+  ]);
 });
 
 test('clockJson holds the stored form plus online, ap and label, in list order', () => {

@@ -1,31 +1,28 @@
 import { stringify } from 'lossless-json';
 import { ago } from '@/app/home/ago';
 import type { Clock } from '@/app/discovery/Clock';
+import { escapeHidden, shownName } from '@/app/names/shownName';
+import { lookAlikes } from '@/app/names/skeleton';
 
 const COLUMNS = ['LABEL', 'ADDRESS', 'FIRMWARE', 'DISPLAYS', 'ONLINE', 'LAST SEEN'];
 
-/**
- * What a terminal must not get from a peer: C0 and C1 controls move its cursor; bidi controls
- * reorder the rest of a line; zero-width, invisible and soft-hyphen characters hide text or make
- * two names look alike; line and paragraph separators break a line. A lone surrogate is no text.
- */
-const UNSAFE =
-  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u2028-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0\ufff9-\ufffb]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
-
-/** Clock replies are outside input: each unsafe character shows as U+FFFD. */
+/** Clock replies are outside input: each hidden or unsafe character shows as U+FFFD. */
 export function printable(text: string): string {
-  return text.replace(UNSAFE, '\ufffd');
+  return shownName(text);
 }
 
+const unitEscape = (c: string) =>
+  [...Array(c.length).keys()]
+    .map(i => `\\u${c.charCodeAt(i).toString(16).padStart(4, '0')}`)
+    .join('');
+
 /**
- * JSON text with every C0 and C1 control, and every other unsafe character, as a \u escape:
- * valid JSON that reads back the same, and safe to write to a terminal.
+ * JSON text with every hidden or unsafe character as a \u escape: valid JSON that reads back
+ * the same, and safe to write to a terminal.
  */
 export function terminalJson(json: string): string {
-  // The encoder escapes C0 controls in strings already; a bare line end is its layout.
-  return json.replace(UNSAFE, c =>
-    c === '\n' ? c : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+  // A bare line end is the encoder's layout; in strings it escapes them already.
+  return escapeHidden(json, c => (c === '\n' ? c : unitEscape(c)));
 }
 
 function row(c: Clock, now: Date): string[] {
@@ -39,12 +36,24 @@ function row(c: Clock, now: Date): string[] {
   ].map(printable);
 }
 
-/** The clocks as an aligned text table, header first; a note instead when there are none. */
+/** A line under the table for each clock whose name looks like another listed clock's. */
+function lookAlikeLines(clocks: readonly Clock[]): string {
+  const alike = lookAlikes(clocks.map(c => c.name));
+  return clocks
+    .filter(c => alike.has(c.name))
+    .map(c => `${printable(c.label)} looks like ${alike.get(c.name)!.map(printable).join(', ')}\n`)
+    .join('');
+}
+
+/**
+ * The clocks as an aligned text table, header first, then a line for each look-alike name; a
+ * note instead when there are none.
+ */
 export function clockTable(clocks: readonly Clock[], now: Date): string {
   if (clocks.length === 0) return 'No clocks found.\n';
   const rows = [COLUMNS, ...clocks.map(c => row(c, now))];
   const widths = COLUMNS.map((_, i) => Math.max(...rows.map(r => r[i].length)));
-  return rows
+  const table = rows
     .map(
       r =>
         r
@@ -53,10 +62,21 @@ export function clockTable(clocks: readonly Clock[], now: Date): string {
           .trimEnd() + '\n',
     )
     .join('');
+  return table + lookAlikeLines(clocks);
 }
 
-/** One JSON array: every clock's stored form plus "online", "ap" and "label". */
+/**
+ * One JSON array: every clock's stored form plus "online", "ap" and "label", and "looksLike"
+ * (the other listed names that look like its name) where there are such.
+ */
 export function clockJson(clocks: readonly Clock[]): string {
-  const list = clocks.map(c => ({ ...c.toJson(), online: c.online, ap: c.ap, label: c.label }));
+  const alike = lookAlikes(clocks.map(c => c.name));
+  const list = clocks.map(c => ({
+    ...c.toJson(),
+    online: c.online,
+    ap: c.ap,
+    label: c.label,
+    ...(alike.has(c.name) ? { looksLike: alike.get(c.name) } : {}),
+  }));
   return `${terminalJson(stringify(list, undefined, 2) ?? '[]')}\n`;
 }

@@ -8,12 +8,18 @@ import { WithTheme } from './withTheme';
 const kitchen = (online: boolean) =>
   new Clock('kitchen', '192.168.1.42', '1.4.2', 'id1', true, false, online, 3, null);
 
-function renderTile(clock: Clock) {
+function renderTile(clock: Clock, looksLike?: string[]) {
   const onTap = jest.fn();
   const onForget = jest.fn();
   const onMenuChange = jest.fn();
   render(
-    <ClockTile clock={clock} onTap={onTap} onForget={onForget} onMenuChange={onMenuChange} />,
+    <ClockTile
+      clock={clock}
+      looksLike={looksLike}
+      onTap={onTap}
+      onForget={onForget}
+      onMenuChange={onMenuChange}
+    />,
     { wrapper: WithTheme },
   );
   return { onTap, onForget, onMenuChange };
@@ -52,6 +58,17 @@ describe('ClockTile', () => {
     clock.rival = '192.168.1.250';
     renderTile(clock);
     expect(screen.getByTestId('clock-kitchen-rival')).toHaveTextContent(RIVAL_NOTE);
+  });
+
+  test('hidden characters in a name show; a look-alike name gets a note naming the other', () => {
+    const fake = new Clock('kit\u200Bchen', '192.168.1.66', '', '', true, false, true, 1, null);
+    renderTile(fake, ['kitchen', 'k\u0456tchen\u2060']);
+    expect(screen.getByTestId('clock-kit\u200Bchen-label')).toHaveTextContent(
+      'kit\uFFFDchen.local',
+    );
+    expect(screen.getByTestId('clock-kit\u200Bchen-look-alike')).toHaveTextContent(
+      'Looks like kitchen, k\u0456tchen\uFFFD: check the address before you open it.',
+    );
   });
 
   test('a long label is cut on one line and the dot stays beside it', () => {

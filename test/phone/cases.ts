@@ -17,6 +17,9 @@ import { simDgram } from '@/sim/lan/dgram';
 import { SimUpdateServer } from '@/sim/updateServer';
 import { SimInstaller } from '@/sim/updateServerInstaller';
 import { errorText } from '@/app/kernel/errorText';
+import { LOOK_ALIKES, SHOWN_CASES, UNLIKE } from '@/app/names/nameCases';
+import { shownName } from '@/app/names/shownName';
+import { lookAlikes, skeleton } from '@/app/names/skeleton';
 
 // What each case gives back must be plain JSON: the suite compares Hermes' answer with Node's.
 export type PhoneCase = () => Promise<unknown>;
@@ -124,6 +127,15 @@ async function utf8(): Promise<unknown> {
   };
 }
 
+/** Names as tiles show them, and which look alike: the engine's regular expressions and data. */
+async function names(): Promise<unknown> {
+  return {
+    shown: SHOWN_CASES.map(([, name]) => shownName(name)),
+    skeletons: [...LOOK_ALIKES.map(([, name]) => name), ...UNLIKE].map(skeleton),
+    alike: [...lookAlikes(['norbaflux-kitchen', ...LOOK_ALIKES.map(([, name]) => name)])],
+  };
+}
+
 /** A manual update check against the simulated update server. */
 async function updateCheck(): Promise<unknown> {
   const world = createWorld();
@@ -227,6 +239,7 @@ export const PHONE_CASES: Record<string, PhoneCase> = {
   phoneTimers,
   addByAddress,
   utf8,
+  names,
   updateCheck,
   updateDownload,
   httpSplits,

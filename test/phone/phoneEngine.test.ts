@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Utf8Error } from '@/app/utf8/decodeUtf8';
 import { UTF8_CASES } from '@/app/utf8/utf8Cases';
+import { LOOK_ALIKES, SHOWN_CASES, UNLIKE } from '@/app/names/nameCases';
 import { defaultFleet } from '@/sim/fleet';
 import { skipLayer } from '@/test/support/skippedLayer';
 import { HERMES_TURN_ON } from './engines';
@@ -61,6 +62,20 @@ const CHECKS: Record<string, (result: unknown) => void> = {
           : { error: new Utf8Error(expected.errorAt).message },
       ]),
     );
+  },
+  names: result => {
+    const { shown, skeletons, alike } = result as {
+      shown: string[];
+      skeletons: string[];
+      alike: [string, string[]][];
+    };
+    expect(shown).toEqual(SHOWN_CASES.map(([, , expected]) => expected));
+    const kitchen = skeletons[0];
+    expect(skeletons.map(s => s === kitchen)).toEqual([
+      ...LOOK_ALIKES.map(() => true),
+      ...UNLIKE.map(() => false),
+    ]);
+    expect(alike).toHaveLength(LOOK_ALIKES.length + 1);
   },
   updateCheck: result => {
     const { update, error } = result as { update: { build: number } | null; error: unknown };

@@ -16,7 +16,7 @@ type Tier =
 
 /** The tier of an app file, by its folder; the first matching rule wins. */
 const TIERS: [RegExp, Tier][] = [
-  [/^app\/(kernel|utf8)\//, 'kernel'],
+  [/^app\/(kernel|utf8|names)\//, 'kernel'],
   [/^app\/network\//, 'network'],
   [/^app\/ports\//, 'contract'],
   [/^app\/platform\//, 'ports'],
