@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { skipLayer } from '@/test/support/skippedLayer';
+import { APKSIG_JAR, cannotSign, makeSignedPackages } from './signedPackages';
 import {
   APP_SOURCES,
   cannotCompile,
@@ -29,7 +30,15 @@ describeKotlin('the Android host on the JVM', () => {
     // The compiler's own messages are the failure's text.
     expect(build.status === 0 ? '' : build.output).toBe('');
     if (build.ms !== null) process.stdout.write(`kotlinc of the Android host: ${build.ms} ms\n`);
-    const tests = runJvmTests(build.classes);
+    const unsigned = cannotSign();
+    if (unsigned !== null) {
+      process.stdout.write(
+        `real signed packages not checked: ${unsigned} (apt-get install apksigner)\n`,
+      );
+    }
+    const folder = unsigned === null ? makeSignedPackages() : null;
+    const tests = runJvmTests(build.classes, folder ? { folder, jar: APKSIG_JAR } : undefined);
+    if (folder !== null) rmSync(folder, { recursive: true, force: true });
     const lines = tests.output.split('\n');
     const failed = lines.filter(l => !l.startsWith('ok ') && !l.startsWith('figure ') && l !== '');
     process.stdout.write(`${lines.filter(l => l.startsWith('figure ')).join('\n')}\n`);

@@ -181,11 +181,19 @@ export function compileEdited(file: string, from: string, to: string): Run {
   });
 }
 
-/** The JVM tests' runner: each line "ok NAME", "fail NAME: WHY" or "figure NAME: VALUE". */
-export function runJvmTests(classes: string): Run {
+/**
+ * The JVM tests' runner: each line "ok NAME", "fail NAME: WHY" or "figure NAME: VALUE". With
+ * `signed`, the tests of real signed packages run too: their folder, and the library that reads
+ * them.
+ */
+export function runJvmTests(classes: string, signed?: { folder: string; jar: string }): Run {
+  const classpath = [classes, KOTLIN_STDLIB, ...(signed ? [signed.jar] : [])];
   return run(
     'java',
-    ['-cp', `${classes}${path.delimiter}${KOTLIN_STDLIB}`, 'com.norbaflux.app.jvmtest.CheckKt'],
+    [
+      ...(signed ? [`-Dnorbaflux.packages=${signed.folder}`] : []),
+      ...['-cp', classpath.join(path.delimiter), 'com.norbaflux.app.jvmtest.CheckKt'],
+    ],
     120_000,
   );
 }

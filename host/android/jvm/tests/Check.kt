@@ -46,6 +46,7 @@ fun main() {
   }
   policyTests()
   signerQueryTests()
+  System.getProperty("norbaflux.packages")?.let { rotatedPackageTests(java.io.File(it)) }
   hostThreadTests()
   httpsOpenTests()
   bodyToFileTests()

@@ -7,12 +7,13 @@ import com.norbaflux.app.net.SeenInterface
 import com.norbaflux.app.net.SeenNetwork
 import com.norbaflux.app.net.WifiBinding
 import com.norbaflux.app.update.PackageFacts
+import com.norbaflux.app.update.Signers
 import com.norbaflux.app.update.UpdatePackageCheck
 import java.io.IOException
 import java.net.URL
 
 fun policyTests() {
-  val ours = PackageFacts("com.norbaflux.app", 7, setOf("30820abc"))
+  val ours = PackageFacts("com.norbaflux.app", 7, Signers(setOf("30820abc")))
 
   test("an update of this app goes to the installer; anything else is refused with its reason") {
     val cases =
@@ -20,9 +21,9 @@ fun policyTests() {
             ours.copy(versionCode = 8) to null,
             null to "not an Android package",
             ours.copy(name = "com.other.app", versionCode = 8) to "another app (com.other.app)",
-            ours.copy(versionCode = 8, signers = setOf("30820def")) to "not signed by the maker",
-            ours.copy(versionCode = 8, signers = setOf("30820abc", "30820def")) to "not signed",
-            ours.copy(versionCode = 8, signers = emptySet()) to "not signed",
+            ours.copy(versionCode = 8, signers = Signers(setOf("30820def"))) to "not signed by the maker",
+            ours.copy(versionCode = 8, signers = Signers(setOf("30820abc", "30820def"))) to "not signed",
+            ours.copy(versionCode = 8, signers = Signers.NONE) to "not signed",
             ours to "not newer than this app (build 7, this is build 7)",
             ours.copy(versionCode = 6) to "not newer",
         )

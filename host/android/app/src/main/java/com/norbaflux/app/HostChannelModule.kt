@@ -19,6 +19,7 @@ import com.facebook.react.bridge.ReadableMap
 import com.norbaflux.app.update.HeldInstall
 import com.norbaflux.app.update.PackageFacts
 import com.norbaflux.app.update.SignerQuery
+import com.norbaflux.app.update.SigningAnswer
 import com.norbaflux.app.update.UpdatePackageCheck
 import com.norbaflux.app.update.Waiting
 import java.io.File
@@ -169,7 +170,14 @@ class HostChannelModule(
   private fun facts(info: PackageInfo): PackageFacts {
     val sdk = Build.VERSION.SDK_INT
     val signingInfo =
-        if (sdk >= 28) info.signingInfo?.apkContentsSigners?.map { it.toCharsString() } else null
+        if (sdk >= 28) {
+          info.signingInfo?.let { s ->
+            SigningAnswer(
+                s.hasMultipleSigners(),
+                s.apkContentsSigners?.map { it.toCharsString() },
+                s.signingCertificateHistory?.map { it.toCharsString() })
+          }
+        } else null
     val signers = SignerQuery.signers(sdk, signingInfo, info.signatures?.map { it.toCharsString() })
     val build = if (sdk >= 28) info.longVersionCode else info.versionCode.toLong()
     return PackageFacts(info.packageName, build, signers)

@@ -1,6 +1,35 @@
 package com.norbaflux.app.update
 
 /**
+ * A package's signing certificates, as hex: those it is signed with now and, for a single signer,
+ * its signing certificate history (oldest first, the current one last), which holds the keys it
+ * rotated from. A package with several signers has no history: they cannot rotate.
+ */
+data class Signers(val current: Set<String>, val history: List<String> = current.toList()) {
+  val isMultiple: Boolean
+    get() = current.size > 1
+
+  /** Whether a package signed so may update one signed by [installed]. */
+  fun mayUpdate(installed: Signers): Boolean =
+      when {
+        current.isEmpty() || installed.current.isEmpty() -> false
+        isMultiple || installed.isMultiple -> current == installed.current
+        else -> installed.current.single() in history
+      }
+
+  companion object {
+    val NONE = Signers(emptySet(), emptyList())
+  }
+}
+
+/** What a SigningInfo held: its multiple-signers answer, the contents signers and the history. */
+data class SigningAnswer(
+    val hasMultipleSigners: Boolean,
+    val apkContentsSigners: List<String>?,
+    val signingCertificateHistory: List<String>?,
+)
+
+/**
  * How a package's signing certificates are asked for and read back, per API level. Plain values,
  * so the table runs on the JVM; the module passes Build.VERSION.SDK_INT and what PackageInfo held.
  */
@@ -19,10 +48,18 @@ object SignerQuery {
       if (sdk >= 28) GET_SIGNING_CERTIFICATES or GET_SIGNATURES else GET_SIGNATURES
 
   /**
-   * The signers, as hex certificates: from API 28 those of the signing info when there is one,
-   * else the signatures; before, the signatures. An answer without either has no signers, which
-   * the install check refuses.
+   * The signers: from API 28 those of the signing info when there is one (several signers, or
+   * one with its history), else the signatures; before, the signatures, which know no rotation.
+   * An answer without either has no signers, which the install check refuses.
    */
-  fun signers(sdk: Int, signingInfo: List<String>?, signatures: List<String>?): Set<String> =
-      (if (sdk >= 28) signingInfo ?: signatures else signatures).orEmpty().toSet()
+  fun signers(sdk: Int, signingInfo: SigningAnswer?, signatures: List<String>?): Signers {
+    val contents = signingInfo?.apkContentsSigners
+    if (sdk < 28 || signingInfo == null || contents.isNullOrEmpty()) {
+      return signatures?.let { Signers(it.toSet()) } ?: Signers.NONE
+    }
+    if (signingInfo.hasMultipleSigners || contents.size > 1) return Signers(contents.toSet())
+    val history = signingInfo.signingCertificateHistory.orEmpty()
+    // The history ends with the current signer; one without it is read as the signer alone.
+    return Signers(contents.toSet(), if (contents[0] in history) history else contents)
+  }
 }
