@@ -1,3 +1,5 @@
+import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
@@ -34,7 +36,12 @@ const HOME = [{ name: 'wlan0', addresses: ['192.168.1.23'] }];
 async function showHelp(p: Ports, errorText: string | null = 'No reply on port 80') {
   const onRetry = jest.fn();
   render(
-    <ServicesProvider services={createServices({ ports: p, WebView: sim.web.Component })}>
+    <ServicesProvider
+      services={createServices(
+        { ports: p, WebView: sim.web.Component },
+        { time: systemTime, logger: new Logger() },
+      )}
+    >
       <PaperProvider theme={paperTheme}>
         <NavigationContainer>
           <Stack.Navigator>

@@ -8,7 +8,7 @@ import { Discovery } from '@/app/discovery/Discovery';
 import { HomePageState, LIVE_REDRAW_MS, type HomeNavigator } from './HomePageState';
 import type { HomeUpdates } from './homeUpdates';
 import { appStateLifecycle, type AppStateLike } from './lifecycle';
-import { SnackbarQueue } from '@/app/ui/snackbars';
+import { Snackbars } from '@/app/ui/snackbars';
 
 const FLEET_ONLINE = [
   'norbaflux-desk',
@@ -54,7 +54,7 @@ class FakeNavigator implements HomeNavigator {
 let world: SimWorld;
 let appState: FakeAppState;
 let nav: FakeNavigator;
-let snackbars: SnackbarQueue;
+let snackbars: Snackbars;
 let updates: { autoUpdate: jest.Mock; manualUpdate: jest.Mock } & HomeUpdates;
 let home: HomePageState;
 let scans: jest.SpyInstance;
@@ -92,7 +92,7 @@ beforeEach(() => {
   world = createWorld();
   appState = new FakeAppState();
   nav = new FakeNavigator();
-  snackbars = new SnackbarQueue();
+  snackbars = new Snackbars(systemTime);
   updates = { autoUpdate: jest.fn(() => Promise.resolve()), manualUpdate: jest.fn() };
 });
 

@@ -6,7 +6,7 @@ import { sameFacts, type NetFacts } from '@/app/network/netFacts';
 import { AddressDialog } from './addressDialog';
 import { noUpdates, type HomeUpdates } from './homeUpdates';
 import type { Lifecycle } from './lifecycle';
-import { STANDARD_SNACK_MS, type SnackbarQueue } from '@/app/ui/snackbars';
+import { STANDARD_SNACK_MS, type Snackbars } from '@/app/ui/snackbars';
 import { systemTime, type TimeSource } from '@/app/kernel/time';
 
 export const RESCAN_MS = 8000;
@@ -24,7 +24,7 @@ export interface HomeNavigator {
 export interface HomePageStateOptions {
   discovery: Discovery;
   navigator: HomeNavigator;
-  snackbars: SnackbarQueue;
+  snackbars: Snackbars;
   lifecycle: Lifecycle;
   updates?: HomeUpdates;
   timers?: TimeSource;
@@ -43,7 +43,7 @@ export class HomePageState extends Observable {
   /** The clock whose tile menu is open; meanwhile the list keeps its order, so the tile stays put. */
   menuFor: string | null = null;
 
-  readonly snackbars: SnackbarQueue;
+  readonly snackbars: Snackbars;
   private readonly navigator: HomeNavigator;
   private readonly lifecycle: Lifecycle;
   private readonly updates: HomeUpdates;

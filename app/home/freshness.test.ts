@@ -3,7 +3,7 @@ import { Logger } from '@/app/kernel/logger';
 import { Discovery } from '@/app/discovery/Discovery';
 import { createWorld } from '@/sim/createWorld';
 import type { SimWorld } from '@/sim/SimWorld';
-import { SnackbarQueue } from '@/app/ui/snackbars';
+import { Snackbars } from '@/app/ui/snackbars';
 import { HomePageState, RESCAN_MS } from './HomePageState';
 import { appStateLifecycle } from './lifecycle';
 
@@ -23,7 +23,7 @@ beforeEach(() => {
   home = new HomePageState({
     discovery: new Discovery(world.ports, new Logger(), systemTime),
     navigator: { openClock: () => new Promise(() => {}) },
-    snackbars: new SnackbarQueue(),
+    snackbars: new Snackbars(systemTime),
     lifecycle: appStateLifecycle(noResume),
   });
 });

@@ -1,6 +1,6 @@
 import { systemTime } from '@/app/kernel/time';
 import { Logger } from '@/app/kernel/logger';
-import { SnackbarQueue } from '@/app/ui/snackbars';
+import { Snackbars } from '@/app/ui/snackbars';
 import { KEY_PROMPTED, Updater } from '@/app/updater/Updater';
 import { disposeUpdateWorld, updateServices, updateWorld } from '@/test/updates/world';
 import { homeUpdates, type HomeUpdates } from './homeUpdates';
@@ -12,7 +12,7 @@ function setup(offer: UpdateOffer, fault: UpdateFault = 'ok') {
   const env = updateWorld(offer, fault);
   updaterHomeUpdates = homeUpdates(env.services.updater, env.services.updateSheets);
   const snacks: [string, number][] = [];
-  const snackbars = new SnackbarQueue();
+  const snackbars = new Snackbars(systemTime);
   const show = snackbars.show.bind(snackbars);
   snackbars.show = (text, ms) => {
     snacks.push([text, ms ?? 0]);

@@ -1,4 +1,4 @@
-import type { SnackbarQueue } from '@/app/ui/snackbars';
+import type { Snackbars } from '@/app/ui/snackbars';
 import { showUpdateSheet, type UpdateSheets } from '@/app/updater/UpdateSheets';
 import type { Updater } from '@/app/updater/Updater';
 
@@ -9,7 +9,7 @@ export const RESULT_SNACK_MS = 4000;
 export interface UpdateHome {
   readonly isShown: boolean;
   readonly away: boolean;
-  readonly snackbars: SnackbarQueue;
+  readonly snackbars: Snackbars;
 }
 
 /** The home screen's two update flows. */

@@ -1,3 +1,4 @@
+import type { TimeSource } from '@/app/kernel/time';
 import { isIPv4 } from './address';
 import {
   MAX_BURST,
@@ -56,15 +57,13 @@ export async function sendPacedWith(
   return result;
 }
 
-/** A wait on the global timers, looked up at each call so fake timers drive it. */
-export const timerWait = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms));
-
-/** A socket's sendPaced made of its own single sends, paced by `wait`. */
+/** A socket's sendPaced made of its own single sends, paced by `time`. */
 export function pacedBySends(
   socket: Pick<UdpSocket, 'send'>,
   isOpen: () => boolean,
-  wait: (ms: number) => Promise<void> = timerWait,
+  time: Pick<TimeSource, 'after'>,
 ): UdpSocket['sendPaced'] {
+  const wait = (ms: number) => new Promise<void>(resolve => time.after(ms, resolve));
   return (data, port, burst, retryMs) =>
     sendPacedWith(burst, retryMs, {
       sendOne: async address => (await socket.send(data, port, address)) > 0,

@@ -1,12 +1,5 @@
+import type { TimeSource } from '@/app/kernel/time';
 import { HttpBodyLimit, type HttpGet } from './ports';
-
-/** Runs `cb` after `ms`; returns a cancel function. */
-export type After = (ms: number, cb: () => void) => () => void;
-
-const systemAfter: After = (ms, cb) => {
-  const t = setTimeout(cb, ms);
-  return () => clearTimeout(t);
-};
 
 /** Holds one response body to its request's time and size limits. */
 export class BodyLimit {
@@ -15,14 +8,14 @@ export class BodyLimit {
 
   constructor(
     private readonly request: HttpGet,
-    private readonly after: After = systemAfter,
+    private readonly time: Pick<TimeSource, 'after'>,
   ) {}
 
   /** Arms the time limit at the response head; `expired` drops the connection with the error. */
   start(expired: (e: HttpBodyLimit) => void): void {
     const ms = this.request.bodyTimeoutMs;
     if (ms === undefined) return;
-    this.cancel = this.after(ms, () =>
+    this.cancel = this.time.after(ms, () =>
       expired(new HttpBodyLimit(`body of ${this.request.url} took over ${ms} ms`)),
     );
   }

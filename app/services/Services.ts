@@ -1,10 +1,10 @@
 import { Discovery } from '@/app/discovery/Discovery';
-import { Logger } from '@/app/kernel/logger';
-import { systemTime, type TimeSource } from '@/app/kernel/time';
+import type { Logger } from '@/app/kernel/logger';
+import type { TimeSource } from '@/app/kernel/time';
 import type { Platform } from '@/app/ports/platform';
 import type { Ports } from '@/app/ports/ports';
 import type { WebViewComponent } from '@/app/ports/webview';
-import { SnackbarQueue } from '@/app/ui/snackbars';
+import { Snackbars } from '@/app/ui/snackbars';
 import { UpdateSheets } from '@/app/updater/UpdateSheets';
 import { Updater } from '@/app/updater/Updater';
 
@@ -22,24 +22,22 @@ export interface Services {
   readonly discovery: Discovery;
   readonly updater: Updater;
   readonly updateSheets: UpdateSheets;
-  readonly snackbars: SnackbarQueue;
+  readonly snackbars: Snackbars;
   /** Closes the open sheet and the snack bars' timers. */
   dispose(): void;
 }
 
 export interface ServiceOptions {
-  time?: TimeSource;
-  /** The one the entry made its ports with, if it did. */
-  logger?: Logger;
+  time: TimeSource;
+  /** The one the entry made its ports with. */
+  logger: Logger;
 }
 
 /** The composition root's one call: the services over a platform's ports. */
-export function createServices(platform: Platform, options: ServiceOptions = {}): Services {
-  const time = options.time ?? systemTime;
-  const logger = options.logger ?? new Logger();
+export function createServices(platform: Platform, { time, logger }: ServiceOptions): Services {
   const { ports, WebView } = platform;
   const updateSheets = new UpdateSheets(ports, logger, time);
-  const snackbars = new SnackbarQueue(time);
+  const snackbars = new Snackbars(time);
   return {
     ports,
     WebView,

@@ -1,9 +1,9 @@
 import React, { useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
-import type { SnackbarQueue } from './snackbars';
+import type { Snackbars } from './snackbars';
 
 /** Shows the queue's current snack bar; the queue times it, not Paper. */
-export function SnackbarHost({ queue }: { queue: SnackbarQueue }) {
+export function SnackbarHost({ queue }: { queue: Snackbars }) {
   const snack = useSyncExternalStore(queue.subscribe, () => queue.current);
   if (snack === null) return null;
   return (

@@ -1,13 +1,14 @@
-import { SnackbarQueue } from './snackbars';
+import { systemTime } from '@/app/kernel/time';
+import { Snackbars } from './snackbars';
 
-describe('SnackbarQueue', () => {
+describe('Snackbars', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  const shownText = (q: SnackbarQueue) => q.current?.text ?? null;
+  const shownText = (q: Snackbars) => q.current?.text ?? null;
 
   test('a new message replaces the shown one at once, for its own time', () => {
-    const q = new SnackbarQueue();
+    const q = new Snackbars(systemTime);
     q.show('first', 2000);
     jest.advanceTimersByTime(500);
     q.show('second', 4000);
@@ -63,7 +64,7 @@ describe('SnackbarQueue', () => {
       ],
     ],
   ])('%s', (_name, shows, checks) => {
-    const q = new SnackbarQueue();
+    const q = new Snackbars(systemTime);
     const ms = (text: string) =>
       text.startsWith('forgot') ? 7000 : text === 'checking' ? 1000 : 4000;
     const steps = [
@@ -86,7 +87,7 @@ describe('SnackbarQueue', () => {
   });
 
   test('withdraw takes an Undo away, shown or waiting under a message', () => {
-    const q = new SnackbarQueue();
+    const q = new Snackbars(systemTime);
     const a = q.show('forgot A', 7000, undo);
     q.show('checking', 1000);
     q.withdraw(a);
@@ -98,7 +99,7 @@ describe('SnackbarQueue', () => {
   });
 
   test('the standard time is Paper’s default', () => {
-    const q = new SnackbarQueue();
+    const q = new Snackbars(systemTime);
     q.show('standard');
     jest.advanceTimersByTime(6999);
     expect(shownText(q)).toBe('standard');
@@ -107,7 +108,7 @@ describe('SnackbarQueue', () => {
   });
 
   test('a stale id does nothing', () => {
-    const q = new SnackbarQueue();
+    const q = new Snackbars(systemTime);
     const first = q.show('first', 2000);
     q.show('second', 2000);
     q.dismiss(first);
@@ -116,7 +117,7 @@ describe('SnackbarQueue', () => {
   });
 
   test('notifies on every change and nothing runs after dispose', () => {
-    const q = new SnackbarQueue();
+    const q = new Snackbars(systemTime);
     const listener = jest.fn();
     q.subscribe(listener);
     q.show('a', 1000);

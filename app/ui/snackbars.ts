@@ -1,5 +1,5 @@
 import { Observable } from '@/app/kernel/Observable';
-import { systemTime, type TimeSource } from '@/app/kernel/time';
+import type { TimeSource } from '@/app/kernel/time';
 
 /** Paper's own default snack-bar time (Snackbar.DURATION_MEDIUM). */
 export const STANDARD_SNACK_MS = 7000;
@@ -18,11 +18,11 @@ export interface Snack {
 }
 
 /**
- * One snack bar at a time: a new message replaces the one shown at once, never waits behind it.
+ * The snack bars, one at a time: a new message replaces the one shown at once, never waits behind it.
  * A snack bar with an action (an Undo) that a plain message replaced comes back when that one
  * ends, for the rest of its time, so the last Undo stays in reach; a newer action drops it.
  */
-export class SnackbarQueue extends Observable {
+export class Snackbars extends Observable {
   private shown: Snack | null = null;
   private endsAt = 0;
   /** The replaced snack bar with an action, and the time it had left. */
@@ -30,7 +30,7 @@ export class SnackbarQueue extends Observable {
   private cancelTimer: (() => void) | null = null;
   private nextId = 1;
 
-  constructor(private readonly timers: TimeSource = systemTime) {
+  constructor(private readonly time: TimeSource) {
     super();
   }
 
@@ -45,7 +45,7 @@ export class SnackbarQueue extends Observable {
     if (action !== undefined) {
       this.held = null;
     } else if (replaced?.action !== undefined) {
-      this.held = { snack: replaced, leftMs: Math.max(0, this.endsAt - Date.now()) };
+      this.held = { snack: replaced, leftMs: Math.max(0, this.endsAt - this.time.now()) };
     }
     this.put(snack, durationMs);
     return snack.id;
@@ -78,8 +78,8 @@ export class SnackbarQueue extends Observable {
     this.cancelTimer = null;
     this.shown = snack;
     if (snack !== null) {
-      this.endsAt = Date.now() + ms;
-      this.cancelTimer = this.timers.after(ms, () => this.dismiss(snack.id));
+      this.endsAt = this.time.now() + ms;
+      this.cancelTimer = this.time.after(ms, () => this.dismiss(snack.id));
     }
     this.notify();
   }

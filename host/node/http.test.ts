@@ -1,3 +1,4 @@
+import { systemTime } from '@/app/kernel/time';
 import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -9,7 +10,7 @@ import { NodeHttpClient } from './http';
 
 const clients: [string, () => HttpClient][] = [
   ['Node', () => new NodeHttpClient()],
-  ['phone', () => new TcpHttpClient(nodeOpenStream)],
+  ['phone', () => new TcpHttpClient(nodeOpenStream, systemTime)],
 ];
 
 function listen<S extends net.Server>(server: S): Promise<S> {
@@ -219,7 +220,7 @@ describe('phone HTTP client', () => {
         s.once('close', () => resolve());
       });
     });
-    const client = new TcpHttpClient(nodeOpenStream);
+    const client = new TcpHttpClient(nodeOpenStream, systemTime);
     try {
       const port = portOf(server);
       const res = await client.get({ url: `http://127.0.0.1:${port}/api/frame?n=1` });

@@ -1,3 +1,4 @@
+import { systemTime } from '@/app/kernel/time';
 import http from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
@@ -55,7 +56,7 @@ export class NodeHttpClient implements HttpClient {
         if (socket.connecting) socket.once('connect', () => limit('response', headTimeoutMs));
         else limit('response', headTimeoutMs);
       });
-      const bodyLimit = new BodyLimit(request);
+      const bodyLimit = new BodyLimit(request, systemTime);
       req.once('response', res => {
         clearTimeout(timer);
         res.on('error', () => {}); // the body's reader gets it

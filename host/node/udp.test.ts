@@ -1,3 +1,4 @@
+import { systemTime } from '@/app/kernel/time';
 import dgram from 'node:dgram';
 import { dgramUdp } from '@/app/platform/native/udp';
 import type { Datagram, UdpSocket } from '@/app/ports/ports';
@@ -14,7 +15,7 @@ function echoPeer(): Promise<dgram.Socket> {
 
 describe.each<[string, () => Promise<UdpSocket>]>([
   ['Node', bindUdp],
-  ['phone', dgramUdp(nodeCreateDgram).bind],
+  ['phone', dgramUdp(nodeCreateDgram, systemTime).bind],
 ])('%s UDP socket on loopback', (_, bind) => {
   let peer: dgram.Socket;
   let socket: UdpSocket;
@@ -107,7 +108,7 @@ describe('Node UDP socket with a busy send queue', () => {
 describe('phone UDP socket', () => {
   it('takes nothing while its previous datagram is still on its way', async () => {
     const peer = await echoPeer();
-    const socket = await dgramUdp(nodeCreateDgram).bind();
+    const socket = await dgramUdp(nodeCreateDgram, systemTime).bind();
     try {
       const data = new Uint8Array([1, 2, 3]);
       const first = socket.send(data, peer.address().port, '127.0.0.1');

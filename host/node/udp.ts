@@ -1,3 +1,4 @@
+import { systemTime } from '@/app/kernel/time';
 import dgram from 'node:dgram';
 import { isIPv4 } from 'node:net';
 import { pacedBySends } from '@/app/network/pacedSend';
@@ -37,7 +38,7 @@ export class NodeUdpSocket implements UdpSocket {
     });
   }
 
-  readonly sendPaced = pacedBySends(this, () => !this.isClosed);
+  readonly sendPaced = pacedBySends(this, () => !this.isClosed, systemTime);
 
   onMessage(handler: ((d: Datagram) => void) | null): void {
     this.handler = handler;

@@ -1,3 +1,4 @@
+import { systemTime } from '@/app/kernel/time';
 import dns from 'node:dns';
 import { isIP } from 'node:net';
 import os from 'node:os';
@@ -71,7 +72,7 @@ export function lanGuard<P extends Pick<Ports, 'udp' | 'tcp' | 'http'>>(ports: P
           send,
           // Paced here over the guarded sends: an address of this computer fails alone, as a
           // single send to it does, and the rest of the burst goes out.
-          sendPaced: pacedBySends({ send }, () => isOpen),
+          sendPaced: pacedBySends({ send }, () => isOpen, systemTime),
           onMessage: l => s.onMessage(l),
           close: () => {
             isOpen = false;

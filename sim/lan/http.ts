@@ -133,7 +133,7 @@ class Exchange {
     if (contentLength !== null) headers['content-length'] = String(contentLength);
     const body = new BodyStream(() => this.finish());
     this.body = body;
-    const limit = new BodyLimit(this.req, (ms, cb) => this.net.timers.after(ms, cb));
+    const limit = new BodyLimit(this.req, this.net.timers);
     limit.start(e => body.fail(e));
     this.cancels.push(() => limit.stop());
     this.resolveHead({ status: res.status, headers, contentLength, body });

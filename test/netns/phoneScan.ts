@@ -15,10 +15,10 @@ import { nodeCreateDgram, nodeOpenStream } from '@/host/node/fixtures/phoneAdapt
 
 async function main(): Promise<void> {
   const prefsFile = process.argv[2];
-  const plain = () => new TcpHttpClient(nodeOpenStream);
+  const plain = () => new TcpHttpClient(nodeOpenStream, systemTime);
   const ports: Ports = {
     ...nodePorts({ prefsFile }),
-    udp: dgramUdp(nodeCreateDgram),
+    udp: dgramUdp(nodeCreateDgram, systemTime),
     tcp: streamTcpProbe(nodeOpenStream),
     http: schemeHttp(plain, plain),
     mdns: dgramMdns(nodeCreateDgram),

@@ -1,3 +1,4 @@
+import { systemTime } from '@/app/kernel/time';
 import {
   ModuleHttpsClient,
   type BodyEvent,
@@ -56,10 +57,14 @@ export function standInHttps(size: number): { client: HttpClient; files: Files }
       }),
     cancel: () => {},
   };
-  const client = new ModuleHttpsClient(module, l => {
-    listener = l;
-    return { remove: () => (listener = null) };
-  });
+  const client = new ModuleHttpsClient(
+    module,
+    l => {
+      listener = l;
+      return { remove: () => (listener = null) };
+    },
+    systemTime,
+  );
   const done = async () => {};
   const files = fsFiles({
     exists: async () => false,

@@ -1,3 +1,4 @@
+import { systemTime } from '@/app/kernel/time';
 import type { NetModule, UdpEvent } from '@/app/platform/native/netModule';
 import { moduleDgram } from '@/app/platform/native/netModule';
 import { dgramUdp } from '@/app/platform/native/udp';
@@ -80,5 +81,6 @@ export function standInUdp(world: SimWorld): Udp {
       listener = l;
       return { remove: () => (listener = null) };
     }),
+    systemTime,
   );
 }

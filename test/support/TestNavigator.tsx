@@ -1,3 +1,5 @@
+import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 import { NavigationContainer } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { View } from 'react-native';
@@ -30,7 +32,9 @@ export function TestNavigator({
   web: FakeWebView;
   opening?: Opening;
 }) {
-  const [services] = useState(() => createServices({ ports, WebView: web.Component }));
+  const [services] = useState(() =>
+    createServices({ ports, WebView: web.Component }, { time: systemTime, logger: new Logger() }),
+  );
   return (
     <ServicesProvider services={services}>
       <PaperProvider theme={paperTheme}>

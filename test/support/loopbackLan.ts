@@ -1,3 +1,4 @@
+import { systemTime } from '@/app/kernel/time';
 import dgram from 'node:dgram';
 import { pacedBySends } from '@/app/network/pacedSend';
 import { HostNotImplemented, type Datagram, type Ports, type UdpSocket } from '@/app/ports/ports';
@@ -60,7 +61,7 @@ class LoopbackSocket implements UdpSocket {
     return to === null ? Promise.resolve(data.length) : this.inner.send(data, port, to);
   }
 
-  readonly sendPaced = pacedBySends(this, () => this.isOpen);
+  readonly sendPaced = pacedBySends(this, () => this.isOpen, systemTime);
 
   onMessage(handler: ((d: Datagram) => void) | null): void {
     this.inner.onMessage(

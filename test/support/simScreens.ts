@@ -1,3 +1,5 @@
+import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 import { act } from '@testing-library/react-native';
 import { NON_SERIALIZABLE_WARNING } from '@/app/ui/navigation';
 import { createServices, type Services } from '@/app/services/Services';
@@ -23,7 +25,10 @@ export function simScreensPerTest({ now }: { now?: Date } = {}): SimScreens {
     jest.useFakeTimers(now === undefined ? undefined : { now });
     sim.world = createWorld();
     sim.web = new FakeWebView();
-    sim.services = createServices({ ports: sim.world.ports, WebView: sim.web.Component });
+    sim.services = createServices(
+      { ports: sim.world.ports, WebView: sim.web.Component },
+      { time: systemTime, logger: new Logger() },
+    );
     stopIgnoring = ignoreLiveParamsWarning();
   });
   afterEach(() => {

@@ -1,3 +1,5 @@
+import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 import { createServices, type Services } from '@/app/services/Services';
 import { createWorld } from '@/sim/createWorld';
 import type { SimRequest, SimResponse } from '@/sim/lan/httpTypes';
@@ -13,7 +15,10 @@ export function updateWorld(offer: UpdateOffer = 'optional', fault: UpdateFault 
   server.set({ offer, fault });
   const installer = new SimInstaller(world);
   current?.dispose();
-  current = createServices({ ports: world.ports, WebView: () => null });
+  current = createServices(
+    { ports: world.ports, WebView: () => null },
+    { time: systemTime, logger: new Logger() },
+  );
   return { world, server, installer, services: current };
 }
 

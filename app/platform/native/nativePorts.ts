@@ -2,6 +2,7 @@ import { createAsyncStorage } from '@react-native-async-storage/async-storage';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 import RNFS from 'react-native-fs';
 import type { Logger } from '@/app/kernel/logger';
+import type { TimeSource } from '@/app/kernel/time';
 import type { Ports } from '@/app/ports/ports';
 import { fsFiles } from './files';
 import { HOST_MODULE, moduleHostChannel, type HostModule } from './hostChannel';
@@ -69,7 +70,7 @@ const subscribeBodies = (listener: (e: BodyEvent) => void) =>
   DeviceEventEmitter.addListener(HTTPS_BODY_EVENT, listener);
 
 /** The phone's ports: sockets, HTTPS and the channel from the app's own Android modules. */
-export function nativePorts(log?: Logger): Ports {
+export function nativePorts(log: Logger, time: TimeSource): Ports {
   const host = moduleHostChannel((NativeModules[HOST_MODULE] as HostModule | undefined) ?? null);
   const net = netModule();
   const openTcp = moduleTcp(net, l =>
@@ -80,13 +81,13 @@ export function nativePorts(log?: Logger): Ports {
   );
   const mdns = dgramMdns(createDgram, { log });
   return {
-    udp: dgramUdp(createDgram),
+    udp: dgramUdp(createDgram, time),
     interfaces: hostInterfaces(host),
     names: withLocalNames(hostNames(host), mdns, log),
     tcp: streamTcpProbe(openTcp),
     http: schemeHttp(
-      () => new TcpHttpClient(openTcp),
-      () => new ModuleHttpsClient(httpsModule(), subscribeBodies),
+      () => new TcpHttpClient(openTcp, time),
+      () => new ModuleHttpsClient(httpsModule(), subscribeBodies, time),
     ),
     mdns,
     prefs: keyValuePreferences(createAsyncStorage(PREFERENCES_DB)),

@@ -1,3 +1,4 @@
+import { systemTime } from '@/app/kernel/time';
 import { toBase64 } from '@/app/platform/remote/base64';
 import { bindDgram } from './datagram';
 import { dgramUdp } from './udp';
@@ -129,7 +130,7 @@ describe('UDP over the Android module', () => {
 
   it('sends a paced burst in one call, and refuses a bad one without a call', async () => {
     const m = scriptedModule();
-    const bound = dgramUdp(moduleDgram(m.module, m.udp.subscribe)).bind();
+    const bound = dgramUdp(moduleDgram(m.module, m.udp.subscribe), systemTime).bind();
     m.binds[0].resolve(7);
     const socket = await bound;
     const burst = [

@@ -1,3 +1,4 @@
+import type { TimeSource } from '@/app/kernel/time';
 import { isIPv4 } from '@/app/network/address';
 import { checkBurst, pacedBySends } from '@/app/network/pacedSend';
 import type { Datagram, Udp, UdpSocket } from '@/app/ports/ports';
@@ -8,7 +9,11 @@ export class DgramUdpSocket implements UdpSocket {
   private isClosed = false;
   private inFlight = 0;
 
-  constructor(private readonly socket: DgramSocket) {
+  constructor(
+    private readonly socket: DgramSocket,
+    time: TimeSource,
+  ) {
+    this.pacedHere = pacedBySends(this, () => !this.isClosed, time);
     socket.on('message', (msg, rinfo) => {
       this.handler?.({ data: Uint8Array.from(msg), address: rinfo.address, port: rinfo.port });
     });
@@ -50,7 +55,7 @@ export class DgramUdpSocket implements UdpSocket {
     return this.socket.sendPaced(data, port, burst, retryMs);
   };
 
-  private readonly pacedHere = pacedBySends(this, () => !this.isClosed);
+  private readonly pacedHere: UdpSocket['sendPaced'];
 
   onMessage(handler: ((d: Datagram) => void) | null): void {
     this.handler = handler;
@@ -64,6 +69,6 @@ export class DgramUdpSocket implements UdpSocket {
   }
 }
 
-export function dgramUdp(create: CreateDgram): Udp {
-  return { bind: async () => new DgramUdpSocket(await bindDgram(create, 0, '0.0.0.0')) };
+export function dgramUdp(create: CreateDgram, time: TimeSource): Udp {
+  return { bind: async () => new DgramUdpSocket(await bindDgram(create, 0, '0.0.0.0'), time) };
 }

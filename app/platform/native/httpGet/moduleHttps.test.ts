@@ -1,3 +1,4 @@
+import { systemTime } from '@/app/kernel/time';
 import { ClientClosed, HttpBodyLimit, type Downloaded } from '@/app/ports/ports';
 import { toBase64 } from '@/app/platform/remote/base64';
 import { ModuleHttpsClient, type BodyEvent, type HttpsModule } from './moduleHttps';
@@ -22,10 +23,14 @@ function scriptedModule() {
       }),
     cancel: id => void cancelled.push(id),
   };
-  const client = new ModuleHttpsClient(module, l => {
-    listener = l;
-    return { remove: () => (listener = null) };
-  });
+  const client = new ModuleHttpsClient(
+    module,
+    l => {
+      listener = l;
+      return { remove: () => (listener = null) };
+    },
+    systemTime,
+  );
   const lastId = () => asked[asked.length - 1][0];
   return {
     client,

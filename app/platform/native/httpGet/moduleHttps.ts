@@ -1,3 +1,4 @@
+import type { TimeSource } from '@/app/kernel/time';
 import { BodyLimit } from '@/app/ports/bodyLimit';
 import {
   ClientClosed,
@@ -71,6 +72,7 @@ export class ModuleHttpsClient implements HttpClient {
   constructor(
     private readonly module: HttpsModule,
     private readonly subscribe: SubscribeBodies,
+    private readonly time: TimeSource,
   ) {}
 
   get(request: HttpGet): Promise<HttpResponse> {
@@ -84,28 +86,28 @@ export class ModuleHttpsClient implements HttpClient {
     return new Promise<HttpResponse>((resolve, reject) => {
       let hasHead = false;
       let isOver = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      let cancelTimer = () => {};
       const finish = (err: Error) => {
         if (isOver) return;
         isOver = true;
-        clearTimeout(timer);
+        cancelTimer();
         this.open.delete(id);
         this.module.cancel(id);
         this.drop(id, err);
         if (!hasHead) reject(err);
       };
-      const limit = new BodyLimit(request);
+      const limit = new BodyLimit(request, this.time);
       this.limits.set(id, { limit, fail: finish });
       this.open.set(id, () => finish(new ClientClosed(url)));
       if (connectTimeoutMs !== undefined || headTimeoutMs !== undefined) {
         const ms = (connectTimeoutMs ?? 0) + (headTimeoutMs ?? 0);
-        timer = setTimeout(() => finish(new HttpTimeout(url, 'response', ms)), ms);
+        cancelTimer = this.time.after(ms, () => finish(new HttpTimeout(url, 'response', ms)));
       }
       this.module.get(id, url, connectTimeoutMs ?? 0).then(
         head => {
           if (isOver) return;
           hasHead = true;
-          clearTimeout(timer);
+          cancelTimer();
           // A body may have ended before its head came.
           if (this.limits.has(id)) limit.start(finish);
           resolve({

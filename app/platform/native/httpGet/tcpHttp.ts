@@ -1,3 +1,4 @@
+import type { TimeSource } from '@/app/kernel/time';
 import { BodyLimit } from '@/app/ports/bodyLimit';
 import {
   ClientClosed,
@@ -29,7 +30,10 @@ export class TcpHttpClient implements HttpClient {
   private readonly open = new Set<() => void>();
   private isClosed = false;
 
-  constructor(private readonly openStream: OpenStream) {}
+  constructor(
+    private readonly openStream: OpenStream,
+    private readonly time: TimeSource,
+  ) {}
 
   get(request: HttpGet): Promise<HttpResponse> {
     const { url, connectTimeoutMs, headTimeoutMs } = request;
@@ -40,14 +44,14 @@ export class TcpHttpClient implements HttpClient {
       const queue = new AsyncQueue<Uint8Array>();
       let hasHead = false;
       let isOver = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      let cancelTimer = () => {};
       let conn: StreamConnection | null = null;
-      const bodyLimit = new BodyLimit(request);
+      const bodyLimit = new BodyLimit(request, this.time);
       const abort = () => finish(new ClientClosed(url));
       const finish = (err?: Error) => {
         if (isOver) return;
         isOver = true;
-        clearTimeout(timer);
+        cancelTimer();
         bodyLimit.stop();
         this.open.delete(abort);
         conn?.destroy();
@@ -55,13 +59,15 @@ export class TcpHttpClient implements HttpClient {
         else reject(err ?? new Error(`no response from ${url}`));
       };
       const limit = (what: string, ms: number | undefined) => {
-        clearTimeout(timer);
-        if (ms !== undefined) timer = setTimeout(() => finish(new HttpTimeout(url, what, ms)), ms);
+        cancelTimer();
+        if (ms !== undefined) {
+          cancelTimer = this.time.after(ms, () => finish(new HttpTimeout(url, what, ms)));
+        }
       };
       const parser = new ResponseParser({
         head: head => {
           hasHead = true;
-          clearTimeout(timer);
+          cancelTimer();
           bodyLimit.start(finish);
           resolve({
             status: head.status,
