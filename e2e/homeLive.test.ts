@@ -118,6 +118,10 @@ describeInChromium('the home screen, live', chromium => {
         await tile(s.page, name).waitFor({ timeout: SCAN_MS });
         s.world.setClockPower(name, false);
       }
+      // Forgotten while still shown online, a clock's snack bar says it may come back.
+      for (const name of off) {
+        await phone(s.page).getByTestId(`clock-${name}-offline`).waitFor({ timeout: SCAN_MS });
+      }
       await forgetUntilGone(s.page, 'norbaflux-desk');
       await forgetUntilGone(s.page, 'norbaflux-garage');
       await phone(s.page).getByText('Forgot norbaflux-garage').waitFor({ timeout: SCAN_MS });

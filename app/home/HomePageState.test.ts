@@ -338,13 +338,25 @@ describe('HomePageState away and lifecycle', () => {
     const clock = kitchen();
     const lastSeen = clock.lastSeen;
     await home.forget(clock);
-    expect(snackbars.current?.text).toBe('Forgot norbaflux-kitchen.local');
+    expect(snackbars.current?.text).toBe(
+      'Forgot norbaflux-kitchen.local. It comes back while it answers on this WiFi.',
+    );
     expect(snackbars.current?.action?.label).toBe('Undo');
     snackbars.current?.action?.onPress();
     await jest.advanceTimersByTimeAsync(0);
     expect(home.clocks).toContain(clock);
     expect(clock.lastSeen).toBe(lastSeen);
     expect((await stored()).some(t => t.includes('norbaflux-kitchen'))).toBe(true);
+  });
+
+  test('the forget of a clock that does not answer says no more than that it is forgotten', async () => {
+    await started();
+    world.setClockPower('norbaflux-kitchen', false);
+    void home.scan();
+    await untilIdle();
+    expect(kitchen().online).toBe(false);
+    await home.forget(kitchen());
+    expect(snackbars.current?.text).toBe('Forgot norbaflux-kitchen.local');
   });
 
   test('Undo after a scan found the clock again keeps the fresh record', async () => {

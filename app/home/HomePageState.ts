@@ -169,6 +169,7 @@ export class HomePageState extends Observable {
   }
 
   async forget(clock: Clock): Promise<void> {
+    const isAnswering = clock.online;
     try {
       await this.discovery.forget(clock);
     } catch (e) {
@@ -177,7 +178,7 @@ export class HomePageState extends Observable {
     }
     if (this.isDisposed) return;
     this.notify();
-    const snackId = this.snackbars.show(`Forgot ${clock.label}`, STANDARD_SNACK_MS, {
+    const snackId = this.snackbars.show(forgotText(clock.label, isAnswering), STANDARD_SNACK_MS, {
       label: 'Undo',
       onPress: () => void this.unforget(clock),
     });
@@ -296,6 +297,13 @@ export class HomePageState extends Observable {
     void this.scan();
     void this.autoUpdate();
   }
+}
+
+/** The forget's snack bar; a clock that answers is found again by the next scan. */
+export function forgotText(label: string, isAnswering: boolean): string {
+  return isAnswering
+    ? `Forgot ${label}. It comes back while it answers on this WiFi.`
+    : `Forgot ${label}`;
 }
 
 /** `clocks` with the names of `order` first, in that order, then the others as they come. */

@@ -3,7 +3,7 @@ import { Logger } from '@/app/kernel/logger';
 import { systemTime } from '@/app/kernel/time';
 import { createWorld } from '@/sim/createWorld';
 import type { SimWorld } from '@/sim/SimWorld';
-import { runScan, runWatch, WATCH_MS, type Output } from './commands';
+import { runForget, runScan, runWatch, WATCH_MS, type Output } from './commands';
 
 // The commands on the simulated fleet with fake timers; the printed text is what a terminal gets.
 
@@ -135,5 +135,25 @@ describe('scan --watch', () => {
     expect(scansStarted()).toBe(1);
     expect((JSON.parse(io.text) as unknown[]).length).toBe(5);
     expect(await world.prefs.getStringList('clocks')).toHaveLength(5);
+  });
+});
+
+describe('forget', () => {
+  test.each([
+    [
+      true,
+      'Forgot norbaflux-kitchen.local. It still answers on this WiFi, so the next scan lists it again.\n',
+    ],
+    [false, 'Forgot norbaflux-kitchen.local.\n'],
+  ])('a clock that answers %s: says whether it comes back', async (isOn, said) => {
+    const scan = runScan(discovery(), true, output(false));
+    await jest.advanceTimersByTimeAsync(20_000);
+    await scan;
+    world.setClockPower('norbaflux-kitchen', isOn);
+    const io = output(false);
+    const forget = runForget(discovery(), 'norbaflux-kitchen', false, io);
+    await jest.advanceTimersByTimeAsync(5_000);
+    await expect(forget).resolves.toBe(0);
+    expect(io.text).toBe(said);
   });
 });

@@ -1,5 +1,6 @@
 import type { Discovery } from '@/app/discovery/Discovery';
 import { cleanAddress } from '@/app/discovery/manual';
+import { ping } from '@/app/discovery/ping';
 import type { Clock } from '@/app/discovery/Clock';
 import type { TimeSource } from '@/app/kernel/time';
 import { errorLine, EXIT } from './exit';
@@ -118,6 +119,12 @@ export async function runAdd(
   return EXIT.done;
 }
 
+/** Whether the clock's web server answers now (its record shows what the ping found). */
+async function answers(ports: Ports, clock: Clock): Promise<boolean> {
+  await ping(ports.http, clock);
+  return clock.online;
+}
+
 /**
  * Forgets the remembered clock of that name (or label, as the table shows it) and prints it.
  * Exit code: 1 when no remembered clock has that name.
@@ -134,8 +141,16 @@ export async function runForget(
     io.err(errorLine(`No remembered clock is named ${printable(name)}.`));
     return EXIT.failed;
   }
-  await discovery.forget(clock);
+  // Asked while the list is saved: a clock that answers here is found by the next scan.
+  const [isAnswering] = await Promise.all([
+    answers(discovery.ports, clock),
+    discovery.forget(clock),
+  ]);
   if (json) print(discovery, [clock], json, io);
-  else io.out(`Forgot ${printable(clock.label)}.\n`);
+  else if (isAnswering) {
+    io.out(
+      `Forgot ${printable(clock.label)}. It still answers on this WiFi, so the next scan lists it again.\n`,
+    );
+  } else io.out(`Forgot ${printable(clock.label)}.\n`);
   return EXIT.done;
 }
