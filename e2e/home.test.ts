@@ -1,7 +1,16 @@
 import { describeInChromium } from './support/chromium';
 import { forgetUntilGone } from './support/forget';
 import { openSession, type Session } from './support/harness';
-import { appShows, phone, SCAN_MS, showsText, status, tile, webView } from './support/phone';
+import {
+  appFrame,
+  appShows,
+  phone,
+  SCAN_MS,
+  showsText,
+  status,
+  tile,
+  webView,
+} from './support/phone';
 
 jest.setTimeout(90_000);
 
@@ -62,6 +71,60 @@ describeInChromium('the home screen', chromium => {
         'No clock answered at 192.168.1.99. Check the address and that the phone is on the same WiFi.',
       );
       await s.shot('add-nothing-answers');
+    });
+
+    test("each lookup keeps its own result: a second one never shows the first one's", async () => {
+      // The two names are answered when the test says: the first while the second still runs.
+      const names = s.world.names;
+      const lookup = names.lookup.bind(names);
+      const gates = new Map<string, { open(): void; opened: Promise<void>; failed: number }>();
+      for (const host of ['slow-a.local', 'slow-b.local']) {
+        let open = () => {};
+        const opened = new Promise<void>(resolve => (open = resolve));
+        gates.set(host, { open, opened, failed: 0 });
+      }
+      names.lookup = async (host, ms) => {
+        const gate = gates.get(host);
+        if (gate === undefined) return lookup(host, ms);
+        await gate.opened;
+        gate.failed += 1;
+        throw new Error(`lookup ${host}: not found`);
+      };
+      try {
+        await appFrame(s.page).evaluate(`(() => {
+          window.snacks = [];
+          new MutationObserver(() => {
+            const bar = document.querySelector('[data-testid="snackbar"]');
+            const text = bar === null ? '' : bar.innerText.replace(/\\s+/g, ' ').trim();
+            if (text !== '' && window.snacks.at(-1) !== text) window.snacks.push(text);
+          }).observe(document.body, { childList: true, subtree: true, characterData: true });
+        })()`);
+        await open('slow-a.local');
+        await appShows(s.page, 'Looking for a clock at slow-a.local…');
+        await open('slow-b.local');
+        await appShows(s.page, 'Looking for a clock at slow-b.local…');
+        // The first lookup fails (the probe's name lookup, then its own); its answer reaches
+        // the app before any of the second one's, over the same connection.
+        const a = gates.get('slow-a.local')!;
+        a.open();
+        for (let i = 0; i < 400 && a.failed < 2; i++) await new Promise(r => setTimeout(r, 25));
+        expect(a.failed).toBe(2);
+        gates.get('slow-b.local')!.open();
+        await appShows(
+          s.page,
+          'No clock answered at slow-b.local. Check the address and that the phone is on the same WiFi.',
+        );
+        // An earlier test's snack bar may still have been up when the watch began.
+        const snacks = (await appFrame(s.page).evaluate('window.snacks')) as string[];
+        expect(snacks.slice(snacks.indexOf('Looking for a clock at slow-a.local…'))).toEqual([
+          'Looking for a clock at slow-a.local…',
+          'Looking for a clock at slow-b.local…',
+          'No clock answered at slow-b.local. Check the address and that the phone is on the same WiFi.',
+        ]);
+      } finally {
+        names.lookup = lookup;
+        for (const gate of gates.values()) gate.open();
+      }
     });
 
     test("an address that answers opens the clock's page", async () => {

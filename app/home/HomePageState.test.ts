@@ -568,4 +568,29 @@ describe('HomePageState addManual', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(snackbars.current).toBeNull();
   });
+
+  test('each lookup keeps its own snack bars: looking until its answer, never an older one', async () => {
+    await started();
+    const shown = recordSnacks();
+    // Names that take their time to fail: the second is asked while the first still runs.
+    world.faults.lookupHangs = host => host.startsWith('slow-');
+    const first = home.addManual();
+    home.dialog!.add('slow-a.local');
+    await jest.advanceTimersByTimeAsync(2500);
+    expect(snackbars.current?.text).toBe(LOOKING('slow-a.local'));
+    const second = home.addManual();
+    home.dialog!.add('slow-b.local');
+    let isFirstDone = false;
+    void first.then(() => (isFirstDone = true));
+    for (let i = 0; i < 200 && !isFirstDone; i++) await jest.advanceTimersByTimeAsync(50);
+    expect(isFirstDone).toBe(true);
+    expect(snackbars.current?.text).toBe(LOOKING('slow-b.local'));
+    await jest.advanceTimersByTimeAsync(20_000);
+    await second;
+    expect(shown.map(s => s[0])).toEqual([
+      LOOKING('slow-a.local'),
+      LOOKING('slow-b.local'),
+      NO_ANSWER('slow-b.local'),
+    ]);
+  });
 });

@@ -12,6 +12,8 @@ import { systemTime, type TimeSource } from '@/app/kernel/time';
 export const RESCAN_MS = 8000;
 export const AUTO_UPDATE_DELAY_MS = 2000;
 export const LOOKING_SNACK_MS = 2000;
+/** The looking bar lasts until its lookup ends; this only bounds it should the lookup hang. */
+export const LOOKUP_SNACK_MAX_MS = 60_000;
 /** Replies come in bursts (five clocks within ~25 ms): one redraw for each such burst. */
 export const LIVE_REDRAW_MS = 50;
 
@@ -62,6 +64,8 @@ export class HomePageState extends Observable {
   private heldOrder: string[] | null = null;
   /** The last clock forgotten while its Undo is offered. */
   private forgotten: { name: string; snackId: number } | null = null;
+  /** The newest add-by-address lookup: only it may show its result. */
+  private lookup: object | null = null;
   /** The facts under which the last scan ended with no clock known; null once one is known. */
   private emptyFacts: NetFacts | null = null;
 
@@ -210,23 +214,41 @@ export class HomePageState extends Observable {
     if (result === null) return;
 
     const shown = result.trim();
-    this.snackbars.show(`Looking for a clock at ${shown}…`, LOOKING_SNACK_MS);
+    const lookup = {};
+    this.lookup = lookup;
+    const lookingAt = this.timers.now();
+    const lookingId = this.snackbars.show(`Looking for a clock at ${shown}…`, LOOKUP_SNACK_MAX_MS);
     let clock: Clock | null;
     try {
       clock = await this.discovery.addManual(result);
     } catch (e) {
       // only the closing save can fail; whatever was added shows on the redraw
       this.discovery.log.error('manual', 'the added clock was not saved', e);
-      if (!this.isDisposed) this.notify();
+      if (this.isDisposed) return;
+      if (this.lookup === lookup) this.snackbars.withdraw(lookingId);
+      this.notify();
       return;
     }
     if (this.isDisposed) return;
+    // A later lookup took the snack bar over: this one's result would read as its own.
+    if (this.lookup !== lookup) {
+      if (clock !== null) this.notify();
+      return;
+    }
+    if (clock === null) {
+      // The looking bar stays its own time, then gives way to the answer.
+      const leftMs = lookingAt + LOOKING_SNACK_MS - this.timers.now();
+      if (leftMs > 0) await new Promise<void>(resolve => this.timers.after(leftMs, resolve));
+      if (this.isDisposed || this.lookup !== lookup) return;
+    }
+    this.lookup = null;
     if (clock === null) {
       this.snackbars.show(
         `No clock answered at ${shown}. Check the address and that the phone is on the same WiFi.`,
       );
       return;
     }
+    this.snackbars.withdraw(lookingId);
     this.notify();
     await this.open(clock);
   }
