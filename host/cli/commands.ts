@@ -120,8 +120,8 @@ export async function runAdd(
 }
 
 /** Whether the clock's web server answers now (its record shows what the ping found). */
-async function answers(ports: Ports, clock: Clock): Promise<boolean> {
-  await ping(ports.http, clock);
+async function answers(discovery: Discovery, clock: Clock): Promise<boolean> {
+  await ping(discovery.ports.http, clock, discovery.log, discovery.time);
   return clock.online;
 }
 
@@ -142,10 +142,7 @@ export async function runForget(
     return EXIT.failed;
   }
   // Asked while the list is saved: a clock that answers here is found by the next scan.
-  const [isAnswering] = await Promise.all([
-    answers(discovery.ports, clock),
-    discovery.forget(clock),
-  ]);
+  const [isAnswering] = await Promise.all([answers(discovery, clock), discovery.forget(clock)]);
   if (json) print(discovery, [clock], json, io);
   else if (isAnswering) {
     io.out(
