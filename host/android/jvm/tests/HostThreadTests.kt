@@ -1,14 +1,46 @@
 package com.norbaflux.app.jvmtest
 
 import com.norbaflux.app.update.HeldInstall
+import com.norbaflux.app.update.PackageChecks
+import java.io.File
 import com.norbaflux.app.update.Waiting
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.CountDownLatch
 import java.util.concurrent.Executors
+import java.util.concurrent.LinkedBlockingQueue
 import java.util.concurrent.TimeUnit
 import java.util.concurrent.atomic.AtomicInteger
 
 fun hostThreadTests() {
+  test("a package is checked on a thread of its own, once while the file stays the same") {
+    val file = File.createTempFile("norbaflux-", ".apk").apply { writeBytes(ByteArray(10)) }
+    val threads = ConcurrentHashMap.newKeySet<String>()
+    val checked = AtomicInteger()
+    val release = CountDownLatch(1)
+    val checks = PackageChecks {
+      threads += Thread.currentThread().name
+      release.await()
+      if (checked.incrementAndGet() == 1) "refused" else null
+    }
+    val verdicts = LinkedBlockingQueue<Result<String?>>()
+    // The caller goes on while the archive is read.
+    checks.check(file) { verdicts += it }
+    checks.check(file) { verdicts += it }
+    checkEquals(0, checked.get(), "checks done before the archive was read")
+    release.countDown()
+    val next = { verdicts.poll(30, TimeUnit.SECONDS) ?: throw Failure("no verdict") }
+    checkEquals(listOf("refused", "refused"), listOf(next(), next()).map { it.getOrThrow() }, "verdicts")
+    checkEquals(1, checked.get(), "checks of one unchanged package")
+    file.appendBytes(ByteArray(1))
+    checks.check(file) { verdicts += it }
+    checkEquals(null, next().getOrThrow(), "verdict on the changed file")
+    checkEquals(setOf(PackageChecks.THREAD_NAME), threads.toSet(), "threads of the check")
+    checks.close()
+    checks.check(file) { verdicts += it }
+    check(next().exceptionOrNull()?.message == "the app is closing") { "a check after the close" }
+    file.delete()
+  }
+
   test("a held package is checked on a worker after the return, once for two returns") {
     val worker = Executors.newSingleThreadExecutor { r -> Thread(r, "check-worker") }
     val release = CountDownLatch(1)

@@ -17,6 +17,7 @@ import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.bridge.ReadableMap
 import com.norbaflux.app.update.HeldInstall
+import com.norbaflux.app.update.PackageChecks
 import com.norbaflux.app.update.PackageFacts
 import com.norbaflux.app.update.SignerQuery
 import com.norbaflux.app.update.SigningAnswer
@@ -35,11 +36,22 @@ class HostChannelModule(
     private val wifi: WifiNetwork,
 ) : ReactContextBaseJavaModule(context), LifecycleEventListener {
 
-  /** Name lookups and package checks: both block. */
+  /** Name lookups block. */
   private val lookups = Executors.newCachedThreadPool()
+  private val checks = PackageChecks { refusal(it) }
   private val settingsReturn = Waiting<Promise>()
   @Volatile private var isInFront = true
-  private val pendingInstall = HeldInstall<File>(lookups) { startInstaller(it) }
+  // A held package was checked when it was held; only a file changed since is checked again.
+  private val pendingInstall =
+      HeldInstall<File>({ it.run() }) { file ->
+        checks.check(file) { verdict ->
+          try {
+            if (verdict.getOrThrow() == null) launchInstaller(file)
+          } catch (e: Exception) {
+            // The sheet offers Install again; the check runs again then.
+          }
+        }
+      }
 
   init {
     context.addLifecycleEventListener(this)
@@ -75,6 +87,7 @@ class HostChannelModule(
   override fun invalidate() {
     context.removeLifecycleEventListener(this)
     lookups.shutdownNow()
+    checks.close()
     super.invalidate()
   }
 
@@ -136,28 +149,27 @@ class HostChannelModule(
     if (file.parentFile != folder || !file.name.endsWith(".apk") || !file.isFile) {
       return promise.reject("install", "not a package in the update folder: $path")
     }
-    // Android starts no installer for an app in the background: it opens on the app's return.
-    if (!isInFront) {
-      checkPackage(file)
-      pendingInstall.hold(file)
-      return promise.resolve(null)
+    checks.check(file) { verdict ->
+      try {
+        verdict.getOrThrow()?.let { throw IllegalStateException(it) }
+        // Android starts no installer for an app in the background: it opens on the app's return.
+        if (isInFront) launchInstaller(file) else pendingInstall.hold(file)
+        promise.resolve(null)
+      } catch (e: Exception) {
+        promise.reject("install", e.message ?: e.toString(), e)
+      }
     }
-    startInstaller(file)
-    promise.resolve(null)
   }
 
-  /** Throws, after removing the file, unless it is an update of this very app. */
-  private fun checkPackage(file: File) {
+  /** Null for an update of this very app; else the refusal, the file removed. */
+  private fun refusal(file: File): String? {
     val pm = context.packageManager
     val installed = facts(pm.getPackageInfo(context.packageName, SIGNER_FLAGS))
     val offered = pm.getPackageArchiveInfo(file.path, SIGNER_FLAGS)?.let { facts(it) }
-    val refusal = UpdatePackageCheck.refusal(installed, offered) ?: return
-    file.delete()
-    throw IllegalStateException(refusal)
+    return UpdatePackageCheck.refusal(installed, offered)?.also { file.delete() }
   }
 
-  private fun startInstaller(file: File) {
-    checkPackage(file)
+  private fun launchInstaller(file: File) {
     val uri = FileProvider.getUriForFile(context, "${context.packageName}.updates", file)
     val intent =
         Intent(Intent.ACTION_VIEW)
