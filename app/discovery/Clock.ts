@@ -2,6 +2,8 @@ import { AppError } from '@/app/kernel/errors';
 import { isExactInteger, isInteger, jsonInt, numberValue, type JsonObject } from './json';
 import { formatLocal, parseLocal } from './localTime';
 import { urlHost } from '@/app/network/urlHost';
+import { eventJson, readHistory, withEvent, type ClockEvent } from './clockEvents';
+import { cleanUserText, ROOM_MAX, USER_NAME_MAX } from './userText';
 
 /**
  * Longest name, firmware or id kept. Real ones are a few dozen characters; a peer could send
@@ -54,6 +56,36 @@ export class Clock {
    */
   rival: string | null = null;
 
+  /** The name the user gave it; empty for none (the clock's own name shows then). */
+  userName = '';
+  /** The room the user put it in; empty for none. */
+  room = '';
+  /** The user keeps it at the top of the list. */
+  favourite = false;
+  /** The user took it off the list; it stays known and is still probed. */
+  hidden = false;
+  /** The earliest time it is known to have answered. */
+  firstSeen: Date | null = null;
+  /** Moves, firmware changes and identity notes, oldest first, at most HISTORY_MAX. */
+  history: readonly ClockEvent[] = [];
+
+  /** The user's name for it, else its label. */
+  get shownName(): string {
+    return this.userName !== '' ? this.userName : this.label;
+  }
+
+  /** Adds an event to the history, which keeps only the latest ones. */
+  note(event: ClockEvent): void {
+    this.history = withEvent(this.history, event);
+  }
+
+  /** It answered at `at`: last seen, and first seen if never before. */
+  heard(at: Date): void {
+    // A record of an older build knows no first time: its last one is the earliest known.
+    if (this.firstSeen === null) this.firstSeen = isDate(this.lastSeen) ? this.lastSeen : at;
+    this.lastSeen = at;
+  }
+
   /** The user chose this clock (added or opened it): room is kept for it. */
   get isUsers(): boolean {
     return this.typed || this.opened;
@@ -81,6 +113,13 @@ export class Clock {
       lastSeen: isDate(this.lastSeen) ? formatLocal(this.lastSeen) : null,
       ...(this.typed ? { typed: true } : {}),
       ...(this.opened ? { opened: true } : {}),
+      // The user's choices and the history: only when set, so older records stay as they were.
+      ...(this.userName !== '' ? { userName: this.userName } : {}),
+      ...(this.room !== '' ? { room: this.room } : {}),
+      ...(this.favourite ? { favourite: true } : {}),
+      ...(this.hidden ? { hidden: true } : {}),
+      ...(isDate(this.firstSeen) ? { firstSeen: formatLocal(this.firstSeen) } : {}),
+      ...(this.history.length > 0 ? { history: this.history.map(eventJson) } : {}),
     };
   }
 
@@ -116,6 +155,18 @@ export class Clock {
     );
     clock.typed = o.typed === true;
     clock.opened = o.opened === true;
+    // Members a later build added are read leniently: a wrong value reads as unset, never as an
+    // unreadable clock.
+    const userText = (key: string, max: number) => {
+      const v = o[key];
+      return typeof v === 'string' ? cleanUserText(v, max) : '';
+    };
+    clock.userName = userText('userName', USER_NAME_MAX);
+    clock.room = userText('room', ROOM_MAX);
+    clock.favourite = o.favourite === true;
+    clock.hidden = o.hidden === true;
+    clock.firstSeen = typeof o.firstSeen === 'string' ? parseLocal(o.firstSeen) : null;
+    clock.history = readHistory(o.history);
     return clock;
   }
 }

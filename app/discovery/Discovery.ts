@@ -19,6 +19,7 @@ import type { Logger } from '@/app/kernel/logger';
 import type { TimeSource } from '@/app/kernel/time';
 import { Observable } from '@/app/kernel/Observable';
 import type { ProbeContext } from './probeContext';
+import { cleanUserText, ROOM_MAX, USER_NAME_MAX } from './userText';
 
 /**
  * The discovery engine: owns every known clock, runs the probes, remembers the list. Its listeners
@@ -110,6 +111,56 @@ export class Discovery extends Observable implements ProbeContext {
     this.records.set(clock.name, clock);
     this.notify();
     return true;
+  }
+
+  /** The user's name for the clock; an empty one goes back to the clock's own. Saved. */
+  rename(clock: Clock, text: string): Promise<void> {
+    return this.choose(clock, c => (c.userName = cleanUserText(text, USER_NAME_MAX)));
+  }
+
+  /** The clock's room; an empty text takes it out of its room. Saved. */
+  setRoom(clock: Clock, text: string): Promise<void> {
+    return this.choose(clock, c => (c.room = cleanUserText(text, ROOM_MAX)));
+  }
+
+  setFavourite(clock: Clock, isFavourite: boolean): Promise<void> {
+    return this.choose(clock, c => (c.favourite = isFavourite));
+  }
+
+  /** A hidden clock stays known and probed; the home list leaves it out. Saved. */
+  setHidden(clock: Clock, isHidden: boolean): Promise<void> {
+    return this.choose(clock, c => (c.hidden = isHidden));
+  }
+
+  /** Every room a known clock is in, sorted. */
+  get rooms(): string[] {
+    const rooms = new Set([...this.records.values()].map(c => c.room).filter(r => r !== ''));
+    return [...rooms].sort((a, b) => a.localeCompare(b));
+  }
+
+  /**
+   * Puts a forgotten record back, hidden. When a scan has found the clock again meanwhile, the
+   * forgotten record (with the user's names and its history) takes its fresh facts and its place;
+   * another device under the name (another id) is hidden as it is.
+   */
+  async hideForgotten(forgotten: Clock): Promise<void> {
+    const found = this.records.get(forgotten.name);
+    let kept = forgotten;
+    if (found !== undefined && found !== forgotten) {
+      if (found.id !== '' && forgotten.id !== '' && found.id !== forgotten.id) kept = found;
+      else takeFacts(forgotten, found);
+    }
+    kept.hidden = true;
+    this.records.set(kept.name, kept);
+    this.notify();
+    await this.remember();
+  }
+
+  private async choose(clock: Clock, change: (c: Clock) => void): Promise<void> {
+    if (this.records.get(clock.name) !== clock) return;
+    change(clock);
+    this.notify();
+    await this.remember();
   }
 
   /** Facts, the three probes at once, a ping of every silent clock, then the save. */
@@ -303,4 +354,18 @@ export class Discovery extends Observable implements ProbeContext {
   addManual(text: string): Promise<Clock | null> {
     return addManual(this, text);
   }
+}
+
+/** What the network said of a clock, from the record a scan made to the one it replaces. */
+function takeFacts(to: Clock, from: Clock): void {
+  to.ip = from.ip;
+  to.fw = from.fw;
+  to.id = from.id;
+  to.mdns = from.mdns;
+  to.ap = from.ap;
+  to.online = from.online;
+  to.chain = from.chain;
+  if (from.lastSeen !== null) to.heard(from.lastSeen);
+  to.heardAt = from.heardAt;
+  to.rival = from.rival;
 }

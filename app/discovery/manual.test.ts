@@ -91,6 +91,7 @@ describe('addManual', () => {
       expect.any(Date),
     );
     expected.typed = true;
+    expected.firstSeen = expect.any(Date);
     expect(clock).toEqual(expected);
     expect(clock!.label).toBe('shed');
     expect(await stored()).toEqual([expect.stringContaining('"name":"shed","ip":"192.168.1.44"')]);

@@ -7,6 +7,10 @@ import { Clock } from './Clock';
 import { Discovery } from './Discovery';
 import { BROWSE_MS, INSTANCES_MAX, NEW_PER_BROWSE_MAX, PROBES_MAX } from './mdnsBrowse';
 import { hostileMdns, response } from '@/test/support/packetMdns';
+
+/** A record as a first answer leaves it: seen first and last at some time. */
+const heard = (c: Clock) =>
+  Object.assign(c, { lastSeen: expect.any(Date), firstSeen: expect.any(Date) });
 import type { Answer } from 'dns-packet';
 
 const T0 = START.getTime();
@@ -155,8 +159,8 @@ describe('mdns browse, scripted answers', () => {
       'A test.local',
     ]);
     expect([...d.byName.values()]).toEqual([
-      new Clock('norbaflux-desk', '192.168.1.61', '', '', true, false, true, 1, expect.any(Date)),
-      new Clock('norbafluxtest', '192.168.1.62', '', '', true, false, true, 1, expect.any(Date)),
+      heard(new Clock('norbaflux-desk', '192.168.1.61', '', '', true, false, true, 1, null)),
+      heard(new Clock('norbafluxtest', '192.168.1.62', '', '', true, false, true, 1, null)),
     ]);
     // Each found address is asked directly; nobody answers here, so twice.
     expect(world.sent('192.168.1.61')).toHaveLength(2);
@@ -420,7 +424,7 @@ describe('mdns browse on the virtual LAN', () => {
     advertiser('older', '192.168.1.46', 'NorbaFlux-Older');
     await timed(d.mdns());
     expect(d.byName.get('norbaflux-shed')).toEqual(
-      new Clock('norbaflux-shed', '192.168.1.44', '', '', true, false, true, 1, expect.any(Date)),
+      heard(new Clock('norbaflux-shed', '192.168.1.44', '', '', true, false, true, 1, null)),
     );
     expect(withId).toEqual(known('norbaflux-old', 'x'));
     expect(withoutId).toMatchObject({

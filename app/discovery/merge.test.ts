@@ -33,6 +33,7 @@ describe('seen', () => {
     const c = merged('{"nf":1.0,"name":"kitchen"}').get('kitchen')!;
     const expected = new Clock('kitchen', FROM, '', '', false, false, true, 1, new Date());
     expected.heardAt = FROM;
+    expected.firstSeen = expected.lastSeen;
     expect(c).toEqual(expected);
   });
 
@@ -241,5 +242,69 @@ describe('a full list', () => {
     expect([...byName.values()]).toEqual(before);
     expect(newcomer(byName, intake, FROM)).toMatchObject({ name: 'new', typed: true });
     expect(byName.size).toBe(CLOCKS_MAX + 1);
+  });
+});
+
+describe('the history a reply leaves', () => {
+  const now = new Date(2026, 11, 19, 18, 0, 0);
+  beforeEach(() => jest.useFakeTimers({ now }));
+  afterEach(() => jest.useRealTimers());
+  const known = (ip: string, fw: string, id = '') =>
+    new Clock('kitchen', ip, fw, id, false, false, false, 1, null);
+
+  test.each([
+    ['same address and firmware', known(FROM, '1.4'), '1.4', []],
+    ['another address', known('192.168.1.9', '1.4'), '1.4', [['moved', '192.168.1.9', FROM]]],
+    ['no address before', known('', '1.4'), '1.4', []],
+    ['new firmware', known(FROM, '1.4'), '1.5', [['firmware', '1.4', '1.5']]],
+    ['no firmware before', known(FROM, ''), '1.5', []],
+    ['no firmware now', known(FROM, '1.4'), '', []],
+    [
+      'both',
+      known('192.168.1.9', '1.4'),
+      '1.5',
+      [
+        ['moved', '192.168.1.9', FROM],
+        ['firmware', '1.4', '1.5'],
+      ],
+    ],
+  ])('%s', (_, clock, fw, events) => {
+    merged(`{"nf":1,"name":"kitchen","fw":"${fw}"}`, [clock]);
+    expect(clock.history.map(e => [e.kind, e.from, e.to])).toEqual(events);
+    expect(clock.history.every(e => e.at.getTime() === now.getTime())).toBe(true);
+  });
+
+  test('another device under the name is noted once while it keeps answering', () => {
+    const clock = known(FROM, '1.4', 'mine');
+    const byName = new Map([[clock.name, clock]]);
+    const intake = new Intake(systemTime);
+    for (let i = 0; i < 3; i++) {
+      seen(byName, reply('{"nf":1,"name":"kitchen","id":"other"}'), '192.168.1.77', intake);
+    }
+    expect(clock.history).toEqual([{ kind: 'rival', at: now, from: '192.168.1.77', to: '' }]);
+    expect(clock.ip).toBe(FROM);
+  });
+
+  test('keeps the latest 20 events', () => {
+    const clock = known('192.168.1.2', '');
+    const byName = new Map([[clock.name, clock]]);
+    for (let i = 3; i < 30; i++) {
+      seen(
+        byName,
+        reply(`{"nf":1,"name":"kitchen","ip":"192.168.1.${i}"}`),
+        FROM,
+        new Intake(systemTime),
+      );
+    }
+    expect(clock.history).toHaveLength(20);
+    expect(clock.history[19]).toMatchObject({ from: '192.168.1.28', to: '192.168.1.29' });
+  });
+
+  test('the first answer sets first seen once; an older record takes its last seen', () => {
+    const older = known(FROM, '');
+    older.lastSeen = new Date(2025, 0, 1);
+    merged('{"nf":1,"name":"kitchen"}', [older]);
+    expect(older.firstSeen).toEqual(new Date(2025, 0, 1));
+    expect(older.lastSeen).toEqual(now);
   });
 });

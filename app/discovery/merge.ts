@@ -130,7 +130,9 @@ export function seen(
     return intake.drop("at one of the phone's own addresses", name, from);
   }
   let clock = byName.get(name);
+  const now = new Date(intake.time.now());
   if (clock !== undefined && !isSameClock(clock, { kind: 'reply', id })) {
+    if (clock.rival !== from) clock.note({ kind: 'rival', at: now, from, to: '' });
     clock.rival = from;
     intake.rivals.set(name, from);
     return intake.drop('a known name with another id', name, from);
@@ -141,6 +143,7 @@ export function seen(
     clock = new Clock(name, ip, '', '', false, false, false, 1, null);
     byName.set(name, clock);
   }
+  noteChanges(clock, ip, fw, now);
   clock.ip = ip;
   if (isTypedHere) clock.typed = true;
   clock.fw = fw;
@@ -149,7 +152,7 @@ export function seen(
   clock.ap = isFlag(reply.ap);
   clock.chain = isExactInteger(reply.chain) ? numberValue(reply.chain) : 1;
   clock.online = true;
-  clock.lastSeen = new Date(intake.time.now());
+  clock.heard(now);
   clock.heardAt = from;
   intake.heard.add(clock);
   return clock;
@@ -174,11 +177,21 @@ export function seenMdns(
     byName.set(key, clock);
   }
   if (!isSameClock(clock, { kind: 'mdns' })) return clock;
+  const now = new Date(intake.time.now());
+  noteChanges(clock, ip, clock.fw, now);
   clock.ip = ip;
   clock.online = true;
-  clock.lastSeen = new Date(intake.time.now());
+  clock.heard(now);
   intake.heard.add(clock);
   return clock;
+}
+
+/** A known record about to take a new address or firmware: its history says so. */
+function noteChanges(clock: Clock, ip: string, fw: string, at: Date): void {
+  if (clock.ip !== '' && clock.ip !== ip) clock.note({ kind: 'moved', at, from: clock.ip, to: ip });
+  if (clock.fw !== '' && fw !== '' && clock.fw !== fw) {
+    clock.note({ kind: 'firmware', at, from: clock.fw, to: fw });
+  }
 }
 
 function isFlag(v: JsonObject[string] | undefined): boolean {

@@ -47,7 +47,7 @@ export async function ping(
       log.debug('ping', `${clock.name}: the body was cut`, e);
     }
     clock.online = response.status < 500;
-    if (clock.online) clock.lastSeen = new Date(time.now());
+    if (clock.online) clock.heard(new Date(time.now()));
     return `answered ${response.status}`;
   } catch (e) {
     clock.online = false;

@@ -79,6 +79,23 @@ export async function remember(
   prefs: Preferences,
   unreadable: readonly string[] = [],
 ): Promise<void> {
-  const list = [...byName.values()].map(c => toJsonText(c.toJson()));
+  const list = [...byName.values()].map(storedText);
   await prefs.setStringList(KEY, [...list, ...unreadable]);
+}
+
+/**
+ * A clock's stored element. One past ELEMENT_MAX would be skipped on reading, by this build and by
+ * older ones, so the oldest events of its history make room (only the history can grow so far).
+ */
+export function storedText(clock: Clock): string {
+  const json = clock.toJson();
+  let text = toJsonText(json);
+  const history = Array.isArray(json.history) ? [...json.history] : [];
+  while (text.length > ELEMENT_MAX && history.length > 0) {
+    history.shift();
+    if (history.length > 0) json.history = history;
+    else delete json.history;
+    text = toJsonText(json);
+  }
+  return text;
 }

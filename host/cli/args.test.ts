@@ -55,6 +55,42 @@ describe('parseArgs', () => {
       },
     ],
     [
+      ['rename', 'norbaflux-hall', '', '--json'],
+      {
+        kind: 'choose',
+        choice: 'rename',
+        name: 'norbaflux-hall',
+        text: '',
+        network: 'sim',
+        json: true,
+        prefs: null,
+      },
+    ],
+    [
+      ['room', 'a', 'Hall', '--prefs', 'p.json'],
+      {
+        kind: 'choose',
+        choice: 'room',
+        name: 'a',
+        text: 'Hall',
+        network: 'sim',
+        json: false,
+        prefs: 'p.json',
+      },
+    ],
+    [
+      ['unhide', '--lan', 'a'],
+      {
+        kind: 'choose',
+        choice: 'unhide',
+        name: 'a',
+        text: null,
+        network: 'lan',
+        json: false,
+        prefs: null,
+      },
+    ],
+    [
       ['forget', 'norbaflux-attic.local', '--json'],
       { kind: 'forget', name: 'norbaflux-attic.local', network: 'sim', json: true, prefs: null },
     ],
@@ -65,7 +101,12 @@ describe('parseArgs', () => {
   });
 
   test.each([
-    [[], 'no command given: use scan, add, forget or subnets'],
+    [[], 'no command given: use scan, add, forget, rename, room, hide, unhide or subnets'],
+    [['rename', 'a'], 'rename takes one NAME and one TEXT, not 1 operands'],
+    [['room', 'a', 'b', 'c'], 'room takes one NAME and one TEXT, not 3 operands'],
+    [['hide'], 'hide takes one NAME, not 0 operands'],
+    [['unhide', 'a', 'b'], 'unhide takes one NAME, not 2 operands'],
+    [['hide', 'a', '--watch'], '--watch is for scan only'],
     [['forget'], 'forget takes one NAME, not 0'],
     [['forget', 'a', 'b'], 'forget takes one NAME, not 2'],
     [['list'], 'unknown command: list'],

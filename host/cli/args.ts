@@ -6,6 +6,7 @@ export const USAGE =
   'usage: norbaflux scan [--sim | --lan] [--json] [--watch] [--report] [--prefs FILE]\n' +
   '       norbaflux add ADDRESS [--sim | --lan] [--json] [--prefs FILE]\n' +
   '       norbaflux forget NAME [--sim | --lan] [--json] [--prefs FILE]\n' +
+  '       norbaflux rename NAME TEXT | room NAME TEXT | hide NAME | unhide NAME [--json] ...\n' +
   '       norbaflux subnets list | add CIDR | remove CIDR [--sim | --lan] [--json] [--prefs FILE]\n' +
   'exit codes: 0 done (also a --watch stopped by Ctrl-C), 1 no clock answered or a failure,\n' +
   '            2 a usage error or a bad address, 130 a second Ctrl-C that quit at once';
@@ -25,6 +26,16 @@ export type Command =
   | { kind: 'add'; address: string; network: Network; json: boolean; prefs: string | null }
   | { kind: 'forget'; name: string; network: Network; json: boolean; prefs: string | null }
   | {
+      kind: 'choose';
+      choice: Choice;
+      name: string;
+      /** The new name or room; empty for none. Null for hide and unhide. */
+      text: string | null;
+      network: Network;
+      json: boolean;
+      prefs: string | null;
+    }
+  | {
       kind: 'subnets';
       action: SubnetsAction;
       cidr: string | null;
@@ -32,6 +43,10 @@ export type Command =
       json: boolean;
       prefs: string | null;
     };
+
+/** What the user chooses for one remembered clock. */
+export type Choice = 'rename' | 'room' | 'hide' | 'unhide';
+const CHOICES: readonly string[] = ['rename', 'room', 'hide', 'unhide'];
 
 export type SubnetsAction = 'list' | 'add' | 'remove';
 const SUBNETS_ACTIONS: readonly string[] = ['list', 'add', 'remove'];
@@ -42,9 +57,12 @@ export function parseArgs(argv: readonly string[]): Command {
   const [verb, ...rest] = argv;
   if (verb === '--help' || verb === '-h' || verb === 'help') return { kind: 'help' };
   if (verb === undefined) {
-    throw new UsageError('no command given: use scan, add, forget or subnets');
+    throw new UsageError(
+      'no command given: use scan, add, forget, rename, room, hide, unhide or subnets',
+    );
   }
-  if (verb !== 'scan' && verb !== 'add' && verb !== 'forget' && verb !== 'subnets') {
+  const isChoice = CHOICES.includes(verb);
+  if (verb !== 'scan' && verb !== 'add' && verb !== 'forget' && verb !== 'subnets' && !isChoice) {
     throw new UsageError(`unknown command: ${verb}`);
   }
   let network: Network | null = null;
@@ -95,6 +113,7 @@ export function parseArgs(argv: readonly string[]): Command {
   if (watch) throw new UsageError('--watch is for scan only');
   if (report) throw new UsageError('--report is for scan only');
   if (verb === 'subnets') return subnetsCommand(operands, common);
+  if (isChoice) return choiceCommand(verb as Choice, operands, common);
   if (verb === 'forget') {
     if (operands.length !== 1) {
       throw new UsageError(`forget takes one NAME, not ${operands.length}`);
@@ -104,6 +123,26 @@ export function parseArgs(argv: readonly string[]): Command {
   if (operands.length === 0) throw new UsageError('add needs an ADDRESS');
   if (operands.length > 1) throw new UsageError(`add takes one ADDRESS, not ${operands.length}`);
   return { kind: 'add', address: operands[0], ...common };
+}
+
+function choiceCommand(
+  choice: Choice,
+  operands: readonly string[],
+  common: { network: Network; json: boolean; prefs: string | null },
+): Command {
+  const hasText = choice === 'rename' || choice === 'room';
+  const want = hasText ? 2 : 1;
+  if (operands.length !== want) {
+    const what = hasText ? 'one NAME and one TEXT' : 'one NAME';
+    throw new UsageError(`${choice} takes ${what}, not ${operands.length} operands`);
+  }
+  return {
+    kind: 'choose',
+    choice,
+    name: operands[0],
+    text: hasText ? operands[1] : null,
+    ...common,
+  };
 }
 
 function subnetsCommand(

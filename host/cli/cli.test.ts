@@ -252,3 +252,88 @@ test('add --lan of a loopback address takes the clock there, saves it and loads 
     await running.close();
   }
 }, 60000);
+
+describe("the user's names, rooms and hidden clocks", () => {
+  const clock = (name: string) => `{"name":"${name}","ip":"192.168.1.7","mdns":true}`;
+  const stored = async (file: string) =>
+    (JSON.parse(await fsp.readFile(file, 'utf8')) as { clocks: string[] }).clocks.map(
+      e => JSON.parse(e) as Record<string, unknown>,
+    );
+
+  test('rename, room, hide and unhide: by name, label or the given name; exits', async () => {
+    const file = path.join(dir, 'choices.json');
+    await fsp.writeFile(file, JSON.stringify({ clocks: [clock('a'), clock('b')] }));
+    const runs = [
+      await norbaflux('rename', 'a', 'Kitchen', '--prefs', file),
+      await norbaflux('room', 'Kitchen', 'Ground floor', '--prefs', file),
+      await norbaflux('hide', 'b.local', '--prefs', file),
+      await norbaflux('rename', 'nobody', 'x', '--prefs', file),
+      await norbaflux('room', 'a', 'r'.repeat(33), '--prefs', file),
+      await norbaflux('hide', '--prefs', file),
+    ];
+    expect(runs.map(r => r.code)).toEqual([0, 0, 0, 1, 2, 2]);
+    expect(runs.map(r => r.stdout.replace(/^Simulated fleet.*\n/, ''))).toEqual([
+      'a.local is now called Kitchen.\n',
+      'a.local is in Ground floor.\n',
+      'Hid b.local; unhide lists it again.\n',
+      '',
+      '',
+      '',
+    ]);
+    expect(runs[3].stderr).toContain('norbaflux: No remembered clock is named nobody.\n');
+    expect(runs[4].stderr).toContain(
+      'norbaflux: A room is at most 32 characters; this one has 33.',
+    );
+    expect(await stored(file)).toEqual([
+      {
+        ...JSON.parse(clock('a')),
+        fw: '',
+        id: '',
+        chain: 1,
+        lastSeen: null,
+        userName: 'Kitchen',
+        room: 'Ground floor',
+      },
+      { ...JSON.parse(clock('b')), fw: '', id: '', chain: 1, lastSeen: null, hidden: true },
+    ]);
+
+    const back = [
+      await norbaflux('rename', 'a', '', '--json', '--prefs', file),
+      await norbaflux('unhide', 'b', '--prefs', file),
+    ];
+    expect(back.map(r => r.code)).toEqual([0, 0]);
+    expect(JSON.parse(back[0].stdout)).toMatchObject([
+      { name: 'a', room: 'Ground floor', label: 'a.local' },
+    ]);
+    expect(JSON.parse(back[0].stdout)[0]).not.toHaveProperty('userName');
+    expect(back[1].stdout).toContain('b.local is listed again.\n');
+    expect((await stored(file)).map(c => [c.userName, c.hidden])).toEqual([
+      [undefined, undefined],
+      [undefined, undefined],
+    ]);
+  }, 60000);
+
+  test('a rename waits for the scan that holds the file, and the scan does not undo it', async () => {
+    const file = path.join(dir, 'renameLock.json');
+    const scan = slowScan(file);
+    const holder = await lockHolder(file);
+    process.kill(holder, 'SIGSTOP');
+    const renaming = spawn(
+      process.execPath,
+      [...FAST_COMMAND, 'rename', 'norbaflux-hall', 'Hall', '--prefs', file],
+      { cwd: ROOT },
+    );
+    let stderr = '';
+    const renamed = new Promise<number | null>(resolve => renaming.once('close', resolve));
+    await new Promise<void>(resolve =>
+      renaming.stderr.on('data', (chunk: Buffer) => {
+        stderr += chunk.toString();
+        if (stderr.includes('Waiting for')) resolve();
+      }),
+    ).finally(() => process.kill(holder, 'SIGCONT'));
+    expect([await renamed, await scan.ended]).toEqual([0, 0]);
+    const hall = (await stored(file)).find(c => c.name === 'norbaflux-hall');
+    expect(hall).toMatchObject({ userName: 'Hall' });
+    expect(await fsp.readdir(dir)).not.toContain('renameLock.json.lock');
+  }, 60000);
+});

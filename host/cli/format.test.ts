@@ -25,6 +25,21 @@ describe('clockTable', () => {
     );
   });
 
+  test("with a name, room or hidden clock of the user's: their columns after the label", () => {
+    const named = Object.assign(new Clock('k', '10.0.0.2', '', '', false, false, true, 1, null), {
+      userName: 'Kitchen',
+      room: 'Ground floor',
+    });
+    const hidden = Object.assign(new Clock('h', '10.0.0.3', '', '', false, false, true, 1, null), {
+      hidden: true,
+    });
+    expect(clockTable([named, hidden], now)).toBe(
+      'LABEL  NAME        ROOM          ADDRESS   FIRMWARE  DISPLAYS  ONLINE  LAST SEEN\n' +
+        'k      Kitchen     Ground floor  10.0.0.2  -         1         yes     never\n' +
+        'h      - (hidden)  -             10.0.0.3  -         1         yes     never\n',
+    );
+  });
+
   test('says so when there are no clocks', () => {
     expect(clockTable([], now)).toBe('No clocks found.\n');
   });

@@ -5,6 +5,8 @@ import { escapeHidden, shownName } from '@/app/names/shownName';
 import { lookAlikes } from '@/app/names/skeleton';
 
 const COLUMNS = ['LABEL', 'ADDRESS', 'FIRMWARE', 'DISPLAYS', 'ONLINE', 'LAST SEEN'];
+/** After the label, once any clock has a name or room of the user's, or is hidden. */
+const CHOICE_COLUMNS = ['NAME', 'ROOM'];
 
 /** Clock replies are outside input: each hidden or unsafe character shows as U+FFFD. */
 export function printable(text: string): string {
@@ -25,9 +27,14 @@ export function terminalJson(json: string): string {
   return escapeHidden(json, c => (c === '\n' ? c : unitEscape(c)));
 }
 
-function row(c: Clock, now: Date): string[] {
+function row(c: Clock, now: Date, hasChoices: boolean): string[] {
+  // a hidden clock says so where the user's name goes
+  const choices = hasChoices
+    ? [`${c.userName || '-'}${c.hidden ? ' (hidden)' : ''}`, c.room || '-']
+    : [];
   return [
     c.label,
+    ...choices,
     c.ip || '-',
     c.fw || '-',
     String(c.chain),
@@ -51,8 +58,10 @@ function lookAlikeLines(clocks: readonly Clock[]): string {
  */
 export function clockTable(clocks: readonly Clock[], now: Date): string {
   if (clocks.length === 0) return 'No clocks found.\n';
-  const rows = [COLUMNS, ...clocks.map(c => row(c, now))];
-  const widths = COLUMNS.map((_, i) => Math.max(...rows.map(r => r[i].length)));
+  const hasChoices = clocks.some(c => c.userName !== '' || c.room !== '' || c.hidden);
+  const header = hasChoices ? [COLUMNS[0], ...CHOICE_COLUMNS, ...COLUMNS.slice(1)] : COLUMNS;
+  const rows = [header, ...clocks.map(c => row(c, now, hasChoices))];
+  const widths = header.map((_, i) => Math.max(...rows.map(r => r[i].length)));
   const table = rows
     .map(
       r =>

@@ -7,6 +7,7 @@ import type { Ports } from '@/app/ports/ports';
 import { createServices, type Services } from '@/app/services/Services';
 import { FilePreferences } from '@/host/node/preferences';
 import { parseArgs, USAGE, UsageError, type Command } from './args';
+import { checkChoice, runChoice } from './choices';
 import { runAdd, runForget, runScan, runWatch, type Output } from './commands';
 import { errorLine, EXIT } from './exit';
 import { interruptHandler } from './interrupts';
@@ -82,7 +83,12 @@ async function run(
   command: Exclude<Command, { kind: 'help' }>,
   options: CliOptions,
 ): Promise<number> {
-  const problem = command.kind === 'add' ? Discovery.validate(command.address) : null;
+  const problem =
+    command.kind === 'add'
+      ? Discovery.validate(command.address)
+      : command.kind === 'choose'
+        ? checkChoice(command.choice, command.text)
+        : null;
   if (problem !== null) {
     fail(problem);
     return EXIT.usage;
@@ -113,6 +119,10 @@ async function run(
     try {
       if (command.kind === 'add') {
         return await locked(() => runAdd(discovery, command.address, json, io));
+      }
+      if (command.kind === 'choose') {
+        const { choice, name, text } = command;
+        return await locked(() => runChoice(discovery, choice, name, text, json, io));
       }
       if (command.kind === 'forget') {
         return await locked(() => runForget(discovery, command.name, json, io));
