@@ -69,11 +69,6 @@ export class Clock {
   /** Moves, firmware changes and identity notes, oldest first, at most HISTORY_MAX. */
   history: readonly ClockEvent[] = [];
 
-  /** The user's name for it, else its label. */
-  get shownName(): string {
-    return this.userName !== '' ? this.userName : this.label;
-  }
-
   /** Adds an event to the history, which keeps only the latest ones. */
   note(event: ClockEvent): void {
     this.history = withEvent(this.history, event);

@@ -30,13 +30,12 @@ describe("the user's choices", () => {
     await again.loadRemembered();
     expect(again.byName.get('norbaflux-hall')).toMatchObject({
       userName: 'Hall clock',
-      shownName: 'Hall clock',
       room: 'Upstairs',
       favourite: true,
       hidden: true,
     });
     await d.rename(hall, ' ');
-    expect(hall.shownName).toBe(hall.label);
+    expect(hall.userName).toBe('');
     expect(await stored()).not.toContainEqual(expect.stringContaining('userName'));
   });
 
