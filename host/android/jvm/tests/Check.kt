@@ -45,6 +45,7 @@ fun main() {
     synchronized(uncaught) { uncaught += "${t.name}: $e" }
   }
   policyTests()
+  wifiTrackerTests()
   signerQueryTests()
   System.getProperty("norbaflux.packages")?.let { rotatedPackageTests(java.io.File(it)) }
   hostThreadTests()

@@ -6,6 +6,7 @@ import com.norbaflux.app.net.LocalNetwork
 import com.norbaflux.app.net.SeenInterface
 import com.norbaflux.app.net.SeenNetwork
 import com.norbaflux.app.net.WifiBinding
+import com.norbaflux.app.net.WifiTracker
 import com.norbaflux.app.update.PackageFacts
 import com.norbaflux.app.update.Signers
 import com.norbaflux.app.update.UpdatePackageCheck
@@ -81,6 +82,42 @@ private data class LanCase(
     val interfaces: List<SeenInterface>,
     val expected: Ipv4?,
 )
+
+fun wifiTrackerTests() {
+  test("the Wi-Fi from onAvailable on, capabilities when they come, the one still up after a loss") {
+    // Steps: +N available (validated when "+N!"), ~N capabilities ("~N!" validated), -N lost.
+    val cases =
+        listOf(
+            // Android 7: onAvailable and no capabilities callback after it.
+            "+a" to ("a" to false),
+            "+a!" to ("a" to true),
+            "+a ~a!" to ("a" to true),
+            "+a! ~a" to ("a" to false),
+            // Capabilities with no onAvailable before them still name the network.
+            "~a!" to ("a" to true),
+            "+a -a" to (null to false),
+            // Joining a hotspot: both up a moment; the newer is used, then the one left.
+            "+home! +hotspot" to ("hotspot" to false),
+            "+home! +hotspot -hotspot" to ("home" to true),
+            "+home! +hotspot -home" to ("hotspot" to false),
+            "+home! +hotspot ~home!" to ("hotspot" to false),
+            "+a -b" to ("a" to false),
+        )
+    for ((steps, expected) in cases) {
+      val t = WifiTracker<String>()
+      for (step in steps.split(' ')) {
+        val name = step.drop(1).removeSuffix("!")
+        val validated = step.endsWith("!")
+        when (step[0]) {
+          '+' -> t.available(name, validated)
+          '~' -> t.capabilities(name, validated)
+          '-' -> t.lost(name)
+        }
+      }
+      checkEquals(expected, t.current to t.isValidated, steps)
+    }
+  }
+}
 
 fun localNetworkTests() {
   val home = Ipv4("192.168.1.20", 24)

@@ -7,6 +7,7 @@ import android.net.NetworkCapabilities
 import android.net.NetworkRequest
 import com.norbaflux.app.net.SocketBinder
 import com.norbaflux.app.net.WifiBinding
+import com.norbaflux.app.net.WifiTracker
 import java.io.IOException
 import java.net.DatagramSocket
 import java.net.NetworkInterface
@@ -19,29 +20,39 @@ import java.net.Socket
  */
 class WifiNetwork(context: Context) : SocketBinder {
   private val cm = context.getSystemService(ConnectivityManager::class.java)
+  private val tracker = WifiTracker<Network>()
   @Volatile private var current: Network? = null
-  private var isValidated = false
   private var holds = 0
   private var isBound = false
 
   private val callback =
       object : ConnectivityManager.NetworkCallback() {
+        override fun onAvailable(network: Network) {
+          // Before API 26 no capabilities callback need follow: they are asked for here.
+          val caps = cm.getNetworkCapabilities(network)
+          synchronized(this@WifiNetwork) {
+            tracker.available(network, caps?.let(::isValidated) ?: false)
+            update()
+          }
+        }
+
         override fun onCapabilitiesChanged(network: Network, caps: NetworkCapabilities) {
           synchronized(this@WifiNetwork) {
-            current = network
-            isValidated = caps.hasCapability(NetworkCapabilities.NET_CAPABILITY_VALIDATED)
+            tracker.capabilities(network, isValidated(caps))
             update()
           }
         }
 
         override fun onLost(network: Network) {
           synchronized(this@WifiNetwork) {
-            if (current != network) return
-            current = null
+            tracker.lost(network)
             update()
           }
         }
       }
+
+  private fun isValidated(caps: NetworkCapabilities) =
+      caps.hasCapability(NetworkCapabilities.NET_CAPABILITY_VALIDATED)
 
   fun start() {
     val request =
@@ -61,7 +72,7 @@ class WifiNetwork(context: Context) : SocketBinder {
       // Never registered.
     }
     synchronized(this) {
-      current = null
+      tracker.clear()
       update()
     }
   }
@@ -74,8 +85,9 @@ class WifiNetwork(context: Context) : SocketBinder {
   }
 
   private fun update() {
-    val network = current
-    val bind = network != null && WifiBinding.bindsProcess(true, isValidated, holds > 0)
+    val network = tracker.current
+    current = network
+    val bind = network != null && WifiBinding.bindsProcess(true, tracker.isValidated, holds > 0)
     if (bind == isBound && !bind) return
     isBound = bind
     cm.bindProcessToNetwork(if (bind) network else null)
