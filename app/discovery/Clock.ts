@@ -19,7 +19,7 @@ export function fitsText(text: string): boolean {
 /** Thrown by fromJson for a present member of the wrong type. */
 export class UnreadableClock extends AppError {
   constructor(key: string) {
-    super(`clock record: "${key}" has the wrong type`);
+    super(`clock record: "${key}" has the wrong type`, { kind: 'unreadable' });
     this.name = 'UnreadableClock';
   }
 }

@@ -1,7 +1,8 @@
 import { fitsText } from './Clock';
 import { probeUnicast } from './probe';
 import { errorText } from '@/app/kernel/errorText';
-import { TimeLimit, within } from '@/app/kernel/within';
+import { TimedOut } from '@/app/kernel/errors';
+import { within } from '@/app/kernel/within';
 import type { ProbeContext } from './probeContext';
 import type { MdnsClient, MdnsRecord, MdnsStream, MdnsType } from '@/app/ports/ports';
 
@@ -88,7 +89,7 @@ class Browse {
             Math.min(silenceMs, this.deadline - this.d.time.now()),
           );
         } catch (e) {
-          if (e instanceof TimeLimit) return undefined;
+          if (e instanceof TimedOut) return undefined;
           throw e;
         }
         if (record === null || this.isOver()) return undefined;

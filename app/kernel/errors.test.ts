@@ -1,4 +1,4 @@
-import { AppError, causes } from './errors';
+import { AppError, asAppError, causes, TimedOut } from './errors';
 import { errorText } from './errorText';
 
 class Wrapped extends AppError {
@@ -42,5 +42,29 @@ describe('a failure and what caused it', () => {
   test('errorText takes the message of an error from another realm', () => {
     expect(errorText({ message: 'from the bridge' })).toBe('from the bridge');
     expect(errorText(null)).toBe('null');
+  });
+});
+
+describe('anything thrown, as one of ours', () => {
+  test('ours stays as it is; anything else becomes the cause of one with its text', () => {
+    const ours = new TimedOut('connect to 10.0.0.2:80', 1500);
+    expect(asAppError(ours)).toBe(ours);
+    const native = new Error('ECONNRESET');
+    const wrapped = asAppError(native);
+    expect([wrapped.message, wrapped.cause, wrapped.kind]).toEqual([
+      'ECONNRESET',
+      native,
+      'failed',
+    ]);
+    expect(asAppError('gone')).toMatchObject({ message: 'gone', cause: 'gone' });
+  });
+
+  test('a time-out says what timed out and is of the kind a caller branches on', () => {
+    const e = new TimedOut('lookup of clock.local', 3000);
+    expect([e.message, e.kind, e.name]).toEqual([
+      'lookup of clock.local timed out after 3000 ms',
+      'timeout',
+      'TimedOut',
+    ]);
   });
 });

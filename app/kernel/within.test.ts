@@ -1,4 +1,5 @@
-import { TimeLimit, within } from './within';
+import { TimedOut } from './errors';
+import { WAIT, within } from './within';
 import { systemTime } from './time';
 
 beforeEach(() => jest.useFakeTimers());
@@ -21,7 +22,7 @@ describe('within', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  test("past the limit it rejects with a TimeLimit, or with the caller's own error", async () => {
+  test("past the limit it rejects with a TimedOut, or with the caller's own error", async () => {
     const plain = within(
       systemTime,
       later(101, () => 'late'),
@@ -34,7 +35,7 @@ describe('within', () => {
       () => new Error('the download stalled'),
     );
     jest.advanceTimersByTime(100);
-    await expect(plain).rejects.toEqual(new TimeLimit(100));
+    await expect(plain).rejects.toEqual(new TimedOut(WAIT, 100));
     await expect(own).rejects.toThrow('the download stalled');
   });
 });

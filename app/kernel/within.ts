@@ -1,17 +1,12 @@
-import { AppError } from './errors';
+import { TimedOut } from './errors';
 import type { TimeSource } from './time';
 
-/** A wait that `within` gave up. */
-export class TimeLimit extends AppError {
-  constructor(readonly ms: number) {
-    super(`timed out after ${ms} ms`);
-    this.name = 'TimeLimit';
-  }
-}
+/** What a wait that `within` gave up says timed out. */
+export const WAIT = 'the wait';
 
 /**
  * `work`, or a rejection once `ms` of `time` have passed without it settling: with `expired()`
- * when given, else with a TimeLimit. The work is not stopped: the caller closes what it was
+ * when given, else with a TimedOut. The work is not stopped: the caller closes what it was
  * waiting on. The timer is cleared when the work settles.
  */
 export function within<T>(
@@ -22,7 +17,7 @@ export function within<T>(
 ): Promise<T> {
   let cancel = () => {};
   const limit = new Promise<never>((_, reject) => {
-    cancel = time.after(ms, () => reject(expired?.() ?? new TimeLimit(ms)));
+    cancel = time.after(ms, () => reject(expired?.() ?? new TimedOut(WAIT, ms)));
   });
   // Once the limit has won, a late failure of the abandoned work is nobody's to report.
   work.catch(() => {});

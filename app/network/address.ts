@@ -1,5 +1,7 @@
 // Address rules shared by the probes.
 
+import { AppError } from '@/app/kernel/errors';
+
 export const PROBE_PORT = 48123;
 
 /** "NORBAFLUX?": the probe datagram's payload, 10 bytes. */
@@ -10,10 +12,11 @@ export const PROBE_PAYLOAD: Uint8Array = new Uint8Array([
 /** The first four dotted parts as one 32-bit number; throws when they are not four numbers. */
 export function ip2int(text: string): number {
   const parts = text.split('.');
-  if (parts.length < 4) throw new Error(`not a dotted address: ${text}`);
+  if (parts.length < 4) throw new AppError(`not a dotted address: ${text}`, { kind: 'refused' });
   let n = 0;
   for (const part of parts.slice(0, 4)) {
-    if (!/^\d+$/.test(part)) throw new Error(`not a dotted address: ${text}`);
+    if (!/^\d+$/.test(part))
+      throw new AppError(`not a dotted address: ${text}`, { kind: 'refused' });
     n = (n << 8) | Number(part);
   }
   return n >>> 0;

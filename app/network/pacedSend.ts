@@ -1,3 +1,4 @@
+import { AppError } from '@/app/kernel/errors';
 import type { TimeSource } from '@/app/kernel/time';
 import { isIPv4 } from './address';
 import {
@@ -10,12 +11,16 @@ import {
 
 /** Throws unless the burst may be sent as a whole: its size, its pauses and every address. */
 export function checkBurst(burst: readonly PacedDatagram[], retryMs: number): void {
-  if (burst.length > MAX_BURST) throw new Error(`at most ${MAX_BURST} datagrams in a burst`);
+  if (burst.length > MAX_BURST)
+    throw new AppError(`at most ${MAX_BURST} datagrams in a burst`, { kind: 'refused' });
   const pauseOk = (ms: number) => Number.isFinite(ms) && ms >= 0 && ms <= MAX_PAUSE_MS;
-  if (!pauseOk(retryMs)) throw new Error(`a retry from 0 to ${MAX_PAUSE_MS} ms`);
+  if (!pauseOk(retryMs))
+    throw new AppError(`a retry from 0 to ${MAX_PAUSE_MS} ms`, { kind: 'refused' });
   for (const { address, afterMs } of burst) {
-    if (!isIPv4(address)) throw new Error(`not an IPv4 address: ${address}`);
-    if (!pauseOk(afterMs)) throw new Error(`pauses from 0 to ${MAX_PAUSE_MS} ms`);
+    if (!isIPv4(address))
+      throw new AppError(`not an IPv4 address: ${address}`, { kind: 'refused' });
+    if (!pauseOk(afterMs))
+      throw new AppError(`pauses from 0 to ${MAX_PAUSE_MS} ms`, { kind: 'refused' });
   }
 }
 
@@ -38,9 +43,9 @@ export async function sendPacedWith(
   checkBurst(burst, retryMs);
   const result: BurstResult = { sent: 0, retried: 0, failed: 0 };
   const taken = async (address: string) => {
-    if (!sender.isOpen()) throw new Error('socket is closed');
+    if (!sender.isOpen()) throw new AppError('socket is closed', { kind: 'closed' });
     const ok = await sender.sendOne(address).catch(() => false);
-    if (!ok && !sender.isOpen()) throw new Error('socket is closed');
+    if (!ok && !sender.isOpen()) throw new AppError('socket is closed', { kind: 'closed' });
     return ok;
   };
   for (const { address, afterMs } of burst) {

@@ -2,7 +2,7 @@
 // these interfaces; the phone (app/platform/native), the browser (app/platform/remote), Node
 // (host/node) and the virtual LAN (sim/lan) each implement them.
 
-import { AppError } from '@/app/kernel/errors';
+import { AppError, TimedOut } from '@/app/kernel/errors';
 
 /** One arriving UDP datagram. */
 export interface Datagram {
@@ -109,23 +109,20 @@ export interface HttpGet {
  */
 export class HttpBodyLimit extends AppError {
   constructor(message: string) {
-    super(message);
+    super(message, { kind: 'limit' });
     this.name = 'HttpBodyLimit';
   }
 }
 
 /** A request's connect or head time limit passed (`what`: "connect" or "response"). */
-export class HttpTimeout extends AppError {
-  constructor(url: string, what: string, ms: number) {
-    super(`${what} of ${url} timed out after ${ms} ms`);
-    this.name = 'HttpTimeout';
-  }
+export function httpTimeout(url: string, what: string, ms: number): TimedOut {
+  return new TimedOut(`${what} of ${url}`, ms);
 }
 
 /** The request's client was closed before the request ended. */
 export class ClientClosed extends AppError {
   constructor(url: string) {
-    super(`request to ${url} closed by its client`);
+    super(`request to ${url} closed by its client`, { kind: 'closed' });
     this.name = 'ClientClosed';
   }
 }
@@ -236,7 +233,7 @@ export interface Files {
 /** The host answered that it has no handler for the method. */
 export class HostNotImplemented extends AppError {
   constructor(readonly method: string) {
-    super(`${method}: not implemented by the host`);
+    super(`${method}: not implemented by the host`, { kind: 'remote' });
     this.name = 'HostNotImplemented';
   }
 }
@@ -249,7 +246,7 @@ export class HostError extends AppError {
     message: string,
     options?: { cause?: unknown },
   ) {
-    super(message, options);
+    super(message, { ...options, kind: 'remote' });
     this.name = 'HostError';
   }
 }

@@ -1,3 +1,4 @@
+import { AppError } from '@/app/kernel/errors';
 import React, { createContext, useContext, type ReactNode } from 'react';
 import type { Services } from './Services';
 
@@ -16,6 +17,6 @@ export function ServicesProvider({
 /** The services the entry point built, for any screen. */
 export function useServices(): Services {
   const services = useContext(ServicesContext);
-  if (services === null) throw new Error('useServices: no ServicesProvider above this screen');
+  if (services === null) throw new AppError('useServices: no ServicesProvider above this screen');
   return services;
 }

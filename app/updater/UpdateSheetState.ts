@@ -1,3 +1,4 @@
+import { AppError } from '@/app/kernel/errors';
 import type { Logger } from '@/app/kernel/logger';
 import type { TimeSource } from '@/app/kernel/time';
 import { Observable } from '@/app/kernel/Observable';
@@ -16,7 +17,7 @@ export const DOWNLOAD_CONNECT_TIMEOUT_MS = 10_000;
 export const DOWNLOAD_STALL_MS = 30_000;
 
 const stalled = () =>
-  new Error(`the download stalled: nothing arrived for ${DOWNLOAD_STALL_MS / 1000} s`);
+  new AppError(`the download stalled: nothing arrived for ${DOWNLOAD_STALL_MS / 1000} s`);
 
 /** What the update sheet shows, and its download-and-install action. */
 export class UpdateSheetState extends Observable {
@@ -85,7 +86,8 @@ export class UpdateSheetState extends Observable {
     const { host, files, http } = this.ports;
     const { update } = this;
     const dir = await host.invoke('updateDir');
-    if (typeof dir !== 'string') throw new Error('updateDir: the host gave no folder');
+    if (typeof dir !== 'string')
+      throw new AppError('updateDir: the host gave no folder', { kind: 'unreadable' });
     const target = `${dir}/${packageFileName(update.version)}`;
 
     if (
@@ -104,7 +106,7 @@ export class UpdateSheetState extends Observable {
 
     checkPackageUrl(update.url);
     // Closed here, so a sheet that went away meanwhile starts no download.
-    if (this.isDisposed) throw new Error('closed');
+    if (this.isDisposed) throw new AppError('closed', { kind: 'closed' });
     const client = http.client();
     this.client = client;
     const part = `${target}.part`;
@@ -118,11 +120,13 @@ export class UpdateSheetState extends Observable {
       client.close();
     }
     if (update.size > 0 && received !== update.size) {
-      throw new Error(`download incomplete (${mb(received)} of ${mb(update.size)})`);
+      throw new AppError(`download incomplete (${mb(received)} of ${mb(update.size)})`, {
+        kind: 'unreadable',
+      });
     }
     if (!(await this.matchesChecksum(part))) {
       await files.remove(part);
-      throw new Error('the file does not match its checksum');
+      throw new AppError('the file does not match its checksum', { kind: 'unreadable' });
     }
     await files.rename(part, target);
     this.finished(target);
@@ -143,13 +147,13 @@ export class UpdateSheetState extends Observable {
       maxBytes: size > 0 ? size : MAX_PACKAGE_BYTES,
       onProgress: (written, length) => this.showProgress(written, size > 0 ? size : length),
     });
-    if (done.status !== 200) throw new Error(`HTTP ${done.status}`);
+    if (done.status !== 200) throw new AppError(`HTTP ${done.status}`, { kind: 'remote' });
     if (done.stalled) throw stalled();
     // The manifest's size when it gives one (the file must have it), else the announced one.
     const announced = size === 0 && done.contentLength !== null && done.contentLength > 0;
     if (done.tooLong || (announced && done.written > done.contentLength!)) {
       const limit = size > 0 ? size : announced ? done.contentLength! : MAX_PACKAGE_BYTES;
-      throw new Error(`the server sent more than the expected ${mb(limit)}`);
+      throw new AppError(`the server sent more than the expected ${mb(limit)}`, { kind: 'limit' });
     }
     return done.written;
   }
@@ -164,7 +168,7 @@ export class UpdateSheetState extends Observable {
       connectTimeoutMs: DOWNLOAD_CONNECT_TIMEOUT_MS,
       headTimeoutMs: DOWNLOAD_STALL_MS,
     });
-    if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+    if (response.status !== 200) throw new AppError(`HTTP ${response.status}`, { kind: 'remote' });
     const length = response.contentLength ?? 0;
     const total = length > 0 ? length : update.size;
     // The manifest's size when it gives one (the file must have it), else the announced one.
@@ -177,7 +181,9 @@ export class UpdateSheetState extends Observable {
         if (next.done === true) break;
         const chunk = next.value;
         if (received + chunk.length > limit) {
-          throw new Error(`the server sent more than the expected ${mb(limit)}`);
+          throw new AppError(`the server sent more than the expected ${mb(limit)}`, {
+            kind: 'limit',
+          });
         }
         await file.write(chunk);
         received += chunk.length;
@@ -213,7 +219,7 @@ export class UpdateSheetState extends Observable {
     const { host } = this.ports;
     const can = await host.invoke('canInstall');
     if (can !== true && can !== false && can !== null && can !== undefined) {
-      throw new Error('canInstall: the host gave no yes or no');
+      throw new AppError('canInstall: the host gave no yes or no', { kind: 'unreadable' });
     }
     if (can === false) {
       this.needsPermission = true;

@@ -22,7 +22,8 @@ export const KEY_AT = 'upd.at';
 export const KEY_JSON = 'upd.json';
 export const KEY_PROMPTED = 'upd.prompted';
 
-const tooLarge = () => new Error(`the manifest is larger than ${MAX_MANIFEST_BYTES} bytes`);
+const tooLarge = () =>
+  new AppError(`the manifest is larger than ${MAX_MANIFEST_BYTES} bytes`, { kind: 'limit' });
 
 /** The body as strict UTF-8; the request carries `MANIFEST_BODY_TIMEOUT_MS` as its body limit. */
 async function readUtf8(response: HttpResponse): Promise<string> {
@@ -148,7 +149,8 @@ export class Updater extends Observable {
         headTimeoutMs: HEAD_TIMEOUT_MS,
         bodyTimeoutMs: MANIFEST_BODY_TIMEOUT_MS,
       });
-      if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+      if (response.status !== 200)
+        throw new AppError(`HTTP ${response.status}`, { kind: 'remote' });
       const body = await readUtf8(response);
       client.close();
       await this.ports.prefs.setInt(KEY_AT, startedAt);

@@ -1,6 +1,8 @@
 // The package's name and address come from the manifest, which is outside input: neither may
 // choose another folder or another way to fetch.
 
+import { AppError } from '@/app/kernel/errors';
+
 // Written as %XX (its UTF-8 bytes): what a file name cannot hold as written (separators, NUL
 // and the other controls) and "%" itself, so that two versions never share a name. The name
 // always starts with "norbaflux-", so no version can make it "." or "..".
@@ -33,7 +35,9 @@ function utf8Length(text: string): number {
 export function packageFileName(version: string): string {
   const name = `norbaflux-${version.replace(ESCAPED, escaped)}.apk`;
   if (utf8Length(name + PART_SUFFIX) > MAX_FILE_NAME_BYTES) {
-    throw new Error(`the version name ${JSON.stringify(version)} is too long for a file name`);
+    throw new AppError(`the version name ${JSON.stringify(version)} is too long for a file name`, {
+      kind: 'refused',
+    });
   }
   return name;
 }
@@ -46,7 +50,7 @@ export function isHttps(url: string): boolean {
 export function checkPackageUrl(url: string): void {
   if (!isHttps(url)) {
     const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1];
-    throw new Error(
+    throw new AppError(
       scheme === undefined
         ? 'the package address is not an https address'
         : `the package address uses "${scheme}:", not https`,

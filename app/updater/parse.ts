@@ -1,3 +1,4 @@
+import { AppError } from '@/app/kernel/errors';
 import {
   isNumber,
   isObject,
@@ -18,7 +19,12 @@ export const MAX_PACKAGE_BYTES = 268_435_456;
 export const MAX_VERSION_CHARS = 64;
 
 /** A member of the wrong type or out of range: the whole manifest offers nothing. */
-class WrongType extends Error {}
+class WrongType extends AppError {
+  constructor() {
+    super('a member of the wrong type', { kind: 'unreadable' });
+    this.name = 'WrongType';
+  }
+}
 
 function member(o: JsonObject, key: string): Json | undefined {
   // Own members only: a variant named "constructor" is no function.

@@ -14,6 +14,7 @@ export class PrefsInUse extends AppError {
     super(
       `another norbaflux command (${pid === null ? 'unknown process' : `process ${pid}`}) ` +
         `still uses the preferences; if none runs, remove ${lock}`,
+      { kind: 'busy' },
     );
     this.name = 'PrefsInUse';
   }

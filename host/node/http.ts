@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import { BodyLimit } from '@/app/ports/bodyLimit';
 import {
   ClientClosed,
-  HttpTimeout,
+  httpTimeout,
   type Http,
   type HttpClient,
   type HttpGet,
@@ -49,7 +49,7 @@ export class NodeHttpClient implements HttpClient {
       const limit = (what: string, ms: number | undefined) => {
         clearTimeout(timer);
         if (ms === undefined) return;
-        timer = setTimeout(() => req.destroy(new HttpTimeout(href, what, ms)), ms);
+        timer = setTimeout(() => req.destroy(httpTimeout(href, what, ms)), ms);
       };
       limit('connect', connectTimeoutMs);
       req.once('socket', (socket: Socket) => {

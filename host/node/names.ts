@@ -1,3 +1,4 @@
+import { TimedOut } from '@/app/kernel/errors';
 import dns from 'node:dns';
 import type { NameLookup } from '@/app/ports/ports';
 
@@ -5,7 +6,7 @@ export const nodeNames: NameLookup = {
   lookup(host, timeoutMs) {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(
-        () => reject(new Error(`lookup of ${host} timed out after ${timeoutMs} ms`)),
+        () => reject(new TimedOut(`lookup of ${host}`, timeoutMs)),
         timeoutMs,
       );
       dns.lookup(host, { all: true, family: 0 }, (err, addresses) => {

@@ -9,7 +9,9 @@ type Store = Record<string, Value>;
 
 export class CorruptPreferences extends AppError {
   constructor(file: string, reason: string) {
-    super(`preferences file ${file} is unreadable (${reason}); left as it is`);
+    super(`preferences file ${file} is unreadable (${reason}); left as it is`, {
+      kind: 'unreadable',
+    });
     this.name = 'CorruptPreferences';
   }
 }

@@ -1,3 +1,4 @@
+import { TimedOut } from '@/app/kernel/errors';
 import net from 'node:net';
 import type { TcpProbe } from '@/app/ports/ports';
 
@@ -7,7 +8,7 @@ export const nodeTcp: TcpProbe = {
       const socket = net.connect({ host, port });
       const timer = setTimeout(() => {
         socket.destroy();
-        reject(new Error(`connect to ${host}:${port} timed out after ${timeoutMs} ms`));
+        reject(new TimedOut(`connect to ${host}:${port}`, timeoutMs));
       }, timeoutMs);
       socket.once('connect', () => {
         clearTimeout(timer);

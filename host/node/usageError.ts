@@ -3,7 +3,7 @@ import { AppError } from '@/app/kernel/errors';
 /** A command line that cannot run; its message is one line. */
 export class UsageError extends AppError {
   constructor(message: string) {
-    super(message);
+    super(message, { kind: 'refused' });
     this.name = 'UsageError';
   }
 }

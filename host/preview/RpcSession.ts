@@ -70,7 +70,9 @@ const WHAT: Record<Limited, string> = {
 /** A call past one of the session's limits; nothing was opened. */
 export class SessionLimit extends AppError {
   constructor(what: Limited) {
-    super(`too many ${WHAT[what]} open in this session (at most ${SESSION_LIMITS[what]})`);
+    super(`too many ${WHAT[what]} open in this session (at most ${SESSION_LIMITS[what]})`, {
+      kind: 'limit',
+    });
     this.name = 'SessionLimit';
   }
 }

@@ -34,7 +34,7 @@ export function isHostOrLoopback(
 /** A call that would reach this computer itself; refused before anything is sent. */
 export class ThisComputer extends AppError {
   constructor(target: string) {
-    super(`${target} is this computer, not a clock: refused`);
+    super(`${target} is this computer, not a clock: refused`, { kind: 'refused' });
     this.name = 'ThisComputer';
   }
 }

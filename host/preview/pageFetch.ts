@@ -37,7 +37,7 @@ export class PageFetchError extends AppError {
     message: string,
     options?: { cause?: unknown },
   ) {
-    super(message, options);
+    super(message, { ...options, kind: code === 'timedOut' ? 'timeout' : 'failed' });
     this.name = 'PageFetchError';
   }
 }

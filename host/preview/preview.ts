@@ -47,7 +47,9 @@ const LOG_LIMIT = 50;
 /** The port asked for is taken: the one line the user needs. */
 export class PortInUseError extends AppError {
   constructor(readonly port: number) {
-    super(`Port ${port} is in use: choose another with --port N (--port 0 for any free one)`);
+    super(`Port ${port} is in use: choose another with --port N (--port 0 for any free one)`, {
+      kind: 'busy',
+    });
     this.name = 'PortInUseError';
   }
 }

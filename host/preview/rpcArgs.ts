@@ -8,7 +8,7 @@ import type { RpcArgs, RpcMethod } from '@/app/platform/remote/rpcMethods';
 /** A call that does not fit the method table. */
 export class BadRequest extends AppError {
   constructor(message: string) {
-    super(message);
+    super(message, { kind: 'refused' });
     this.name = 'BadRequest';
   }
 }

@@ -6,7 +6,7 @@ export class NetError extends AppError {
     readonly code: string,
     message: string,
   ) {
-    super(`${code}: ${message}`);
+    super(`${code}: ${message}`, { kind: code === 'ETIMEDOUT' ? 'timeout' : 'failed' });
     this.name = 'NetError';
   }
 }

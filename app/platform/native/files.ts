@@ -1,3 +1,4 @@
+import { AppError } from '@/app/kernel/errors';
 import type { FileWriter, Files } from '@/app/ports/ports';
 import { toBridge } from './bridgeBytes';
 
@@ -23,7 +24,8 @@ export function fsFiles(fs: FileSystem): Files {
       let isClosed = false;
       return {
         write(chunk) {
-          if (isClosed) return Promise.reject(new Error(`${path} is closed`));
+          if (isClosed)
+            return Promise.reject(new AppError(`${path} is closed`, { kind: 'closed' }));
           const text = toBridge(chunk);
           last = last.then(() => fs.appendFile(path, text, 'base64'));
           return last;

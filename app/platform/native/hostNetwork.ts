@@ -1,3 +1,4 @@
+import { TimedOut, AppError } from '@/app/kernel/errors';
 import { isIPv4 } from '@/app/network/address';
 import { isLoopbackOrLinkLocal } from '@/app/network/interfaces';
 import type { HostChannel, Interfaces, NameLookup, NetInterface } from '@/app/ports/ports';
@@ -20,7 +21,9 @@ export function hostInterfaces(host: HostChannel): Interfaces {
     async list() {
       const answer = await host.invoke('interfaces');
       if (!Array.isArray(answer) || !answer.every(isNetInterface))
-        throw new Error('interfaces: the host gave no list of interfaces');
+        throw new AppError('interfaces: the host gave no list of interfaces', {
+          kind: 'unreadable',
+        });
       return answer
         .map(i => ({
           name: i.name,
@@ -37,14 +40,19 @@ export function hostNames(host: HostChannel): NameLookup {
       if (isIPv4(name)) return Promise.resolve([name]);
       return new Promise((resolve, reject) => {
         const timer = setTimeout(
-          () => reject(new Error(`lookup of ${name} timed out after ${timeoutMs} ms`)),
+          () => reject(new TimedOut(`lookup of ${name}`, timeoutMs)),
           timeoutMs,
         );
         host.invoke('lookup', { host: name }).then(
           answer => {
             clearTimeout(timer);
             if (Array.isArray(answer) && answer.every(a => typeof a === 'string')) resolve(answer);
-            else reject(new Error(`lookup of ${name}: the host gave no address list`));
+            else
+              reject(
+                new AppError(`lookup of ${name}: the host gave no address list`, {
+                  kind: 'unreadable',
+                }),
+              );
           },
           err => {
             clearTimeout(timer);

@@ -1,3 +1,4 @@
+import { AppError } from '@/app/kernel/errors';
 import { isIPv4 } from '@/app/network/address';
 import type { Logger } from '@/app/kernel/logger';
 import type { Mdns, MdnsClient, NameLookup } from '@/app/ports/ports';
@@ -39,7 +40,7 @@ export function withLocalNames(system: NameLookup, mdns: Mdns, log?: Logger): Na
         client.stop();
       };
       return new Promise<string[]>((resolve, reject) => {
-        let systemFailure: unknown = new Error(`lookup of ${name} found no address`);
+        let systemFailure: unknown = new AppError(`lookup of ${name} found no address`);
         let left = 2;
         const noAnswer = () => {
           if (--left === 0) reject(systemFailure);

@@ -1,3 +1,4 @@
+import { AppError } from '@/app/kernel/errors';
 import { Buffer } from 'buffer';
 import packet, { type Packet } from 'dns-packet';
 import type { Logger } from '@/app/kernel/logger';
@@ -36,7 +37,8 @@ export class DgramMdnsClient implements MdnsClient {
   }
 
   start(): Promise<void> {
-    if (this.isStopped) return Promise.reject(new Error('mDNS client is stopped'));
+    if (this.isStopped)
+      return Promise.reject(new AppError('mDNS client is stopped', { kind: 'closed' }));
     this.starting ??= this.open();
     return this.starting;
   }
@@ -47,7 +49,7 @@ export class DgramMdnsClient implements MdnsClient {
     const socket = await bindDgram(this.create, port, bind, true);
     if (this.isStopped) {
       socket.close();
-      throw new Error('mDNS client is stopped');
+      throw new AppError('mDNS client is stopped', { kind: 'closed' });
     }
     try {
       if (multicast) socket.addMembership(group);
@@ -73,7 +75,7 @@ export class DgramMdnsClient implements MdnsClient {
     const stream = this.lookups.open(type, name);
     const socket = this.socket;
     if (this.isStopped || socket === null) {
-      stream.fail(new Error('mDNS client is not running'));
+      stream.fail(new AppError('mDNS client is not running', { kind: 'closed' }));
       return stream;
     }
     const { port = 5353, group = '224.0.0.251' } = this.options;

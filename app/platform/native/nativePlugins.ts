@@ -1,3 +1,4 @@
+import { AppError } from '@/app/kernel/errors';
 import { TurboModuleRegistry, UIManager } from 'react-native';
 import type { Plugins } from '@/app/ports/plugins';
 
@@ -8,14 +9,14 @@ export const nativePlugins: Plugins = {
     name: 'AsyncStorage',
     register() {
       if (TurboModuleRegistry.get('RNAsyncStorage') === null)
-        throw new Error('the native module RNAsyncStorage is not linked');
+        throw new AppError('the native module RNAsyncStorage is not linked');
     },
   },
   webView: {
     name: 'react-native-webview',
     register() {
       if (!UIManager.hasViewManagerConfig('RNCWebView'))
-        throw new Error('the native view RNCWebView is not linked');
+        throw new AppError('the native view RNCWebView is not linked');
     },
   },
 };

@@ -1,3 +1,4 @@
+import { AppError } from '@/app/kernel/errors';
 import { createAsyncStorage } from '@react-native-async-storage/async-storage';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 import RNFS from 'react-native-fs';
@@ -39,10 +40,10 @@ export const PREFERENCES_DB = 'norbaflux';
 function netModule(): NetModule {
   const module = NativeModules[NET_MODULE] as NetModule | undefined;
   if (module !== undefined) return module;
-  const missing = () => Promise.reject(new Error(`${NET_MODULE} is not installed`));
+  const missing = () => Promise.reject(new AppError(`${NET_MODULE} is not installed`));
   return {
     tcpOpen: () => {
-      throw new Error(`${NET_MODULE} is not installed`);
+      throw new AppError(`${NET_MODULE} is not installed`);
     },
     tcpWrite: () => {},
     tcpDestroy: () => {},
@@ -60,8 +61,8 @@ function httpsModule(): HttpsModule {
   const module = NativeModules[HTTPS_MODULE] as HttpsModule | undefined;
   if (module !== undefined) return module;
   return {
-    get: () => Promise.reject(new Error(`${HTTPS_MODULE} is not installed`)),
-    download: () => Promise.reject(new Error(`${HTTPS_MODULE} is not installed`)),
+    get: () => Promise.reject(new AppError(`${HTTPS_MODULE} is not installed`)),
+    download: () => Promise.reject(new AppError(`${HTTPS_MODULE} is not installed`)),
     cancel: () => {},
   };
 }

@@ -1,3 +1,4 @@
+import { asAppError, AppError } from '@/app/kernel/errors';
 import type { BurstResult, PacedDatagram } from '@/app/ports/ports';
 import { fromBridge, toBridge } from './bridgeBytes';
 import type { CreateDgram, DgramSocket } from './datagram';
@@ -62,7 +63,7 @@ export function moduleTcp(module: NetModule, subscribe: Subscribe<TcpEvent>): Op
     if (events === undefined) return;
     if (e.kind === 'connect') events.connect();
     else if (e.kind === 'data' && e.data !== undefined) events.data(fromBridge(e.data));
-    else if (e.kind === 'error') events.error(new Error(e.message ?? 'connection failed'));
+    else if (e.kind === 'error') events.error(new AppError(e.message ?? 'connection failed'));
     else if (e.kind === 'close') {
       drop(e.id);
       events.close();
@@ -116,7 +117,7 @@ class ModuleDgramSocket implements DgramSocket {
         this.onOpen();
         for (const l of [...this.listeners.listening]) l();
       },
-      (err: unknown) => this.fail(err instanceof Error ? err : new Error(String(err))),
+      (err: unknown) => this.fail(asAppError(err)),
     );
   }
 
@@ -128,12 +129,13 @@ class ModuleDgramSocket implements DgramSocket {
     address: string,
     callback: (err?: Error | null) => void,
   ): void {
-    if (this.id === null || this.isClosed) return callback(new Error('socket is not open'));
+    if (this.id === null || this.isClosed)
+      return callback(new AppError('socket is not open', { kind: 'closed' }));
     this.module
       .udpSend(this.id, toBridge(msg.subarray(offset, offset + length)), port, address)
       .then(
         () => callback(null),
-        (err: unknown) => callback(err instanceof Error ? err : new Error(String(err))),
+        (err: unknown) => callback(asAppError(err)),
       );
   }
 
@@ -143,19 +145,20 @@ class ModuleDgramSocket implements DgramSocket {
     burst: readonly PacedDatagram[],
     retryMs: number,
   ): Promise<BurstResult> {
-    if (this.id === null || this.isClosed) return Promise.reject(new Error('socket is not open'));
+    if (this.id === null || this.isClosed)
+      return Promise.reject(new AppError('socket is not open', { kind: 'closed' }));
     const addresses = burst.map(d => d.address);
     const gaps = burst.map(d => d.afterMs);
     return this.module.udpSendPaced(this.id, toBridge(msg), port, addresses, gaps, retryMs);
   }
 
   setBroadcast(flag: boolean): void {
-    if (this.id === null) throw new Error('socket is not open');
+    if (this.id === null) throw new AppError('socket is not open', { kind: 'closed' });
     this.module.udpSetBroadcast(this.id, flag).catch((err: unknown) => this.fail(err));
   }
 
   addMembership(group: string): void {
-    if (this.id === null) throw new Error('socket is not open');
+    if (this.id === null) throw new AppError('socket is not open', { kind: 'closed' });
     this.module.udpAddMembership(this.id, group).catch((err: unknown) => this.fail(err));
   }
 
@@ -191,7 +194,7 @@ class ModuleDgramSocket implements DgramSocket {
   }
 
   take(e: UdpEvent): void {
-    if (e.error !== undefined) return this.fail(new Error(e.error));
+    if (e.error !== undefined) return this.fail(new AppError(e.error));
     if (e.data === undefined || e.address === undefined || e.port === undefined) return;
     const data = fromBridge(e.data);
     const rinfo = { address: e.address, port: e.port };
@@ -199,7 +202,7 @@ class ModuleDgramSocket implements DgramSocket {
   }
 
   private fail(err: unknown): void {
-    const error = err instanceof Error ? err : new Error(String(err));
+    const error = asAppError(err);
     for (const l of [...this.listeners.error]) l(error);
   }
 }

@@ -1,3 +1,4 @@
+import { AppError } from '@/app/kernel/errors';
 import type { Preferences } from '@/app/ports/ports';
 
 /** What the store needs of AsyncStorage. */
@@ -42,7 +43,9 @@ export function keyValuePreferences(store: KeyValueStore): Preferences {
     },
     setInt(key, value) {
       if (!Number.isSafeInteger(value))
-        return Promise.reject(new Error(`preference ${key}: ${value} is not an integer`));
+        return Promise.reject(
+          new AppError(`preference ${key}: ${value} is not an integer`, { kind: 'refused' }),
+        );
       return write(key, { t: 'int', v: value });
     },
   };

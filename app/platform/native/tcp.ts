@@ -1,3 +1,4 @@
+import { TimedOut, AppError } from '@/app/kernel/errors';
 import type { TcpProbe } from '@/app/ports/ports';
 import type { OpenStream, StreamConnection } from './stream';
 
@@ -17,7 +18,7 @@ export function streamTcpProbe(openStream: OpenStream): TcpProbe {
           else resolve();
         };
         const timer = setTimeout(
-          () => finish(new Error(`connect to ${host}:${port} timed out after ${timeoutMs} ms`)),
+          () => finish(new TimedOut(`connect to ${host}:${port}`, timeoutMs)),
           timeoutMs,
         );
         conn = openStream(
@@ -26,7 +27,8 @@ export function streamTcpProbe(openStream: OpenStream): TcpProbe {
             connect: () => finish(),
             data: () => {},
             error: err => finish(err),
-            close: () => finish(new Error(`connection to ${host}:${port} closed`)),
+            close: () =>
+              finish(new AppError(`connection to ${host}:${port} closed`, { kind: 'closed' })),
           },
         );
         if (isOver) conn.destroy();

@@ -1,3 +1,4 @@
+import { AppError } from '@/app/kernel/errors';
 import type { TimeSource } from '@/app/kernel/time';
 import { isIPv4 } from '@/app/network/address';
 import { checkBurst, pacedBySends } from '@/app/network/pacedSend';
@@ -22,14 +23,15 @@ export class DgramUdpSocket implements UdpSocket {
   }
 
   async setBroadcast(on: boolean): Promise<void> {
-    if (this.isClosed) throw new Error('socket is closed');
+    if (this.isClosed) throw new AppError('socket is closed', { kind: 'closed' });
     this.socket.setBroadcast(on);
   }
 
   send(data: Uint8Array, port: number, address: string): Promise<number> {
     // The native side would resolve any other text as a host name.
-    if (!isIPv4(address)) return Promise.reject(new Error(`not an IPv4 address: ${address}`));
-    if (this.isClosed) return Promise.reject(new Error('socket is closed'));
+    if (!isIPv4(address))
+      return Promise.reject(new AppError(`not an IPv4 address: ${address}`, { kind: 'refused' }));
+    if (this.isClosed) return Promise.reject(new AppError('socket is closed', { kind: 'closed' }));
     // The native module queues without limit; a caller that does not wait is told to slow down.
     if (this.inFlight > 0) return Promise.resolve(0);
     return new Promise((resolve, reject) => {
@@ -49,7 +51,7 @@ export class DgramUdpSocket implements UdpSocket {
 
   /** The module paces on its own thread; a socket without one (Node's) is paced on the timers. */
   readonly sendPaced: UdpSocket['sendPaced'] = async (data, port, burst, retryMs) => {
-    if (this.isClosed) throw new Error('socket is closed');
+    if (this.isClosed) throw new AppError('socket is closed', { kind: 'closed' });
     if (this.socket.sendPaced === undefined) return this.pacedHere(data, port, burst, retryMs);
     checkBurst(burst, retryMs);
     return this.socket.sendPaced(data, port, burst, retryMs);

@@ -1,3 +1,4 @@
+import { AppError } from '@/app/kernel/errors';
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from '@/app/ports/webview';
 import { WEB_VIEW_BACKGROUND } from '@/app/ports/webview';
@@ -28,7 +29,8 @@ export function iframeWebView(originOf: ClockOriginOf): WebViewComponent {
     const known = origins.get(authority);
     if (known !== undefined) return known;
     const origin = await originOf(authority);
-    if (!CLOCK_ORIGIN.test(origin)) throw new Error('net::ERR_INVALID_RESPONSE');
+    if (!CLOCK_ORIGIN.test(origin))
+      throw new AppError('net::ERR_INVALID_RESPONSE', { kind: 'unreadable' });
     origins.set(authority, origin);
     clocks.set(origin, authority);
     return origin;

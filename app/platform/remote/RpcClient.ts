@@ -21,14 +21,14 @@ export type RpcConnect = (events: RpcTransportEvents) => RpcTransport;
 /** The failure of a call that the host answered with an error. */
 export class RemoteError extends AppError {
   constructor(readonly wire: WireError) {
-    super(wire.message);
+    super(wire.message, { kind: 'remote' });
     this.name = wire.name;
   }
 }
 
 export class RpcClosed extends AppError {
   constructor() {
-    super('the connection to the preview host is closed');
+    super('the connection to the preview host is closed', { kind: 'closed' });
     this.name = 'RpcClosed';
   }
 }

@@ -1,3 +1,4 @@
+import { AppError } from '@/app/kernel/errors';
 import type { Mdns, MdnsClient, MdnsRecord, MdnsStream, MdnsType } from '@/app/ports/ports';
 import { AsyncQueue } from './AsyncQueue';
 import type { RpcClient } from './RpcClient';
@@ -13,7 +14,7 @@ class RemoteMdnsClient implements MdnsClient {
   }
 
   async start(): Promise<void> {
-    if (this.isStopped) throw new Error('mDNS client is stopped');
+    if (this.isStopped) throw new AppError('mDNS client is stopped', { kind: 'closed' });
     this.started ??= this.rpc.call('mdns.start', this.h);
     await this.started;
   }

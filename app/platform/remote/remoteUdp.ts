@@ -1,3 +1,4 @@
+import { AppError } from '@/app/kernel/errors';
 import { checkBurst } from '@/app/network/pacedSend';
 import type { Datagram, Udp, UdpSocket } from '@/app/ports/ports';
 import { fromBase64, toBase64 } from './base64';
@@ -27,13 +28,13 @@ class RemoteUdpSocket implements UdpSocket {
   }
 
   async send(data: Uint8Array, port: number, address: string): Promise<number> {
-    if (this.isClosed) throw new Error('socket is closed');
+    if (this.isClosed) throw new AppError('socket is closed', { kind: 'closed' });
     return this.rpc.call('udp.send', this.h, toBase64(data), port, address);
   }
 
   /** Paced by the host, on its own timers. */
   readonly sendPaced: UdpSocket['sendPaced'] = async (data, port, burst, retryMs) => {
-    if (this.isClosed) throw new Error('socket is closed');
+    if (this.isClosed) throw new AppError('socket is closed', { kind: 'closed' });
     checkBurst(burst, retryMs);
     return this.rpc.call('udp.sendPaced', this.h, toBase64(data), port, [...burst], retryMs);
   };

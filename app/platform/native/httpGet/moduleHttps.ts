@@ -1,8 +1,9 @@
+import { asAppError, AppError } from '@/app/kernel/errors';
 import type { TimeSource } from '@/app/kernel/time';
 import { BodyLimit } from '@/app/ports/bodyLimit';
 import {
   ClientClosed,
-  HttpTimeout,
+  httpTimeout,
   type Downloaded,
   type HttpClient,
   type HttpDownload,
@@ -78,7 +79,8 @@ export class ModuleHttpsClient implements HttpClient {
   get(request: HttpGet): Promise<HttpResponse> {
     const { url, connectTimeoutMs, headTimeoutMs } = request;
     if (this.isClosed) return Promise.reject(new ClientClosed(url));
-    if (!HTTPS_URL.test(url)) return Promise.reject(new Error(`not an https URL: ${url}`));
+    if (!HTTPS_URL.test(url))
+      return Promise.reject(new AppError(`not an https URL: ${url}`, { kind: 'refused' }));
     const id = nextId++;
     const queue = new AsyncQueue<Uint8Array>();
     this.bodies.set(id, queue);
@@ -101,7 +103,7 @@ export class ModuleHttpsClient implements HttpClient {
       this.open.set(id, () => finish(new ClientClosed(url)));
       if (connectTimeoutMs !== undefined || headTimeoutMs !== undefined) {
         const ms = (connectTimeoutMs ?? 0) + (headTimeoutMs ?? 0);
-        cancelTimer = this.time.after(ms, () => finish(new HttpTimeout(url, 'response', ms)));
+        cancelTimer = this.time.after(ms, () => finish(httpTimeout(url, 'response', ms)));
       }
       this.module.get(id, url, connectTimeoutMs ?? 0).then(
         head => {
@@ -116,7 +118,7 @@ export class ModuleHttpsClient implements HttpClient {
             body: queuedBody(queue, () => this.open.get(id)?.()),
           });
         },
-        (err: unknown) => finish(err instanceof Error ? err : new Error(String(err))),
+        (err: unknown) => finish(asAppError(err)),
       );
     });
   }
@@ -124,7 +126,8 @@ export class ModuleHttpsClient implements HttpClient {
   download(request: HttpDownload): Promise<Downloaded> {
     const { url, path, connectTimeoutMs, stallMs, maxBytes } = request;
     if (this.isClosed) return Promise.reject(new ClientClosed(url));
-    if (!HTTPS_URL.test(url)) return Promise.reject(new Error(`not an https URL: ${url}`));
+    if (!HTTPS_URL.test(url))
+      return Promise.reject(new AppError(`not an https URL: ${url}`, { kind: 'refused' }));
     const id = nextId++;
     this.downloads.set(id, (written, length) => request.onProgress?.(written, length));
     this.subscription ??= this.subscribe(e => this.onBody(e));
@@ -148,7 +151,7 @@ export class ModuleHttpsClient implements HttpClient {
           if (end()) resolve(done);
         },
         (err: unknown) => {
-          if (end()) reject(err instanceof Error ? err : new Error(String(err)));
+          if (end()) reject(asAppError(err));
         },
       );
     });
@@ -179,7 +182,7 @@ export class ModuleHttpsClient implements HttpClient {
     }
     if (e.end === true || e.error !== undefined) {
       this.open.delete(e.id);
-      this.drop(e.id, e.error === undefined ? undefined : new Error(e.error));
+      this.drop(e.id, e.error === undefined ? undefined : new AppError(e.error));
     }
   }
 

@@ -17,7 +17,7 @@ export interface ResponseSink {
 
 export class MalformedResponse extends AppError {
   constructor(reason: string) {
-    super(`malformed HTTP response: ${reason}`);
+    super(`malformed HTTP response: ${reason}`, { kind: 'unreadable' });
     this.name = 'MalformedResponse';
   }
 }

@@ -1,3 +1,4 @@
+import { AppError } from '@/app/kernel/errors';
 import { ClientClosed, type Http, type HttpClient } from '@/app/ports/ports';
 
 /** Sends http: URLs through one client and https: URLs through another; closes both. */
@@ -18,7 +19,7 @@ export function schemeHttp(plain: () => HttpClient, secure: () => HttpClient): H
           if (isClosed) return Promise.reject(new ClientClosed(request.url));
           const client = request.url.startsWith('https:') ? (https ??= secure()) : null;
           if (client?.download === undefined) {
-            return Promise.reject(new Error(`no download of ${request.url} here`));
+            return Promise.reject(new AppError(`no download of ${request.url} here`));
           }
           return client.download(request);
         },

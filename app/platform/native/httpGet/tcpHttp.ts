@@ -1,8 +1,9 @@
+import { AppError } from '@/app/kernel/errors';
 import type { TimeSource } from '@/app/kernel/time';
 import { BodyLimit } from '@/app/ports/bodyLimit';
 import {
   ClientClosed,
-  HttpTimeout,
+  httpTimeout,
   type HttpClient,
   type HttpGet,
   type HttpResponse,
@@ -39,7 +40,8 @@ export class TcpHttpClient implements HttpClient {
     const { url, connectTimeoutMs, headTimeoutMs } = request;
     if (this.isClosed) return Promise.reject(new ClientClosed(url));
     const target = httpTarget(url);
-    if (target === null) return Promise.reject(new Error(`not a plain http URL: ${url}`));
+    if (target === null)
+      return Promise.reject(new AppError(`not a plain http URL: ${url}`, { kind: 'refused' }));
     return new Promise((resolve, reject) => {
       const queue = new AsyncQueue<Uint8Array>();
       let hasHead = false;
@@ -56,12 +58,12 @@ export class TcpHttpClient implements HttpClient {
         this.open.delete(abort);
         conn?.destroy();
         if (hasHead) queue.end(err);
-        else reject(err ?? new Error(`no response from ${url}`));
+        else reject(err ?? new AppError(`no response from ${url}`));
       };
       const limit = (what: string, ms: number | undefined) => {
         cancelTimer();
         if (ms !== undefined) {
-          cancelTimer = this.time.after(ms, () => finish(new HttpTimeout(url, what, ms)));
+          cancelTimer = this.time.after(ms, () => finish(httpTimeout(url, what, ms)));
         }
       };
       const parser = new ResponseParser({
