@@ -1,9 +1,7 @@
 import dgram from 'node:dgram';
 import packet, { type Packet } from 'dns-packet';
-import { DgramMdnsClient } from '@/app/platform/native/mdns';
 import type { MdnsClient, MdnsRecord } from '@/app/ports/ports';
-import { nodeCreateDgram } from './fixtures/phoneAdapters';
-import { NodeMdnsClient } from './mdns';
+import { nodeMdns } from './mdns';
 
 // The client listens on 127.0.0.1 and sends its questions to a responder on 127.0.0.2, both on
 // one port, with multicast off: a real exchange that never leaves loopback.
@@ -40,10 +38,9 @@ interface LoopbackOptions {
   streamIdleMs?: number;
 }
 
-describe.each<[string, (o: LoopbackOptions) => MdnsClient]>([
-  ['Node', o => new NodeMdnsClient(o)],
-  ['phone', o => new DgramMdnsClient(nodeCreateDgram, o)],
-])('%s mDNS client on loopback', (_, makeClient) => {
+const makeClient = (o: LoopbackOptions): MdnsClient => nodeMdns(o).client();
+
+describe("the command line's mDNS client on loopback", () => {
   let peer: dgram.Socket;
   let client: MdnsClient;
 
@@ -74,6 +71,7 @@ describe.each<[string, (o: LoopbackOptions) => MdnsClient]>([
     const srv = (name: string, target: string) => ({
       type: 'SRV' as const,
       name,
+      ttl: 120,
       data: { target, port: 80, priority: 0, weight: 0 },
     });
     // A querier's known answers look like records but must not count.
@@ -85,12 +83,12 @@ describe.each<[string, (o: LoopbackOptions) => MdnsClient]>([
       packet.encode({
         type: 'response',
         answers: [
-          { type: 'PTR', name: '_http._tcp.local', data: CLOCK },
+          { type: 'PTR', name: '_http._tcp.local', data: CLOCK, ttl: 120 },
           srv('Printer._http._tcp.local', 'printer.local'),
         ],
         authorities: [srv(CLOCK.toLowerCase(), 'kitchen.local')],
         additionals: [
-          { type: 'A', name: CLOCK, data: '192.168.1.9' },
+          { type: 'A', name: CLOCK, data: '192.168.1.9', ttl: 120 },
           srv(CLOCK, 'kitchen-2.local'),
         ],
       }),

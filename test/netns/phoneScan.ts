@@ -9,6 +9,7 @@ import { dgramMdns } from '@/app/platform/native/mdns';
 import { streamTcpProbe } from '@/app/platform/native/tcp';
 import { dgramUdp } from '@/app/platform/native/udp';
 import type { Ports } from '@/app/ports/ports';
+import { nodeInterfaces } from '@/host/node/interfaces';
 import { nodePorts } from '@/host/node/nodePorts';
 import { browse } from './browse';
 import { nodeCreateDgram, nodeOpenStream } from '@/host/node/fixtures/phoneAdapters';
@@ -21,7 +22,7 @@ async function main(): Promise<void> {
     udp: dgramUdp(nodeCreateDgram, systemTime),
     tcp: streamTcpProbe(nodeOpenStream),
     http: schemeHttp(plain, plain),
-    mdns: dgramMdns(nodeCreateDgram),
+    mdns: dgramMdns(nodeCreateDgram, { interfaces: nodeInterfaces }),
   };
   const d = new Discovery(ports, new Logger(), systemTime);
   await d.scan();

@@ -70,6 +70,7 @@ export function standInUdp(world: SimWorld): Udp {
         return socket(id).sendPaced(fromBase64(data), port, burst, retryMs);
       }),
     udpAddMembership: () => cross(async () => {}),
+    udpSetMulticastInterface: () => cross(async () => {}),
     udpClose: id => {
       phoneTime.spend(phoneTime.model().callMs);
       phoneTime.native(() => sockets.get(id)?.close());

@@ -10,9 +10,12 @@ import type { SimWorld } from '@/sim/SimWorld';
 /** What a responder on the link sends back to one question: raw packets, each after `afterMs`. */
 export type Responder = (question: Question) => { afterMs: number; bytes: Uint8Array }[];
 
-/** The bytes of an mDNS response with these answers. */
+/** The bytes of an mDNS response with these answers; TTL 120 unless a record says otherwise. */
 export function response(answers: packet.Answer[]): Uint8Array {
-  return Uint8Array.from(packet.encode({ type: 'response', id: 0, flags: 0x8400, answers }));
+  const withTtl = answers.map(a => ({ ttl: 120, ...a }) as packet.Answer);
+  return Uint8Array.from(
+    packet.encode({ type: 'response', id: 0, flags: 0x8400, answers: withTtl }),
+  );
 }
 
 /**

@@ -22,7 +22,10 @@ export interface DgramSocket {
     retryMs: number,
   ): Promise<BurstResult>;
   setBroadcast(flag: boolean): void;
-  addMembership(group: string): void;
+  /** Joins on the interface of that IPv4 address; without one where the system's routes say. */
+  addMembership(group: string, iface?: string): void;
+  /** Where this socket's multicast datagrams go out: the interface of that IPv4 address. */
+  setMulticastInterface?(iface: string): void;
   close(): void;
   on(
     event: 'message',

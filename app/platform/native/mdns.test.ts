@@ -1,74 +1,33 @@
 import packet from 'dns-packet';
-import { packetMdns, response } from '@/test/support/packetMdns';
-import { QUERY_RESEND_MS } from './mdns';
-import { MAX_KEPT_RESPONSES } from './mdnsStream';
+import { mdnsLink, responseBytes } from '@/test/support/mdnsLink';
+import { dgramMdns } from './mdns';
+import { MAX_CACHED_RECORDS } from './mdnsStream';
 
-const SERVICE = '_http._tcp.local';
-const CLOCK = 'NorbaFlux-Kitchen._http._tcp.local';
+// The behaviours every client shares are in test/mdns/clients.test.ts; here what only this one has.
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-describe('phone mDNS client', () => {
-  it('asks a question once more when nothing answered it, and not again', async () => {
-    const asked: string[] = [];
-    const { mdns } = packetMdns(q => {
-      asked.push(q.name);
-      return q.name === CLOCK
-        ? [{ afterMs: 10, bytes: response([{ type: 'A', name: CLOCK, data: '192.168.1.9' }]) }]
-        : [];
-    });
-    const client = mdns.client();
-    const started = client.start();
-    await jest.advanceTimersByTimeAsync(0);
-    await started;
-    client.lookup('PTR', SERVICE);
-    client.lookup('A', CLOCK);
-    await jest.advanceTimersByTimeAsync(QUERY_RESEND_MS - 1);
-    expect(asked).toEqual([SERVICE, CLOCK]);
-    await jest.advanceTimersByTimeAsync(10 * QUERY_RESEND_MS);
-    expect(asked).toEqual([SERVICE, CLOCK, SERVICE]);
-    client.stop();
+test('a flood of records keeps the newest ones only, for the lookups opened later', async () => {
+  const names = Array.from({ length: MAX_CACHED_RECORDS + 1 }, (_, i) => `host-${i}.local`);
+  const link = mdnsLink({
+    unsolicited: [
+      {
+        atMs: 5,
+        bytes: responseBytes(
+          names.map(name => ({ type: 'A', name, data: '192.168.1.9' }) as packet.Answer),
+        ),
+      },
+    ],
   });
-
-  it('answers a later lookup from the additionals of a response it kept', async () => {
-    const ptr = Uint8Array.from(
-      packet.encode({
-        type: 'response',
-        answers: [{ type: 'PTR', name: SERVICE, data: CLOCK }],
-        additionals: [
-          { type: 'SRV', name: CLOCK, data: { target: 'kitchen.local', port: 80 } },
-          { type: 'A', name: 'kitchen.local', data: '192.168.1.9' },
-        ],
-      }),
-    );
-    const other = response([{ type: 'A', name: 'printer.local', data: '192.168.1.7' }]);
-    for (const [others, kept] of [
-      [MAX_KEPT_RESPONSES - 1, true],
-      [MAX_KEPT_RESPONSES, false],
-    ] as const) {
-      const { mdns } = packetMdns(q =>
-        q.name === SERVICE
-          ? [ptr, ...Array<Uint8Array>(others).fill(other)].map(bytes => ({ afterMs: 5, bytes }))
-          : [],
-      );
-      const client = mdns.client();
-      const started = client.start();
-      await jest.advanceTimersByTimeAsync(0);
-      await started;
-      const browse = client.lookup('PTR', SERVICE);
-      await jest.advanceTimersByTimeAsync(5);
-      expect(await browse.next()).toEqual({ type: 'PTR', name: SERVICE, data: CLOCK });
-      const srv = client.lookup('SRV', CLOCK);
-      const next = srv.next();
-      await jest.advanceTimersByTimeAsync(0);
-      const first = await Promise.race([next, Promise.resolve('nothing yet')]);
-      expect(first).toEqual(
-        kept
-          ? { type: 'SRV', name: CLOCK, data: { target: 'kitchen.local', port: 80 } }
-          : 'nothing yet',
-      );
-      client.stop();
-    }
-  });
+  const client = dgramMdns(link.create).client();
+  const started = client.start();
+  await jest.advanceTimersByTimeAsync(10);
+  await started;
+  const first = client.lookup('A', names[0]).next();
+  const last = client.lookup('A', names[MAX_CACHED_RECORDS]).next();
+  await jest.advanceTimersByTimeAsync(0);
+  await expect(last).resolves.toMatchObject({ name: names[MAX_CACHED_RECORDS] });
+  client.stop();
+  await expect(first).resolves.toBeNull();
 });

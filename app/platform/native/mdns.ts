@@ -1,10 +1,12 @@
 import { AppError } from '@/app/kernel/errors';
-import { Buffer } from 'buffer';
-import packet, { type Packet } from 'dns-packet';
+import packet, { type Answer } from 'dns-packet';
 import type { Logger } from '@/app/kernel/logger';
-import type { Mdns, MdnsClient, MdnsStream, MdnsType } from '@/app/ports/ports';
+import { systemTime, type TimeSource } from '@/app/kernel/time';
+import { isLoopbackOrLinkLocal, skipIface } from '@/app/network/interfaces';
+import type { Interfaces, Mdns, MdnsClient, MdnsStream, MdnsType } from '@/app/ports/ports';
 import { bindDgram, type CreateDgram, type DgramSocket } from './datagram';
-import { OpenLookups } from './mdnsStream';
+import { readResponse } from './mdnsRecords';
+import { OpenLookups, type LookupStream } from './mdnsStream';
 
 export interface DgramMdnsOptions {
   /** Defaults: 5353, 224.0.0.251, 0.0.0.0, multicast on. Tests aim them at loopback. */
@@ -12,28 +14,85 @@ export interface DgramMdnsOptions {
   group?: string;
   bind?: string;
   multicast?: boolean;
+  /**
+   * The interfaces to ask and listen on, each usable IPv4 address one socket; without them (or
+   * when none is usable) one socket where the system's routes send multicast.
+   */
+  interfaces?: Interfaces;
   /** A lookup ends by itself this long after its last record. */
   streamIdleMs?: number;
   /** Where a packet that cannot be read is noted. */
   log?: Logger;
+  time?: TimeSource;
 }
 
-/** A question with no answer yet is asked once more after this (at least a second apart). */
-export const QUERY_RESEND_MS = 1000;
+/**
+ * When a question is asked, from the lookup's start: a multicast question is easily lost on
+ * Wi-Fi, and a responder that answered another querier just before does not repeat its answer
+ * within a second.
+ */
+export const QUERY_AT_MS: readonly number[] = [0, 1000, 2000];
+/** A query with its known answers stays within one Ethernet frame; the rest are left out. */
+const QUERY_MAX_BYTES = 1400;
 
-/** An mDNS querier on one datagram socket: it asks ordinary multicast questions, hears responses. */
+/** The usable IPv4 addresses of the phone's interfaces, each once; none when listing fails. */
+async function usableAddresses(interfaces: Interfaces | undefined): Promise<string[]> {
+  if (interfaces === undefined) return [];
+  try {
+    const out = new Set<string>();
+    for (const iface of await interfaces.list()) {
+      if (skipIface(iface.name)) continue;
+      for (const a of iface.addresses) if (!isLoopbackOrLinkLocal(a)) out.add(a);
+    }
+    return [...out];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The query: the question and its known answers, over as many packets as they need, each but
+ * the last marked truncated (the responder waits for the rest before it answers).
+ */
+export function queryPackets(type: MdnsType, name: string, known: readonly Answer[]): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  let questions = [{ type, name }];
+  let kept: Answer[] = [];
+  const flush = (truncated: boolean) => {
+    const flags = truncated ? packet.TRUNCATED_RESPONSE : 0;
+    out.push(
+      Uint8Array.from(packet.encode({ type: 'query', id: 0, flags, questions, answers: kept })),
+    );
+    questions = [];
+    kept = [];
+  };
+  for (const a of known) {
+    const next = { type: 'query' as const, questions, answers: [...kept, a] };
+    if (kept.length > 0 && packet.encodingLength(next) > QUERY_MAX_BYTES) flush(true);
+    kept.push(a);
+  }
+  flush(false);
+  return out;
+}
+
+/**
+ * An mDNS querier on datagram sockets, one per usable interface: it asks ordinary multicast
+ * questions again while a lookup is open, with the answers it holds, and hears responses.
+ */
 export class DgramMdnsClient implements MdnsClient {
-  private socket: DgramSocket | null = null;
+  private sockets: DgramSocket[] = [];
   private starting: Promise<void> | null = null;
   private readonly lookups: OpenLookups;
-  private readonly resends = new Set<ReturnType<typeof setTimeout>>();
+  private readonly cancels = new Set<() => void>();
+  private readonly time: TimeSource;
   private isStopped = false;
 
   constructor(
     private readonly create: CreateDgram,
     private readonly options: DgramMdnsOptions = {},
   ) {
-    this.lookups = new OpenLookups(options.streamIdleMs);
+    this.time = options.time ?? systemTime;
+    this.lookups = new OpenLookups(options.streamIdleMs, this.time);
   }
 
   start(): Promise<void> {
@@ -44,69 +103,102 @@ export class DgramMdnsClient implements MdnsClient {
   }
 
   private async open(): Promise<void> {
+    const { multicast = true } = this.options;
+    const addresses = multicast ? await usableAddresses(this.options.interfaces) : [];
+    let failure: unknown = null;
+    for (const iface of addresses.length > 0 ? addresses : [undefined]) {
+      try {
+        const socket = await this.openOne(iface);
+        if (this.isStopped) socket.close();
+        else this.sockets.push(socket);
+      } catch (e) {
+        // an interface that cannot take part leaves the others
+        failure ??= e;
+        this.options.log?.debug('mdns', `no mDNS on ${iface ?? 'the default interface'}`, e);
+      }
+    }
+    if (this.isStopped) throw new AppError('mDNS client is stopped', { kind: 'closed' });
+    if (this.sockets.length === 0) throw failure;
+  }
+
+  private async openOne(iface: string | undefined): Promise<DgramSocket> {
     const { port = 5353, bind = '0.0.0.0', group = '224.0.0.251', multicast = true } = this.options;
     // Other mDNS sockets on the phone share the port.
     const socket = await bindDgram(this.create, port, bind, true);
-    if (this.isStopped) {
-      socket.close();
-      throw new AppError('mDNS client is stopped', { kind: 'closed' });
-    }
     try {
-      if (multicast) socket.addMembership(group);
+      if (multicast) {
+        socket.addMembership(group, iface);
+        if (iface !== undefined) {
+          if (socket.setMulticastInterface === undefined)
+            throw new AppError('this socket cannot choose its multicast interface');
+          socket.setMulticastInterface(iface);
+        }
+      }
     } catch (err) {
       socket.close();
       throw err;
     }
     socket.on('error', () => {}); // sends report their own failures
     socket.on('message', (msg, rinfo) => {
-      let decoded: Packet;
-      try {
-        decoded = packet.decode(Buffer.from(msg));
-      } catch (e) {
-        this.options.log?.debug('mdns', `a packet from ${rinfo.address} is no DNS message`, e);
+      const response = readResponse(msg);
+      if (response === null) {
+        this.options.log?.debug('mdns', `a packet from ${rinfo.address} is no DNS response`);
         return;
       }
-      if (decoded.type === 'response') this.lookups.take(decoded);
+      this.lookups.take(response);
     });
-    this.socket = socket;
+    return socket;
   }
 
   lookup(type: MdnsType, name: string): MdnsStream {
     const stream = this.lookups.open(type, name);
-    const socket = this.socket;
-    if (this.isStopped || socket === null) {
+    if (this.isStopped || this.sockets.length === 0) {
       stream.fail(new AppError('mDNS client is not running', { kind: 'closed' }));
       return stream;
     }
-    const { port = 5353, group = '224.0.0.251' } = this.options;
-    const query = packet.encode({ type: 'query', id: 0, questions: [{ type, name }] });
-    const ask = () => {
-      try {
-        socket.send(query, 0, query.length, port, group, err => {
-          if (err) stream.fail(err);
+    for (const at of QUERY_AT_MS) {
+      if (at === 0) this.ask(stream);
+      else {
+        const cancel = this.time.after(at, () => {
+          this.cancels.delete(cancel);
+          if (stream.isOpen && !this.isStopped) this.ask(stream);
         });
-      } catch (err) {
-        stream.fail(err);
+        this.cancels.add(cancel);
       }
-    };
-    ask();
-    // A multicast question is easily lost on Wi-Fi.
-    const resend = setTimeout(() => {
-      this.resends.delete(resend);
-      if (stream.isWaiting && !this.isStopped) ask();
-    }, QUERY_RESEND_MS);
-    this.resends.add(resend);
+    }
     return stream;
+  }
+
+  /** One query on every interface; the lookup fails only when no interface could send it. */
+  private ask(stream: LookupStream): void {
+    const { port = 5353, group = '224.0.0.251' } = this.options;
+    const known = this.lookups.knownAnswers(stream.type, stream.name);
+    const queries = queryPackets(stream.type, stream.name, known);
+    let left = this.sockets.length * queries.length;
+    let sent = false;
+    const done = (err?: unknown) => {
+      if (err === undefined || err === null) sent = true;
+      if (--left === 0 && !sent) stream.fail(err);
+    };
+    for (const socket of this.sockets) {
+      for (const query of queries) {
+        try {
+          socket.send(query, 0, query.length, port, group, err => done(err));
+        } catch (err) {
+          done(err);
+        }
+      }
+    }
   }
 
   stop(): void {
     if (this.isStopped) return;
     this.isStopped = true;
-    this.resends.forEach(clearTimeout);
-    this.resends.clear();
+    this.cancels.forEach(cancel => cancel());
+    this.cancels.clear();
     this.lookups.closeAll();
-    this.socket?.close();
-    this.socket = null;
+    for (const socket of this.sockets) socket.close();
+    this.sockets = [];
   }
 }
 

@@ -1,23 +1,28 @@
-import type { Packet } from 'dns-packet';
+import type { Answer } from 'dns-packet';
+import { systemTime, type TimeSource } from '@/app/kernel/time';
 import type { MdnsRecord, MdnsStream, MdnsType } from '@/app/ports/ports';
-import { matchingRecords } from './mdnsRecords';
+import { answers, recordKey, type HeardResponse } from './mdnsRecords';
 
 const STREAM_IDLE_MS = 5000;
-/** Responses a client keeps for lookups it opens later: a PTR answer's additionals carry the SRV and A records. */
-export const MAX_KEPT_RESPONSES = 64;
+/**
+ * Records a client keeps for lookups it opens later and for its known answers: a PTR answer's
+ * additionals carry the SRV and A records. The oldest goes first.
+ */
+export const MAX_CACHED_RECORDS = 256;
 
 /** Records queued as they arrive; ends after idleMs without one, on close, or with an error. */
 export class QueuedMdnsStream implements MdnsStream {
-  private readonly queue: MdnsRecord[] = [];
+  private queue: MdnsRecord[] = [];
   private readonly seen = new Set<string>();
   private waiter: { resolve(r: MdnsRecord | null): void; reject(e: unknown): void } | null = null;
   private failure: unknown = null;
   private hasEnded = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private cancelIdle: () => void = () => {};
 
   constructor(
     private readonly idleMs: number,
     private readonly onEnd: () => void,
+    private readonly time: TimeSource = systemTime,
   ) {
     this.armIdle();
   }
@@ -25,7 +30,7 @@ export class QueuedMdnsStream implements MdnsStream {
   push(record: MdnsRecord): void {
     if (this.hasEnded) return;
     // Responders repeat themselves; one answer is enough for the caller.
-    const key = JSON.stringify([record.type, record.name.toLowerCase(), record.data]);
+    const key = recordKey(record);
     if (this.seen.has(key)) return;
     this.seen.add(key);
     this.armIdle();
@@ -33,6 +38,13 @@ export class QueuedMdnsStream implements MdnsStream {
       this.waiter.resolve(record);
       this.waiter = null;
     } else this.queue.push(record);
+  }
+
+  /** A goodbye: a record not yet handed out is taken back; one that comes again counts again. */
+  withdraw(record: MdnsRecord): void {
+    const key = recordKey(record);
+    if (!this.seen.delete(key)) return;
+    this.queue = this.queue.filter(r => recordKey(r) !== key);
   }
 
   fail(error: unknown): void {
@@ -55,20 +67,20 @@ export class QueuedMdnsStream implements MdnsStream {
     this.end();
   }
 
-  /** Open and without a record so far. */
-  get isWaiting(): boolean {
-    return !this.hasEnded && this.seen.size === 0;
+  get isOpen(): boolean {
+    return !this.hasEnded;
   }
 
-  private armIdle(): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.end(), this.idleMs);
+  /** Keeps the stream open for its idle time from now: more of a truncated answer is due. */
+  armIdle(): void {
+    this.cancelIdle();
+    this.cancelIdle = this.time.after(this.idleMs, () => this.end());
   }
 
   private end(): void {
     if (this.hasEnded) return;
     this.hasEnded = true;
-    clearTimeout(this.timer);
+    this.cancelIdle();
     if (this.waiter) {
       if (this.failure !== null) this.waiter.reject(this.failure);
       else this.waiter.resolve(null);
@@ -78,44 +90,92 @@ export class QueuedMdnsStream implements MdnsStream {
   }
 }
 
-/** The stream of one lookup: the records of each response that answer its question. */
-class LookupStream extends QueuedMdnsStream {
+/** The stream of one lookup: the records that answer its question. */
+export class LookupStream extends QueuedMdnsStream {
   constructor(
-    private readonly type: MdnsType,
-    private readonly name: string,
+    readonly type: MdnsType,
+    readonly name: string,
     idleMs: number,
     onEnd: () => void,
+    time?: TimeSource,
   ) {
-    super(idleMs, onEnd);
+    super(idleMs, onEnd, time);
   }
 
-  take(response: Packet): void {
-    for (const record of matchingRecords(response, this.type, this.name)) this.push(record);
+  wants(record: MdnsRecord): boolean {
+    return answers(record, this.type, this.name);
   }
 }
 
+interface Cached {
+  record: MdnsRecord;
+  wire: Answer;
+  ttl: number;
+  heardAt: number;
+}
+
 /**
- * The lookups one client has open; every response it hears goes to each of them, and the last
- * responses also to lookups opened later.
+ * What one client has heard and the lookups it has open: every record goes to each lookup it
+ * answers and into the cache, which answers lookups opened later; a goodbye (TTL 0) takes a
+ * record out of both and never adds one.
  */
 export class OpenLookups {
   private readonly streams = new Set<LookupStream>();
-  private readonly kept: Packet[] = [];
+  private readonly cache = new Map<string, Cached>();
 
   /** A lookup ends by itself idleMs after its last record. */
-  constructor(private readonly idleMs = STREAM_IDLE_MS) {}
+  constructor(
+    private readonly idleMs = STREAM_IDLE_MS,
+    private readonly time: TimeSource = systemTime,
+  ) {}
 
   open(type: MdnsType, name: string): LookupStream {
-    const stream = new LookupStream(type, name, this.idleMs, () => this.streams.delete(stream));
+    const stream = new LookupStream(
+      type,
+      name,
+      this.idleMs,
+      () => this.streams.delete(stream),
+      this.time,
+    );
     this.streams.add(stream);
-    for (const response of this.kept) stream.take(response);
+    for (const c of this.cache.values()) if (stream.wants(c.record)) stream.push(c.record);
     return stream;
   }
 
-  take(response: Packet): void {
-    this.kept.push(response);
-    if (this.kept.length > MAX_KEPT_RESPONSES) this.kept.shift();
-    for (const s of this.streams) s.take(response);
+  take(response: HeardResponse): void {
+    const now = this.time.now();
+    for (const { record, ttl, wire } of response.records) {
+      const key = recordKey(record);
+      this.cache.delete(key);
+      if (ttl > 0) {
+        this.cache.set(key, { record, wire, ttl, heardAt: now });
+        if (this.cache.size > MAX_CACHED_RECORDS) {
+          this.cache.delete(this.cache.keys().next().value as string);
+        }
+      }
+      for (const s of this.streams) {
+        if (!s.wants(record)) continue;
+        if (ttl > 0) s.push(record);
+        else s.withdraw(record);
+      }
+    }
+    if (response.truncated) for (const s of this.streams) s.armIdle();
+  }
+
+  /**
+   * The records that answer a question and have more than half their life left, as they came:
+   * a responder leaves them out of its answer.
+   */
+  knownAnswers(type: MdnsType, name: string): Answer[] {
+    const now = this.time.now();
+    const out: Answer[] = [];
+    for (const c of this.cache.values()) {
+      if (!answers(c.record, type, name)) continue;
+      const left = c.ttl * 1000 - (now - c.heardAt);
+      if (left > (c.ttl * 1000) / 2)
+        out.push({ ...c.wire, ttl: Math.ceil(left / 1000), flush: false } as Answer);
+    }
+    return out;
   }
 
   failAll(error: unknown): void {

@@ -52,6 +52,7 @@ function netModule(): NetModule {
     udpSend: missing,
     udpSendPaced: missing,
     udpAddMembership: missing,
+    udpSetMulticastInterface: missing,
     udpClose: () => {},
   };
 }
@@ -80,10 +81,11 @@ export function nativePorts(log: Logger, time: TimeSource): Ports {
   const createDgram = moduleDgram(net, l =>
     DeviceEventEmitter.addListener(UDP_EVENT, (e: UdpEvent) => l(e)),
   );
-  const mdns = dgramMdns(createDgram, { log });
+  const interfaces = hostInterfaces(host);
+  const mdns = dgramMdns(createDgram, { log, interfaces, time });
   return {
     udp: dgramUdp(createDgram, time),
-    interfaces: hostInterfaces(host),
+    interfaces,
     names: withLocalNames(hostNames(host), mdns, log),
     tcp: streamTcpProbe(openTcp),
     http: schemeHttp(

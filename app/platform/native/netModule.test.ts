@@ -38,6 +38,8 @@ function scriptedModule() {
       return { sent: args[3].length, retried: 0, failed: 0 };
     },
     udpAddMembership: async (...args) => void calls.push(['udpAddMembership', ...args]),
+    udpSetMulticastInterface: async (...args) =>
+      void calls.push(['udpSetMulticastInterface', ...args]),
     udpClose: record('udpClose'),
   };
   function channel<E>() {

@@ -25,7 +25,8 @@ export interface NetModule {
     gapsMs: number[],
     retryMs: number,
   ): Promise<BurstResult>;
-  udpAddMembership(id: number, group: string): Promise<void>;
+  udpAddMembership(id: number, group: string, iface: string | null): Promise<void>;
+  udpSetMulticastInterface(id: number, iface: string): Promise<void>;
   udpClose(id: number): void;
 }
 
@@ -157,9 +158,16 @@ class ModuleDgramSocket implements DgramSocket {
     this.module.udpSetBroadcast(this.id, flag).catch((err: unknown) => this.fail(err));
   }
 
-  addMembership(group: string): void {
+  addMembership(group: string, iface?: string): void {
     if (this.id === null) throw new AppError('socket is not open', { kind: 'closed' });
-    this.module.udpAddMembership(this.id, group).catch((err: unknown) => this.fail(err));
+    this.module
+      .udpAddMembership(this.id, group, iface ?? null)
+      .catch((err: unknown) => this.fail(err));
+  }
+
+  setMulticastInterface(iface: string): void {
+    if (this.id === null) throw new AppError('socket is not open', { kind: 'closed' });
+    this.module.udpSetMulticastInterface(this.id, iface).catch((err: unknown) => this.fail(err));
   }
 
   close(): void {

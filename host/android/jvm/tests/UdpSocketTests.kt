@@ -133,6 +133,16 @@ fun udpSocketTests() {
     checkEquals(null, failures.poll(), "failures reported for closed sockets")
   }
 
+  test("no group is joined or sent to on an interface that no address of the phone names") {
+    val a = udp.bind(0, "0.0.0.0", true)
+    checkThrows<SocketException>("send on 192.0.2.1") { udp.setMulticastInterface(a, "192.0.2.1") }
+    checkThrows<SocketException>("join on 192.0.2.1") {
+      udp.addMembership(a, "224.0.0.251", "192.0.2.1")
+    }
+    checkEquals(0, gate.held.get(), "gate holders")
+    udp.close(a)
+  }
+
   test("a paced burst: every datagram, none before its gaps have passed, in one call") {
     val a = udp.bind(0, "127.0.0.1", false)
     val b = udp.bind(0, "127.0.0.1", false)

@@ -155,8 +155,13 @@ class NetModule(private val context: ReactApplicationContext, private val wifi: 
   }
 
   @ReactMethod
-  fun udpAddMembership(id: Double, group: String, promise: Promise) {
-    settle(promise, "udpAddMembership") { udp.addMembership(id.toInt(), group) }
+  fun udpAddMembership(id: Double, group: String, iface: String?, promise: Promise) {
+    settle(promise, "udpAddMembership") { udp.addMembership(id.toInt(), group, iface) }
+  }
+
+  @ReactMethod
+  fun udpSetMulticastInterface(id: Double, iface: String, promise: Promise) {
+    settle(promise, "udpSetMulticastInterface") { udp.setMulticastInterface(id.toInt(), iface) }
   }
 
   @ReactMethod

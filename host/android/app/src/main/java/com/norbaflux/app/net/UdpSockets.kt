@@ -6,6 +6,7 @@ import java.net.Inet4Address
 import java.net.InetAddress
 import java.net.InetSocketAddress
 import java.net.MulticastSocket
+import java.net.NetworkInterface
 import java.net.SocketException
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.CountDownLatch
@@ -105,14 +106,26 @@ class UdpSockets(
     if (!workers.start(task)) throw IOException("too many sockets open")
   }
 
-  /** Joins a multicast group; the multicast gate stays open until the socket closes. */
-  fun addMembership(id: Int, group: String) {
+  /**
+   * Joins a multicast group, on the interface that holds [iface] when given; the multicast gate
+   * stays open until the socket closes.
+   */
+  fun addMembership(id: Int, group: String, iface: String? = null) {
     val endpoint = endpoint(id)
-    val on = binder().multicastInterface
+    val on = if (iface != null) interfaceOf(iface) else binder().multicastInterface
     if (on != null) endpoint.socket.joinGroup(InetSocketAddress(ipv4(group), 0), on)
     else @Suppress("DEPRECATION") endpoint.socket.joinGroup(ipv4(group))
     endpoint.holdGate()
   }
+
+  /** Sends the socket's multicast datagrams out of the interface that holds [iface]. */
+  fun setMulticastInterface(id: Int, iface: String) {
+    endpoint(id).socket.networkInterface = interfaceOf(iface)
+  }
+
+  private fun interfaceOf(address: String): NetworkInterface =
+      NetworkInterface.getByInetAddress(ipv4(address))
+          ?: throw SocketException("no interface holds $address")
 
   /** Idempotent; an unknown id is no fault. */
   fun close(id: Int) {
