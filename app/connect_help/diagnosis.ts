@@ -1,6 +1,6 @@
 import type { Clock } from '@/app/discovery/Clock';
 import { interfaceClass, isLoopbackOrLinkLocal } from '@/app/network/interfaces';
-import { urlHost } from '@/app/network/urlHost';
+import { bareHost, urlHost } from '@/app/network/urlHost';
 import type { Logger } from '@/app/kernel/logger';
 import { copyFacts } from '@/app/network/netFacts';
 import type { HostChannel, Interfaces, TcpProbe } from '@/app/ports/ports';
@@ -85,7 +85,7 @@ export async function clockAnswers(
   const host = urlHost(clock.ip);
   if (host === null) return false;
   try {
-    await ports.tcp.connect(host, CLOCK_PORT, CONNECT_TIMEOUT_MS);
+    await ports.tcp.connect(bareHost(host), CLOCK_PORT, CONNECT_TIMEOUT_MS);
     return true;
   } catch (e) {
     log?.info('help', `${clock.name} at ${host}:${CLOCK_PORT} does not answer`, e);

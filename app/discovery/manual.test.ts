@@ -97,6 +97,20 @@ describe('addManual', () => {
     expect(await stored()).toEqual([expect.stringContaining('"name":"shed","ip":"192.168.1.44"')]);
   });
 
+  test('a name listed with IPv6 first, then a silent IPv4 address: the one that answers is stored', async () => {
+    webOnly('shed', '192.168.1.44');
+    world.net.dnsTable.set('shed.local', ['2001:db8:90::21', '192.168.1.45', '192.168.1.44']);
+    const { clock } = await added('shed.local');
+    expect(clock).toMatchObject({ name: 'shed', ip: '192.168.1.44', online: true });
+    expect([...d.report.unicast.asked.items].map(a => `${a.host} ${a.outcome}`)).toEqual([
+      // the probe's turn, then the ping's
+      '2001:db8:90::21 skipped: not an IPv4 address',
+      '192.168.1.45 no answer',
+      '192.168.1.44 no answer',
+      '2001:db8:90::21 skipped: not an IPv4 address',
+    ]);
+  });
+
   test('a typed address only the ping reaches is stored under the address', async () => {
     webOnly('shed', '192.168.1.44');
     d.restore(new Clock('192.168.1.44', 'x', '', '', true, false, false, 1, null));

@@ -1,7 +1,7 @@
 import { canonicalIPv4, dottedGroups, isDottedIPv4 } from '@/app/network/address';
 import { Clock } from './Clock';
 import type { ProbeContext } from './probeContext';
-import { unicastAnswer } from './probe';
+import { ipv4First, unicastAnswer } from './probe';
 
 const LOOKUP_MS = 3000;
 
@@ -45,10 +45,19 @@ export async function addManual(d: ProbeContext, text: string): Promise<Clock | 
     d.log.info('manual', `${host} did not answer the probe and was not found`, e);
     return null;
   }
-  const ip = addresses.length > 0 ? addresses[0] : host;
-  const clock = new Clock(host.split('.local').join(''), ip, '', '', false, false, false, 1, null);
-  await d.ping(clock);
-  if (!clock.online) return null;
+  // Each IPv4 address in turn; a name without one is asked by name, as the web view would.
+  const ips = ipv4First(addresses, d.report.unicast);
+  const name = host.split('.local').join('');
+  let clock: Clock | null = null;
+  for (const ip of ips.length > 0 ? ips : [host]) {
+    const tried = new Clock(name, ip, '', '', false, false, false, 1, null);
+    await d.ping(tried);
+    if (tried.online) {
+      clock = tried;
+      break;
+    }
+  }
+  if (clock === null) return null;
   clock.typed = true;
   const stored = d.addTyped(clock);
   await d.remember();

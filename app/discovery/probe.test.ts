@@ -188,17 +188,34 @@ describe('probeUnicast', () => {
     expect(world.inspect()).toMatchObject({ udpSockets: 0, lookups: 0 });
   });
 
-  test.each([
-    ['an IPv6 first address', ['fe80::1', '192.168.1.70']],
-    ['no address', []],
-  ])('%s: none, socket closed', async (_case, addresses) => {
-    replier('192.168.1.70', '{"nf":1,"name":"c"}');
-    world.net.dnsTable.set('odd.local', addresses);
+  test('no address: none, nothing sent, no socket', async () => {
+    world.net.dnsTable.set('odd.local', []);
     const { value } = await timed(d.probeUnicast('odd.local'));
     expect(value).toBeNull();
     expect(world.sent()).toEqual([]);
     expect(world.inspect().udpSockets).toBe(0);
   });
+
+  test.each<[string, string[], number]>([
+    ['an IPv6 address listed first', ['2001:db8:90::21', '192.168.1.70'], 1],
+    ['a silent IPv4 address listed first', ['192.168.1.69', '192.168.1.70'], 3],
+  ])(
+    '%s: each IPv4 address in turn, the rest noted as skipped',
+    async (_case, addresses, sends) => {
+      replier('192.168.1.70', '{"nf":1,"name":"c"}');
+      world.net.dnsTable.set('odd.local', addresses);
+      const { value } = await timed(d.probeUnicast('odd.local'));
+      expect(value).toMatchObject({ name: 'c', ip: '192.168.1.70' });
+      expect(world.sent().length).toBe(sends);
+      expect(world.inspect().udpSockets).toBe(0);
+      const asked = [...d.report.unicast.asked.items].map(a => `${a.host} ${a.outcome}`);
+      expect(asked).toEqual(
+        addresses[0].includes(':')
+          ? ['2001:db8:90::21 skipped: not an IPv4 address', '192.168.1.70 answered']
+          : ['192.168.1.69 no answer', '192.168.1.70 answered'],
+      );
+    },
+  );
 
   test.each<[string, () => void]>([
     ['a failed bind', () => (world.faults.bindFailures = 1)],

@@ -1,6 +1,7 @@
 import {
   int2ip,
   ip2int,
+  isIPv4,
   prefixMask,
   PROBE_PAYLOAD,
   PROBE_PORT,
@@ -14,6 +15,7 @@ import { delay, Wake } from './wait';
 import { errorText } from '@/app/kernel/errorText';
 import type { Clock } from './Clock';
 import type { ProbeContext } from './probeContext';
+import type { ScanReport } from './scanReport';
 import type { Interfaces, UdpSocket } from '@/app/ports/ports';
 import type { NetFacts } from '@/app/network/netFacts';
 import type { Logger } from '@/app/kernel/logger';
@@ -98,6 +100,29 @@ export async function broadcast(d: ProbeContext, onAsked?: () => void): Promise<
   }
 }
 
+/** Most addresses of one name that are asked in turn; a resolver may list any number. */
+export const ADDRESSES_MAX = 4;
+
+/**
+ * The IPv4 addresses of a lookup, in its order, up to the cap; each other one is noted in the
+ * report as skipped, with why.
+ */
+export function ipv4First(addresses: readonly string[], report: ScanReport['unicast']): string[] {
+  const out: string[] = [];
+  for (const a of addresses) {
+    const why = !isIPv4(a)
+      ? 'skipped: not an IPv4 address'
+      : out.length >= ADDRESSES_MAX
+        ? 'skipped: over the cap of addresses per name'
+        : out.includes(a)
+          ? null
+          : '';
+    if (why === '') out.push(a);
+    else if (why !== null) report.asked.add({ host: a, outcome: why });
+  }
+  return out;
+}
+
 /**
  * Asks one host; the clock that answered, merged and remembered, or null. With `until` (a time
  * in ms) the lookup and the waits for an answer end by then.
@@ -129,16 +154,18 @@ export async function unicastAnswer(
   typed = false,
 ): Promise<Clock | null> {
   const left = () => until - d.time.now();
-  let address: string | undefined;
+  const report = d.report.unicast;
+  let addresses: string[];
   try {
     if (left() <= 0) return null;
-    address = (await d.ports.names.lookup(host, Math.min(LOOKUP_MS, left())))[0];
+    addresses = await d.ports.names.lookup(host, Math.min(LOOKUP_MS, left()));
   } catch (e) {
     d.log.info('unicast', `${host} was not found`, e);
     return null;
   }
-  if (address === undefined) {
-    d.log.info('unicast', `${host} has no address`);
+  const usable = ipv4First(addresses, report);
+  if (usable.length === 0) {
+    d.log.info('unicast', `${host} has no IPv4 address`);
     return null;
   }
   let socket: UdpSocket;
@@ -151,8 +178,8 @@ export async function unicastAnswer(
   let found: Clock | null = null;
   let isAnswered = false;
   const answered = new Wake(d.time);
-  const report = d.report.unicast;
-  let outcome = 'no answer';
+  let address = usable[0];
+  const outcomes = new Map<string, string>();
   try {
     listenForReplies(
       socket,
@@ -164,23 +191,29 @@ export async function unicastAnswer(
         // same name that this reply did not update is not the clock that answered.
         found = merged;
         isAnswered = true;
-        outcome = merged === null ? 'answered, reply dropped' : 'answered';
+        outcomes.set(address, merged === null ? 'answered, reply dropped' : 'answered');
         answered.fire();
         return merged;
       },
       report.replies,
       d.log,
     );
-    for (let attempt = 0; attempt < ATTEMPTS && !isAnswered && left() > 0; attempt++) {
-      await socket.send(PROBE_PAYLOAD, PROBE_PORT, address);
-      await answered.wait(Math.min(ATTEMPT_MS, left()));
+    // Each address of the name in turn, as the system's resolver listed them.
+    for (const next of usable) {
+      if (isAnswered || left() <= 0) break;
+      address = next;
+      outcomes.set(address, 'no answer');
+      for (let attempt = 0; attempt < ATTEMPTS && !isAnswered && left() > 0; attempt++) {
+        await socket.send(PROBE_PAYLOAD, PROBE_PORT, address);
+        await answered.wait(Math.min(ATTEMPT_MS, left()));
+      }
     }
   } catch (e) {
-    outcome = `failed: ${errorText(e)}`;
+    outcomes.set(address, `failed: ${errorText(e)}`);
     d.log.info('unicast', `asking ${host} failed`, e);
     return null;
   } finally {
-    report.asked.add({ host: address, outcome });
+    for (const [asked, outcome] of outcomes) report.asked.add({ host: asked, outcome });
     socket.onMessage(null);
     socket.close();
   }

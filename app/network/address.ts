@@ -47,6 +47,25 @@ export function isIPv4(text: string): boolean {
   return isDottedIPv4(text) && canonicalIPv4(text) === text;
 }
 
+/** An IPv6 literal without zone or brackets: up to eight hex groups, one "::", maybe IPv4 last. */
+export function isIPv6(text: string): boolean {
+  if (!text.includes(':') || !/^[0-9A-Fa-f:.]+$/.test(text)) return false;
+  const at = text.lastIndexOf(':');
+  // An IPv4 tail stands for the last two groups.
+  const tail = text.slice(at + 1);
+  const hex = tail.includes('.') ? (isIPv4(tail) ? `${text.slice(0, at + 1)}0:0` : '') : text;
+  const halves = hex.split('::');
+  if (hex === '' || halves.length > 2) return false;
+  let groups = 0;
+  for (const half of halves) {
+    if (half === '') continue;
+    const parts = half.split(':');
+    if (!parts.every(p => /^[0-9A-Fa-f]{1,4}$/.test(p))) return false;
+    groups += parts.length;
+  }
+  return halves.length === 2 ? groups <= 7 : groups === 8;
+}
+
 /**
  * Four decimal groups as canonical text (192.168.1.042 -> 192.168.1.42), other text unchanged:
  * the system lookup reads a leading zero as octal, where validation reads decimal.
