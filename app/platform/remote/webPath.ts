@@ -19,7 +19,8 @@ export function clockAddress(url: string): ClockAddress | null {
     return null;
   }
   if (u.protocol !== 'http:' || u.username !== '' || u.password !== '') return null;
-  if (urlHost(u.hostname) === null) return null;
+  // The preview's proxy takes IPv4 addresses and names only.
+  if (urlHost(u.hostname) === null || u.hostname.startsWith('[')) return null;
   return { authority: u.host, path: `${u.pathname}${u.search}${u.hash}` };
 }
 
