@@ -1,4 +1,10 @@
-import React, { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,8 +20,8 @@ import { ClockPageState } from './ClockPageState';
 export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
   const { clock, url, isSetup = false } = route.params;
   const { ports, WebView, time, logger } = useServices();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new ClockPageState(clock, url, ports, time, redraw, logger));
+  const [state] = useState(() => new ClockPageState(clock, url, ports, time, logger));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   // The page ends above the navigation bar, which the app draws under from Android 15.
   const inset = useSafeAreaInsets().bottom;
 

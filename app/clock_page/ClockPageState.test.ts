@@ -1,3 +1,4 @@
+import { Logger } from '@/app/kernel/logger';
 import { Clock } from '@/app/discovery/Clock';
 import { systemTime } from '@/app/kernel/time';
 import type { TcpProbe } from '@/app/ports/ports';
@@ -21,7 +22,8 @@ function pendingTcp() {
 function setUp(clock = desk(), url?: string) {
   const port = pendingTcp();
   const redraws = jest.fn();
-  const state = new ClockPageState(clock, url, port, systemTime, redraws);
+  const state = new ClockPageState(clock, url, port, systemTime, new Logger());
+  state.subscribe(redraws);
   const web = { load: jest.fn(), reload: jest.fn(), canGoBack: jest.fn(), goBack: jest.fn() };
   state.webView = web satisfies WebViewHandle;
   state.start();
@@ -111,7 +113,13 @@ describe('port-80 check', () => {
   test('only a clock whose ip is a host is dialled; any other fails into the help', async () => {
     const connect = jest.fn();
     const odd = new Clock('odd', 'evil.example/x?', '', '', false, false, true, 1, null);
-    const state = new ClockPageState(odd, undefined, { tcp: { connect } }, systemTime, () => {});
+    const state = new ClockPageState(
+      odd,
+      undefined,
+      { tcp: { connect } },
+      systemTime,
+      new Logger(),
+    );
     expect(state.startUrl).toBe('http://invalid.invalid/');
     state.start();
     await flush();

@@ -1,3 +1,4 @@
+import { Observable } from '@/app/kernel/Observable';
 import type { Clock } from '@/app/discovery/Clock';
 import type { Logger } from '@/app/kernel/logger';
 import type { TimeSource } from '@/app/kernel/time';
@@ -14,7 +15,7 @@ const AUTOMATIC_RELOADS = 2;
  * help is up it stays through reloads and retries until a page has finished loading, so a clock
  * that still does not answer never shows the web view's own error page.
  */
-export class ClockPageState {
+export class ClockPageState extends Observable {
   /** The web view's controller, set once the view exists. */
   webView: WebViewHandle | null = null;
   progress = 0;
@@ -33,9 +34,10 @@ export class ClockPageState {
     readonly url: string | undefined,
     private readonly ports: { tcp: TcpProbe },
     private readonly timers: TimeSource,
-    private readonly onChange: () => void,
-    private readonly log?: Logger,
-  ) {}
+    private readonly log: Logger,
+  ) {
+    super();
+  }
 
   get startUrl(): string {
     return this.url ?? this.clock.adminUrl;
@@ -58,7 +60,7 @@ export class ClockPageState {
 
   progressed(progress: number): void {
     this.progress = progress;
-    this.onChange();
+    this.notify();
   }
 
   pageFinished(): void {
@@ -66,7 +68,7 @@ export class ClockPageState {
     this.hasPage = true;
     if (this.error === null) return;
     this.error = null;
-    this.onChange();
+    this.notify();
   }
 
   loadError({ description, url, isMainFrame }: WebViewLoadError): void {
@@ -92,7 +94,7 @@ export class ClockPageState {
   retry(): void {
     this.retries = 0;
     this.progress = 0;
-    this.onChange();
+    this.notify();
     if (this.hasPage) this.webView?.reload();
     else this.webView?.load(this.startUrl);
   }
@@ -100,7 +102,7 @@ export class ClockPageState {
   private fail(description: string): void {
     this.error = description;
     this.failures++;
-    this.onChange();
+    this.notify();
     for (const listener of [...this.failureListeners]) listener();
   }
 

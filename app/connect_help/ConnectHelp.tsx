@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -39,10 +39,10 @@ export function ConnectHelp({
   const navigation = useNavigation();
   const onRetryRef = useRef(onRetry);
   onRetryRef.current = onRetry;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
-    () => new ConnectHelpState(clock, () => onRetryRef.current(), ports, time, redraw, logger),
+    () => new ConnectHelpState(clock, () => onRetryRef.current(), ports, time, logger),
   );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [phase] = useState(() => new Animated.Value(0));
   const [sceneWidth, setSceneWidth] = useState(0);
   // The buttons at the end scroll clear of the navigation bar.

@@ -1,3 +1,4 @@
+import { Logger } from '@/app/kernel/logger';
 import { Clock } from '@/app/discovery/Clock';
 import { systemTime } from '@/app/kernel/time';
 import {
@@ -43,7 +44,8 @@ function setUp() {
   const { w, ports } = world();
   const onRetry = jest.fn();
   const redraws = jest.fn();
-  const state = new ConnectHelpState(desk(), onRetry, ports, systemTime, redraws);
+  const state = new ConnectHelpState(desk(), onRetry, ports, systemTime, new Logger());
+  state.subscribe(redraws);
   return { w, state, onRetry, redraws };
 }
 

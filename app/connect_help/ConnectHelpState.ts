@@ -1,3 +1,4 @@
+import { Observable } from '@/app/kernel/Observable';
 import type { Clock } from '@/app/discovery/Clock';
 import type { Logger } from '@/app/kernel/logger';
 import type { TimeSource } from '@/app/kernel/time';
@@ -15,7 +16,7 @@ export interface SceneAnimation {
 }
 
 /** The help screen's checks: at once, then every 4 s, one at a time, until the clock answers. */
-export class ConnectHelpState {
+export class ConnectHelpState extends Observable {
   private animation: SceneAnimation | null = null;
   diagnosis: Diagnosis = Diagnosis.checking;
   pollTimer: (() => void) | null = null;
@@ -31,9 +32,10 @@ export class ConnectHelpState {
     private readonly onRetry: () => void,
     private readonly ports: { interfaces: Interfaces; tcp: TcpProbe; host: HostChannel },
     private readonly timers: TimeSource,
-    private readonly onChange: () => void,
-    private readonly log?: Logger,
-  ) {}
+    private readonly log: Logger,
+  ) {
+    super();
+  }
 
   /** None once the clock has been found. */
   get reasonOnScreen(): Reason | null {
@@ -57,7 +59,7 @@ export class ConnectHelpState {
     if (!this.isShown) return;
     if (isAnswering) {
       this.found = true;
-      this.onChange();
+      this.notify();
       this.cancelReopen = this.timers.after(REOPEN_DELAY_MS, () => {
         this.cancelReopen = null;
         if (this.isShown) this.onRetry();
@@ -65,21 +67,21 @@ export class ConnectHelpState {
       return;
     }
     this.diagnosis = diagnosis;
-    this.onChange();
+    this.notify();
   }
 
   /** Asks the host for the app's settings page, where the local-network permission is. */
   async openAppSettings(): Promise<void> {
     if (this.settingsError !== null) {
       this.settingsError = null;
-      this.onChange();
+      this.notify();
     }
     try {
       await this.ports.host.invoke('openAppSettings');
     } catch (e) {
       if (!this.isShown) return;
       this.settingsError = SETTINGS_FAILED + errorText(e);
-      this.onChange();
+      this.notify();
     }
   }
 
@@ -89,7 +91,7 @@ export class ConnectHelpState {
     this.cancelReopen?.();
     this.cancelReopen = null;
     this.found = false;
-    this.onChange();
+    this.notify();
     void this.check();
   }
 

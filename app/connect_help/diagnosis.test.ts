@@ -1,3 +1,4 @@
+import { Logger } from '@/app/kernel/logger';
 import net from 'node:net';
 import { Clock } from '@/app/discovery/Clock';
 import { HostError, type HostChannel, type NetInterface, type TcpProbe } from '@/app/ports/ports';
@@ -100,16 +101,24 @@ describe('diagnose', () => {
       'a.b.c',
     ],
   ])('%s', async (_, ip, interfaces, reason, phoneIp, clockNet) => {
-    const d = await diagnose(clockAt(ip), {
-      interfaces: { list: async () => interfaces },
-      host: host(),
-    });
+    const d = await diagnose(
+      clockAt(ip),
+      {
+        interfaces: { list: async () => interfaces },
+        host: host(),
+      },
+      new Logger(),
+    );
     expect(d).toEqual({ reason, phoneIp, clockNet });
   });
 
   test('a failing listing counts as no Wi-Fi', async () => {
     const list = () => Promise.reject(new Error('denied'));
-    const d = await diagnose(clockAt('192.168.1.50'), { interfaces: { list }, host: host() });
+    const d = await diagnose(
+      clockAt('192.168.1.50'),
+      { interfaces: { list }, host: host() },
+      new Logger(),
+    );
     expect(d).toEqual({ reason: 'noWifi', phoneIp: null, clockNet: '192.168.1' });
   });
 
@@ -155,10 +164,14 @@ describe('diagnose', () => {
       '192.168.1.23',
     ],
   ])('local-network permission: %s', async (_, facts, interfaces, reason, phoneIp) => {
-    const d = await diagnose(clockAt('192.168.1.50'), {
-      interfaces: { list: async () => interfaces },
-      host: host(facts),
-    });
+    const d = await diagnose(
+      clockAt('192.168.1.50'),
+      {
+        interfaces: { list: async () => interfaces },
+        host: host(facts),
+      },
+      new Logger(),
+    );
     expect(d).toEqual({ reason, phoneIp, clockNet: '192.168.1' });
   });
 });
@@ -187,7 +200,9 @@ describe('clockAnswers over loopback', () => {
   });
 
   test('an open port answers true', async () => {
-    expect(await clockAnswers(clockAt('127.0.0.1'), { tcp: via(() => openPort) })).toBe(true);
+    expect(
+      await clockAnswers(clockAt('127.0.0.1'), { tcp: via(() => openPort) }, new Logger()),
+    ).toBe(true);
   });
 
   test('a refused port answers false', async () => {
@@ -195,7 +210,9 @@ describe('clockAnswers over loopback', () => {
     await new Promise<void>(r => spare.listen(0, '127.0.0.1', r));
     const closedPort = (spare.address() as net.AddressInfo).port;
     await new Promise(r => spare.close(r));
-    expect(await clockAnswers(clockAt('127.0.0.1'), { tcp: via(() => closedPort) })).toBe(false);
+    expect(
+      await clockAnswers(clockAt('127.0.0.1'), { tcp: via(() => closedPort) }, new Logger()),
+    ).toBe(false);
   });
 });
 
@@ -208,7 +225,7 @@ describe('clockAnswers', () => {
         return Promise.reject(new Error('timed out'));
       },
     };
-    expect(await clockAnswers(clockAt('192.168.1.50'), { tcp })).toBe(false);
+    expect(await clockAnswers(clockAt('192.168.1.50'), { tcp }, new Logger())).toBe(false);
     expect(calls).toEqual([['192.168.1.50', 80, 2000]]);
   });
 
@@ -216,7 +233,7 @@ describe('clockAnswers', () => {
     'never dials %j',
     async ip => {
       const connect = jest.fn(() => Promise.resolve());
-      expect(await clockAnswers(clockAt(ip), { tcp: { connect } })).toBe(false);
+      expect(await clockAnswers(clockAt(ip), { tcp: { connect } }, new Logger())).toBe(false);
       expect(connect).not.toHaveBeenCalled();
     },
   );
@@ -230,7 +247,7 @@ describe('clockAnswers on the virtual LAN', () => {
     const world = createWorld();
     world.setClockPower('norbaflux-hall', false);
     let answer: boolean | null = null;
-    void clockAnswers(clockAt('192.168.1.57'), world.ports).then(a => (answer = a));
+    void clockAnswers(clockAt('192.168.1.57'), world.ports, new Logger()).then(a => (answer = a));
     await jest.advanceTimersByTimeAsync(1999);
     expect(answer).toBeNull();
     await jest.advanceTimersByTimeAsync(1);
@@ -240,7 +257,7 @@ describe('clockAnswers on the virtual LAN', () => {
 
   test('a clock that is on answers true', async () => {
     const world = createWorld();
-    const answer = clockAnswers(clockAt('192.168.1.57'), world.ports);
+    const answer = clockAnswers(clockAt('192.168.1.57'), world.ports, new Logger());
     await jest.advanceTimersByTimeAsync(100);
     await expect(answer).resolves.toBe(true);
     world.dispose();

@@ -27,11 +27,11 @@ export class Diagnosis {
 }
 
 /** False only when the host says outright that the app may not reach the local network. */
-async function isLocalAllowed(host: HostChannel, log?: Logger): Promise<boolean> {
+async function isLocalAllowed(host: HostChannel, log: Logger): Promise<boolean> {
   try {
     return copyFacts(await host.invoke('net'))?.localPerm !== false;
   } catch (e) {
-    log?.warn('help', 'the host gave no network facts: local access counts as allowed', e);
+    log.warn('help', 'the host gave no network facts: local access counts as allowed', e);
     return true;
   }
 }
@@ -43,7 +43,7 @@ async function isLocalAllowed(host: HostChannel, log?: Logger): Promise<boolean>
 export async function diagnose(
   clock: Clock,
   ports: { interfaces: Interfaces; host: HostChannel },
-  log?: Logger,
+  log: Logger,
 ): Promise<Diagnosis> {
   const parts = clock.ip.split('.');
   const clockNet = parts.length === 4 ? parts.slice(0, 3).join('.') : null;
@@ -54,7 +54,7 @@ export async function diagnose(
     interfaces = await ports.interfaces.list();
   } catch (e) {
     // An unreadable listing counts as no Wi-Fi.
-    log?.warn('help', 'the interfaces could not be listed: no Wi-Fi', e);
+    log.warn('help', 'the interfaces could not be listed: no Wi-Fi', e);
   }
   const phone = interfaces
     .filter(i => interfaceClass(i.name) === 'wifi')
@@ -80,7 +80,7 @@ export const CONNECT_TIMEOUT_MS = 2000;
 export async function clockAnswers(
   clock: Clock,
   ports: { tcp: TcpProbe },
-  log?: Logger,
+  log: Logger,
 ): Promise<boolean> {
   const host = urlHost(clock.ip);
   if (host === null) return false;
@@ -88,7 +88,7 @@ export async function clockAnswers(
     await ports.tcp.connect(bareHost(host), CLOCK_PORT, CONNECT_TIMEOUT_MS);
     return true;
   } catch (e) {
-    log?.info('help', `${clock.name} at ${host}:${CLOCK_PORT} does not answer`, e);
+    log.info('help', `${clock.name} at ${host}:${CLOCK_PORT} does not answer`, e);
     return false;
   }
 }

@@ -348,7 +348,13 @@ export class Discovery extends Observable implements ProbeContext {
   }
 
   rememberSubnets(): Promise<void> {
-    return rememberSubnets(this.ports.interfaces, this.ports.prefs, this.netFacts, this.records);
+    return rememberSubnets(
+      this.ports.interfaces,
+      this.ports.prefs,
+      this.netFacts,
+      this.records,
+      this.log,
+    );
   }
 
   addManual(text: string): Promise<Clock | null> {

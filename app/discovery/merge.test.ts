@@ -1,3 +1,4 @@
+import { Logger } from '@/app/kernel/logger';
 import { systemTime } from '@/app/kernel/time';
 import { Clock } from './Clock';
 import { parseJson, type JsonObject } from './json';
@@ -156,7 +157,7 @@ describe('what a reply may add', () => {
     const intake = new Intake(systemTime);
     const byName = new Map<string, Clock>();
     const interfaces = { list: async () => [{ name: 'wlan0', addresses: ['203.0.113.5'] }] };
-    intake.renew(await phoneReach(interfaces, { ip: '203.0.113.5', prefix: 16 }));
+    intake.renew(await phoneReach(interfaces, { ip: '203.0.113.5', prefix: 16 }, [], new Logger()));
     ask(byName, intake, 'a', '203.0.113.60');
     ask(byName, intake, 'b', '203.0.7.9');
     ask(byName, intake, 'c', '198.51.100.9');

@@ -33,7 +33,7 @@ const RETRY_MS = 4;
 export async function broadcastTargets(
   interfaces: Interfaces,
   facts: NetFacts,
-  log?: Logger,
+  log: Logger,
 ): Promise<string[]> {
   const targets = new Set(['255.255.255.255']);
   try {
@@ -46,7 +46,7 @@ export async function broadcastTargets(
     }
   } catch (e) {
     // a failed listing leaves the targets collected so far
-    log?.debug('broadcast', 'no interfaces listed: no /24 broadcasts', e);
+    log.debug('broadcast', 'no interfaces listed: no /24 broadcasts', e);
   }
   const { ip, prefix } = phoneNetwork(facts);
   if (ip !== null && prefix !== null && prefix >= 8 && prefix <= 30) {
@@ -74,8 +74,8 @@ export async function broadcast(d: ProbeContext, onAsked?: () => void): Promise<
     listenForReplies(
       socket,
       (reply, from) => d.seen(reply, from, undefined, 'broadcast'),
-      report.replies,
       d.log,
+      report.replies,
     );
     // One native call per burst, whatever the number of targets.
     const burst = targets.map(address => ({ address, afterMs: 0 }));
@@ -195,8 +195,8 @@ export async function unicastAnswer(
         answered.fire();
         return merged;
       },
-      report.replies,
       d.log,
+      report.replies,
     );
     // Each address of the name in turn, as the system's resolver listed them.
     for (const next of usable) {

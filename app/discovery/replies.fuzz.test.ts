@@ -29,7 +29,7 @@ function replyHandler(d: Discovery): (datagram: Datagram) => void {
     onMessage: h => (handler = h),
     close: () => {},
   };
-  listenForReplies(socket, (reply, from) => d.seen(reply, from));
+  listenForReplies(socket, (reply, from) => d.seen(reply, from), new Logger());
   return handler!;
 }
 
@@ -150,7 +150,7 @@ test('any datagrams: no throw, only allowed records, and the list reads back equ
       const d = new Discovery(world.ports, new Logger(), systemTime);
       // The phone on a public network of its own, to have that case in reach too.
       const interfaces = { list: async () => [{ name: 'wlan0', addresses: ['203.0.113.5'] }] };
-      d.intake.renew(await phoneReach(interfaces, {}));
+      d.intake.renew(await phoneReach(interfaces, {}, [], new Logger()));
       const handle = replyHandler(d);
       for (const dg of datagrams) handle(dg);
 

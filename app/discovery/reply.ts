@@ -22,15 +22,15 @@ export function decodeReply(data: Uint8Array): JsonObject | null {
 export function listenForReplies(
   socket: UdpSocket,
   onReply: (reply: JsonObject, from: string) => unknown,
+  log: Logger,
   tally?: Tally,
-  log?: Logger,
 ): void {
   socket.onMessage((d: Datagram) => {
     if (tally !== undefined) tally.datagrams++;
     const reply = decodeReply(d.data);
     if (reply === null) {
       if (tally !== undefined) tally.unreadable++;
-      log?.debug('reply', `a datagram from ${d.address} is no JSON object`);
+      log.debug('reply', `a datagram from ${d.address} is no JSON object`);
       return;
     }
     let isMerged = false;
@@ -38,7 +38,7 @@ export function listenForReplies(
       isMerged = onReply(reply, d.address) != null;
     } catch (e) {
       // a reply that cannot be merged is dropped like one that cannot be read
-      log?.debug('reply', `the reply from ${d.address} could not be merged`, e);
+      log.debug('reply', `the reply from ${d.address} could not be merged`, e);
     }
     if (tally !== undefined) tally[isMerged ? 'merged' : 'dropped']++;
   });

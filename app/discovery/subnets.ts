@@ -36,7 +36,7 @@ export async function candidateSubnets(
   prefs: Preferences,
   facts: NetFacts,
   byName: Map<string, Clock>,
-  log?: Logger,
+  log: Logger,
 ): Promise<Candidate[]> {
   const named = namedSubnets(await readNamed(prefs));
   const reach = await phoneReach(interfaces, facts, named, log);
@@ -58,7 +58,7 @@ export async function candidateSubnets(
     }
   } catch (e) {
     // a failed listing only reduces the candidates
-    log?.debug('sweep', "no interfaces listed: the sweep leaves out the phone's own /24s", e);
+    log.debug('sweep', "no interfaces listed: the sweep leaves out the phone's own /24s", e);
   }
   const { ip, prefix } = phoneNetwork(facts);
   if (ip !== null && (prefix === 22 || prefix === 23)) {
@@ -79,7 +79,7 @@ export async function subnets(
   prefs: Preferences,
   facts: NetFacts,
   byName: Map<string, Clock>,
-  log?: Logger,
+  log: Logger,
 ): Promise<string[]> {
   return (await candidateSubnets(interfaces, prefs, facts, byName, log)).map(c => c.subnet);
 }
@@ -104,8 +104,9 @@ export async function rememberSubnets(
   prefs: Preferences,
   facts: NetFacts,
   byName: ReadonlyMap<string, Clock>,
+  log: Logger,
 ): Promise<void> {
-  const reach = await phoneReach(interfaces, facts);
+  const reach = await phoneReach(interfaces, facts, [], log);
   const named = new Set(namedSubnets(await readNamed(prefs)));
   const withClocks = new Set([...byName.values()].map(c => subnetOf(c.ip)));
   const stored = (await prefs.getStringList(KEY)) ?? [];

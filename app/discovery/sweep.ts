@@ -34,8 +34,8 @@ export async function sweep(d: ProbeContext): Promise<void> {
     listenForReplies(
       socket,
       (reply, from) => d.seen(reply, from, undefined, 'sweep'),
-      report.replies,
       d.log,
+      report.replies,
     );
     await pass(socket, burst, report, d.log);
     await delay(d.time, PASS_GAP_MS);

@@ -1,3 +1,4 @@
+import { Logger } from '@/app/kernel/logger';
 import { canonicalIPv4, int2ip, ip2int, isIPv4 } from './address';
 import { interfaceClass, skipIface } from './interfaces';
 import { broadcastTargets } from '@/app/discovery/probe';
@@ -107,7 +108,7 @@ describe('broadcast targets', () => {
     ['prefix 7', listing(), { ip: '10.1.2.3', prefix: 7 }, ['255.255.255.255']],
     ['ip without prefix', listing(), { ip: '10.1.2.3' }, ['255.255.255.255']],
   ])('%s', async (_case, interfaces, facts, targets) => {
-    expect(await broadcastTargets(interfaces, facts)).toEqual(targets);
+    expect(await broadcastTargets(interfaces, facts, new Logger())).toEqual(targets);
   });
 
   test.each([
@@ -116,7 +117,7 @@ describe('broadcast targets', () => {
     { ip: '10.1.2.3', prefix: 24.5 },
     { ip: 'ten', prefix: 24 },
   ])('facts %j end the run', async facts => {
-    await expect(broadcastTargets(listing(wlan), facts)).rejects.toThrow();
+    await expect(broadcastTargets(listing(wlan), facts, new Logger())).rejects.toThrow();
   });
 });
 

@@ -91,8 +91,8 @@ export class Reach {
 export async function phoneReach(
   interfaces: Interfaces,
   facts: NetFacts,
-  named: readonly string[] = [],
-  log?: Logger,
+  named: readonly string[],
+  log: Logger,
 ): Promise<Reach> {
   const onLink: Block[] = named.map(subnet => block(`${subnet}.0`, 24));
   const own: string[] = [];
@@ -104,7 +104,7 @@ export async function phoneReach(
     }
   } catch (e) {
     // a failed listing leaves the private ranges and the facts
-    log?.debug('reach', 'no interfaces listed: the private ranges and the facts only', e);
+    log.debug('reach', 'no interfaces listed: the private ranges and the facts only', e);
   }
   try {
     const { ip, prefix } = phoneNetwork(facts);
@@ -114,7 +114,7 @@ export async function phoneReach(
     }
   } catch (e) {
     // facts of unexpected types add nothing
-    log?.debug('reach', "the network facts' address is unreadable", e);
+    log.debug('reach', "the network facts' address is unreadable", e);
   }
   return new Reach(onLink, own);
 }

@@ -6,11 +6,7 @@ import type { Mdns, MdnsClient, NameLookup } from '@/app/ports/ports';
 const LOCAL_NAME = /\.local\.?$/i;
 
 /** The first A record of an mDNS lookup on the client, or null when none comes. */
-async function firstAddress(
-  client: MdnsClient,
-  name: string,
-  log?: Logger,
-): Promise<string | null> {
+async function firstAddress(client: MdnsClient, name: string, log: Logger): Promise<string | null> {
   try {
     await client.start();
     const stream = client.lookup('A', name.replace(/\.$/, ''));
@@ -19,7 +15,7 @@ async function firstAddress(
     }
   } catch (e) {
     // A client that cannot start answers nothing; the system's answer is the one left.
-    log?.info('names', `no mDNS lookup of ${name}`, e);
+    log.info('names', `no mDNS lookup of ${name}`, e);
   }
   return null;
 }
@@ -29,7 +25,7 @@ async function firstAddress(
  * time: Android resolves those itself only from version 12 on. The first answer wins; when
  * neither answers, the system's failure is the one reported.
  */
-export function withLocalNames(system: NameLookup, mdns: Mdns, log?: Logger): NameLookup {
+export function withLocalNames(system: NameLookup, mdns: Mdns, log: Logger): NameLookup {
   return {
     lookup(name, timeoutMs) {
       if (!LOCAL_NAME.test(name)) return system.lookup(name, timeoutMs);
