@@ -4,6 +4,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { HttpHandler } from '@/sim/lan/httpTypes';
 import type { SimWorld } from '@/sim/SimWorld';
 import { MAX_CLOCK_ORIGINS, MAX_CONNECTION_REQUESTS, MAX_PAGE_REQUESTS } from './clockOrigins';
@@ -69,6 +70,25 @@ interface Options {
 /** The printer, serving what the test says. */
 function printer(handler: HttpHandler): void {
   world.hostNamed('printer')!.http.set(80, handler);
+}
+
+/** The answer's head and its bytes as they came over the wire. */
+function rawRequest(
+  clock: string,
+  p: string,
+  headers: Record<string, string>,
+): Promise<{ res: http.IncomingMessage; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const r = send(clock, p, { headers });
+    r.on('response', res => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ res, bytes: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    r.on('error', reject);
+    r.end();
+  });
 }
 
 /** A request to the origin of `clock`, or with the Host header given. */
@@ -375,6 +395,48 @@ describe("a clock's origin on the virtual LAN", () => {
     });
     expect(a.status).toBe(200);
     expect(got.slice(0, 5)).toBe(sent);
+  });
+
+  test("the browser's Accept-Encoding reaches the clock; an encoded body comes back as it left", async () => {
+    const css = zlib.gzipSync(Buffer.from('body { color: #ccc }'.repeat(50)));
+    let asked: string | undefined;
+    printer(req => {
+      asked = req.headers['accept-encoding'];
+      return {
+        status: 200,
+        headers: {
+          'content-type': 'text/css',
+          'content-encoding': 'gzip',
+          vary: 'Accept-Encoding',
+        },
+        body: css,
+      };
+    });
+    const { res, bytes } = await rawRequest('192.168.1.30', '/style.css', {
+      'accept-encoding': 'gzip, br',
+    });
+    expect(asked).toBe('gzip, br');
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['content-length']).toBe(String(css.length));
+    expect(bytes.equals(css)).toBe(true);
+  });
+
+  test.each([
+    ['gzip', zlib.gzipSync],
+    ['deflate', zlib.deflateSync],
+    ['br', zlib.brotliCompressSync],
+  ])('an HTML page encoded with %s is decoded to take the helper', async (encoding, encode) => {
+    printer(() => ({
+      status: 200,
+      headers: { 'content-type': 'text/html', 'content-encoding': encoding },
+      body: encode(Buffer.from('<html><head><title>t</title></head><body>Kitchen</body></html>')),
+    }));
+    const { res, bytes } = await rawRequest('192.168.1.30', '/', { 'accept-encoding': encoding });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    const page = bytes.toString();
+    expect(page).toMatch(/^<html><head><script>.*<\/script><title>t<\/title>/);
+    expect(page).toContain('<body>Kitchen</body>');
   });
 
   test('a page request the browser gives up on closes its client', async () => {

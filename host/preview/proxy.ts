@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
+import zlib from 'node:zlib';
 import { framedCookie, sendsCookies } from './cookies';
 import { PageFetchError, type PageFetch } from './pageFetch';
 import type { PageHelper } from './pageHelper';
@@ -18,6 +20,7 @@ const DESCRIPTIONS: Record<PageFetchError['code'], string> = {
 
 const FORWARDED_REQUEST = [
   'accept',
+  'accept-encoding',
   'accept-language',
   'content-type',
   'if-none-match',
@@ -25,6 +28,8 @@ const FORWARDED_REQUEST = [
 ];
 const FORWARDED_RESPONSE = [
   'content-type',
+  'content-encoding',
+  'vary',
   'content-length',
   'content-disposition',
   'cache-control',
@@ -111,6 +116,27 @@ export async function* withHelper(
   } finally {
     await it.return?.();
   }
+}
+
+/** The decoder of a content encoding the browser may have asked for; null for any other. */
+function decoder(
+  encoding: string,
+): ((body: AsyncIterable<Uint8Array>) => AsyncIterable<Uint8Array>) | null {
+  const make =
+    encoding === 'gzip' || encoding === 'x-gzip'
+      ? zlib.createGunzip
+      : encoding === 'deflate'
+        ? zlib.createInflate
+        : encoding === 'br'
+          ? zlib.createBrotliDecompress
+          : null;
+  if (make === null) return null;
+  return body => {
+    const source = Readable.from(body);
+    const out = make();
+    source.on('error', e => out.destroy(e));
+    return source.pipe(out);
+  };
 }
 
 /** A redirect to the clock itself stays on its origin; any other goes where it says. */
@@ -262,16 +288,25 @@ export async function proxy(
   }
   const location = page.headers.location;
   if (typeof location === 'string') out.location = localLocation(location, target);
-  const isHtml = /^\s*text\/html/i.test(String(page.headers['content-type'] ?? ''));
+  // An encoded page passes as it came; an HTML one is decoded to take the helper.
+  const encoding = String(page.headers['content-encoding'] ?? '')
+    .trim()
+    .toLowerCase();
+  const decode = encoding === '' || encoding === 'identity' ? null : decoder(encoding);
+  const isHtml =
+    /^\s*text\/html/i.test(String(page.headers['content-type'] ?? '')) &&
+    (encoding === '' || encoding === 'identity' || decode !== null);
   // The helper makes an HTML page longer than the clock said.
   if (isHtml) delete out['content-length'];
+  if (isHtml) delete out['content-encoding'];
   res.writeHead(page.status, out);
   if (method === 'HEAD') {
     res.end();
     return;
   }
   try {
-    await stream(isHtml ? withHelper(page.body, helper.tag) : page.body, res, limits.bodyIdleMs);
+    const body = isHtml && decode !== null ? decode(page.body) : page.body;
+    await stream(isHtml ? withHelper(body, helper.tag) : body, res, limits.bodyIdleMs);
   } catch {
     // The clock broke off: so does the browser's copy, as a cut connection would.
     res.destroy();
