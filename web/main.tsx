@@ -1,4 +1,6 @@
 import { AppRegistry } from 'react-native';
+import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 import { start, APP_NAME } from '@/app/main/start';
 import { iframeWebView } from '@/app/platform/remote/IframeWebView';
 import { RPC_PATH } from '@/app/platform/remote/protocol';
@@ -15,8 +17,14 @@ const APP_VIEW = 'app';
 const base = window.location.pathname.replace(/[^/]*$/, '');
 const isApp = new URLSearchParams(window.location.search).get('view') === APP_VIEW;
 const rootTag = document.getElementById('root');
+// The composition root of the tab: one time and one logger for the connection and the app.
+const time = systemTime;
+const logger = new Logger({ now: time.now });
+// The token is in the page's path; no line the app logs shows it.
+logger.hide(base.split('/')[1] ?? '');
 const rpc = new RpcClient(
   socketTransport(() => new WebSocket(`ws://${window.location.host}${base}${RPC_PATH}`)),
+  logger,
 );
 window.addEventListener('pagehide', () => rpc.close());
 const iconFont = loadIconFont(document);
@@ -29,15 +37,12 @@ if (isApp) {
         preferences: { name: 'preview preferences', register: () => {} },
         webView: { name: 'preview web view', register: () => {} },
       },
-      platform: logger => {
-        // The token is in the page's path; no line the app logs shows it.
-        logger.hide(base.split('/')[1] ?? '');
-        rpc.log = logger;
-        return {
-          ports: remotePorts(rpc),
-          WebView: iframeWebView(authority => rpc.call('web.origin', authority)),
-        };
-      },
+      time,
+      logger,
+      platform: () => ({
+        ports: remotePorts(rpc),
+        WebView: iframeWebView(authority => rpc.call('web.origin', authority)),
+      }),
       run(Root) {
         AppRegistry.registerComponent(APP_NAME, () => Root);
         AppRegistry.runApplication(APP_NAME, { rootTag });

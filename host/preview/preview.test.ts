@@ -1,3 +1,4 @@
+import { Logger } from '@/app/kernel/logger';
 import { promises as fsp } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -43,6 +44,7 @@ function connect(p: Preview): RpcClient {
     socketTransport(
       () => new WebSocket(url, { origin: `http://127.0.0.1:${port}` }) as WebSocketLike,
     ),
+    new Logger(),
   );
 }
 

@@ -1,3 +1,4 @@
+import { Logger } from '@/app/kernel/logger';
 import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,6 +37,7 @@ beforeEach(async () => {
           origin: `http://127.0.0.1:${port}`,
         }) as WebSocketLike,
     ),
+    new Logger(),
   );
   remote = remotePorts(rpc);
 });

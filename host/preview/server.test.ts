@@ -1,3 +1,4 @@
+import { Logger } from '@/app/kernel/logger';
 import dgram from 'node:dgram';
 import { promises as fsp } from 'node:fs';
 import http from 'node:http';
@@ -50,7 +51,10 @@ afterAll(async () => {
 function connect(origin = `http://127.0.0.1:${server.port}`, token = server.token): RpcClient {
   const url = `ws://127.0.0.1:${server.port}/${token}/rpc`;
   // The ws client has the same on* members as the browser's WebSocket.
-  return new RpcClient(socketTransport(() => new WebSocket(url, { origin }) as WebSocketLike));
+  return new RpcClient(
+    socketTransport(() => new WebSocket(url, { origin }) as WebSocketLike),
+    new Logger(),
+  );
 }
 
 function get(

@@ -1,3 +1,4 @@
+import { Logger } from '@/app/kernel/logger';
 import packet from 'dns-packet';
 import { dgramMdns } from '@/app/platform/native/mdns';
 import { remoteMdns } from '@/app/platform/remote/remoteMdns';
@@ -200,7 +201,7 @@ function previewMdns(hostMdns: Mdns): { mdns: Mdns; close(): void } {
     session = new RpcSession({ mdns: hostMdns } as Ports, m => events.onText(JSON.stringify(m)));
     queueMicrotask(() => events.onOpen());
     return { send: text => void session?.receive(text), close: () => events.onClose() };
-  });
+  }, new Logger());
   return {
     mdns: remoteMdns(rpc),
     close: () => {

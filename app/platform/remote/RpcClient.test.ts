@@ -5,13 +5,12 @@ import { RpcClient, type RpcTransportEvents } from './RpcClient';
 function connected() {
   let events: RpcTransportEvents | null = null;
   const sent: { id: number; method: string }[] = [];
+  const log = new Logger();
   const rpc = new RpcClient(e => {
     events = e;
     return { send: text => void sent.push(JSON.parse(text)), close: () => e.onClose() };
-  });
+  }, log);
   events!.onOpen();
-  const log = new Logger();
-  rpc.log = log;
   const answer = (text: string) => events!.onText(text);
   return { rpc, sent, log, answer };
 }

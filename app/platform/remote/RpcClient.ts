@@ -57,10 +57,11 @@ export class RpcClient {
   private nextId = 1;
   private nextHandle = 1;
   private isClosed = false;
-  /** Where failures nobody waits for are noted; the entry sets it once the services have one. */
-  log: Logger | null = null;
-
-  constructor(connect: RpcConnect) {
+  /** `log`: where failures nobody waits for are noted. */
+  constructor(
+    connect: RpcConnect,
+    private readonly log: Logger,
+  ) {
     this.transport = connect({
       onOpen: () => this.opened(),
       onText: text => this.received(text),
@@ -87,7 +88,7 @@ export class RpcClient {
   callQuietly<M extends RpcMethod>(method: M, ...args: RpcArgs<M>): void {
     this.call(method, ...args).catch((e: unknown) => {
       // Once the connection is gone, every handle went with it.
-      if (!(e instanceof RpcClosed)) this.log?.debug('rpc', `${method} failed`, e);
+      if (!(e instanceof RpcClosed)) this.log.debug('rpc', `${method} failed`, e);
     });
   }
 
@@ -130,7 +131,7 @@ export class RpcClient {
     try {
       msg = JSON.parse(text) as RpcMessage;
     } catch (e) {
-      this.log?.warn('rpc', 'the preview host sent a message that is no JSON', e);
+      this.log.warn('rpc', 'the preview host sent a message that is no JSON', e);
       return;
     }
     if ('push' in msg) {
