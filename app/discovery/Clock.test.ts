@@ -1,6 +1,6 @@
 import { Clock } from './Clock';
 import { parseJson, toJsonText, type JsonObject } from './json';
-import { formatLocal } from './localTime';
+import { formatLocal, offsetOf } from './localTime';
 
 const read = (text: string) => Clock.fromJson(parseJson(text) as JsonObject);
 
@@ -35,7 +35,7 @@ describe('JSON form', () => {
     const c = new Clock('desk', '10.0.0.9', '2.1', 'ab12', false, true, true, 3, seen);
     expect(toJsonText(c.toJson())).toBe(
       '{"name":"desk","ip":"10.0.0.9","fw":"2.1","id":"ab12","mdns":false,"chain":3,' +
-        '"lastSeen":"2026-12-19T17:55:49.123"}',
+        `"lastSeen":"2026-12-19T17:55:49.123${offsetOf(seen)}"}`,
     );
   });
 

@@ -1,6 +1,6 @@
 import { AppError } from '@/app/kernel/errors';
 import { isExactInteger, isInteger, jsonInt, numberValue, type JsonObject } from './json';
-import { formatLocal, parseLocal } from './localTime';
+import { formatInstant, parseLocal } from './localTime';
 import { urlHost } from '@/app/network/urlHost';
 import { eventJson, readHistory, withEvent, type ClockEvent } from './clockEvents';
 import { cleanUserText, ROOM_MAX, USER_NAME_MAX } from './userText';
@@ -105,7 +105,7 @@ export class Clock {
       mdns: this.mdns,
       // A record's content never makes a save fail: a count no integer holds is written as 1.
       chain: jsonInt(Number.isSafeInteger(this.chain) ? this.chain : 1),
-      lastSeen: isDate(this.lastSeen) ? formatLocal(this.lastSeen) : null,
+      lastSeen: isDate(this.lastSeen) ? formatInstant(this.lastSeen) : null,
       ...(this.typed ? { typed: true } : {}),
       ...(this.opened ? { opened: true } : {}),
       // The user's choices and the history: only when set, so older records stay as they were.
@@ -113,7 +113,7 @@ export class Clock {
       ...(this.room !== '' ? { room: this.room } : {}),
       ...(this.favourite ? { favourite: true } : {}),
       ...(this.hidden ? { hidden: true } : {}),
-      ...(isDate(this.firstSeen) ? { firstSeen: formatLocal(this.firstSeen) } : {}),
+      ...(isDate(this.firstSeen) ? { firstSeen: formatInstant(this.firstSeen) } : {}),
       ...(this.history.length > 0 ? { history: this.history.map(eventJson) } : {}),
     };
   }

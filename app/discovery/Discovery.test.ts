@@ -1,3 +1,4 @@
+import { offsetOf } from './localTime';
 import { systemTime } from '@/app/kernel/time';
 import { defaultFleet } from '@/sim/fleet';
 import type { SimWorld } from '@/sim/SimWorld';
@@ -52,7 +53,7 @@ describe('remembered list', () => {
     d.restore(clock('b'));
     await d.remember();
     expect(await world.prefs.getStringList('clocks')).toEqual([
-      '{"name":"a","ip":"10.0.0.1","fw":"1.0","id":"x","mdns":false,"chain":4,"lastSeen":"2026-12-19T18:00:00.000"}',
+      `{"name":"a","ip":"10.0.0.1","fw":"1.0","id":"x","mdns":false,"chain":4,"lastSeen":"2026-12-19T18:00:00.000${offsetOf(T0)}"}`,
       '{"name":"b","ip":"","fw":"","id":"","mdns":false,"chain":1,"lastSeen":null}',
     ]);
     const fresh = new Discovery(world.ports, new Logger(), systemTime);

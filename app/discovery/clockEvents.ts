@@ -1,5 +1,5 @@
 import { isObject, type Json } from './json';
-import { formatLocal, parseLocal } from './localTime';
+import { formatInstant, parseLocal } from './localTime';
 
 /** Most events a clock keeps: the latest ones. */
 export const HISTORY_MAX = 20;
@@ -40,7 +40,7 @@ export function withEvent(history: readonly ClockEvent[], e: ClockEvent): ClockE
 }
 
 export function eventJson(e: ClockEvent): { [key: string]: Json } {
-  return { kind: e.kind, at: formatLocal(e.at), from: e.from, to: e.to };
+  return { kind: e.kind, at: formatInstant(e.at), from: e.from, to: e.to };
 }
 
 /**

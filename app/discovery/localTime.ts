@@ -1,13 +1,33 @@
-// Local date-time text without a zone designator, as the remembered list stores it:
-// 2026-12-19T17:55:49.123 (milliseconds always, microseconds only when not zero).
+// Local date-time text: 2026-12-19T17:55:49.123 (milliseconds always, microseconds only when
+// not zero), and the same with the zone's offset as the remembered list stores it.
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
+/** The local date-time, without a zone: for reading by people, in the zone of this moment. */
 export function formatLocal(t: Date): string {
   return (
     `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}` +
     `T${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}.${pad(t.getMilliseconds(), 3)}`
   );
+}
+
+/**
+ * The local date-time and its offset from UTC, 2026-12-19T17:55:49.123+01:00: the instant
+ * itself, whatever zone reads it later. The engine may hold an old zone after the phone's
+ * changed (Hermes reads it once); local time and offset then both come from that one, so the
+ * instant is still right. An offset of odd seconds (old local mean times) is written as UTC.
+ */
+export function formatInstant(t: Date): string {
+  const offset = offsetOf(t);
+  return offset === null ? t.toISOString() : `${formatLocal(t)}${offset}`;
+}
+
+/** The zone's offset from UTC at `t`, +01:00; null when it is not whole minutes. */
+export function offsetOf(t: Date): string | null {
+  const minutes = -t.getTimezoneOffset();
+  if (!Number.isInteger(minutes)) return null;
+  const abs = Math.abs(minutes);
+  return `${minutes < 0 ? '-' : '+'}${pad(Math.trunc(abs / 60))}:${pad(abs % 60)}`;
 }
 
 const ISO =

@@ -1,7 +1,7 @@
 import type { TimeSource } from '@/app/kernel/time';
 import { Observable } from '@/app/kernel/Observable';
 import { LOG_TEXT_MAX, type LogEntry } from '@/app/kernel/logger';
-import { formatLocal } from './localTime';
+import { formatInstant, formatLocal } from './localTime';
 import type { Clock } from './Clock';
 import { escapeHidden } from '@/app/names/shownName';
 import type { NetFacts } from '@/app/network/netFacts';
@@ -209,12 +209,12 @@ export class ScanReport {
 
   text(): string {
     const lines: string[] = ['NorbaFlux scan report'];
-    const ended = this.endedAt === null ? 'still running' : `ended ${formatLocal(this.endedAt)}`;
+    const ended = this.endedAt === null ? 'still running' : `ended ${formatInstant(this.endedAt)}`;
     const took =
       this.endedAt === null
         ? ''
         : ` (${seconds(this.endedAt.getTime() - this.startedAt.getTime())})`;
-    lines.push(`Started ${formatLocal(this.startedAt)}, ${ended}${took}`);
+    lines.push(`Started ${formatInstant(this.startedAt)}, ${ended}${took}`);
     const facts = SHOWN_FACTS.filter(k => k in this.facts).map(
       k => `${k} ${factText(this.facts[k])}`,
     );

@@ -1,3 +1,4 @@
+import { offsetOf } from '@/app/discovery/localTime';
 import { Clock } from '@/app/discovery/Clock';
 import { hasHiddenCharacters } from '@/app/names/shownName';
 import { clockJson, clockTable } from './format';
@@ -132,7 +133,7 @@ test('clockJson holds the stored form plus online, ap and label, in list order',
       id: 'a1',
       mdns: true,
       chain: 2,
-      lastSeen: '2026-12-19T17:58:30.000',
+      lastSeen: `2026-12-19T17:58:30.000${offsetOf(kitchen.lastSeen!)}`,
       online: true,
       ap: false,
       label: 'norbaflux-kitchen.local',

@@ -115,10 +115,12 @@ describe('the remembered list between this build and the last', () => {
     expect([plain.firstSeen, plain.history]).toEqual([null, []]);
   });
 
-  test('a record without the new fields is written as the last build wrote it', async () => {
+  test('a record without the new fields is written as the last build wrote it, its time with its offset', async () => {
     const ours = (await (await written('this', FLEET.slice(0, 2))).getStringList('clocks')) ?? [];
     const theirs = (await (await written('last', FLEET.slice(0, 2))).getStringList('clocks')) ?? [];
-    expect(ours).toEqual(theirs);
+    const offset = /("lastSeen":"[^"]+)[+-]\d\d:\d\d"/;
+    expect(ours.every(t => offset.test(t))).toBe(true);
+    expect(ours.map(t => t.replace(offset, '$1"'))).toEqual(theirs);
   });
 
   test('through the last build and back: every clock is kept, the new fields are not', async () => {
