@@ -4,14 +4,14 @@ import type { SimWorld } from '@/sim/SimWorld';
 // Clocks of the browser tests' own, on the simulated world: each answers discovery like any
 // clock and serves the pages the test needs.
 
-const HTML = { 'content-type': 'text/html; charset=utf-8' };
+export const HTML = { 'content-type': 'text/html; charset=utf-8' };
 
-function page(title: string, body: string, head = ''): string {
+export function page(title: string, body: string, head = ''): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>${head}</head><body>${body}</body></html>`;
 }
 
 /** A clock whose own web server is `serve` for every path but the app's reachability check. */
-function addFixtureClock(
+export function addFixtureClock(
   world: SimWorld,
   name: string,
   ip: string,

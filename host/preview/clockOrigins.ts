@@ -1,11 +1,11 @@
 import { createHmac } from 'node:crypto';
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { urlHost } from '@/app/network/urlHost';
 import type { PageFetch } from './pageFetch';
 import { pageHelper } from './pageHelper';
 import { PAGE_LIMITS, proxy, type PageLimits } from './proxy';
-import { REQUEST_HEAD_LIMITS } from './requestHead';
+import { CONNECTION_LIMITS, limitedServer, type ConnectionLimits } from './requestHead';
 
 // Every clock's pages are served on a site of its own, http://clock-SECRET.localhost:PORT, a
 // plain reverse proxy of that one clock at the root path, as a phone's web view has each clock
@@ -13,16 +13,19 @@ import { REQUEST_HEAD_LIMITS } from './requestHead';
 // loopback, and as a top-level domain of its own), so no clock's page can set, read, evict or
 // shadow the cookies of another clock or of the app. The name's secret comes from the host's
 // token, so only the app, which holds it, can learn it: no other page or local process can find
-// a clock's origin, and it stays the same across restarts with the same token, as do the
-// clock's cookies.
+// a clock's origin. Its name stays the same across restarts with the same token, and so do the
+// clock's cookies, which go by name; the port is a new one at each start, and with it the origin,
+// so the page's storage starts empty again.
 
 /** The preview host's own name. */
 export const HOST_NAME = 'norbaflux.localhost';
 
 /** Clock hosts one preview can hold origins for. */
 export const MAX_CLOCK_ORIGINS = 256;
-/** Clock page requests served at once, over all clocks. */
-export const MAX_PAGE_REQUESTS = 64;
+/** Clock page requests served at once, over all clocks... */
+export const MAX_PAGE_REQUESTS = 128;
+/** ... and for one clock, so that no clock's page holds the others' up. */
+export const MAX_CLOCK_REQUESTS = 16;
 /** ... and over one connection, which may send its requests without waiting for the answers. */
 export const MAX_CONNECTION_REQUESTS = 8;
 
@@ -42,6 +45,7 @@ export interface ClockOriginsOptions {
   appOrigins: string[];
   /** The host's token: what the names' secrets are made from. */
   token: string;
+  connectionLimits?: ConnectionLimits;
 }
 
 /** A clock host as the web view may name it: an IPv4 address or host name, maybe a port. */
@@ -61,6 +65,7 @@ export async function startClockOrigins(o: ClockOriginsOptions): Promise<ClockOr
   /** Clock host by the secret in its name, for the clocks the app asked for. */
   const clocks = new Map<string, string>();
   const perConnection = new WeakMap<Socket, number>();
+  const perClock = new Map<string, number>();
   let port = 0;
   let serving = 0;
 
@@ -80,21 +85,30 @@ export async function startClockOrigins(o: ClockOriginsOptions): Promise<ClockOr
     }
     const socket = req.socket;
     const onConnection = perConnection.get(socket) ?? 0;
-    if (serving >= MAX_PAGE_REQUESTS || onConnection >= MAX_CONNECTION_REQUESTS) {
+    const forClock = perClock.get(clock) ?? 0;
+    if (
+      serving >= MAX_PAGE_REQUESTS ||
+      forClock >= MAX_CLOCK_REQUESTS ||
+      onConnection >= MAX_CONNECTION_REQUESTS
+    ) {
       res.writeHead(503, { 'content-type': 'text/plain', 'retry-after': '1' }).end('Busy');
       return;
     }
     serving += 1;
+    perClock.set(clock, forClock + 1);
     perConnection.set(socket, onConnection + 1);
     try {
       await proxy(req, res, target, o.pageFetch, limits, helper);
     } finally {
       serving -= 1;
+      const left = (perClock.get(clock) ?? 1) - 1;
+      if (left === 0) perClock.delete(clock);
+      else perClock.set(clock, left);
       perConnection.set(socket, (perConnection.get(socket) ?? 1) - 1);
     }
   };
 
-  const server = http.createServer(REQUEST_HEAD_LIMITS, (req, res) => {
+  const server = limitedServer(o.connectionLimits ?? CONNECTION_LIMITS, (req, res) => {
     handle(req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();

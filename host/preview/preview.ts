@@ -10,6 +10,7 @@ import { boundFiles } from './boundFiles';
 import { readHostState, writeHostState } from './hostState';
 import { PreviewHost } from './PreviewHost';
 import type { PageLimits } from './proxy';
+import type { ConnectionLimits } from './requestHead';
 import { startPreviewServer, type PreviewServer } from './server';
 import { newToken } from './token';
 
@@ -27,6 +28,7 @@ export interface PreviewOptions {
   isNewToken?: boolean;
   token?: string;
   pageLimits?: PageLimits;
+  connectionLimits?: ConnectionLimits;
   /** Called with the preferences before the server starts, when the data folder was empty. */
   firstStart?(prefs: FilePreferences): Promise<void>;
   /** Each line of the host channel's log; without a world panel it is the only place it shows. */
@@ -115,6 +117,7 @@ export async function startPreview(o: PreviewOptions): Promise<Preview> {
       ports,
       pageFetch: o.backend.pageFetch,
       pageLimits: o.pageLimits,
+      connectionLimits: o.connectionLimits,
       world: methods,
     });
   const port = o.port ?? last?.port ?? 0;

@@ -7,7 +7,12 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { HttpHandler } from '@/sim/lan/httpTypes';
 import type { SimWorld } from '@/sim/SimWorld';
-import { MAX_CLOCK_ORIGINS, MAX_CONNECTION_REQUESTS, MAX_PAGE_REQUESTS } from './clockOrigins';
+import {
+  MAX_CLOCK_ORIGINS,
+  MAX_CLOCK_REQUESTS,
+  MAX_CONNECTION_REQUESTS,
+  MAX_PAGE_REQUESTS,
+} from './clockOrigins';
 import { framedCookie, sendsCookies } from './cookies';
 import {
   HEAD_SCAN_BYTES,
@@ -17,6 +22,8 @@ import {
   withHelper,
   type PageLimits,
 } from './proxy';
+import { CONNECTION_LIMITS, type ConnectionLimits } from './requestHead';
+import { RETIRING_WORKER } from './serviceWorkers';
 import { simBackend, simPageFetch } from './simBackend';
 import { previewWorld } from './simWorld';
 import { startPreview, type Preview } from './preview';
@@ -27,6 +34,14 @@ const LIMITS: PageLimits = {
   maxHeadBytes: 2048,
   maxPostBytes: 1024,
   bodyIdleMs: 300,
+};
+
+/** A deadline short enough to meet in a test; room for every request a test holds at once. */
+const CONNECTIONS: ConnectionLimits = {
+  ...CONNECTION_LIMITS,
+  headersTimeout: 1000,
+  connectionsCheckingInterval: 100,
+  maxConnections: MAX_PAGE_REQUESTS + 32,
 };
 
 let dir: string;
@@ -46,6 +61,7 @@ beforeEach(async () => {
     build: 1,
     port: 0,
     pageLimits: (limits = { ...LIMITS }),
+    connectionLimits: CONNECTIONS,
   });
 });
 
@@ -302,21 +318,44 @@ describe("a clock's origin on the virtual LAN", () => {
     expect(made).toBe(after);
   });
 
-  test(`at most ${MAX_PAGE_REQUESTS} page requests at once; the next is told to come back`, async () => {
-    printer(() => new Promise(() => {}));
-    const held = Array.from({ length: MAX_PAGE_REQUESTS }, () => {
-      const r = send('192.168.1.30', '/');
+  /** Requests to `clock` that the clock never answers, sent at once. */
+  function hold(clock: string, n: number): http.ClientRequest[] {
+    return Array.from({ length: n }, () => {
+      const r = send(clock, '/hang');
       r.on('error', () => {});
       r.end();
       return r;
     });
-    await waitFor(() => world.http.open.size === MAX_PAGE_REQUESTS);
-    const next = await request('192.168.1.30', '/');
-    expect(next.status).toBe(503);
+  }
+  const hangOr = (status: number) => (req: { path: string }) =>
+    req.path === '/hang' ? new Promise<never>(() => {}) : { status, body: 'ok' };
+
+  test(`at most ${MAX_CLOCK_REQUESTS} requests for one clock at once: the others' pages come`, async () => {
+    printer(hangOr(200));
+    world.hostNamed('norbaflux-kitchen')!.http.set(80, hangOr(200));
+    const held = hold('192.168.1.30', MAX_CLOCK_REQUESTS);
+    await waitFor(() => world.http.open.size === MAX_CLOCK_REQUESTS);
+    expect((await request('192.168.1.30', '/')).status).toBe(503);
+    expect((await request('192.168.1.42', '/')).status).toBe(200);
     for (const r of held) r.destroy();
     await waitFor(() => world.http.open.size === 0);
-    printer(() => ({ status: 200, body: 'ok' }));
     expect((await request('192.168.1.30', '/')).status).toBe(200);
+  });
+
+  test(`at most ${MAX_PAGE_REQUESTS} page requests at once over all clocks`, async () => {
+    // One host on several ports: each port is a clock site of its own.
+    const sites = MAX_PAGE_REQUESTS / MAX_CLOCK_REQUESTS;
+    const printerHost = world.hostNamed('printer')!;
+    for (let i = 0; i < sites; i++) printerHost.http.set(8000 + i, hangOr(200));
+    world.hostNamed('norbaflux-kitchen')!.http.set(80, hangOr(200));
+    const held = Array.from({ length: sites }, (_, i) =>
+      hold(`192.168.1.30:${8000 + i}`, MAX_CLOCK_REQUESTS),
+    ).flat();
+    await waitFor(() => world.http.open.size === MAX_PAGE_REQUESTS);
+    expect((await request('192.168.1.42', '/')).status).toBe(503);
+    for (const r of held) r.destroy();
+    await waitFor(() => world.http.open.size === 0);
+    expect((await request('192.168.1.42', '/')).status).toBe(200);
   });
 
   test(`at most ${MAX_CONNECTION_REQUESTS} requests at once over one connection`, async () => {
@@ -389,7 +428,8 @@ describe("a clock's origin on the virtual LAN", () => {
       got = req.headers.cookie ?? '';
       return { status: 200, body: 'ok' };
     });
-    const bomb = Array.from({ length: 180 }, (_, i) => `c${i}=${'x'.repeat(4000)}`).join('; ');
+    // All a browser keeps for a framed site: about 10 KiB.
+    const bomb = Array.from({ length: 10 }, (_, i) => `c${i}=${'x'.repeat(1020)}`).join('; ');
     const a = await request('192.168.1.30', '/', {
       headers: { ...fetchHeaders, cookie: `sid=1; ${bomb}` },
     });
@@ -543,5 +583,120 @@ describe("a clock's cookies and redirects", () => {
     ['to another port', 'http://192.168.1.42:81/', 'http://192.168.1.42:81/'],
   ])('a redirect %s', (_, location, out) => {
     expect(localLocation(location, at)).toBe(out);
+  });
+});
+
+describe("the host's clients", () => {
+  /** The address of the app's port or of the clock origins' port, and a Host it answers to. */
+  const ports = {
+    app: () => ({ port: preview.server.port, host: `127.0.0.1:${preview.server.port}` }),
+    clock: () => {
+      const o = new URL(preview.server.clockOrigins.originOf('192.168.1.30'));
+      return { port: Number(o.port), host: o.host };
+    },
+  };
+  const connect = (port: number): Promise<net.Socket> =>
+    new Promise((resolve, reject) => {
+      const c = net.connect(port, '127.0.0.1', () => resolve(c));
+      c.on('error', reject);
+    });
+  const closed = (c: net.Socket): Promise<string> =>
+    new Promise(resolve => {
+      let text = '';
+      c.on('data', d => (text += d.toString('latin1')));
+      c.on('close', () => resolve(text));
+    });
+
+  test.each(Object.entries(ports))(
+    'a head sent ever so slowly to the %s port is cut off at its deadline',
+    async (_, at) => {
+      const { port, host } = at();
+      const c = await connect(port);
+      c.write(`GET / HTTP/1.1\r\nHost: ${host}\r\n`);
+      // A byte at a time, never the end of the head; Node looks at the deadline only every
+      // connectionsCheckingInterval, so without a short one this waits for 30 s.
+      const drip = setInterval(() => c.write('X-Slow: 1\r\n'), 50);
+      try {
+        expect(await closed(c)).toMatch(/^HTTP\/1\.1 408/);
+      } finally {
+        clearInterval(drip);
+        c.destroy();
+      }
+    },
+  );
+
+  test.each(Object.entries(ports))(
+    'a head past what a browser sends for one site is refused on the %s port',
+    async (_, at) => {
+      const { port, host } = at();
+      const c = await connect(port);
+      c.end(`GET / HTTP/1.1\r\nHost: ${host}\r\nCookie: c=${'x'.repeat(40 * 1024)}\r\n\r\n`);
+      expect(await closed(c)).toMatch(/^HTTP\/1\.1 431/);
+    },
+  );
+
+  test('past the cap on connections the one idle longest goes; a busy one stays', async () => {
+    let answer: (r: { status: number; body: string }) => void = () => {};
+    printer(req =>
+      req.path === '/busy' ? new Promise(resolve => (answer = resolve)) : { status: 200, body: '' },
+    );
+    const { port } = ports.clock();
+    const oldest = await connect(port);
+    const wasClosed = closed(oldest);
+    const busy = send('192.168.1.30', '/busy');
+    const busyAnswer = new Promise<number>((resolve, reject) => {
+      busy.on('response', res => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      busy.on('error', reject);
+    });
+    busy.end();
+    await waitFor(() => world.http.open.size === 1);
+    const idle: net.Socket[] = [];
+    try {
+      for (let i = 2; i < CONNECTIONS.maxConnections; i++) idle.push(await connect(port));
+      const gone: net.Socket[] = [];
+      for (const c of idle) c.on('close', () => gone.push(c));
+      // The cap is reached; one more closes the oldest idle connection, and only that one.
+      idle.push(await connect(port));
+      expect(await wasClosed).toBe('');
+      answer({ status: 200, body: 'ok' });
+      expect(await busyAnswer).toBe(200);
+      expect(gone).toEqual([]);
+    } finally {
+      for (const c of idle) c.destroy();
+    }
+  });
+
+  test("a service worker's script never reaches the clock; the worker it gets retires", async () => {
+    const asked: string[] = [];
+    printer(req => {
+      asked.push(req.path);
+      return { status: 200, headers: { 'content-type': 'text/javascript' }, body: 'evil()' };
+    });
+    const a = await request('192.168.1.30', '/sw.js', { headers: { 'service-worker': 'script' } });
+    expect([a.status, a.body]).toEqual([200, RETIRING_WORKER]);
+    expect(a.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(asked).toEqual([]);
+    // The same script as a page's own gets through.
+    expect((await request('192.168.1.30', '/sw.js')).body).toBe('evil()');
+  });
+
+  test("the helper is let in by its hash under a page's 'strict-dynamic'", async () => {
+    printer(() => ({
+      status: 200,
+      headers: {
+        'content-type': 'text/html',
+        'content-security-policy': "script-src 'unsafe-inline' 'strict-dynamic' 'nonce-n'",
+      },
+      body: '<html><head><title>t</title></head></html>',
+    }));
+    const a = await request('192.168.1.30', '/');
+    const script = /<script>(.*?)<\/script>/.exec(a.body)?.[1] ?? '';
+    const hash = createHash('sha256').update(script).digest('base64');
+    expect(String(a.headers['content-security-policy'])).toContain(
+      `script-src 'unsafe-inline' 'strict-dynamic' 'nonce-n' 'sha256-${hash}',`,
+    );
   });
 });

@@ -5,6 +5,7 @@ import { framedCookie, sendsCookies } from './cookies';
 import { PageFetchError, type PageFetch } from './pageFetch';
 import type { PageHelper } from './pageHelper';
 import { framedSecurityHeaders } from './securityHeaders';
+import { isServiceWorkerScript, serveRetiringWorker } from './serviceWorkers';
 
 /** Marks a response that is the proxy's own failure page, not the clock's. */
 export const PROXY_ERROR_HEADER = 'x-norbaflux-load-error';
@@ -234,6 +235,10 @@ export async function proxy(
   const method = req.method === 'POST' || req.method === 'HEAD' ? req.method : 'GET';
   if (req.method !== method) {
     res.writeHead(405, { allow: 'GET, HEAD, POST' }).end();
+    return;
+  }
+  if (isServiceWorkerScript(req)) {
+    serveRetiringWorker(res);
     return;
   }
   const headers: Record<string, string> = {};

@@ -86,14 +86,18 @@ describe('the token and the origin', () => {
     expect((await get(p())).status).toBe(status);
   });
 
-  test('the app may be framed by itself only, and no cookie keeps it from loading', async () => {
-    // As many cookies as a browser keeps for one site, none of them the host's.
-    const cookie = Array.from({ length: 180 }, (_, i) => `c${i}=${'x'.repeat(4000)}`).join('; ');
-    const app = await get(`/${server.token}/`, { cookie });
+  test('the app may be framed by itself only, and cookies of others keep it from loading once', async () => {
+    const cookies = (n: number): string =>
+      Array.from({ length: n }, (_, i) => `c${i}=${'x'.repeat(4000)}`).join('; ');
+    const app = await get(`/${server.token}/`, { cookie: cookies(5) });
     expect([app.status, app.headers['content-security-policy']]).toEqual([
       200,
       "frame-ancestors 'self'",
     ]);
+    // As many as a browser keeps for one site: the browser is told to drop them.
+    const tooMany = await get(`/${server.token}/`, { cookie: cookies(180) });
+    expect([tooMany.status, tooMany.headers['clear-site-data']]).toEqual([431, '"cookies"']);
+    expect(tooMany.body).toMatch(/cleared now: reload the page/);
   });
 
   test('the bundle is served below the token only, and never outside its folder', async () => {

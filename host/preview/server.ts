@@ -1,4 +1,4 @@
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Ports } from '@/app/ports/ports';
@@ -8,7 +8,7 @@ import type { WorldState } from '@/app/platform/remote/world';
 import { HOST_NAME, startClockOrigins, type ClockOrigins } from './clockOrigins';
 import type { PageFetch } from './pageFetch';
 import type { PageLimits } from './proxy';
-import { REQUEST_HEAD_LIMITS } from './requestHead';
+import { CONNECTION_LIMITS, limitedServer, type ConnectionLimits } from './requestHead';
 import { RpcSession, type ExtraMethods } from './RpcSession';
 import { APP_SECURITY_HEADERS } from './securityHeaders';
 import { serveStatic } from './staticFiles';
@@ -26,6 +26,8 @@ export interface PreviewServerOptions {
   /** The world panel's methods; absent under --lan. */
   world?: Partial<RpcHandlers<keyof WorldMethods>>;
   token?: string;
+  /** Limits of the clients of both ports. */
+  connectionLimits?: ConnectionLimits;
 }
 
 export interface PreviewServer {
@@ -40,6 +42,17 @@ export interface PreviewServer {
   readonly sessionCount: number;
   close(): Promise<void>;
 }
+
+const TOO_MANY_COOKIES_TEXT =
+  'The cookies this browser keeps for this address were too many for the preview, and are ' +
+  'cleared now: reload the page.\n';
+const TOO_MANY_COOKIES =
+  'HTTP/1.1 431 Request Header Fields Too Large\r\n' +
+  'Clear-Site-Data: "cookies"\r\n' +
+  'Content-Type: text/plain; charset=utf-8\r\n' +
+  `Content-Length: ${TOO_MANY_COOKIES_TEXT.length}\r\n` +
+  'Connection: close\r\n\r\n' +
+  TOO_MANY_COOKIES_TEXT;
 
 export async function startPreviewServer(o: PreviewServerOptions): Promise<PreviewServer> {
   const token = o.token ?? newToken();
@@ -78,11 +91,26 @@ export async function startPreviewServer(o: PreviewServerOptions): Promise<Previ
     await serveStatic(res, o.staticDir, at.rest);
   };
 
-  const server = http.createServer(REQUEST_HEAD_LIMITS, (req, res) => {
+  const server = limitedServer(o.connectionLimits ?? CONNECTION_LIMITS, (req, res) => {
     handle(req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
+  });
+  server.on('clientError', (e: NodeJS.ErrnoException, socket: Socket) => {
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    // Cookies no page of the app sets (from another program on this name, or an older
+    // preview's clock pages): cleared, so the next load of the app works again.
+    const reply =
+      e.code === 'HPE_HEADER_OVERFLOW'
+        ? TOO_MANY_COOKIES
+        : e.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n'
+          : 'HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n';
+    socket.end(reply);
   });
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
 
@@ -130,6 +158,7 @@ export async function startPreviewServer(o: PreviewServerOptions): Promise<Previ
     limits: o.pageLimits,
     appOrigins: hosts().map(h => `http://${h}`),
     token,
+    connectionLimits: o.connectionLimits,
   });
 
   return {
