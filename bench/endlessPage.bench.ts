@@ -1,3 +1,4 @@
+import { Logger } from '@/app/kernel/logger';
 import { promises as fsp } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -33,6 +34,7 @@ export async function run(): Promise<void> {
     },
   }));
   const preview = await startPreview({
+    log: new Logger(),
     backend: simBackend(world),
     staticDir: dir,
     dataDir: dir,

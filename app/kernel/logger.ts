@@ -55,6 +55,7 @@ export class Logger {
   private readonly loud: Ring;
   private readonly secrets: string[] = [];
   private readonly now: () => number;
+  private readonly onEntry: ((entry: LogEntry) => void) | null;
   private next = 1;
 
   constructor(
@@ -63,11 +64,14 @@ export class Logger {
       kept?: number;
       /** Read at each entry, so fake timers drive it. */
       now?: () => number;
+      /** Hears each entry as it is kept: a host with a terminal may print some. */
+      onEntry?: (entry: LogEntry) => void;
     } = {},
   ) {
     this.quiet = new Ring(options.kept ?? LOG_KEPT);
     this.loud = new Ring(options.kept ?? LOG_KEPT);
     this.now = options.now ?? (() => Date.now());
+    this.onEntry = options.onEntry ?? null;
   }
 
   /** A peer's input that was dropped, and other detail. */
@@ -115,5 +119,6 @@ export class Logger {
     if (line.length > LOG_TEXT_MAX) line = `${line.slice(0, LOG_TEXT_MAX - 1)}…`;
     const entry: LogEntry = { seq: this.next++, time: this.now(), level, area, text: line };
     (level === 'debug' ? this.quiet : this.loud).add(entry);
+    this.onEntry?.(entry);
   }
 }

@@ -1,3 +1,4 @@
+import { Logger } from '@/app/kernel/logger';
 import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -74,6 +75,7 @@ export async function openSession(
       try {
         prepare?.(w);
         const p = await startPreview({
+          log: new Logger(),
           backend: simBackend(w),
           staticDir,
           dataDir: path.join(dir, 'data'),

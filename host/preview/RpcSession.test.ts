@@ -1,3 +1,4 @@
+import { Logger } from '@/app/kernel/logger';
 import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,7 +23,7 @@ beforeEach(async () => {
   ports = { ...world.ports, files: boundFiles(nodeFiles, dir) };
   sent = [];
   nextId = 1;
-  session = new RpcSession(ports, m => void sent.push(m));
+  session = new RpcSession(ports, m => void sent.push(m), new Logger());
 });
 
 afterEach(async () => {
@@ -130,6 +131,7 @@ describe('the limits of one session', () => {
         tcp: { connect: () => new Promise<boolean>(r => answers.push(r)).then(answered) },
       },
       m => void sent.push(m),
+      new Logger(),
     );
     session = held;
     const pending = Array.from({ length: SESSION_LIMITS.connects }, () =>
@@ -167,10 +169,14 @@ describe('an HTTP body', () => {
       more: () => `${++made}`,
     }));
     const held: (() => void)[] = [];
-    session = new RpcSession(ports, m => {
-      sent.push(m);
-      if ('push' in m && m.push === 'body') return new Promise<void>(r => held.push(r));
-    });
+    session = new RpcSession(
+      ports,
+      m => {
+        sent.push(m);
+        if ('push' in m && m.push === 'body') return new Promise<void>(r => held.push(r));
+      },
+      new Logger(),
+    );
     await call('http.client', 1);
     expect(await call('http.get', 1, 2, { url: 'http://192.168.1.30/' })).toMatchObject({
       status: 200,

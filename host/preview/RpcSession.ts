@@ -1,3 +1,4 @@
+import type { Logger } from '@/app/kernel/logger';
 import { AppError } from '@/app/kernel/errors';
 import { CLOCKS_MAX } from '@/app/discovery/merge';
 import { fromBase64, toBase64 } from '@/app/platform/remote/base64';
@@ -105,6 +106,7 @@ export class RpcSession {
     private readonly ports: Ports,
     /** Sends one message; what it returns settles once the socket has taken it. */
     private readonly send: (msg: RpcMessage) => void | Promise<void>,
+    private readonly log: Logger,
     extra: ExtraMethods = {},
   ) {
     this.handlers = { ...extra, ...this.portHandlers };
@@ -126,7 +128,8 @@ export class RpcSession {
     let req: unknown;
     try {
       req = JSON.parse(text);
-    } catch {
+    } catch (e) {
+      this.log.warn('rpc', 'a message from the page is no JSON', e);
       return;
     }
     if (typeof req !== 'object' || req === null || !('id' in req)) return;
@@ -150,7 +153,11 @@ export class RpcSession {
     for (const c of this.clients.values()) c.close();
     for (const s of this.streams.values()) s.close();
     for (const m of this.mdns.values()) m.client.stop();
-    for (const w of this.writers.values()) w.close().catch(() => {});
+    for (const w of this.writers.values()) {
+      w.close().catch((e: unknown) =>
+        this.log.warn('files', 'a download left open was not closed', e),
+      );
+    }
     this.udp.clear();
     this.bodies.clear();
     this.clients.clear();
@@ -305,7 +312,9 @@ export class RpcSession {
     if (this.isDisposed) {
       res.body[Symbol.asyncIterator]()
         .return?.()
-        .catch(() => {});
+        .catch((e: unknown) =>
+          this.log.debug('http', 'a body the closed session held did not end', e),
+        );
       throw new BadRequest('session closed');
     }
     const iterator = res.body[Symbol.asyncIterator]();
@@ -313,7 +322,9 @@ export class RpcSession {
     this.bodies.set(bodyH, {
       cancel: () => {
         isCancelled = true;
-        iterator.return?.().catch(() => {});
+        iterator
+          .return?.()
+          .catch((e: unknown) => this.log.debug('http', 'a cancelled body did not end', e));
       },
     });
     // The reply goes out before the first chunk, so the browser has the head first.
@@ -360,7 +371,8 @@ export class RpcSession {
             void this.emit({ push: 'mdns', h: streamH, record });
             if (record === null) break;
           }
-        } catch {
+        } catch (e) {
+          this.log.info('mdns', 'a lookup ended early', e);
           if (this.streams.has(streamH)) void this.emit({ push: 'mdns', h: streamH, record: null });
         } finally {
           this.streams.delete(streamH);

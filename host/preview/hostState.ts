@@ -1,3 +1,4 @@
+import type { Logger } from '@/app/kernel/logger';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
@@ -13,11 +14,14 @@ const FILE = 'host.json';
 const TOKEN = /^[A-Za-z0-9_-]{16,64}$/;
 
 /** What the last start kept; null when there is none or it is not whole. */
-export async function readHostState(dir: string): Promise<HostState | null> {
+export async function readHostState(dir: string, log: Logger): Promise<HostState | null> {
   let text: string;
   try {
     text = await fsp.readFile(path.join(dir, FILE), 'utf8');
-  } catch {
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') {
+      log.warn('host', `${FILE} could not be read: a new port and token`, e);
+    }
     return null;
   }
   try {
@@ -26,7 +30,8 @@ export async function readHostState(dir: string): Promise<HostState | null> {
     return isPort && typeof v.token === 'string' && TOKEN.test(v.token)
       ? { port: v.port as number, token: v.token }
       : null;
-  } catch {
+  } catch (e) {
+    log.warn('host', `${FILE} is no JSON: a new port and token`, e);
     return null;
   }
 }

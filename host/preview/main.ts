@@ -1,3 +1,5 @@
+import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { HELP, parseArgs, USAGE, UsageError } from './args';
@@ -25,7 +27,15 @@ async function main(): Promise<void> {
   const dir = dataDir(args.isLan ? 'lan' : 'preview');
   if (args.isFresh) await fsp.rm(dir, { recursive: true, force: true });
   const staticDir = await ensureBundle(root, line => console.log(line));
+  // The host's own failures go to the terminal; its token never does.
+  const log = new Logger({
+    now: systemTime.now,
+    onEntry: e => {
+      if (e.level === 'warn' || e.level === 'error') console.error(`${e.area}: ${e.text}`);
+    },
+  });
   const preview = await startPreview({
+    log,
     backend: args.isLan ? lanBackend() : simWorld(),
     staticDir,
     dataDir: dir,

@@ -27,6 +27,7 @@ function start(
   more: Partial<Pick<PreviewOptions, 'port' | 'isNewToken'>> = { port: 0 },
 ): Promise<Preview> {
   return startPreview({
+    log: new Logger(),
     backend: simBackend(previewWorld()),
     staticDir: dir,
     dataDir: data,
@@ -185,6 +186,7 @@ describe('without a world panel, as on the real LAN', () => {
   test('the panel is hidden and what the host is asked to do goes to the host log', async () => {
     const lines: string[] = [];
     const p = await startPreview({
+      log: new Logger(),
       backend: { ...simBackend(previewWorld()), world: null },
       staticDir: dir,
       dataDir: path.join(dir, 'data'),

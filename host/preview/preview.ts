@@ -1,3 +1,4 @@
+import type { Logger } from '@/app/kernel/logger';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import type { Ports } from '@/app/ports/ports';
@@ -16,6 +17,8 @@ import { newToken } from './token';
 
 export interface PreviewOptions {
   backend: Backend;
+  /** Where the host's own failures are noted. */
+  log: Logger;
   /** The built web bundle. */
   staticDir: string;
   /** Where the preferences and downloads live. */
@@ -107,14 +110,16 @@ export async function startPreview(o: PreviewOptions): Promise<Preview> {
             pushWorld();
           },
         };
-  const last = await readHostState(o.dataDir);
+  const last = await readHostState(o.dataDir, o.log);
   const token = o.token ?? (o.isNewToken === true ? undefined : last?.token) ?? newToken();
+  o.log.hide(token);
   const serve = (port: number): Promise<PreviewServer> =>
     startPreviewServer({
       port,
       token,
       staticDir: o.staticDir,
       ports,
+      log: o.log,
       pageFetch: o.backend.pageFetch,
       pageLimits: o.pageLimits,
       connectionLimits: o.connectionLimits,

@@ -1,3 +1,4 @@
+import { Logger } from '@/app/kernel/logger';
 import { promises as fsp } from 'node:fs';
 import { createHash } from 'node:crypto';
 import http from 'node:http';
@@ -54,6 +55,7 @@ beforeEach(async () => {
   dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'proxy-'));
   world = previewWorld();
   preview = await startPreview({
+    log: new Logger(),
     backend: { ...simBackend(world), dispose: () => world.dispose() },
     staticDir: dir,
     dataDir: dir,
@@ -171,6 +173,7 @@ describe("a clock's origin on the virtual LAN", () => {
     const name = (origin: string): string => new URL(origin).hostname;
     const start = (name: string, token?: string): Promise<Preview> =>
       startPreview({
+        log: new Logger(),
         backend: simBackend(previewWorld()),
         staticDir: dir,
         dataDir: path.join(dir, name),

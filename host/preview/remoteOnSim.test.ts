@@ -22,6 +22,7 @@ beforeEach(async () => {
   dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'remote-sim-'));
   world = previewWorld();
   preview = await startPreview({
+    log: new Logger(),
     backend: simBackend(world),
     staticDir: dir,
     dataDir: dir,

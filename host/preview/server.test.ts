@@ -36,6 +36,7 @@ beforeAll(async () => {
   ports = loopbackPorts({ mdns, host });
   // The clocks of these tests listen on loopback, which the preview refuses to reach otherwise.
   server = await startPreviewServer({
+    log: new Logger(),
     port: 0,
     staticDir: dir,
     ports,
@@ -313,6 +314,7 @@ describe('the real network under --lan', () => {
 
   test('a clock origin for the host itself is refused, not followed into itself', async () => {
     const lan = await startPreviewServer({
+      log: new Logger(),
       port: 0,
       staticDir: dir,
       ports,

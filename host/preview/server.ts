@@ -1,3 +1,4 @@
+import type { Logger } from '@/app/kernel/logger';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -20,6 +21,8 @@ export interface PreviewServerOptions {
   /** The built web bundle. */
   staticDir: string;
   ports: Ports;
+  /** Where the host's own failures are noted. */
+  log: Logger;
   pageFetch: PageFetch;
   /** Limits of a web view request to a clock. */
   pageLimits?: PageLimits;
@@ -135,7 +138,7 @@ export async function startPreviewServer(o: PreviewServerOptions): Promise<Previ
         ...o.world,
         'web.origin': authority => origins.originOf(authority),
       };
-      const entry = { session: new RpcSession(o.ports, send, methods), ws };
+      const entry = { session: new RpcSession(o.ports, send, o.log, methods), ws };
       sessions.add(entry);
       ws.on('message', (data, isBinary) => {
         if (!isBinary) void entry.session.receive(data.toString());

@@ -198,7 +198,11 @@ const CASES: Case[] = [
 function previewMdns(hostMdns: Mdns): { mdns: Mdns; close(): void } {
   let session: RpcSession | null = null;
   const rpc = new RpcClient(events => {
-    session = new RpcSession({ mdns: hostMdns } as Ports, m => events.onText(JSON.stringify(m)));
+    session = new RpcSession(
+      { mdns: hostMdns } as Ports,
+      m => events.onText(JSON.stringify(m)),
+      new Logger(),
+    );
     queueMicrotask(() => events.onOpen());
     return { send: text => void session?.receive(text), close: () => events.onClose() };
   }, new Logger());
