@@ -3,7 +3,7 @@ import { createReadStream, promises as fsp } from 'node:fs';
 import type { FileWriter, Files } from '@/app/ports/ports';
 
 async function openWrite(file: string): Promise<FileWriter> {
-  const handle = await fsp.open(file, 'w');
+  const handle = await fsp.open(file, 'w', 0o600);
   let closing: Promise<void> | null = null;
   return {
     async write(chunk) {

@@ -33,6 +33,7 @@ export interface PrefsFs {
   open(
     file: string,
     flags: string,
+    mode?: number,
   ): Promise<{
     writeFile(data: string): Promise<void>;
     sync(): Promise<void>;
@@ -210,7 +211,8 @@ export class FilePreferences implements Preferences {
     const dir = path.dirname(this.file);
     const tmp = path.join(dir, tmpName(this.file, process.pid, ++tmpCounter));
     try {
-      const handle = await this.fs.open(tmp, 'w');
+      // The clock list is this user's own.
+      const handle = await this.fs.open(tmp, 'w', 0o600);
       try {
         await handle.writeFile(JSON.stringify(store));
         await handle.sync();

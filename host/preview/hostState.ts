@@ -11,7 +11,7 @@ export interface HostState {
 }
 
 const FILE = 'host.json';
-const TOKEN = /^[A-Za-z0-9_-]{16,64}$/;
+const TOKEN = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** What the last start kept; null when there is none or it is not whole. */
 export async function readHostState(dir: string, log: Logger): Promise<HostState | null> {

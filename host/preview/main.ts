@@ -46,6 +46,7 @@ async function main(): Promise<void> {
     firstStart: args.isLan ? undefined : prefs => rememberAttic(prefs, new Date()),
     // The world panel shows the host's log; on the real LAN there is none, so the terminal does.
     onHostLog: args.isLan ? line => console.log(line) : undefined,
+    onNotice: line => console.log(line),
   });
   console.log(
     `NorbaFlux preview on ${args.isLan ? 'the real LAN' : 'the simulated world'}:\n` +

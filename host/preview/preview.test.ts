@@ -24,7 +24,7 @@ afterEach(() => fsp.rm(dir, { recursive: true, force: true }));
 
 function start(
   data: string,
-  more: Partial<Pick<PreviewOptions, 'port' | 'isNewToken'>> = { port: 0 },
+  more: Partial<Pick<PreviewOptions, 'port' | 'isNewToken' | 'onNotice'>> = { port: 0 },
 ): Promise<Preview> {
   return startPreview({
     log: new Logger(),
@@ -131,6 +131,38 @@ describe('a restart', () => {
     expect(now).toEqual(was);
     // The token opens the host: its file is for this user alone.
     expect((await fsp.stat(path.join(data, 'host.json'))).mode & 0o077).toBe(0);
+  });
+
+  test('makes the data folder and every file in it private, also those an older start left open', async () => {
+    const data = path.join(dir, 'data');
+    await fsp.mkdir(path.join(data, 'updates'), { recursive: true, mode: 0o755 });
+    await fsp.writeFile(path.join(data, 'prefs.json'), '{}', { mode: 0o644 });
+    await fsp.writeFile(path.join(data, 'updates', 'old.apk'), 'x', { mode: 0o644 });
+    await fsp.chmod(data, 0o755);
+    const weak = 'only96bitsxyz_AB';
+    await fsp.writeFile(path.join(data, 'host.json'), JSON.stringify({ port: 1, token: weak }), {
+      mode: 0o644,
+    });
+    const notices: string[] = [];
+    const p = await start(data, { port: 0, onNotice: line => notices.push(line) });
+    const token = p.server.token;
+    await p.close();
+    const mode = async (...at: string[]) => (await fsp.stat(path.join(data, ...at))).mode & 0o777;
+    expect({
+      data: await mode(),
+      updates: await mode('updates'),
+      prefs: await mode('prefs.json'),
+      apk: await mode('updates', 'old.apk'),
+      host: await mode('host.json'),
+    }).toEqual({ data: 0o700, updates: 0o700, prefs: 0o600, apk: 0o600, host: 0o600 });
+    expect(token).not.toBe(weak);
+    expect(token.length).toBeGreaterThanOrEqual(22);
+    expect(notices).toEqual([
+      `The token in ${path.join(data, 'host.json')} was shorter than 128 bits: replaced with a new one (tabs opened before need the new URL)`,
+    ]);
+    expect(JSON.parse(await fsp.readFile(path.join(data, 'host.json'), 'utf8'))).toMatchObject({
+      token,
+    });
   });
 
   test('with --new-token keeps the port alone', async () => {

@@ -1,5 +1,4 @@
 import type { Logger } from '@/app/kernel/logger';
-import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import type { Ports } from '@/app/ports/ports';
 import { AppError } from '@/app/kernel/errors';
@@ -10,10 +9,11 @@ import type { Backend } from './backend';
 import { boundFiles } from './boundFiles';
 import { readHostState, writeHostState } from './hostState';
 import { PreviewHost } from './PreviewHost';
+import { makePrivateDir } from './privateDir';
 import type { PageLimits } from './proxy';
 import type { ConnectionLimits } from './requestHead';
 import { startPreviewServer, type PreviewServer } from './server';
-import { newToken } from './token';
+import { isStrongToken, newToken } from './token';
 
 export interface PreviewOptions {
   backend: Backend;
@@ -36,6 +36,8 @@ export interface PreviewOptions {
   firstStart?(prefs: FilePreferences): Promise<void>;
   /** Each line of the host channel's log; without a world panel it is the only place it shows. */
   onHostLog?(line: string): void;
+  /** A line for the user about the start itself, such as a token replaced. */
+  onNotice?(line: string): void;
 }
 
 export interface Preview {
@@ -65,7 +67,7 @@ function isInUse(e: unknown): boolean {
 
 /** The preview host: preferences on disk, the host channel, the server, the world panel. */
 export async function startPreview(o: PreviewOptions): Promise<Preview> {
-  await fsp.mkdir(o.dataDir, { recursive: true });
+  await makePrivateDir(o.dataDir);
   const prefsFile = path.join(o.dataDir, PREFS_FILE);
   const isFirst = !(await nodeFiles.exists(prefsFile));
   const prefs = new FilePreferences(prefsFile);
@@ -111,7 +113,15 @@ export async function startPreview(o: PreviewOptions): Promise<Preview> {
           },
         };
   const last = await readHostState(o.dataDir, o.log);
-  const token = o.token ?? (o.isNewToken === true ? undefined : last?.token) ?? newToken();
+  let kept = o.isNewToken === true ? undefined : last?.token;
+  if (kept !== undefined && !isStrongToken(kept)) {
+    o.onNotice?.(
+      `The token in ${path.join(o.dataDir, 'host.json')} was shorter than 128 bits: ` +
+        'replaced with a new one (tabs opened before need the new URL)',
+    );
+    kept = undefined;
+  }
+  const token = o.token ?? kept ?? newToken();
   o.log.hide(token);
   const serve = (port: number): Promise<PreviewServer> =>
     startPreviewServer({
