@@ -2,8 +2,15 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'host/android/**', '**/*.js', '**/*.cjs', '**/*.mjs'] },
+  { ignores: ['node_modules/**', 'dist/**', 'host/android/**'] },
   ...tseslint.configs.recommended,
+  {
+    // The set-up, the environments, the reporters and the boot host: plain Node modules.
+    files: ['**/*.{js,cjs}'],
+    ignores: ['index.js'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   {
     plugins: { 'react-hooks': reactHooks },
     rules: {

@@ -130,7 +130,7 @@
       answerProbe(id, port, address);
       return open(id);
     },
-    udpSendPaced: function (id, data, port, addresses, gaps, retryMs) {
+    udpSendPaced: function (id, data, port, addresses, _gaps, _retryMs) {
       record('NorbaFluxNet.udpSendPaced', [id, port, addresses.length]);
       if (!sockets[id]) return open(id);
       for (var i = 0; i < addresses.length; i++) answerProbe(id, port, addresses[i]);
@@ -160,7 +160,7 @@
     removeListeners: function () {},
   };
   var channel = {
-    invoke: function (method, args) {
+    invoke: function (method, _args) {
       record('NorbaFluxAppChannel.invoke', [method]);
       var answers = {
         net: { wifi: true, localPerm: true, vpn: false, ip: '192.168.1.23', prefix: 24 },

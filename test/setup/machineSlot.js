@@ -31,10 +31,43 @@ function isAlive(pid) {
 
 /** The pid a slot holds, or NaN where it cannot be read. */
 function holderOf(slot) {
+  return holdingOf(slot)?.pid ?? NaN;
+}
+
+/** What holds `slot`: the pid in it and the file's inode; null where there is none. */
+function holdingOf(slot) {
+  let fd;
   try {
-    return Number(fs.readFileSync(slot, 'utf8'));
+    fd = fs.openSync(slot, 'r');
+    return { pid: Number(fs.readFileSync(fd, 'utf8')), ino: fs.fstatSync(fd).ino };
   } catch {
-    return NaN;
+    return null;
+  } finally {
+    if (fd !== undefined) fs.closeSync(fd);
+  }
+}
+
+/**
+ * Frees `slot` from `holding`, whose process has gone. One process alone wins the take-over of a
+ * holding: the one that makes its tomb, as a folder can be made once. Only the winner removes the
+ * slot, and only while the same holding is in it; no one else removes a dead holder's file. A
+ * process that read the holding late makes the tomb after the winner removed it, and finds
+ * another file in the slot. A winner that dies in the middle leaves the tomb and the slot held:
+ * one slot fewer, never one slot twice.
+ */
+function takeOver(slot, holding) {
+  const tomb = `${slot}.gone-${holding.pid}-${holding.ino}`;
+  try {
+    fs.mkdirSync(tomb);
+  } catch (e) {
+    if (e.code === 'EEXIST') return;
+    throw e;
+  }
+  try {
+    const now = holdingOf(slot);
+    if (now?.pid === holding.pid && now.ino === holding.ino) fs.rmSync(slot);
+  } finally {
+    fs.rmdirSync(tomb);
   }
 }
 
@@ -61,9 +94,11 @@ function free(slot) {
   if (holderOf(slot) === process.pid) fs.rmSync(slot, { force: true });
 }
 
-/** Takes a free slot, waiting for one; resolves to the call that frees it. */
-/** Slots live in `$TMPDIR/norbaflux-slots-UID`. */
-async function takeSlot(dir = ownFolder('slots'), count = slotCount()) {
+/**
+ * Takes a free slot, waiting for one; resolves to the call that frees it. Slots live in
+ * `$TMPDIR/norbaflux-slots-UID`; `alive` tells whether a holder runs (tests slow it down).
+ */
+async function takeSlot(dir = ownFolder('slots'), count = slotCount(), alive = isAlive) {
   if (dir === null || process.env[IN_SLOT] === '1') return () => {};
   try {
     for (;;) {
@@ -71,8 +106,10 @@ async function takeSlot(dir = ownFolder('slots'), count = slotCount()) {
         const slot = path.join(dir, `slot-${k}`);
         if (claim(slot, dir)) return () => free(slot);
         // A run that died leaves its slots: taken over.
-        const holder = holderOf(slot);
-        if (Number.isSafeInteger(holder) && !isAlive(holder)) fs.rmSync(slot, { force: true });
+        const holding = holdingOf(slot);
+        if (holding !== null && Number.isSafeInteger(holding.pid) && !alive(holding.pid)) {
+          takeOver(slot, holding);
+        }
       }
       await new Promise(resolve => setTimeout(resolve, POLL_MS));
     }
