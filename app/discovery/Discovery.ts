@@ -4,7 +4,14 @@ import { mdnsBrowse } from './mdnsBrowse';
 import { addManual, validate } from './manual';
 import { CLOCKS_MAX, Intake, makeRoom, seen, seenMdns } from './merge';
 import { namedSubnets, readNamed } from './namedSubnets';
-import { copyFacts, NO_FACTS, sameNetwork, type NetFacts } from '@/app/network/netFacts';
+import {
+  copyFacts,
+  losesClocks,
+  NO_FACTS,
+  sameNetwork,
+  type NetFacts,
+} from '@/app/network/netFacts';
+import { ScanEnd } from './scanEnd';
 import { phoneReach, type Reach } from '@/app/network/reach';
 import { compareClocks, loadRemembered, remember } from './remembered';
 import { LastReport, ScanReport, type Via } from './scanReport';
@@ -38,6 +45,10 @@ export class Discovery extends Observable implements ProbeContext {
   readonly intake: Intake;
   /** Remembered elements that could not be read: every save keeps them as they were. */
   private unreadable: string[] = [];
+  /** The scans that run now, to end early. */
+  private readonly running = new Set<ScanEnd>();
+  /** A scan was ended: what its probes still hear comes from the network before. */
+  private isFenced = false;
   /** The clocks that answered the broadcast probe of the latest scan. */
   private answeredBroadcast = new Set<Clock>();
 
@@ -163,8 +174,50 @@ export class Discovery extends Observable implements ProbeContext {
     await this.remember();
   }
 
-  /** Facts, the three probes at once, a ping of every silent clock, then the save. */
+  /**
+   * Facts, the three probes at once, a ping of every silent clock, then the save. Resolves at
+   * once when `endScan` ends it: what its probes still hear is dropped, and it saves nothing.
+   */
   async scan(): Promise<void> {
+    const run = new ScanEnd();
+    this.running.add(run);
+    this.isFenced = false;
+    try {
+      await Promise.race([this.runScan(run), run.ended]);
+    } finally {
+      this.running.delete(run);
+    }
+  }
+
+  /** Ends the running scan; what its probes still hear is dropped until the next one starts. */
+  endScan(): void {
+    if (this.running.size === 0) return;
+    this.isFenced = true;
+    for (const run of this.running) run.end();
+    this.running.clear();
+    this.log.info('scan', 'the network changed: the running scan ended early');
+  }
+
+  /**
+   * The host told that the phone's networks changed: the facts are taken at once, every clock
+   * shows offline when the old answers no longer hold (Wi-Fi lost or another one, local access
+   * taken), and a running scan ends. The new facts, or null when nothing changed.
+   */
+  networkChanged(answer: unknown): NetFacts | null {
+    const facts = copyFacts(answer);
+    if (facts === null) {
+      this.log.warn('scan', 'the host told of a network change without a map; ignored');
+      return null;
+    }
+    const before = this.netFacts;
+    this.netFacts = facts;
+    if (sameNetwork(before, facts)) return null;
+    if (losesClocks(before, facts)) this.allOffline();
+    this.endScan();
+    return facts;
+  }
+
+  private async runScan(run: ScanEnd): Promise<void> {
     // Every answer gives a clock a new lastSeen, so one still the same object was not heard. The
     // phone's clock is not asked: stepped back, it would make every clock look heard.
     const lastSeenAtStart = new Map([...this.records.values()].map(c => [c, c.lastSeen]));
@@ -178,6 +231,7 @@ export class Discovery extends Observable implements ProbeContext {
     try {
       const factsBefore = this.netFacts;
       await this.net();
+      if (run.isEnded) return;
       if (factsBefore !== NO_FACTS && !sameNetwork(factsBefore, this.netFacts)) this.allOffline();
       report.facts = this.netFacts;
       await this.noteInterfaces(report);
@@ -192,6 +246,7 @@ export class Discovery extends Observable implements ProbeContext {
         namedSubnets(named),
         this.log,
       );
+      if (run.isEnded) return;
       this.intake.renew(reach);
       const asked = new Set<Clock>();
       const pingOne = async (c: Clock): Promise<void> => {
@@ -216,17 +271,22 @@ export class Discovery extends Observable implements ProbeContext {
         report.timed('mdns', this.mdns()),
         report.timed('sweep', this.sweep()),
       ]);
+      if (run.isEnded) return;
       const silent = [...this.records.values()].filter(c => c.ip !== '' && !isHeard(c));
       // The phone's own web server is no clock's answer.
       for (const c of silent) if (!c.typed && reach.isOwn(c.ip)) c.online = false;
       const pings = silent.filter(mayPing).map(pingOne);
       await report.timed('pings', Promise.all([...early, ...pings]));
+      if (run.isEnded) return;
       this.showRivals();
       await this.remember();
     } finally {
-      report.finish(this.clocks, pinged, this.log.entries(mark));
-      this.reports.set(report);
-      this.report = new ScanReport(this.time);
+      // An ended scan saw another network: its report would mislead.
+      if (!run.isEnded) {
+        report.finish(this.clocks, pinged, this.log.entries(mark));
+        this.reports.set(report);
+        this.report = new ScanReport(this.time);
+      }
     }
   }
 
@@ -281,6 +341,7 @@ export class Discovery extends Observable implements ProbeContext {
    * address the user typed, whose own reply is taken though out of reach.
    */
   seen(reply: JsonObject, fromAddress: string, typed?: string, via?: Via): Clock | null {
+    if (this.isFenced) return null;
     const clock = seen(this.records, reply, fromAddress, this.intake, typed);
     if (clock !== null) {
       if (via === 'broadcast') this.answeredBroadcast.add(clock);
@@ -296,6 +357,7 @@ export class Discovery extends Observable implements ProbeContext {
   }
 
   seenMdns(key: string, ip: string): Clock | null {
+    if (this.isFenced) return null;
     const before = this.records.get(key)?.lastSeen;
     const clock = seenMdns(this.records, key, ip, this.intake);
     // An answer that may not change a record (it has an id) found it only where it already is.

@@ -7,6 +7,7 @@ import { AddByAddressDialog } from './AddByAddressDialog';
 import { ClockList } from './ClockList';
 import { HomePageState } from './HomePageState';
 import { HomeTitleBar } from './HomeTitleBar';
+import { NetworkBanner } from './NetworkBanner';
 import { homeUpdates } from './homeUpdates';
 import { appStateLifecycle } from './lifecycle';
 import { useServices } from '@/app/services/ServicesContext';
@@ -48,6 +49,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
         onOtherNetworks={() => navigation.push('Networks')}
         onScanReport={() => navigation.push('Report')}
       />
+      <NetworkBanner problem={state.networkProblem} onFix={fix => void state.openFix(fix)} />
       {state.loaded ? (
         <ClockList
           clocks={state.clocks}

@@ -2,7 +2,10 @@ import { Observable } from '@/app/kernel/Observable';
 import type { Clock } from '@/app/discovery/Clock';
 import type { Discovery } from '@/app/discovery/Discovery';
 import { validate } from '@/app/discovery/manual';
-import { sameFacts, type NetFacts } from '@/app/network/netFacts';
+import { isCutOff, sameFacts, type NetFacts } from '@/app/network/netFacts';
+import { NET_CHANGED, type HostEvent } from '@/app/ports/ports';
+import { errorText } from '@/app/kernel/errorText';
+import { networkProblem, type NetworkFix, type NetworkProblem } from './networkProblem';
 import { AddressDialog } from './addressDialog';
 import { noUpdates, type HomeUpdates } from './homeUpdates';
 import type { Lifecycle } from './lifecycle';
@@ -57,6 +60,9 @@ export class HomePageState extends Observable {
   private isLoading = false;
   /** A timer tick came while a scan ran. */
   private isTickMissed = false;
+  /** The network changed for the better: scan again as soon as the scan running ends. */
+  private isRescanDue = false;
+  private stopHostEvents: (() => void) | null = null;
   private cancelRedraw: (() => void) | null = null;
   private stopFollowing: (() => void) | null = null;
   /** The order of the list as last handed out, and the one held while a menu is open. */
@@ -103,6 +109,7 @@ export class HomePageState extends Observable {
 
   start(): void {
     this.stopFollowing = this.discovery.subscribe(() => this.redrawSoon());
+    this.stopHostEvents = this.discovery.ports.host.onEvent?.(e => this.hostEvent(e)) ?? null;
     this.stopObserving = this.lifecycle.onResume(() => this.resumed());
     this.load();
     this.cancelTimer = this.timers.every(RESCAN_MS, () => this.tick());
@@ -118,6 +125,8 @@ export class HomePageState extends Observable {
     this.cancelAutoUpdate?.();
     this.stopObserving?.();
     this.stopFollowing?.();
+    this.stopHostEvents?.();
+    this.stopHostEvents = null;
     this.cancelRedraw?.();
     this.cancelTimer = this.cancelAutoUpdate = this.stopObserving = null;
     this.stopFollowing = this.cancelRedraw = null;
@@ -130,6 +139,7 @@ export class HomePageState extends Observable {
     if (this.busy || !this.loaded) return;
     this.busy = true;
     this.isTickMissed = false;
+    this.isRescanDue = false;
     this.notify();
     try {
       await this.discovery.scan();
@@ -143,7 +153,8 @@ export class HomePageState extends Observable {
         this.notify();
         // A tick that came while this scan ran: the next one starts now, not up to 8 s later,
         // or a clock that went quiet early in this scan would stay online for two more.
-        if (this.isTickMissed && !this.away) void this.scan();
+        // The same for a scan the network's change ended, once the clocks can be reached.
+        if ((this.isTickMissed || this.isRescanDue) && !this.away) void this.scan();
       }
     }
   }
@@ -306,6 +317,35 @@ export class HomePageState extends Observable {
         this.isLoading = false;
       },
     );
+  }
+
+  /** Why the clocks cannot be reached now, while that lasts; null when nothing says so. */
+  get networkProblem(): NetworkProblem | null {
+    const isAnyOnline = [...this.discovery.byName.values()].some(c => c.online);
+    return networkProblem(this.discovery.netFacts, isAnyOnline);
+  }
+
+  /** The banner's way out: a setting of the phone. */
+  async openFix(fix: NetworkFix): Promise<void> {
+    try {
+      await this.discovery.ports.host.invoke(fix.method);
+    } catch (e) {
+      if (!this.isDisposed) this.snackbars.show(`Could not open the settings: ${errorText(e)}`);
+    }
+  }
+
+  /**
+   * The phone's host told of a network change: the tiles and the banner show it at once, the
+   * running scan ends, and a new one starts once the clocks can be reached.
+   */
+  private hostEvent(event: HostEvent): void {
+    if (event.name !== NET_CHANGED || this.isDisposed) return;
+    const facts = this.discovery.networkChanged(event.args);
+    if (facts === null) return;
+    this.notify();
+    if (isCutOff(facts)) return;
+    this.isRescanDue = true;
+    if (!this.busy && !this.away) void this.scan();
   }
 
   private tick(): void {

@@ -45,3 +45,22 @@ export function phoneNetwork(facts: NetFacts): { ip: string | null; prefix: numb
   }
   return { ip, prefix: prefix as number | null };
 }
+
+/** The facts say no clock can be reached: no Wi-Fi, or no leave to reach the local network. */
+export function isCutOff(facts: NetFacts): boolean {
+  if (Object.keys(facts).length === 0) return false;
+  return facts.wifi !== true || facts.localPerm === false;
+}
+
+/**
+ * From `before` to `after` the clocks' answers say nothing any more: cut off, another network,
+ * or a VPN come up, which may hide any of them until it answers again.
+ */
+export function losesClocks(before: NetFacts, after: NetFacts): boolean {
+  return (
+    isCutOff(after) ||
+    (after.vpn === true && before.vpn !== true) ||
+    !Object.is(before.ip, after.ip) ||
+    !Object.is(before.prefix, after.prefix)
+  );
+}

@@ -251,10 +251,24 @@ export class HostError extends AppError {
   }
 }
 
+/** What the host tells by itself, unasked: a name and a map, as a call carries. */
+export interface HostEvent {
+  name: string;
+  args: Readonly<Record<string, unknown>>;
+}
+
+/** The phone's networks changed (Wi-Fi lost or another, VPN, permission): `args` as "net" answers. */
+export const NET_CHANGED = 'netChanged';
+
 /** The method channel "norbaflux/app" to the app's host. */
 export interface HostChannel {
   /** Rejects with HostNotImplemented or HostError. */
   invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  /**
+   * The host's events, as they come; returns the unsubscribe. Absent where the host tells
+   * nothing by itself (the command line).
+   */
+  onEvent?(listener: (event: HostEvent) => void): () => void;
 }
 
 /** Every port the core uses. */

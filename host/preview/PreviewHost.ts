@@ -17,6 +17,11 @@ export class PreviewHost implements HostChannel {
 
   constructor(private readonly o: PreviewHostOptions) {}
 
+  /** A line of the world panel's log. */
+  log(line: string): void {
+    this.o.onLog(line);
+  }
+
   async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
     switch (method) {
       case 'net':
@@ -36,6 +41,12 @@ export class PreviewHost implements HostChannel {
         return null;
       case 'openAppSettings':
         this.o.onLog("App's settings opened");
+        return null;
+      case 'openWifiSettings':
+        this.o.onLog('WiFi settings opened');
+        return null;
+      case 'openVpnSettings':
+        this.o.onLog('VPN settings opened');
         return null;
       case 'openUrl':
         this.o.onLog(`Browser asked to open ${text(args, 'url')}`);

@@ -1,4 +1,4 @@
-import type { Ports } from '@/app/ports/ports';
+import type { HostEvent, Ports } from '@/app/ports/ports';
 import type { WorldState } from '@/app/platform/remote/world';
 import type { PageFetch } from './pageFetch';
 import type { RpcHandlers, WorldMethods } from '@/app/platform/remote/rpcMethods';
@@ -7,6 +7,11 @@ import type { RpcHandlers, WorldMethods } from '@/app/platform/remote/rpcMethods
 export interface Backend {
   ports: Pick<Ports, 'udp' | 'interfaces' | 'names' | 'tcp' | 'http' | 'mdns'>;
   netFacts(): Promise<Record<string, unknown>>;
+  /**
+   * The phone's network changes, told as the phone's host tells them (the "netChanged" event);
+   * absent where nothing tells (the real LAN: its changes show at the next scan).
+   */
+  onHostEvent?(listener: (event: HostEvent) => void): () => void;
   pageFetch: PageFetch;
   /** The world panel; null on the real LAN. */
   world: WorldControl | null;

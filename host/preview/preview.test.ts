@@ -199,14 +199,23 @@ describe('the world panel', () => {
     const rpc = connect(p);
     const pushed: WorldState[] = [];
     rpc.onWorld(s => pushed.push(s as WorldState));
+    const told: unknown[] = [];
+    rpc.onHost((name, args) => told.push({ name, args }));
     await rpc.call('world.setPhone', { wifi: false });
     expect(await rpc.call('host.invoke', 'net', null)).toMatchObject({ wifi: false });
+    // The phone's host tells the app by itself, as Android's network callback does.
+    expect(told).toEqual([
+      { name: 'netChanged', args: { wifi: false, localPerm: true, vpn: false } },
+    ]);
     await rpc.call('world.setCanInstall', false);
     expect(await rpc.call('host.invoke', 'canInstall', null)).toBe(false);
     await rpc.call('host.invoke', 'install', { path: '/data/norbaflux-1.2.0.apk' });
     const state = (await rpc.call('world.state')) as WorldState;
     expect(state.phone.wifi).toBe(false);
-    expect(state.log).toEqual(['Installer asked for /data/norbaflux-1.2.0.apk']);
+    expect(state.log).toEqual([
+      'Told the app: network changed (WiFi off)',
+      'Installer asked for /data/norbaflux-1.2.0.apk',
+    ]);
     expect(pushed.at(-1)).toEqual(state);
     await expect(rpc.call('world.setClockOn', 'norbaflux-nobody', true)).rejects.toThrow();
     rpc.close();

@@ -1,6 +1,6 @@
 import type { Logger } from '@/app/kernel/logger';
 import path from 'node:path';
-import type { Ports } from '@/app/ports/ports';
+import { NET_CHANGED, type HostEvent, type Ports } from '@/app/ports/ports';
 import { AppError } from '@/app/kernel/errors';
 import type { WorldState } from '@/app/platform/remote/world';
 import { nodeFiles } from '@/host/node/files';
@@ -59,6 +59,16 @@ export class PortInUseError extends AppError {
     });
     this.name = 'PortInUseError';
   }
+}
+
+/** A host event in a few words for the world panel's log. */
+function describeEvent(event: HostEvent): string {
+  if (event.name !== NET_CHANGED) return event.name;
+  const a = event.args;
+  const wifi =
+    a.wifi === true ? `WiFi on${typeof a.ip === 'string' ? ` as ${a.ip}` : ''}` : 'WiFi off';
+  const perm = a.localPerm === false ? ', local access off' : '';
+  return `network changed (${wifi}${a.vpn === true ? ', VPN on' : ''}${perm})`;
 }
 
 function isInUse(e: unknown): boolean {
@@ -145,7 +155,16 @@ export async function startPreview(o: PreviewOptions): Promise<Preview> {
     server = await serve(0);
   }
   await writeHostState(o.dataDir, { port: server.port, token });
-  const unsubscribe = world?.onChange(pushWorld) ?? (() => {});
+  const unsubscribeWorld = world?.onChange(pushWorld) ?? (() => {});
+  const unsubscribeHost =
+    o.backend.onHostEvent?.(event => {
+      server?.pushHost(event);
+      host.log(`Told the app: ${describeEvent(event)}`);
+    }) ?? (() => {});
+  const unsubscribe = () => {
+    unsubscribeWorld();
+    unsubscribeHost();
+  };
   const s = server;
   return {
     server: s,

@@ -2,7 +2,7 @@ import type { Logger } from '@/app/kernel/logger';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { Ports } from '@/app/ports/ports';
+import type { HostEvent, Ports } from '@/app/ports/ports';
 import { RPC_PATH, type RpcMessage } from '@/app/platform/remote/protocol';
 import type { RpcHandlers, WorldMethods } from '@/app/platform/remote/rpcMethods';
 import type { WorldState } from '@/app/platform/remote/world';
@@ -42,6 +42,8 @@ export interface PreviewServer {
   readonly clockOrigins: ClockOrigins;
   /** Sends the world's state to every open page. */
   pushWorld(state: WorldState | null): void;
+  /** An event of the host channel, to every tab. */
+  pushHost(event: HostEvent): void;
   readonly sessionCount: number;
   close(): Promise<void>;
 }
@@ -174,6 +176,11 @@ export async function startPreviewServer(o: PreviewServerOptions): Promise<Previ
     },
     pushWorld(state) {
       const text = JSON.stringify({ push: 'world', state } satisfies RpcMessage);
+      for (const { ws } of sessions) if (ws.readyState === ws.OPEN) ws.send(text);
+    },
+    pushHost(event) {
+      const message: RpcMessage = { push: 'host', name: event.name, args: { ...event.args } };
+      const text = JSON.stringify(message);
       for (const { ws } of sessions) if (ws.readyState === ws.OPEN) ws.send(text);
     },
     async close() {

@@ -102,6 +102,7 @@ export function simBackend(world: SimWorld): Backend {
   return {
     ports: world.ports,
     netFacts: async () => world.phone.facts(),
+    onHostEvent: listener => world.host.onEvent(listener),
     pageFetch: simPageFetch(world),
     world: worldControl(world),
     dispose: () => world.dispose(),

@@ -186,6 +186,7 @@ export class World {
   }
 
   emit(what: Change): void {
+    if (what === 'phone') this.host.phoneChanged();
     for (const l of [...this.listeners]) l(what);
   }
 

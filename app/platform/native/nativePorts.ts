@@ -6,7 +6,7 @@ import type { Logger } from '@/app/kernel/logger';
 import type { TimeSource } from '@/app/kernel/time';
 import type { Ports } from '@/app/ports/ports';
 import { fsFiles } from './files';
-import { HOST_MODULE, moduleHostChannel, type HostModule } from './hostChannel';
+import { HOST_EVENT, HOST_MODULE, moduleHostChannel, type HostModule } from './hostChannel';
 import { hostInterfaces, hostNames } from './hostNetwork';
 import { schemeHttp } from './httpGet/schemeHttp';
 import { TcpHttpClient } from './httpGet/tcpHttp';
@@ -73,7 +73,14 @@ const subscribeBodies = (listener: (e: BodyEvent) => void) =>
 
 /** The phone's ports: sockets, HTTPS and the channel from the app's own Android modules. */
 export function nativePorts(log: Logger, time: TimeSource): Ports {
-  const host = moduleHostChannel((NativeModules[HOST_MODULE] as HostModule | undefined) ?? null);
+  const host = moduleHostChannel(
+    (NativeModules[HOST_MODULE] as HostModule | undefined) ?? null,
+    listener => {
+      const subscription = DeviceEventEmitter.addListener(HOST_EVENT, listener);
+      return () => subscription.remove();
+    },
+    log,
+  );
   const net = netModule();
   const openTcp = moduleTcp(net, l =>
     DeviceEventEmitter.addListener(TCP_EVENT, (e: TcpEvent) => l(e)),

@@ -33,7 +33,7 @@ export class RpcClosed extends AppError {
   }
 }
 
-export type HandlePush = Exclude<RpcPush, { push: 'world' }>;
+export type HandlePush = Exclude<RpcPush, { push: 'world' } | { push: 'host' }>;
 
 /** Receives the pushes for one handle, and the end of the connection. */
 export interface HandleListener {
@@ -52,6 +52,7 @@ export class RpcClient {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<number, HandleListener>();
   private readonly worldListeners = new Set<(state: WorldState | null) => void>();
+  private readonly hostListeners = new Set<(name: unknown, args: unknown) => void>();
   private readonly closedListeners = new Set<() => void>();
   private queue: string[] | null = [];
   private nextId = 1;
@@ -109,6 +110,12 @@ export class RpcClient {
     return () => this.worldListeners.delete(listener);
   }
 
+  /** The host channel's events, shape unchecked: the channel checks them. */
+  onHost(listener: (name: unknown, args: unknown) => void): () => void {
+    this.hostListeners.add(listener);
+    return () => this.hostListeners.delete(listener);
+  }
+
   onClosed(listener: () => void): () => void {
     this.closedListeners.add(listener);
     return () => this.closedListeners.delete(listener);
@@ -137,6 +144,8 @@ export class RpcClient {
     if ('push' in msg) {
       if (msg.push === 'world') {
         for (const l of this.worldListeners) l(msg.state);
+      } else if (msg.push === 'host') {
+        for (const l of [...this.hostListeners]) l(msg.name, msg.args);
       } else {
         this.listeners.get(msg.h)?.push(msg);
       }

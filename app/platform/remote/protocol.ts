@@ -28,7 +28,9 @@ export type RpcPush =
   | { push: 'mdns'; h: number; record: MdnsRecord | null }
   | { push: 'body'; h: number; chunk: string }
   | { push: 'bodyEnd'; h: number; error?: WireError }
-  | { push: 'world'; state: WorldState | null };
+  | { push: 'world'; state: WorldState | null }
+  /** An event of the host channel "norbaflux/app" (HostEvent). */
+  | { push: 'host'; name: string; args: Record<string, unknown> };
 
 export type RpcMessage = RpcReply | RpcPush;
 

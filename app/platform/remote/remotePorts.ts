@@ -13,6 +13,7 @@ import { remoteMdns } from './remoteMdns';
 import { remoteUdp } from './remoteUdp';
 import { RemoteError, type RpcClient } from './RpcClient';
 import { errorText } from '@/app/kernel/errorText';
+import { hostEvent } from '@/app/network/hostEvent';
 
 function remotePrefs(rpc: RpcClient): Preferences {
   return {
@@ -60,6 +61,13 @@ function remoteHost(rpc: RpcClient): HostChannel {
         }
         throw new HostError(method, 'channel', errorText(e), { cause: e });
       }
+    },
+    onEvent(listener) {
+      return rpc.onHost((name, args) => {
+        const event = hostEvent(name, args);
+        if (event !== null) listener(event);
+        else rpc.log?.warn('rpc', 'the preview host sent a host event of no known shape');
+      });
     },
   };
 }
