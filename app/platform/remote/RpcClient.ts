@@ -61,7 +61,7 @@ export class RpcClient {
   /** `log`: where failures nobody waits for are noted. */
   constructor(
     connect: RpcConnect,
-    private readonly log: Logger,
+    readonly log: Logger,
   ) {
     this.transport = connect({
       onOpen: () => this.opened(),

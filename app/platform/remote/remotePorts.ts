@@ -66,7 +66,7 @@ function remoteHost(rpc: RpcClient): HostChannel {
       return rpc.onHost((name, args) => {
         const event = hostEvent(name, args);
         if (event !== null) listener(event);
-        else rpc.log?.warn('rpc', 'the preview host sent a host event of no known shape');
+        else rpc.log.warn('rpc', 'the preview host sent a host event of no known shape');
       });
     },
   };
