@@ -3,6 +3,7 @@ import { Logger } from '@/app/kernel/logger';
 import { systemTime } from '@/app/kernel/time';
 import { start, APP_NAME } from '@/app/main/start';
 import { iframeWebView } from '@/app/platform/remote/IframeWebView';
+import { openClockTab } from '@/app/platform/remote/openInBrowser';
 import { RPC_PATH } from '@/app/platform/remote/protocol';
 import { remotePorts } from '@/app/platform/remote/remotePorts';
 import { RpcClient } from '@/app/platform/remote/RpcClient';
@@ -39,10 +40,16 @@ if (isApp) {
       },
       time,
       logger,
-      platform: () => ({
-        ports: remotePorts(rpc),
-        WebView: iframeWebView(authority => rpc.call('web.origin', authority)),
-      }),
+      platform: () => {
+        const originOf = (authority: string) => rpc.call('web.origin', authority);
+        return {
+          ports: remotePorts(rpc),
+          WebView: iframeWebView(originOf),
+          openInBrowser: openClockTab(originOf, url => {
+            window.open(url, '_blank', 'noopener');
+          }),
+        };
+      },
       run(Root) {
         AppRegistry.registerComponent(APP_NAME, () => Root);
         AppRegistry.runApplication(APP_NAME, { rootTag });

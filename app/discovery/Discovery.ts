@@ -351,9 +351,11 @@ export class Discovery extends Observable implements ProbeContext {
     return clock;
   }
 
-  async ping(clock: Clock): Promise<void> {
-    await ping(this.ports.http, clock, this.log, this.time);
+  /** The HTTP check of one clock; what happened, as the scan's report says it. */
+  async ping(clock: Clock): Promise<string> {
+    const verdict = await ping(this.ports.http, clock, this.log, this.time);
     this.notify();
+    return verdict;
   }
 
   seenMdns(key: string, ip: string): Clock | null {

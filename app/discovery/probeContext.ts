@@ -32,7 +32,7 @@ export interface ProbeContext {
   seenMdns(key: string, ip: string): Clock | null;
   /** A clock the user typed that answered its ping, stored under its name. */
   addTyped(clock: Clock): Clock;
-  ping(clock: Clock): Promise<void>;
+  ping(clock: Clock): Promise<string>;
   remember(): Promise<void>;
   subnets(): Promise<string[]>;
   candidateSubnets(): Promise<Candidate[]>;

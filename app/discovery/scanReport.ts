@@ -142,6 +142,8 @@ export class ScanReport {
   private dropsNotListed = 0;
   readonly dropCounts = new Map<DropReason, number>();
   private clockLines: string[] = [];
+  /** How each clock known at the end was found, or why not. */
+  private readonly hows = new Map<Clock, string>();
   /** The logger's lines written during the scan, the last LIST_MAX of them. */
   private log: readonly LogEntry[] = [];
   private logNotListed = 0;
@@ -190,9 +192,8 @@ export class ScanReport {
     this.endedAt = new Date(this.time.now());
     this.log = log.slice(-LIST_MAX);
     this.logNotListed = log.length - this.log.length;
-    this.clockLines = clocks.slice(0, CLOCKS_LISTED_MAX).map(c => {
+    for (const c of clocks) {
       const ways = this.heard.get(c);
-      const where = c.ip === '' ? 'no address' : address(c.ip);
       const verdict = pinged.get(c);
       const how =
         ways !== undefined
@@ -202,9 +203,18 @@ export class ScanReport {
             : c.ip === ''
               ? 'silent; no address to ping'
               : 'silent';
-      return `${shown(c.name)} at ${where}: ${how}; ${c.online ? 'online' : 'offline'}`;
+      this.hows.set(c, `${how}; ${c.online ? 'online' : 'offline'}`);
+    }
+    this.clockLines = clocks.slice(0, CLOCKS_LISTED_MAX).map(c => {
+      const where = c.ip === '' ? 'no address' : address(c.ip);
+      return `${shown(c.name)} at ${where}: ${this.hows.get(c)}`;
     });
     this.clocksNotListed = Math.max(0, clocks.length - CLOCKS_LISTED_MAX);
+  }
+
+  /** How the scan found the clock, or why not ("found by broadcast; online"); null if not in it. */
+  how(clock: Clock): string | null {
+    return this.hows.get(clock) ?? null;
   }
 
   text(): string {

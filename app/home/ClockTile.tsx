@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, IconButton, Menu, Text } from 'react-native-paper';
+import { Card, Icon, IconButton, Menu, Text } from 'react-native-paper';
 import type { Clock } from '@/app/discovery/Clock';
 import { cardStyle, cssColor, iconTarget } from '@/app/ui/theme';
 import { HINT_ICON, OFFLINE_DOT, ONLINE_DOT } from './homeColors';
@@ -8,6 +8,8 @@ import { LazyMenu } from '@/app/ui/LazyMenu';
 import { LogoBadge } from '@/app/ui/Logo';
 import { NO_BREAK, statusLine } from './statusLine';
 import { shownName } from '@/app/names/shownName';
+import { clockTitle } from '@/app/ui/clockTitle';
+import { FAVOURITE_STAR } from './homeColors';
 
 /** Under a clock whose name another device with another id answers to (see identity.ts). */
 export const RIVAL_NOTE =
@@ -24,13 +26,18 @@ export interface ClockTileProps {
   looksLike?: readonly string[];
   onTap(): void;
   onForget(): void;
+  /** "Details" in its menu, or a long press on the tile. */
+  onDetails?(): void;
   /** The menu opened (true) or closed (false). */
   onMenuChange?(isOpen: boolean): void;
 }
 
-/** One known clock in the list: mark, label with its online dot, status line, forget menu. */
+/**
+ * One known clock in the list: mark, the user's name for it (or its label) with its online dot,
+ * its own label under a name of the user's, status line, menu (details, forget).
+ */
 export function ClockTile(props: ClockTileProps) {
-  const { clock, looksLike = [], onTap, onForget, onMenuChange } = props;
+  const { clock, looksLike = [], onTap, onForget, onDetails, onMenuChange } = props;
   const [isMenuOpen, setMenuOpen] = useState(false);
   const menuChange = useRef(onMenuChange);
   menuChange.current = onMenuChange;
@@ -57,7 +64,13 @@ export function ClockTile(props: ClockTileProps) {
     />
   );
   return (
-    <Card mode="contained" style={cardStyle} onPress={onTap} testID={testID}>
+    <Card
+      mode="contained"
+      style={cardStyle}
+      onPress={onTap}
+      onLongPress={onDetails}
+      testID={testID}
+    >
       <View style={styles.row}>
         <LogoBadge kind="entry" />
         <View style={styles.texts}>
@@ -69,8 +82,13 @@ export function ClockTile(props: ClockTileProps) {
               style={styles.label}
               testID={`${testID}-label`}
             >
-              {shownName(clock.label)}
+              {clockTitle(clock)}
             </Text>
+            {clock.favourite && (
+              <View accessible accessibilityLabel="Favourite" testID={`${testID}-favourite`}>
+                <Icon source="star" size={16} color={cssColor(FAVOURITE_STAR)} />
+              </View>
+            )}
             <View
               style={[
                 styles.dot,
@@ -79,6 +97,16 @@ export function ClockTile(props: ClockTileProps) {
               testID={`${testID}-${clock.online ? 'online' : 'offline'}`}
             />
           </View>
+          {clock.userName !== '' && (
+            <Text
+              variant="bodySmall"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              testID={`${testID}-own`}
+            >
+              {shownName(clock.label)}
+            </Text>
+          )}
           <Text variant="bodySmall" testID={`${testID}-status`}>
             {statusLine(clock, new Date(), NO_BREAK)}
           </Text>
@@ -94,6 +122,17 @@ export function ClockTile(props: ClockTileProps) {
           )}
         </View>
         <LazyMenu visible={isMenuOpen} onDismiss={() => setOpen(false)} anchor={menuButton}>
+          {onDetails !== undefined && (
+            <Menu.Item
+              title="Details"
+              style={styles.menuItem}
+              onPress={() => {
+                setOpen(false);
+                onDetails();
+              }}
+              testID={`${testID}-details`}
+            />
+          )}
           <Menu.Item
             title="Forget this clock"
             style={styles.menuItem}

@@ -27,7 +27,10 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
         timers: time,
         lifecycle: appStateLifecycle(AppState),
         updates: homeUpdates(updater, updateSheets),
-        navigator: { openClock: clock => pushAndWait(navigation, 'Clock', { clock }) },
+        navigator: {
+          openClock: clock => pushAndWait(navigation, 'Clock', { clock }),
+          openDetails: (clock, actions) => navigation.push('Details', { clock, actions }),
+        },
       }),
   );
   useEffect(() => {
@@ -48,11 +51,13 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
         onCheckForUpdates={() => void state.manualUpdate()}
         onOtherNetworks={() => navigation.push('Networks')}
         onScanReport={() => navigation.push('Report')}
+        onHiddenClocks={() => navigation.push('Hidden')}
       />
       <NetworkBanner problem={state.networkProblem} onFix={fix => void state.openFix(fix)} />
       {state.loaded ? (
         <ClockList
           clocks={state.clocks}
+          hiddenCount={state.hiddenCount}
           isLooking={state.isLooking}
           isScanning={state.busy}
           isRefreshing={state.refreshing}
@@ -61,6 +66,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
           onRefresh={() => void state.refresh()}
           onOpen={clock => void state.open(clock)}
           onForget={clock => void state.forget(clock)}
+          onDetails={clock => state.showDetails(clock)}
           onMenuChange={(clock, isOpen) =>
             isOpen ? state.openMenu(clock) : state.closeMenu(clock)
           }

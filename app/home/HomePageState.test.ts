@@ -1,3 +1,4 @@
+import type { ClockActions } from '@/app/ui/navigation';
 import { systemTime } from '@/app/kernel/time';
 import { Logger } from '@/app/kernel/logger';
 import { Clock } from '@/app/discovery/Clock';
@@ -40,7 +41,11 @@ class FakeAppState implements AppStateLike {
 /** The clock page as the home screen sees it: opened, then closed by the test. */
 class FakeNavigator implements HomeNavigator {
   opened: Clock[] = [];
+  details: { clock: Clock; actions: ClockActions }[] = [];
   private closeTop: (() => void) | null = null;
+  openDetails(clock: Clock, actions: ClockActions) {
+    this.details.push({ clock, actions });
+  }
   openClock(clock: Clock) {
     this.opened.push(clock);
     return new Promise<void>(resolve => (this.closeTop = resolve));
@@ -365,14 +370,65 @@ describe('HomePageState away and lifecycle', () => {
     await home.forget(old);
     const undo = snackbars.current?.action;
     void home.scan();
+    // the broadcast's replies are in within a second
+    await jest.advanceTimersByTimeAsync(1000);
+    // The bar's Undo went with it: there is nothing left to undo; the bar says why it is back.
+    expect(snackbars.current?.text).toBe(
+      'norbaflux-kitchen.local is back: it answers on this WiFi.',
+    );
+    expect(snackbars.current?.action?.label).toBe('Hide');
     await untilIdle();
     const found = kitchen();
     expect(found).not.toBe(old);
-    // The bar's Undo went with it: there is nothing left to undo.
-    expect(snackbars.current).toBeNull();
     undo?.onPress();
     await jest.advanceTimersByTimeAsync(0);
     expect(kitchen()).toBe(found);
+  });
+
+  test('Hide after the forget of a clock that answers: it comes back hidden, names kept', async () => {
+    await started();
+    const old = kitchen();
+    await home.discovery.rename(old, 'Kitchen');
+    await home.forget(old);
+    expect(snackbars.current?.extra?.label).toBe('Hide');
+    const hide = snackbars.current!.extra!;
+    void home.scan();
+    await jest.advanceTimersByTimeAsync(1000);
+    // found again meanwhile: Hide on the bar that says so
+    expect(snackbars.current?.text).toBe('Kitchen is back: it answers on this WiFi.');
+    await untilIdle();
+    hide.onPress();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(home.discovery.byName.get('norbaflux-kitchen')).toBe(old);
+    expect(old).toMatchObject({ hidden: true, userName: 'Kitchen', online: true });
+    expect(home.clocks).not.toContain(old);
+    expect(home.hiddenCount).toBe(1);
+    expect((await stored()).some(t => t.includes('"hidden":true'))).toBe(true);
+  });
+
+  test('hide takes a clock off the list with Undo; favourites first, then rooms', async () => {
+    await started();
+    const d = home.discovery;
+    const byName = (n: string) => d.byName.get(n)!;
+    await home.hide(byName('norbaflux-hall'));
+    expect(snackbars.current?.text).toBe(
+      'norbaflux-hall is hidden. More > Hidden clocks lists it again.',
+    );
+    expect(home.clocks.map(c => c.name)).not.toContain('norbaflux-hall');
+    snackbars.current?.action?.onPress();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(home.clocks.map(c => c.name)).toContain('norbaflux-hall');
+    await d.setRoom(byName('norbaflux-porch'), 'Outside');
+    await d.setRoom(byName('norbaflux-garage'), 'Outside');
+    await d.setRoom(byName('norbaflux-desk'), 'Office');
+    await d.setFavourite(byName('norbaflux-kitchen'), true);
+    expect(home.clocks.map(c => c.name)).toEqual([
+      'norbaflux-kitchen',
+      'norbaflux-desk',
+      'norbaflux-garage',
+      'norbaflux-porch',
+      'norbaflux-hall',
+    ]);
   });
 });
 

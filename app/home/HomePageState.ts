@@ -10,6 +10,9 @@ import { AddressDialog } from './addressDialog';
 import { noUpdates, type HomeUpdates } from './homeUpdates';
 import type { Lifecycle } from './lifecycle';
 import { STANDARD_SNACK_MS, type Snackbars } from '@/app/ui/snackbars';
+import type { ClockActions } from '@/app/ui/navigation';
+import { clockTitle } from '@/app/ui/clockTitle';
+import { listed } from './listRows';
 import { systemTime, type TimeSource } from '@/app/kernel/time';
 
 export const RESCAN_MS = 8000;
@@ -24,6 +27,8 @@ export const LIVE_REDRAW_MS = 50;
 export interface HomeNavigator {
   /** Shows the clock's admin page; resolves once it has closed. */
   openClock(clock: Clock): Promise<void>;
+  /** Shows the clock's details page, which may forget or hide it through these actions. */
+  openDetails(clock: Clock, actions: ClockActions): void;
 }
 
 export interface HomePageStateOptions {
@@ -69,7 +74,7 @@ export class HomePageState extends Observable {
   private shownOrder: string[] = [];
   private heldOrder: string[] | null = null;
   /** The last clock forgotten while its Undo is offered. */
-  private forgotten: { name: string; snackId: number } | null = null;
+  private forgotten: { clock: Clock; snackId: number } | null = null;
   /** The newest add-by-address lookup: only it may show its result. */
   private lookup: object | null = null;
   /** The facts under which the last scan ended with no clock known; null once one is known. */
@@ -92,7 +97,7 @@ export class HomePageState extends Observable {
 
   /** Online first, then by name; while a menu is open, in the order shown, new clocks last. */
   get clocks(): Clock[] {
-    const sorted = this.discovery.clocks;
+    const sorted = listed(this.discovery.clocks);
     const shown = this.heldOrder === null ? sorted : inOrder(sorted, this.heldOrder);
     this.shownOrder = shown.map(c => c.name);
     return shown;
@@ -193,11 +198,49 @@ export class HomePageState extends Observable {
     }
     if (this.isDisposed) return;
     this.notify();
-    const snackId = this.snackbars.show(forgotText(clock.label, isAnswering), STANDARD_SNACK_MS, {
+    const text = forgotText(clockTitle(clock), isAnswering);
+    // One that answers comes back at the next scan: Hide keeps it known but off the list.
+    const hide = isAnswering ? this.hideAction(clock) : undefined;
+    const snackId = this.snackbars.show(
+      text,
+      STANDARD_SNACK_MS,
+      { label: 'Undo', onPress: () => void this.unforget(clock) },
+      hide,
+    );
+    this.forgotten = { clock, snackId };
+  }
+
+  /** Takes the clock off the list; it stays known. The snack bar's Undo lists it again. */
+  async hide(clock: Clock): Promise<void> {
+    await this.saved(this.discovery.setHidden(clock, true), 'the hidden clock');
+    if (this.isDisposed) return;
+    this.notify();
+    this.snackbars.show(hiddenText(clockTitle(clock)), STANDARD_SNACK_MS, {
       label: 'Undo',
-      onPress: () => void this.unforget(clock),
+      onPress: () => void this.saved(this.discovery.setHidden(clock, false), 'the unhidden clock'),
     });
-    this.forgotten = { name: clock.name, snackId };
+  }
+
+  /** The clock's details page, from its tile's menu or a long press. */
+  showDetails(clock: Clock): void {
+    this.navigator.openDetails(clock, {
+      forget: c => void this.forget(c),
+      hide: c => void this.hide(c),
+    });
+  }
+
+  /** Clocks the user hid: the list leaves them out and says how many. */
+  get hiddenCount(): number {
+    return this.discovery.clocks.filter(c => c.hidden).length;
+  }
+
+  /** Waits for a change of the user's; only its save can fail, and the list shows it anyway. */
+  private async saved(change: Promise<void>, what: string): Promise<void> {
+    try {
+      await change;
+    } catch (e) {
+      this.discovery.log.error('scan', `${what} was not saved`, e);
+    }
   }
 
   openMenu(clock: Clock): void {
@@ -284,12 +327,28 @@ export class HomePageState extends Observable {
     }
   }
 
-  /** A scan found the forgotten clock again by itself: its Undo has nothing left to undo. */
+  /**
+   * A scan found the forgotten clock again by itself: its Undo has nothing left to undo, and the
+   * snack bar says why it is back, offering to hide it.
+   */
   private dropStaleUndo(): void {
     const forgotten = this.forgotten;
-    if (forgotten === null || !this.discovery.byName.has(forgotten.name)) return;
+    if (forgotten === null || !this.discovery.byName.has(forgotten.clock.name)) return;
     this.forgotten = null;
-    this.snackbars.withdraw(forgotten.snackId);
+    if (!this.snackbars.withdraw(forgotten.snackId) || this.isDisposed) return;
+    const title = clockTitle(forgotten.clock);
+    this.snackbars.show(backText(title), STANDARD_SNACK_MS, this.hideAction(forgotten.clock));
+  }
+
+  /** Hide for a forgotten clock: its record comes back hidden, with what a scan found since. */
+  private hideAction(clock: Clock) {
+    return {
+      label: 'Hide',
+      onPress: () => {
+        if (this.forgotten?.clock === clock) this.forgotten = null;
+        void this.saved(this.discovery.hideForgotten(clock), 'the hidden clock');
+      },
+    };
   }
 
   /** A change inside Discovery: redraw once the burst it belongs to is in. */
@@ -366,6 +425,15 @@ export function forgotText(label: string, isAnswering: boolean): string {
   return isAnswering
     ? `Forgot ${label}. It comes back while it answers on this WiFi.`
     : `Forgot ${label}`;
+}
+
+/** After a forget, the clock answered a scan again. */
+export function backText(title: string): string {
+  return `${title} is back: it answers on this WiFi.`;
+}
+
+export function hiddenText(title: string): string {
+  return `${title} is hidden. More > Hidden clocks lists it again.`;
 }
 
 /** `clocks` with the names of `order` first, in that order, then the others as they come. */

@@ -14,6 +14,7 @@ export interface HomeTitleBarProps {
   onCheckForUpdates(): void;
   onOtherNetworks(): void;
   onScanReport(): void;
+  onHiddenClocks(): void;
 }
 
 /** The mark and name, then the actions: add by address, scan again, more. */
@@ -36,6 +37,7 @@ function HomeActions({
   onCheckForUpdates,
   onOtherNetworks,
   onScanReport,
+  onHiddenClocks,
 }: HomeTitleBarProps) {
   return (
     <>
@@ -73,6 +75,7 @@ function HomeActions({
         onCheckForUpdates={onCheckForUpdates}
         onOtherNetworks={onOtherNetworks}
         onScanReport={onScanReport}
+        onHiddenClocks={onHiddenClocks}
       />
     </>
   );

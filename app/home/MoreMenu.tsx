@@ -14,6 +14,7 @@ export interface MoreMenuProps {
   onCheckForUpdates(): void;
   onOtherNetworks(): void;
   onScanReport(): void;
+  onHiddenClocks(): void;
 }
 
 /**
@@ -21,7 +22,8 @@ export interface MoreMenuProps {
  * entry still checks, as the server may have withdrawn or replaced it. Then the other networks to
  * look in, and the last scan's report.
  */
-export function MoreMenu({ onCheckForUpdates, onOtherNetworks, onScanReport }: MoreMenuProps) {
+export function MoreMenu(props: MoreMenuProps) {
+  const { onCheckForUpdates, onOtherNetworks, onScanReport, onHiddenClocks } = props;
   const { available, version } = useUpdater();
   const { updateSheets } = useServices();
   const [isOpen, setOpen] = useState(false);
@@ -86,6 +88,12 @@ export function MoreMenu({ onCheckForUpdates, onOtherNetworks, onScanReport }: M
         title="Scan report"
         onPress={then(onScanReport)}
         testID="more-menu-report"
+      />
+      <MenuEntry
+        icon="eye-off-outline"
+        title="Hidden clocks"
+        onPress={then(onHiddenClocks)}
+        testID="more-menu-hidden"
       />
     </LazyMenu>
   );

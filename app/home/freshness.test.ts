@@ -22,7 +22,7 @@ beforeEach(() => {
   const noResume = { currentState: 'active', addEventListener: () => ({ remove() {} }) };
   home = new HomePageState({
     discovery: new Discovery(world.ports, new Logger(), systemTime),
-    navigator: { openClock: () => new Promise(() => {}) },
+    navigator: { openClock: () => new Promise(() => {}), openDetails: () => {} },
     snackbars: new Snackbars(systemTime),
     lifecycle: appStateLifecycle(noResume),
   });

@@ -28,7 +28,7 @@ beforeEach(async () => {
   snackbars = new Snackbars(systemTime);
   home = new HomePageState({
     discovery: new Discovery(world.ports, new Logger(), systemTime),
-    navigator: { openClock: () => new Promise(() => {}) },
+    navigator: { openClock: () => new Promise(() => {}), openDetails: () => {} },
     snackbars,
     lifecycle: appStateLifecycle(appState),
     updates: { autoUpdate: () => Promise.resolve(), manualUpdate: () => Promise.resolve() },

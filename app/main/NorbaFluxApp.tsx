@@ -6,6 +6,8 @@ import { ClockPage } from '@/app/clock_page/ClockPage';
 import { SetupPage } from '@/app/setup_page/SetupPage';
 import { OtherNetworksPage } from '@/app/other_networks/OtherNetworksPage';
 import { ScanReportPage } from '@/app/scan_report/ScanReportPage';
+import { ClockDetailsPage } from '@/app/clock_details/ClockDetailsPage';
+import { HiddenClocksPage } from '@/app/hidden_clocks/HiddenClocksPage';
 import { UpdateSheetHost } from '@/app/update_sheet/UpdateSheet';
 import { useBrowserBack } from './useBrowserBack';
 import { DecorativeIcon } from '@/app/ui/DecorativeIcon';
@@ -54,6 +56,8 @@ export function NorbaFluxApp({ services }: { services: Services }) {
                   <Stack.Screen name="Setup" component={SetupPage} />
                   <Stack.Screen name="Networks" component={OtherNetworksPage} />
                   <Stack.Screen name="Report" component={ScanReportPage} />
+                  <Stack.Screen name="Details" component={ClockDetailsPage} />
+                  <Stack.Screen name="Hidden" component={HiddenClocksPage} />
                 </Stack.Navigator>
               </NavigationContainer>
               <SnackbarHost queue={services.snackbars} />

@@ -5,4 +5,6 @@ import type { WebViewComponent } from './webview';
 export interface Platform {
   ports: Ports;
   WebView: WebViewComponent;
+  /** Opens an http address in the system's browser; without one, the address is opened as a link. */
+  openInBrowser?(url: string): Promise<void>;
 }

@@ -12,6 +12,8 @@ import { Updater } from '@/app/updater/Updater';
 export interface Services {
   readonly ports: Ports;
   readonly WebView: WebViewComponent;
+  /** The platform's own way to open an address in a browser, or null (a link then). */
+  readonly openInBrowser: ((url: string) => Promise<void>) | null;
   readonly time: TimeSource;
   /**
    * What went wrong quietly, in memory: `logger.mark()` before a scan and `logger.entries(mark)`
@@ -41,6 +43,7 @@ export function createServices(platform: Platform, { time, logger }: ServiceOpti
   return {
     ports,
     WebView,
+    openInBrowser: platform.openInBrowser ?? null,
     time,
     logger,
     discovery: new Discovery(ports, logger, time),

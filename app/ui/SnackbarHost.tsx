@@ -1,6 +1,8 @@
 import React, { useSyncExternalStore } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Snackbar, Text } from 'react-native-paper';
 import type { Snackbars } from './snackbars';
+import { paperTheme } from './theme';
 
 /** Shows the queue's current snack bar; the queue times it, not Paper. */
 export function SnackbarHost({ queue }: { queue: Snackbars }) {
@@ -15,7 +17,29 @@ export function SnackbarHost({ queue }: { queue: Snackbars }) {
       action={snack.action && { label: snack.action.label, onPress: () => snack.action?.onPress() }}
       testID="snackbar"
     >
-      {snack.text}
+      {snack.extra === undefined ? (
+        snack.text
+      ) : (
+        <View style={styles.content}>
+          <Text style={styles.text}>{snack.text}</Text>
+          <Button
+            compact
+            textColor={paperTheme.colors.inversePrimary}
+            onPress={() => {
+              queue.dismiss(snack.id);
+              snack.extra?.onPress();
+            }}
+            testID="snackbar-extra"
+          >
+            {snack.extra.label}
+          </Button>
+        </View>
+      )}
     </Snackbar>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  text: { flex: 1, color: paperTheme.colors.inverseOnSurface },
+});

@@ -15,6 +15,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { LogBox } from 'react-native';
 import type { Clock } from '@/app/discovery/Clock';
 
+/** What a clock's details page asks of the home screen, whose snack bars offer the Undo. */
+export interface ClockActions {
+  forget(clock: Clock): void;
+  hide(clock: Clock): void;
+}
+
 /** Every page of the app and what it is opened with. */
 export type RootStackParamList = {
   Home: undefined;
@@ -23,6 +29,8 @@ export type RootStackParamList = {
   Setup: undefined;
   Networks: undefined;
   Report: undefined;
+  Details: { clock: Clock; actions: ClockActions };
+  Hidden: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -15,6 +15,8 @@ export interface Snack {
   readonly text: string;
   readonly durationMs: number;
   readonly action?: SnackAction;
+  /** A second button, before `action`. */
+  readonly extra?: SnackAction;
 }
 
 /**
@@ -39,8 +41,13 @@ export class Snackbars extends Observable {
   }
 
   /** Shows `text` in place of the shown one; returns its id, for `withdraw`. */
-  show(text: string, durationMs: number = STANDARD_SNACK_MS, action?: SnackAction): number {
-    const snack: Snack = { id: this.nextId++, text, durationMs, action };
+  show(
+    text: string,
+    durationMs: number = STANDARD_SNACK_MS,
+    action?: SnackAction,
+    extra?: SnackAction,
+  ): number {
+    const snack: Snack = { id: this.nextId++, text, durationMs, action, extra };
     const replaced = this.shown;
     if (action !== undefined) {
       this.held = null;
@@ -60,10 +67,15 @@ export class Snackbars extends Observable {
     else this.put(null, 0);
   }
 
-  /** Takes a snack bar away wherever it is, shown or held: its action no longer applies. */
-  withdraw(id: number): void {
+  /**
+   * Takes a snack bar away wherever it is, shown or held: its action no longer applies. Whether it
+   * was still there.
+   */
+  withdraw(id: number): boolean {
+    const wasThere = this.shown?.id === id || this.held?.snack.id === id;
     if (this.held?.snack.id === id) this.held = null;
     this.dismiss(id);
+    return wasThere;
   }
 
   dispose(): void {

@@ -24,7 +24,7 @@ const TIERS: [RegExp, Tier][] = [
   [/^app\/ui\//, 'widgets'],
   [/^app\/services\//, 'services'],
   [
-    /^app\/(home|clock_page|connect_help|setup_page|other_networks|scan_report|update_sheet)\//,
+    /^app\/(home|clock_page|clock_details|hidden_clocks|connect_help|setup_page|other_networks|scan_report|update_sheet)\//,
     'screens',
   ],
   [/^app\/main\//, 'shell'],

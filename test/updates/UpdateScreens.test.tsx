@@ -63,6 +63,7 @@ describe('the More menu and the banner slot', () => {
           onCheckForUpdates={onCheckForUpdates}
           onOtherNetworks={jest.fn()}
           onScanReport={jest.fn()}
+          onHiddenClocks={jest.fn()}
         />
         <UpdateBannerSlot />
         <UpdateSheetHost />
