@@ -173,7 +173,12 @@ export function ClockDetailsPage({ navigation, route }: ScreenProps<'Details'>) 
                 <Text variant="bodyMedium" style={styles.factName}>
                   {name}
                 </Text>
-                <Text variant="bodyMedium" style={styles.factValue} selectable>
+                <Text
+                  variant="bodyMedium"
+                  style={styles.factValue}
+                  selectable
+                  testID={`details-fact-${name}-value`}
+                >
                   {value}
                 </Text>
               </View>
