@@ -12,6 +12,8 @@ import { AT_60_HZ } from '@/test/phone/phoneTime';
 interface Wall {
   subnets: number;
   floor: number;
+  at10: number;
+  at30: number;
   at60: number;
   at120: number;
 }
@@ -51,11 +53,12 @@ export async function run(): Promise<void> {
       `phone: scans of the default fleet under the phone model, virtual time ` +
         `(${AT_60_HZ.callMs} ms of the JS thread per native call and per event)`,
     );
+    const of = (x: number, w: Wall) => `${ms(x)} (${(x / w.floor).toFixed(4)})`;
     for (const w of result<Wall[]>(inHermes, 'wall')) {
       console.log(
-        `  ${String(w.subnets).padStart(2)} subnet(s): floor ${ms(w.floor)}; 60 Hz ${ms(w.at60)} ` +
-          `(${(w.at60 / w.floor).toFixed(4)} of the floor; target below 1.05); ` +
-          `120 Hz ${ms(w.at120)} (${(w.at120 / w.floor).toFixed(4)})`,
+        `  ${String(w.subnets).padStart(2)} subnet(s): floor ${ms(w.floor)}; as a share of it ` +
+          `(target below 1.05): 120 Hz ${of(w.at120, w)}, 60 Hz ${of(w.at60, w)}; with events ` +
+          `held to frames as well: 30 Hz ${of(w.at30, w)}, 10 Hz ${of(w.at10, w)}`,
       );
     }
     const node = new Map(result<Cpu[]>(inNode, 'cpu').map(c => [c.subnets, c]));

@@ -1,6 +1,6 @@
 import { isIPv4, PROBE_PAYLOAD, PROBE_PORT } from '@/app/network/address';
 import { listenForReplies } from './reply';
-import { delay } from './wait';
+import { Wake } from './wait';
 import { errorText } from '@/app/kernel/errorText';
 import type { Logger } from '@/app/kernel/logger';
 import type { ProbeContext } from './probeContext';
@@ -13,7 +13,7 @@ const RETRY_MS = 4;
 const PAUSE_EVERY = 16;
 const PAUSE_MS = 3;
 
-/** Two passes over every host of every candidate /24, then 3.5 s of listening. */
+/** Two passes over every host of every candidate /24, 1.5 s apart, then 3.5 s of listening. */
 export async function sweep(d: ProbeContext): Promise<void> {
   let socket: UdpSocket | null = null;
   const report = d.report.sweep;
@@ -37,10 +37,21 @@ export async function sweep(d: ProbeContext): Promise<void> {
       d.log,
       report.replies,
     );
-    await pass(socket, burst, report, d.log);
-    await delay(d.time, PASS_GAP_MS);
-    await pass(socket, burst, report, d.log);
-    await delay(d.time, LISTEN_MS);
+    // Both passes in one burst, the gap between them paced below JS too, and the listening timed
+    // from the burst's planned end: on a phone every answer of the native side and every timer
+    // may wait for a display frame, a tenth of a second at a low refresh rate.
+    const passes = [
+      ...burst,
+      ...burst.map((p, i) => (i > 0 ? p : { ...p, afterMs: p.afterMs + PASS_GAP_MS })),
+    ];
+    const plannedMs = passes.reduce((sum, p) => sum + p.afterMs, 0);
+    const listening = new Wake(d.time);
+    const heard = listening.wait(plannedMs + LISTEN_MS);
+    await pass(socket, passes, report, d.log).catch((e: unknown) => {
+      listening.fire(); // no listening after a failed burst
+      throw e;
+    });
+    await heard;
     socket.onMessage(null);
     await d.rememberSubnets();
   } catch (e) {

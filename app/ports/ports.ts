@@ -54,10 +54,10 @@ export interface BurstResult {
   failed: number;
 }
 
-/** Most datagrams in one burst: a sweep's pass over 24 subnets is 6,096. */
-export const MAX_BURST = 8192;
-/** Longest pause within a burst, the retry's included. */
-export const MAX_PAUSE_MS = 1000;
+/** Most datagrams in one burst: a sweep's two passes over 24 subnets are 12,192. */
+export const MAX_BURST = 16384;
+/** Longest pause within a burst, the retry's included: the sweep's 1.5 s between its passes. */
+export const MAX_PAUSE_MS = 2000;
 
 export interface Udp {
   /** Binds a fresh socket to 0.0.0.0, port 0. Rejects when it cannot. */

@@ -5,7 +5,15 @@ import { Logger } from '@/app/kernel/logger';
 import './reactNativeGlobals';
 import { Discovery } from '@/app/discovery/Discovery';
 import { sweptWorld } from '@/test/support/sweptWorld';
-import { AT_120_HZ, AT_60_HZ, EXACT, phoneTime, type PhoneModel } from './phoneTime';
+import {
+  AT_10_HZ,
+  AT_120_HZ,
+  AT_30_HZ,
+  AT_60_HZ,
+  EXACT,
+  phoneTime,
+  type PhoneModel,
+} from './phoneTime';
 import { reportAll } from './report';
 import { standInHttps } from './standInHttps';
 import { standInUdp } from './standInNet';
@@ -77,7 +85,9 @@ void reportAll({
       const floor = (await scan(subnets, EXACT)).wallMs;
       const at60 = (await scan(subnets, AT_60_HZ)).wallMs;
       const at120 = (await scan(subnets, AT_120_HZ)).wallMs;
-      out.push({ subnets, floor, at60, at120 });
+      const at30 = (await scan(subnets, AT_30_HZ)).wallMs;
+      const at10 = (await scan(subnets, AT_10_HZ)).wallMs;
+      out.push({ subnets, floor, at10, at30, at60, at120 });
     }
     return out;
   },

@@ -11,7 +11,7 @@ import { UTF8_CASES } from '@/app/utf8/utf8Cases';
 import { createWorld } from '@/sim/createWorld';
 import type { SimWorld } from '@/sim/SimWorld';
 import { sweptWorld } from '@/test/support/sweptWorld';
-import { AT_60_HZ, EXACT, phoneTime, type PhoneModel } from './phoneTime';
+import { AT_10_HZ, AT_60_HZ, EXACT, phoneTime, type PhoneModel } from './phoneTime';
 import { standInUdp } from './standInNet';
 import { simDgram } from '@/sim/lan/dgram';
 import { SimUpdateServer } from '@/sim/updateServer';
@@ -86,15 +86,35 @@ async function timedScan(subnets: number, model: PhoneModel) {
   });
 }
 
-/** Scans at their floor (timers when due, a free bridge) and on the phone's 60 Hz frames. */
+/**
+ * Scans at their floor (timers when due, a free bridge), on the phone's 60 Hz frames, and at
+ * 10 Hz with events held to frames too.
+ */
 async function phoneTimers(): Promise<unknown> {
   const out = [];
   for (const subnets of [1, 16]) {
     const floor = await timedScan(subnets, EXACT);
     const phone = await timedScan(subnets, AT_60_HZ);
-    out.push({ subnets, floor, phone });
+    const slow = await timedScan(subnets, AT_10_HZ);
+    out.push({ subnets, floor, phone, slow });
   }
   return out;
+}
+
+/** When 0 ms timers, immediates and native events run under the 60 Hz model, in virtual ms. */
+async function zeroTimers(): Promise<unknown> {
+  return onPhone({ ...AT_60_HZ, callMs: 0, eventMs: 0 }, async () => {
+    // From a frame on.
+    await new Promise(resolve => setTimeout(resolve, 1));
+    const t0 = phoneTime.now();
+    const at = (p: Promise<void>) => p.then(() => phoneTime.now() - t0);
+    const [timer, immediate, event] = await Promise.all([
+      at(new Promise(resolve => setTimeout(resolve, 0))),
+      at(new Promise(resolve => setImmediate(() => resolve()))),
+      at(new Promise(resolve => phoneTime.toJs(resolve))),
+    ]);
+    return { timer, immediate, event };
+  });
 }
 
 /** Add by address: the clock's answer gives it its own name and facts. */
@@ -237,6 +257,7 @@ async function mdnsBrowse(): Promise<unknown> {
 export const PHONE_CASES: Record<string, PhoneCase> = {
   scan,
   phoneTimers,
+  zeroTimers,
   addByAddress,
   utf8,
   names,

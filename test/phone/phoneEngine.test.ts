@@ -39,14 +39,28 @@ const CHECKS: Record<string, (result: unknown) => void> = {
     }
   },
   phoneTimers: result => {
-    const scans = result as { subnets: number; floor: TimedScan; phone: TimedScan }[];
-    for (const { floor, phone } of scans) {
+    const scans = result as {
+      subnets: number;
+      floor: TimedScan;
+      phone: TimedScan;
+      slow: TimedScan;
+    }[];
+    for (const { floor, phone, slow } of scans) {
       expect(phone.clocks).toEqual(floor.clocks);
+      expect(slow.clocks).toEqual(floor.clocks);
       expect(floor.clocks).toEqual(expect.arrayContaining(HOME_CLOCKS));
     }
     // Virtual time: the same figures on every machine.
-    const ratios = scans.map(s => [s.subnets, s.phone.wallMs / s.floor.wallMs]);
-    expect(ratios.filter(([, ratio]) => ratio > 1.05)).toEqual([]);
+    const ratios = scans.flatMap(s => [
+      ['60 Hz', s.subnets, s.phone.wallMs / s.floor.wallMs],
+      ['10 Hz, events on frames', s.subnets, s.slow.wallMs / s.floor.wallMs],
+    ]);
+    expect(ratios.filter(([, , ratio]) => (ratio as number) > 1.05)).toEqual([]);
+  },
+  zeroTimers: result => {
+    // A 0 ms timer waits for the next frame; immediates and events (not held to frames) do not.
+    const { timer, immediate, event } = result as Record<string, number>;
+    expect([timer, immediate, event]).toEqual([expect.closeTo(1000 / 60, 2), 0, 0]);
   },
   addByAddress: result => {
     const hall = defaultFleet.clocks.find(c => c.ip === '192.168.1.57')!;

@@ -9,11 +9,15 @@ export interface PhoneModel {
   callMs: number;
   /** JS thread time of one native event or answer, in ms. */
   eventMs: number;
+  /** Events and answers of the native side reach JS on display frames only. */
+  eventsOnFrames?: boolean;
 }
 
 interface PhoneTime {
   setModel(m: PhoneModel): void;
-  model(): { frameMs: number; callMs: number; eventMs: number };
+  model(): { frameMs: number; callMs: number; eventMs: number; eventsOnFrames: boolean };
+  /** Hands `fn` to the JS thread as the native side's event or answer. */
+  toJs(fn: () => void): void;
   spend(ms: number): void;
   now(): number;
   exact: WorldClock;
@@ -31,3 +35,6 @@ export const EXACT: PhoneModel = { frameHz: 0, callMs: 0, eventMs: 0 };
  */
 export const AT_60_HZ: PhoneModel = { frameHz: 60, callMs: 0.1, eventMs: 0.1 };
 export const AT_120_HZ: PhoneModel = { ...AT_60_HZ, frameHz: 120 };
+/** A phone at a low refresh rate (power saving, a still screen) that holds events to frames too. */
+export const AT_30_HZ: PhoneModel = { ...AT_60_HZ, frameHz: 30, eventsOnFrames: true };
+export const AT_10_HZ: PhoneModel = { ...AT_60_HZ, frameHz: 10, eventsOnFrames: true };

@@ -1,9 +1,10 @@
 // Runs before the bundle, in Hermes and in Node alike: the timers React Native installs, on a
 // virtual clock, so a scan's seconds of waiting pass at once and both engines see the same times.
 // The phone model, off until a case sets it, makes them the phone's: on Android a JS timer fires
-// only on the first display frame after it is due (a 0 ms one at once), and every native call and
-// event holds the JS thread for a while. `__phoneTime.exact` are timers of the native side and
-// the wires, which keep no frames.
+// only on the first display frame after it is due (a 0 ms one too: the timer manager waits for the
+// next frame), events and answers from the native side may wait for a frame as well, and every
+// native call and event holds the JS thread for a while. `__phoneTime.exact` are timers of the
+// native side and the wires, which keep no frames; setImmediate runs at the end of the turn.
 /* global print, process */
 (function (g) {
   'use strict';
@@ -17,29 +18,36 @@
   var seq = 0;
   var timers = new Map();
   var looping = false;
-  var model = { frameMs: 0, callMs: 0, eventMs: 0 };
+  var model = { frameMs: 0, callMs: 0, eventMs: 0, eventsOnFrames: false };
   // Real time spent on the native side's stand-ins (their timers and calls), not the app's JS.
   var nativeMs = 0;
   // In the background Android fires no JS timers; the native side's go on.
   var jsPaused = false;
 
-  /** When a timer set now for `delay` fires: on the phone model, at the next frame after it. */
-  function dueAt(delay, exact) {
+  /**
+   * When work set now for `delay` runs. Kinds: 'timer' (a JS timer: on the phone model at the next
+   * frame after it is due), 'event' (from the native side: at once, or at the next frame when the
+   * model holds events to frames), 'immediate' and 'exact' (when due).
+   */
+  function dueAt(delay, kind) {
     var at = now + delay;
-    if (exact || model.frameMs <= 0 || delay <= 0) return at;
+    var framed = kind === 'timer' || (kind === 'event' && model.eventsOnFrames);
+    if (!framed || model.frameMs <= 0) return at;
     return START + (Math.floor((at - START) / model.frameMs) + 1) * model.frameMs;
   }
 
-  function schedule(fn, ms, args, repeat, exact) {
+  function schedule(fn, ms, args, repeat, kind) {
     var id = nextId++;
     var delay = Math.max(0, Number(ms) || 0);
+    var exact = kind === 'exact';
     timers.set(id, {
-      at: dueAt(delay, exact),
+      at: dueAt(delay, kind),
       seq: seq++,
       fn: fn,
       args: args,
       every: repeat ? delay : -1,
       exact: exact,
+      kind: kind,
     });
     if (!looping) {
       looping = true;
@@ -65,7 +73,7 @@
     if (t.at - START > MAX_VIRTUAL_MS) throw new Error('virtual time ran out');
     now = Math.max(now, t.at);
     if (t.every >= 0) {
-      t.at = dueAt(Math.max(1, t.every), t.exact);
+      t.at = dueAt(Math.max(1, t.every), t.kind);
       t.seq = seq++;
     } else {
       timers.delete(id);
@@ -93,13 +101,13 @@
 
   g.Date = VirtualDate;
   g.setTimeout = function (fn, ms) {
-    return schedule(fn, ms, Array.prototype.slice.call(arguments, 2), false);
+    return schedule(fn, ms, Array.prototype.slice.call(arguments, 2), false, 'timer');
   };
   g.setInterval = function (fn, ms) {
-    return schedule(fn, ms, Array.prototype.slice.call(arguments, 2), true);
+    return schedule(fn, ms, Array.prototype.slice.call(arguments, 2), true, 'timer');
   };
   g.setImmediate = function (fn) {
-    return schedule(fn, 0, Array.prototype.slice.call(arguments, 1), false);
+    return schedule(fn, 0, Array.prototype.slice.call(arguments, 1), false, 'immediate');
   };
   g.clearTimeout =
     g.clearInterval =
@@ -111,12 +119,16 @@
     Promise.resolve().then(fn);
   };
   g.__phoneTime = {
-    /** Frames per second (0: timers fire when due), and the JS thread's time per native call and event. */
+    /**
+     * Frames per second (0: timers fire when due), the JS thread's time per native call and event,
+     * and whether events and answers reach JS on frames only.
+     */
     setModel: function (m) {
       model = {
         frameMs: m.frameHz > 0 ? 1000 / m.frameHz : 0,
         callMs: m.callMs || 0,
         eventMs: m.eventMs || 0,
+        eventsOnFrames: m.eventsOnFrames === true,
       };
     },
     model: function () {
@@ -129,9 +141,13 @@
     now: function () {
       return now;
     },
+    /** Hands `fn` to the JS thread as the native side's event or answer. */
+    toJs: function (fn) {
+      return schedule(fn, 0, [], false, 'event');
+    },
     exact: {
       set: function (fn, ms) {
-        return schedule(fn, ms, [], false, true);
+        return schedule(fn, ms, [], false, 'exact');
       },
       clear: function (id) {
         timers.delete(id);

@@ -16,7 +16,7 @@ const CHUNK = 64 * 1024;
 const PROGRESS_EVERY = 256 * 1024;
 
 /** Runs `step` on the JS thread's queue, as an event from the module arrives. */
-const later = (step: () => void) => setTimeout(step, 0);
+const later = (step: () => void) => phoneTime.toJs(step);
 
 export function standInHttps(size: number): { client: HttpClient; files: Files } {
   let listener: ((e: BodyEvent) => void) | null = null;

@@ -11,12 +11,20 @@ import { phoneTime } from './phoneTime';
 // port runs as on a phone: every call and every answer or event crossing the bridge costs the JS
 // thread what the phone model says.
 
+/** Resolves on the JS thread's turn for the native side's answers (a frame, where they wait for one). */
+const onJsTurn = () => new Promise<void>(resolve => phoneTime.toJs(resolve));
+
 function cross<T>(work: () => Promise<T>): Promise<T> {
   phoneTime.spend(phoneTime.model().callMs);
   const back = () => phoneTime.spend(phoneTime.model().eventMs);
   return phoneTime.native(work).then(
-    v => (back(), v),
-    (e: unknown) => {
+    async v => {
+      await onJsTurn();
+      back();
+      return v;
+    },
+    async (e: unknown) => {
+      await onJsTurn();
       back();
       throw e;
     },
@@ -49,10 +57,10 @@ export function standInUdp(world: SimWorld): Udp {
         s.onMessage(d => {
           const event = { id, data: toBase64(d.data), address: d.address, port: d.port };
           // Events wait for the JS thread, as on a phone: never run inside the native side's turn.
-          setTimeout(() => {
+          phoneTime.toJs(() => {
             phoneTime.spend(phoneTime.model().eventMs);
             listener?.(event);
-          }, 0);
+          });
         });
         return id;
       }),

@@ -237,9 +237,9 @@ class UdpSockets(
   companion object {
     /** Room for a sweep's burst of probes, which the system would otherwise drop. */
     const val SEND_BUFFER_BYTES = 4 * 1024 * 1024
-    /** A sweep's pass over 24 subnets is 6,096 datagrams. */
-    const val MAX_BURST = 8192
-    const val MAX_GAP_MS = 1000
+    /** A sweep's two passes over 24 subnets are 12,192 datagrams, 1.5 s apart. */
+    const val MAX_BURST = 16384
+    const val MAX_GAP_MS = 2000
     /** The largest UDP payload over IPv4. */
     const val MAX_DATAGRAM_BYTES = 65507
     private val DOTTED = Regex("""^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$""")
