@@ -6,6 +6,7 @@ import path from 'node:path';
 import { simBackend } from '@/host/preview/simBackend';
 import { previewWorld } from '@/host/preview/simWorld';
 import { startPreview } from '@/host/preview/preview';
+import { repeat, RUNS, showSpread } from './spread';
 
 // The host's memory while a browser reads an endless clock page through the web view's proxy,
 // once as fast as it can and once not at all (a tab that stalls). The page is made as it is read.
@@ -46,50 +47,76 @@ export async function run(): Promise<void> {
   const open = (): http.ClientRequest =>
     http.get({ host: '127.0.0.1', port: origin.port, path: '/', headers: { host: origin.host } });
 
-  global.gc?.();
-  const base = process.memoryUsage().rss;
-  let peak = base;
-  const sample = (): void => {
-    peak = Math.max(peak, process.memoryUsage().rss);
+  interface AtOnce {
+    ms: number;
+    growMiB: number;
+    aheadMiB: number;
+  }
+  const readAtOnce = async (): Promise<AtOnce> => {
+    made = 0;
+    global.gc?.();
+    const base = process.memoryUsage().rss;
+    let peak = base;
+    const t0 = Date.now();
+    let read = 0;
+    await new Promise<void>((resolve, reject) => {
+      const r = open();
+      r.on('response', res => {
+        res.on('data', (c: Buffer) => {
+          read += c.length;
+          if (read % (16 * MiB) < c.length) peak = Math.max(peak, process.memoryUsage().rss);
+          if (read >= READ_BYTES) {
+            res.destroy();
+            resolve();
+          }
+        });
+      });
+      r.on('error', reject);
+    });
+    return { ms: Date.now() - t0, growMiB: (peak - base) / MiB, aheadMiB: (made - read) / MiB };
+  };
+  const neverRead = async (): Promise<{ madeMiB: number; growMiB: number }> => {
+    made = 0;
+    global.gc?.();
+    const base = process.memoryUsage().rss;
+    const stalled = open();
+    stalled.on('error', () => {});
+    stalled.on('response', res => res.pause());
+    await new Promise(r => setTimeout(r, STALL_MS));
+    const grow = (process.memoryUsage().rss - base) / MiB;
+    stalled.destroy();
+    return { madeMiB: made / MiB, growMiB: grow };
   };
 
-  // As fast as it can.
-  const t0 = Date.now();
-  let read = 0;
-  await new Promise<void>((resolve, reject) => {
-    const r = open();
-    r.on('response', res => {
-      res.on('data', (c: Buffer) => {
-        read += c.length;
-        if (read % (16 * MiB) < c.length) sample();
-        if (read >= READ_BYTES) {
-          res.destroy();
-          resolve();
-        }
-      });
-    });
-    r.on('error', reject);
-  });
-  const ms = Date.now() - t0;
+  const fast = await repeat(RUNS, readAtOnce);
   console.log(
-    `endless page, read at once: ${mib(read)} in ${ms} ms (${mib((read / ms) * 1000)}/s); ` +
-      `host rss ${mib(base)} -> peak ${mib(peak)} (+${mib(peak - base)}); ` +
-      `made ahead of the reader at most ${mib(made - read)} at the end`,
+    `endless page, ${mib(READ_BYTES)} read at once, ${RUNS} runs, min / median / max: ` +
+      `${showSpread(
+        fast.map(f => READ_BYTES / MiB / (f.ms / 1000)),
+        0,
+        ' MiB/s',
+      )}; host rss grew ${showSpread(
+        fast.map(f => f.growMiB),
+        1,
+        ' MiB',
+      )}; made ahead of the reader ${showSpread(
+        fast.map(f => f.aheadMiB),
+        1,
+        ' MiB',
+      )}`,
   );
-
-  // Not read at all.
-  made = 0;
-  global.gc?.();
-  const stallBase = process.memoryUsage().rss;
-  const stalled = open();
-  stalled.on('error', () => {});
-  stalled.on('response', res => res.pause());
-  await new Promise(r => setTimeout(r, STALL_MS));
+  const stalls = await repeat(RUNS, neverRead);
   console.log(
-    `endless page, never read for ${STALL_MS} ms: made ${mib(made)}; host rss ` +
-      `${mib(stallBase)} -> ${mib(process.memoryUsage().rss)}`,
+    `endless page, never read for ${STALL_MS} ms, ${RUNS} runs: made ${showSpread(
+      stalls.map(f => f.madeMiB),
+      1,
+      ' MiB',
+    )}; host rss grew ${showSpread(
+      stalls.map(f => f.growMiB),
+      1,
+      ' MiB',
+    )}`,
   );
-  stalled.destroy();
   await preview.close();
   await fsp.rm(dir, { recursive: true, force: true });
 }

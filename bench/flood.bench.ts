@@ -3,6 +3,7 @@ import { Logger } from '@/app/kernel/logger';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Discovery } from '@/app/discovery/Discovery';
 import { loopbackClock, loopbackFlood, loopbackPorts } from '@/test/support/loopbackLan';
+import { repeat, RUNS, showSpread, spread } from './spread';
 
 // Scans on real loopback sockets while a device floods the scan's socket with bad datagrams
 // (test/support/loopbackLan.ts): how long the scan takes, how late the event loop runs and
@@ -57,23 +58,34 @@ async function scanUnder(perTick: number): Promise<Figures> {
 }
 
 export async function run(): Promise<void> {
-  console.log('flood: one scan on loopback per rate of bad datagrams to its socket');
+  console.log(`flood: ${RUNS} scans on loopback per rate of bad datagrams to the scan's socket`);
   console.log('  (CPU is the scan and the flooding device together: they share this process)');
-  console.log('rate/s   scan ms   CPU ms   sent     taken    loop lag p99 ms  max ms   found');
+  console.log('  each figure min / median / max; "x calm" is the scan time over the calm median');
+  let calmMs = 0;
   for (const perTick of RATES) {
-    const f = await scanUnder(perTick);
-    const rate = (perTick * 1000) / TICK_MS;
+    const runs = await repeat(RUNS, () => scanUnder(perTick));
+    const wall = runs.map(f => f.wallMs);
+    if (perTick === 0) calmMs = spread(wall).median;
+    const found = new Set(runs.map(f => f.found));
     console.log(
-      [
-        String(rate).padEnd(8),
-        f.wallMs.toFixed(0).padEnd(9),
-        f.cpuMs.toFixed(0).padEnd(8),
-        String(f.sent).padEnd(8),
-        String(f.taken).padEnd(8),
-        f.lagP99Ms.toFixed(1).padEnd(16),
-        f.lagMaxMs.toFixed(1).padEnd(8),
-        f.found,
-      ].join(' '),
+      `  ${(perTick * 1000) / TICK_MS}/s: scan ${showSpread(wall, 0, ' ms')} ` +
+        `(x calm ${showSpread(
+          wall.map(w => w / calmMs),
+          3,
+        )}), CPU ${showSpread(
+          runs.map(f => f.cpuMs),
+          0,
+          ' ms',
+        )}, sent ${showSpread(runs.map(f => f.sent))}, taken ${showSpread(runs.map(f => f.taken))}, ` +
+        `loop lag p99 ${showSpread(
+          runs.map(f => f.lagP99Ms),
+          1,
+          ' ms',
+        )}, max ${showSpread(
+          runs.map(f => f.lagMaxMs),
+          1,
+          ' ms',
+        )}; found ${[...found].join(' | ')}`,
     );
   }
 }

@@ -2,6 +2,7 @@ import { findChromium } from '@/e2e/support/chromium';
 import { addFixtureClocks, type Leak } from '@/e2e/support/fixtureClocks';
 import { openSession } from '@/e2e/support/harness';
 import { tile, webView } from '@/e2e/support/phone';
+import { repeat, RUNS, showSpread } from './spread';
 
 // The app frame's memory while a hostile clock's page sends it history steps that never happened,
 // each with as long a path as a page event may carry: the app keeps a bounded history however
@@ -18,6 +19,31 @@ export async function run(): Promise<void> {
     );
     return;
   }
+  const runs = await repeat(RUNS, () => oneRun(chromium));
+  console.log(
+    `forgedEvents: ${PUSHES} forged history pushes of 2 KiB paths, ${RUNS} runs, ` +
+      `min / median / max: sent in ${showSpread(
+        runs.map(r => r.sentMs),
+        0,
+        ' ms',
+      )}; app frame heap before ${showSpread(
+        runs.map(r => r.beforeMb),
+        1,
+        ' MB',
+      )}, after ${showSpread(
+        runs.map(r => r.afterMb),
+        1,
+        ' MB',
+      )} (x${showSpread(
+        runs.map(r => r.afterMb / r.beforeMb),
+        2,
+      )})`,
+  );
+}
+
+async function oneRun(
+  chromium: string,
+): Promise<{ sentMs: number; beforeMb: number; afterMb: number }> {
   const leak: Leak = { token: '', port: 0, victim: '' };
   const s = await openSession(chromium, world => addFixtureClocks(world, leak));
   try {
@@ -47,12 +73,7 @@ export async function run(): Promise<void> {
     const sent = Date.now() - t0;
     // The messages are taken as the app's frame gets to them.
     await new Promise(r => setTimeout(r, SETTLE_MS));
-    const after = await heapMb();
-    console.log(
-      `forgedEvents: ${PUSHES} forged history pushes of 2 KiB paths (sent in ${sent} ms): ` +
-        `app frame heap ${before.toFixed(1)} MB before, ${after.toFixed(1)} MB after ` +
-        `(x${(after / before).toFixed(2)})`,
-    );
+    return { sentMs: sent, beforeMb: before, afterMb: await heapMb() };
   } finally {
     await s.close();
   }

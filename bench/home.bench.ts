@@ -4,6 +4,8 @@ import path from 'node:path';
 import { findChromium } from '@/e2e/support/chromium';
 import { openSession, type Session } from '@/e2e/support/harness';
 import { buildBundle } from '@/host/preview/bundle';
+import { OTHER_NETWORK_CLOCK } from '@/sim/fleet';
+import { showSpread } from './spread';
 
 // The home screen in Chromium on the simulated world: how soon after the page starts loading the
 // first tile shows, and how soon after a clock's reply reaches the preview host its tile shows
@@ -49,8 +51,13 @@ interface Start {
 /** The page has just loaded; its tiles are watched from its start. */
 async function measure(s: Session): Promise<Start> {
   const origin = await s.page.evaluate(() => performance.timeOrigin);
+  // The clocks a default scan reaches: on, and not behind the router, which no scan looks
+  // behind until the user names that network.
   const answering = [...s.world.clocks.values()].filter(
-    c => c.ip !== null && s.world.hostNamed(c.name)?.isOn === true,
+    c =>
+      c.ip !== null &&
+      c.name !== OTHER_NETWORK_CLOCK.name &&
+      s.world.hostNamed(c.name)?.isOn === true,
   );
   const app = () => s.page.frames().find(f => f.url().includes('view=app'));
   const deadline = Date.now() + WAIT_MS;
@@ -80,16 +87,19 @@ async function measure(s: Session): Promise<Start> {
   };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x: number) => (Number.isFinite(x) ? `${Math.round(x)} ms` : 'never');
-
 function report(kind: string, starts: Start[]): void {
   const replies = starts.flatMap(s => s.replyToOnlineMs);
   console.log(
-    `  ${kind}: page start to the first answering clock's tile ${ms(median(starts.map(s => s.firstTileMs)))}, ` +
-      `to every answering clock online ${ms(median(starts.map(s => s.allOnlineMs)))} ` +
-      `(medians of ${starts.length}); reply to tile online ${ms(median(replies))} median, ` +
-      `${ms(Math.max(...replies))} worst of ${replies.length}`,
+    `  ${kind}: page start to the first answering clock's tile ` +
+      `${showSpread(
+        starts.map(s => s.firstTileMs),
+        0,
+        ' ms',
+      )}, to every answering clock online ${showSpread(
+        starts.map(s => s.allOnlineMs),
+        0,
+        ' ms',
+      )}; a reply to its tile online ${showSpread(replies, 0, ' ms')} over ${replies.length}`,
   );
 }
 
@@ -99,7 +109,9 @@ export async function run(): Promise<void> {
     console.log('home: skipped, no Chromium (apt-get install chromium, or set CHROMIUM_PATH)');
     return;
   }
-  console.log(`home: the preview in Chromium on the simulated world, ${RUNS} runs`);
+  console.log(
+    `home: the preview in Chromium on the simulated world, ${RUNS} runs, min / median / max`,
+  );
   const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'norbaflux-bench-'));
   try {
     const staticDir = path.join(dir, 'web');

@@ -11,6 +11,7 @@ import { SimFiles } from '@/sim/lan/files';
 import type { SimResponse } from '@/sim/lan/httpTypes';
 import { SimUpdateServer, type UpdateFault } from '@/sim/updateServer';
 import { SimInstaller } from '@/sim/updateServerInstaller';
+import { repeat, RUNS, showSpread } from './spread';
 import { VirtualTime } from './virtualTime';
 
 // A hostile update server on the virtual LAN (virtual time): how much reaches the disk and how
@@ -18,7 +19,6 @@ import { VirtualTime } from './virtualTime';
 
 const MiB = 1_048_576;
 const SIZES = [1.5 * MiB, 50 * MiB];
-const HASH_RUNS = 3;
 
 interface Outcome {
   virtualMs: number;
@@ -55,15 +55,13 @@ async function download(size: number, fault: UpdateFault, reply?: SimResponse): 
   }
 }
 
-/** Median wall time of `hash`, in ms. */
-async function medianMs(hash: () => Promise<string>): Promise<number> {
-  const runs: number[] = [];
-  for (let i = 0; i < HASH_RUNS; i++) {
+/** Wall times of `hash`, in ms, one per run. */
+async function timesMs(hash: () => Promise<string>): Promise<number[]> {
+  return repeat(RUNS, async () => {
     const t0 = performance.now();
     await hash();
-    runs.push(performance.now() - t0);
-  }
-  return runs.sort((a, b) => a - b)[Math.floor(runs.length / 2)];
+    return performance.now() - t0;
+  });
 }
 
 export async function run(): Promise<void> {
@@ -86,7 +84,7 @@ export async function run(): Promise<void> {
     `  a body that stops after 64 KiB: busy ${(stall.virtualMs / 1000).toFixed(1)} s, then "${stall.error}"`,
   );
 
-  console.log(`update: SHA-256 of a package, median of ${HASH_RUNS} runs, wall time`);
+  console.log(`update: SHA-256 of a package, ${RUNS} runs, wall time min / median / max`);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'norbaflux-bench-'));
   try {
     for (const size of SIZES) {
@@ -98,12 +96,17 @@ export async function run(): Promise<void> {
       await w.close();
       const file = path.join(dir, 'p.apk');
       writeFileSync(file, bytes);
-      const pure = await medianMs(() => files.sha256('/p'));
-      const node = await medianMs(() => nodeFiles.sha256(file));
-      const rate = (ms: number) => `${(mb / (ms / 1000)).toFixed(0)} MB/s`;
+      const pure = await timesMs(() => files.sha256('/p'));
+      const node = await timesMs(() => nodeFiles.sha256(file));
+      const rate = (ms: number[]) =>
+        showSpread(
+          ms.map(x => mb / (x / 1000)),
+          0,
+          ' MB/s',
+        );
       console.log(
-        `  ${mb.toFixed(1)} MB: pure JS (virtual LAN) ${pure.toFixed(0)} ms (${rate(pure)}), ` +
-          `Node crypto from disk ${node.toFixed(0)} ms (${rate(node)})`,
+        `  ${mb.toFixed(1)} MB: pure JS (virtual LAN) ${showSpread(pure, 0, ' ms')} ` +
+          `(${rate(pure)}), Node crypto from disk ${showSpread(node, 0, ' ms')} (${rate(node)})`,
       );
     }
   } finally {
