@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import reactNativeWeb from 'vite-plugin-react-native-web';
+import { compressAssets } from './web/build/compressAssets.mts';
+import { iconSubset } from './web/build/iconSubset.mts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -10,7 +12,12 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig({
   root: `${root}web`,
   base: './',
-  plugins: [react(), reactNativeWeb()],
+  plugins: [
+    iconSubset(root, ['app', 'web', 'node_modules/react-native-paper/lib/module']),
+    react(),
+    reactNativeWeb(),
+    compressAssets(),
+  ],
   // The update server's host name, fixed at build time (app/updater/updateHost.ts).
   define: {
     'process.env.NORBAFLUX_UPDATE_HOST': JSON.stringify(process.env.NORBAFLUX_UPDATE_HOST ?? ''),

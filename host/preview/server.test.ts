@@ -22,9 +22,16 @@ let mdns: FedMdns;
 let ports: Ports;
 const logs: string[] = [];
 
+const ASSET = 'assets/index-AbC_d12x.js';
+
 beforeAll(async () => {
   dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'preview-'));
   await fsp.writeFile(path.join(dir, 'index.html'), '<html>app</html>');
+  // A bundler's file with its compressed copies (as the build makes them; here marked by text).
+  await fsp.mkdir(path.join(dir, 'assets'));
+  await fsp.writeFile(path.join(dir, ASSET), 'app();');
+  await fsp.writeFile(path.join(dir, `${ASSET}.br`), 'brotli');
+  await fsp.writeFile(path.join(dir, `${ASSET}.gz`), 'gzipped');
   mdns = new FedMdns();
   const host = new PreviewHost({
     netFacts: async () => ({ wifi: true }),
@@ -104,6 +111,40 @@ describe('the token and the origin', () => {
   test('the bundle is served below the token only, and never outside its folder', async () => {
     expect((await get(`/${server.token}/`)).body).toBe('<html>app</html>');
     expect((await get(`/${server.token}/..%2f..%2fetc%2fpasswd`)).status).toBe(404);
+  });
+
+  test('the page is asked again each time, with a validator; a hashed file is kept for good', async () => {
+    const page = await get(`/${server.token}/`);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const again = await get(`/${server.token}/`, { 'if-none-match': page.headers.etag });
+    expect([again.status, again.body]).toEqual([304, '']);
+    const asset = await get(`/${server.token}/${ASSET}`);
+    expect([asset.body, asset.headers['cache-control']]).toEqual([
+      'app();',
+      'public, max-age=31536000, immutable',
+    ]);
+  });
+
+  test.each([
+    ['br, gzip', 'br', 'brotli'],
+    ['gzip, deflate', 'gzip', 'gzipped'],
+    ['br;q=0, gzip', 'gzip', 'gzipped'],
+    ['identity', undefined, 'app();'],
+    [undefined, undefined, 'app();'],
+  ])('Accept-Encoding %s gets the copy coded %s', async (accept, coding, body) => {
+    const a = await get(
+      `/${server.token}/${ASSET}`,
+      accept === undefined ? {} : { 'accept-encoding': accept },
+    );
+    expect([a.headers['content-encoding'], a.body, a.headers.vary]).toEqual([
+      coding,
+      body,
+      'accept-encoding',
+    ]);
+  });
+
+  test('a compressed copy is not served as a file of its own', async () => {
+    expect((await get(`/${server.token}/${ASSET}.br`)).status).toBe(404);
   });
 
   test.each([

@@ -93,7 +93,7 @@ export async function startPreviewServer(o: PreviewServerOptions): Promise<Previ
       res.writeHead(405).end();
       return;
     }
-    await serveStatic(res, o.staticDir, at.rest);
+    await serveStatic(req, res, o.staticDir, at.rest);
   };
 
   const server = limitedServer(o.connectionLimits ?? CONNECTION_LIMITS, (req, res) => {
