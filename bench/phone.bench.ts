@@ -17,13 +17,27 @@ interface Wall {
   at60: number;
   at120: number;
 }
-interface Cpu {
-  subnets: number;
+interface CpuRun {
   /** The engine's whole time per scan, the virtual LAN standing in for the native side included. */
   realMs: number;
   /** Less the time in the stand-ins of the native side: the app's own JS. */
   jsMs: number;
+  /** The scan's virtual wall time at 60 Hz. */
+  wallMs: number;
 }
+interface Cpu {
+  subnets: number;
+  /** Each the mean over many scans. */
+  runs: CpuRun[];
+}
+
+/** min / median / max of `xs`, with `f` for each. */
+const spread = (xs: number[], f: (x: number) => string) =>
+  [...xs]
+    .sort((a, b) => a - b)
+    .filter((_, i, all) => i === 0 || i === Math.floor(all.length / 2) || i === all.length - 1)
+    .map(f)
+    .join(' / ');
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
@@ -62,14 +76,36 @@ export async function run(): Promise<void> {
       );
     }
     const node = new Map(result<Cpu[]>(inNode, 'cpu').map(c => [c.subnets, c]));
+    console.log(
+      "  the app's JS per scan at 60 Hz, each the mean over many scans, min / median / max of " +
+        'three runs:',
+    );
     for (const c of result<Cpu[]>(inHermes, 'cpu')) {
       const n = node.get(c.subnets);
       if (n === undefined) continue;
+      const pct = (x: number) => `${(x * 100).toFixed(2)} %`;
       console.log(
-        `  the app's JS per scan at 60 Hz, ${String(c.subnets).padStart(2)} subnet(s): ` +
-          `Hermes ${ms(c.jsMs)}, Node ${ms(n.jsMs)} (${(c.jsMs / n.jsMs).toFixed(2)} of Node's; ` +
-          `target at most 2 for 16); with the virtual LAN's stand-in native side: ` +
-          `Hermes ${ms(c.realMs)}, Node ${ms(n.realMs)}`,
+        `  ${String(c.subnets).padStart(2)} subnet(s): Hermes ` +
+          `${spread(
+            c.runs.map(r => r.jsMs),
+            ms,
+          )}, ` +
+          `${spread(
+            c.runs.map(r => r.jsMs / r.wallMs),
+            pct,
+          )} of the scan's wall time ` +
+          `(target at most 1 % for 16); Node ${spread(
+            n.runs.map(r => r.jsMs),
+            ms,
+          )}; with the ` +
+          `stand-in native side: Hermes ${spread(
+            c.runs.map(r => r.realMs),
+            ms,
+          )}, Node ` +
+          `${spread(
+            n.runs.map(r => r.realMs),
+            ms,
+          )}`,
       );
     }
     const download = (runs: typeof inHermes) =>

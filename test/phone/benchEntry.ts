@@ -19,7 +19,9 @@ import { standInHttps } from './standInHttps';
 import { standInUdp } from './standInNet';
 
 const SIZES = [1, 4, 16];
-const CPU_RUNS = 5;
+/** Runs of each CPU figure; each is the mean over many scans, as the engine's clock steps by 1 ms. */
+const CPU_RUNS = 3;
+const SCANS_PER_RUN = 12;
 const WARM_UPS = 2;
 
 /** One scan under `model`: its virtual wall time and the real time the engine spent on it. */
@@ -40,8 +42,6 @@ async function scan(subnets: number, model: PhoneModel) {
     phoneTime.setModel(EXACT);
   }
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const PACKAGE_BYTES = 30 * 1024 * 1024;
 
@@ -96,12 +96,23 @@ void reportAll({
     const out = [];
     for (const subnets of SIZES) {
       const runs = [];
-      for (let i = 0; i < CPU_RUNS; i++) runs.push(await scan(subnets, AT_60_HZ));
-      out.push({
-        subnets,
-        realMs: median(runs.map(r => r.realMs)),
-        jsMs: median(runs.map(r => r.jsMs)),
-      });
+      for (let r = 0; r < CPU_RUNS; r++) {
+        let realMs = 0;
+        let jsMs = 0;
+        let wallMs = 0;
+        for (let i = 0; i < SCANS_PER_RUN; i++) {
+          const s = await scan(subnets, AT_60_HZ);
+          realMs += s.realMs;
+          jsMs += s.jsMs;
+          wallMs += s.wallMs;
+        }
+        runs.push({
+          realMs: realMs / SCANS_PER_RUN,
+          jsMs: jsMs / SCANS_PER_RUN,
+          wallMs: wallMs / SCANS_PER_RUN,
+        });
+      }
+      out.push({ subnets, runs });
     }
     return out;
   },

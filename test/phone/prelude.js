@@ -57,6 +57,8 @@
   }
 
   function step() {
+    // Picking the next timer is the work of React Native's native timer manager: timed as native.
+    var pick0 = RealDate.now();
     var id = -1;
     var t = null;
     timers.forEach(function (c, k) {
@@ -66,6 +68,7 @@
         id = k;
       }
     });
+    nativeMs += RealDate.now() - pick0;
     if (t === null) {
       looping = false;
       return;
