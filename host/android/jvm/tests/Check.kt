@@ -49,6 +49,7 @@ fun main() {
   signerQueryTests()
   System.getProperty("norbaflux.packages")?.let { rotatedPackageTests(java.io.File(it)) }
   hostThreadTests()
+  backgroundDownloadsTests()
   httpsOpenTests()
   bodyToFileTests()
   localNetworkTests()

@@ -16,6 +16,9 @@ public abstract class Context {
   public abstract Object getSystemService(String name);
   public final <T> T getSystemService(Class<T> serviceClass) { return null; }
   public abstract void startActivity(Intent intent);
+  public ComponentName startService(Intent service) { return null; }
+  public ComponentName startForegroundService(Intent service) { return null; }
+  public boolean stopService(Intent service) { return false; }
   public abstract int checkSelfPermission(String permission);
   public final String getString(int resId) { return null; }
   public abstract SharedPreferences getSharedPreferences(String name, int mode);

@@ -8,6 +8,7 @@ public class Intent {
   public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
   public Intent(String action) {}
+  public Intent(Context packageContext, Class<?> cls) {}
   public Intent(String action, Uri uri) {}
   public Intent setDataAndType(Uri data, String type) { return this; }
   public Intent addFlags(int flags) { return this; }

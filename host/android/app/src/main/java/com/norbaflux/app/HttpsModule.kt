@@ -12,7 +12,9 @@ import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.Executors
 import javax.net.ssl.HttpsURLConnection
 import com.norbaflux.app.net.HttpsOpen
+import com.norbaflux.app.update.BackgroundDownloads
 import com.norbaflux.app.update.BodyToFile
+import com.norbaflux.app.update.DownloadService
 import com.norbaflux.app.update.Copied
 
 /**
@@ -24,6 +26,8 @@ class HttpsModule(private val context: ReactApplicationContext) :
 
   private val readers = Executors.newCachedThreadPool()
   private val open = ConcurrentHashMap<Int, Request>()
+  // Each download runs under a foreground service, so it goes on after the app leaves the screen.
+  private val downloads = BackgroundDownloads(DownloadService.Notice(context))
 
   /** One call's connection of the moment; a cancel may come before, between or after them. */
   private class Request {
@@ -126,44 +130,67 @@ class HttpsModule(private val context: ReactApplicationContext) :
     val request = Request()
     open[key] = request
     val isOpen = { open[key] === request }
-    readers.execute {
-      var connection: HttpsURLConnection? = null
-      try {
-        val head =
-            HttpsOpen.open(url, connectTimeoutMs.toInt(), stallMs.toInt(), request::attach) {
-              isOpen()
-            }
-        connection = head.connection
-        val copied =
-            if (head.status != 200) Copied(0, tooLong = false, stalled = false)
-            else
-                file.outputStream().use { out ->
-                  head.connection.inputStream.use { input ->
-                    BodyToFile(maxBytes.toLong()).copy(input, out, isOpen) { written ->
-                      emit(key) {
-                        putDouble("progress", written.toDouble())
-                        head.contentLength?.let { putDouble("length", it.toDouble()) }
-                      }
+    downloads.started(key)
+    try {
+      readers.execute {
+        fetch(key, request, isOpen, url, file, connectTimeoutMs, stallMs, maxBytes, promise)
+      }
+    } catch (e: RuntimeException) {
+      downloads.ended(key)
+      open.remove(key, request)
+      promise.reject("https", e.message ?: e.toString(), e)
+    }
+  }
+
+  private fun fetch(
+      key: Int,
+      request: Request,
+      isOpen: () -> Boolean,
+      url: String,
+      file: File,
+      connectTimeoutMs: Double,
+      stallMs: Double,
+      maxBytes: Double,
+      promise: Promise,
+  ) {
+    var connection: HttpsURLConnection? = null
+    try {
+      val head =
+          HttpsOpen.open(url, connectTimeoutMs.toInt(), stallMs.toInt(), request::attach) {
+            isOpen()
+          }
+      connection = head.connection
+      val copied =
+          if (head.status != 200) Copied(0, tooLong = false, stalled = false)
+          else
+              file.outputStream().use { out ->
+                head.connection.inputStream.use { input ->
+                  BodyToFile(maxBytes.toLong()).copy(input, out, isOpen) { written ->
+                    downloads.progress(key, written, head.contentLength ?: maxBytes.toLong())
+                    emit(key) {
+                      putDouble("progress", written.toDouble())
+                      head.contentLength?.let { putDouble("length", it.toDouble()) }
                     }
                   }
                 }
-        if (!isOpen()) throw IOException("cancelled")
-        promise.resolve(
-            Arguments.createMap().apply {
-              putInt("status", head.status)
-              val length = head.contentLength
-              if (length != null) putDouble("contentLength", length.toDouble())
-              else putNull("contentLength")
-              putDouble("written", copied.written.toDouble())
-              putBoolean("tooLong", copied.tooLong)
-              putBoolean("stalled", copied.stalled)
-            })
-      } catch (e: Exception) {
-        promise.reject("https", e.message ?: e.toString(), e)
-      } finally {
-        open.remove(key, request)
-        connection?.disconnect()
-      }
+              }
+      if (!isOpen()) throw IOException("cancelled")
+      promise.resolve(
+          Arguments.createMap().apply {
+            putInt("status", head.status)
+            val length = head.contentLength
+            if (length != null) putDouble("contentLength", length.toDouble())
+            else putNull("contentLength")
+            putDouble("written", copied.written.toDouble())
+            putBoolean("tooLong", copied.tooLong)
+            putBoolean("stalled", copied.stalled)
+          })
+    } catch (e: Exception) {
+      promise.reject("https", e.message ?: e.toString(), e)
+    } finally {
+      open.remove(key, request)
+      connection?.disconnect()
+      downloads.ended(key)
     }
   }
 
