@@ -68,3 +68,21 @@ describe('phone host channel', () => {
     });
   });
 });
+
+test('the module events reach the listener as host events; other shapes are dropped', () => {
+  let send: (raw: unknown) => void = () => {};
+  const host = moduleHostChannel({ invoke: async () => null }, l => {
+    send = l;
+    return () => (send = () => {});
+  });
+  const events: unknown[] = [];
+  const stop = host.onEvent!(e => events.push(e));
+  send({ name: 'netChanged', args: { wifi: false, localPerm: true, vpn: false } });
+  send({ name: 7, args: {} });
+  send('netChanged');
+  stop();
+  send({ name: 'netChanged', args: { wifi: true } });
+  expect(events).toEqual([
+    { name: 'netChanged', args: { wifi: false, localPerm: true, vpn: false } },
+  ]);
+});

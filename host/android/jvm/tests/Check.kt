@@ -46,6 +46,7 @@ fun main() {
   }
   policyTests()
   wifiTrackerTests()
+  netChangeTests()
   signerQueryTests()
   System.getProperty("norbaflux.packages")?.let { rotatedPackageTests(java.io.File(it)) }
   hostThreadTests()

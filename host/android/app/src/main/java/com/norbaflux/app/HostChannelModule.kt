@@ -53,8 +53,11 @@ class HostChannelModule(
         }
       }
 
+  private val networkEvents = NetworkEvents(context)
+
   init {
     context.addLifecycleEventListener(this)
+    networkEvents.start()
     context.addActivityEventListener(
         object : BaseActivityEventListener() {
           override fun onActivityResult(
@@ -86,6 +89,7 @@ class HostChannelModule(
 
   override fun invalidate() {
     context.removeLifecycleEventListener(this)
+    networkEvents.stop()
     lookups.shutdownNow()
     checks.close()
     super.invalidate()
@@ -105,6 +109,8 @@ class HostChannelModule(
         "openInstallSettings" -> openInstallSettings(promise)
         "openUrl" -> openUrl(args?.getString("url"), promise)
         "openAppSettings" -> openAppSettings(promise)
+        "openWifiSettings" -> openSettings(Settings.ACTION_WIFI_SETTINGS, method, promise)
+        "openVpnSettings" -> openSettings(Settings.ACTION_VPN_SETTINGS, method, promise)
         "holdWifi" -> holdWifi(args, promise)
         else -> promise.reject(NOT_IMPLEMENTED, "$method: not implemented by the host")
       }
@@ -232,6 +238,16 @@ class HostChannelModule(
       promise.resolve(null)
     } catch (e: ActivityNotFoundException) {
       promise.reject("openAppSettings", e.message ?: e.toString(), e)
+    }
+  }
+
+  /** A page of the system settings with nothing of this app's in it: Wi-Fi, VPN. */
+  private fun openSettings(action: String, method: String, promise: Promise) {
+    try {
+      context.startActivity(Intent(action).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+      promise.resolve(null)
+    } catch (e: ActivityNotFoundException) {
+      promise.reject(method, e.message ?: e.toString(), e)
     }
   }
 

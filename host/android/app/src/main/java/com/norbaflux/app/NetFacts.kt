@@ -10,6 +10,7 @@ import com.facebook.react.bridge.WritableArray
 import com.facebook.react.bridge.WritableMap
 import com.norbaflux.app.net.Ipv4
 import com.norbaflux.app.net.LocalNetwork
+import com.norbaflux.app.net.PhoneFacts
 import com.norbaflux.app.net.SeenInterface
 import com.norbaflux.app.net.SeenNetwork
 import java.net.Inet4Address
@@ -17,8 +18,10 @@ import java.net.NetworkInterface
 
 /** What the app's "net" call and interface listing are told about the phone's networks. */
 object NetFacts {
-  fun net(context: Context): WritableMap {
-    val facts = Arguments.createMap()
+  fun net(context: Context): WritableMap = toMap(read(context))
+
+  /** The phone's networks as "net" tells them; its callback's events carry the same. */
+  fun read(context: Context): PhoneFacts {
     val cm = context.getSystemService(ConnectivityManager::class.java)
     @Suppress("DEPRECATION") // the only listing of every network, the VPN's included
     val networks =
@@ -35,15 +38,23 @@ object NetFacts {
               addresses = addresses)
         }
     val interfaces = seenInterfaces()
-    facts.putBoolean("wifi", LocalNetwork.isOnLan(networks, interfaces))
-    facts.putBoolean("vpn", networks.any { it.isVpn })
-    facts.putBoolean("localPerm", mayReachLocalNetwork(context))
-    val address = LocalNetwork.choose(networks, interfaces)
-    if (address != null) {
-      facts.putString("ip", address.address)
-      facts.putInt("prefix", address.prefix)
+    return PhoneFacts(
+        wifi = LocalNetwork.isOnLan(networks, interfaces),
+        vpn = networks.any { it.isVpn },
+        localPerm = mayReachLocalNetwork(context),
+        address = LocalNetwork.choose(networks, interfaces))
+  }
+
+  fun toMap(facts: PhoneFacts): WritableMap {
+    val map = Arguments.createMap()
+    map.putBoolean("wifi", facts.wifi)
+    map.putBoolean("vpn", facts.vpn)
+    map.putBoolean("localPerm", facts.localPerm)
+    facts.address?.let {
+      map.putString("ip", it.address)
+      map.putInt("prefix", it.prefix)
     }
-    return facts
+    return map
   }
 
   /** Whether Android asks for the local-network permission: from 17 on, for apps that target it. */
