@@ -9,7 +9,8 @@ import { OTHER_NETWORK_CLOCK } from '@/sim/fleet';
 
 // How long the preview's list keeps showing a clock online after it stopped answering: a clock
 // switched off, and Wi-Fi switched off (every tile), each at several phases of the rescan cycle
-// (ms after a scan's first broadcast). Real time in Chromium on the simulated world.
+// (ms after a scan's first broadcast). Real time in Chromium on the simulated world. A clock is
+// told by the scans; the Wi-Fi by the host's event, at once.
 
 const PHASES_MS = [200, 2500, 5000, 7500];
 const ROOT = path.resolve(__dirname, '..');
@@ -37,6 +38,17 @@ async function wifiOff(s: Session, phase: number, names: string[]): Promise<numb
 
 const text = (ms: number | null) => (ms === null ? `never (>${WAIT_MS} ms)` : `${ms} ms`);
 
+/** Min, median and max of the runs; a run that never ended counts as the longest. */
+function spread(lags: (number | null)[]): string {
+  const sorted = lags.map(l => l ?? Infinity).sort((a, b) => a - b);
+  const mid =
+    sorted.length % 2 === 1
+      ? sorted[(sorted.length - 1) / 2]
+      : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
+  const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)}` : 'never');
+  return `${ms(sorted[0])} / ${ms(mid)} / ${ms(sorted[sorted.length - 1])} ms`;
+}
+
 export async function run(): Promise<void> {
   const chromium = findChromium();
   if (chromium === null) {
@@ -62,6 +74,7 @@ export async function run(): Promise<void> {
         .filter(c => c.ip !== null && s.world.hostNamed(c.name)?.isOn === true)
         .map(c => c.name)
         .filter(n => n !== OTHER_NETWORK_CLOCK.name);
+      const figures: string[] = [];
       for (const [kind, measure] of [
         ['switched-off clock', (p: number) => clockOff(s, p)],
         ['Wi-Fi off, every tile', (p: number) => wifiOff(s, p, answering)],
@@ -71,11 +84,11 @@ export async function run(): Promise<void> {
           await allOnline(s.page, answering);
           lags.push(await measure(phase));
         }
-        const worst = lags.some(l => l === null) ? null : Math.max(...(lags as number[]));
-        console.log(
-          `  ${kind}: online until offline ${lags.map(text).join(', ')}; worst ${text(worst)}`,
-        );
+        console.log(`  ${kind}: online until offline ${lags.map(text).join(', ')}`);
+        figures.push(`${kind} ${spread(lags)}`);
       }
+      // Side by side: the clock is told by a scan, the Wi-Fi by the host's event.
+      console.log(`  min / median / max: ${figures.join('; ')}`);
     } finally {
       await s.close();
     }
