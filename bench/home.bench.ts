@@ -17,7 +17,7 @@ const WAIT_MS = 30_000;
 const ROOT = path.resolve(__dirname, '..');
 
 /** In the app's frame: the first moment each tile shows, and the first it shows online. */
-const WATCH = `(() => {
+export const WATCH = `(() => {
   if (!location.search.includes('view=app')) return;
   const shown = {};
   const online = {};
@@ -39,7 +39,7 @@ interface Tiles {
   online: Record<string, number>;
 }
 
-interface Start {
+export interface Start {
   /** Page start to the first tile of a clock that answers (the attic's is remembered). */
   firstTileMs: number;
   /** Page start to the last answering clock online. */
@@ -49,7 +49,7 @@ interface Start {
 }
 
 /** The page has just loaded; its tiles are watched from its start. */
-async function measure(s: Session): Promise<Start> {
+export async function measure(s: Session): Promise<Start> {
   const origin = await s.page.evaluate(() => performance.timeOrigin);
   // The clocks a default scan reaches: on, and not behind the router, which no scan looks
   // behind until the user names that network.

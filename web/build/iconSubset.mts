@@ -1,6 +1,5 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 
 // The icon font holds some 7,400 icons (1.3 MB) and its name map 180 KB; the app shows a few
@@ -59,7 +58,14 @@ export function iconSubset(root: string, dirs: string[]): Plugin {
       );
       const whole = await fsp.readFile(path.join(pkg, 'fonts', 'MaterialDesignIcons.ttf'));
       const text = String.fromCodePoint(...Object.values(used));
-      font = await subsetFont(whole, text, { targetFormat: 'truetype' });
+      // A tree whose packages predate the cut builds with the whole font, and says so.
+      const cutter = await import('subset-font').catch(() => null);
+      if (cutter === null) {
+        this.warn('subset-font is not installed (npm ci): the whole icon font goes in');
+        font = whole;
+        return;
+      }
+      font = await cutter.default(whole, text, { targetFormat: 'truetype' });
     },
     resolveId(source) {
       return FONT.test(source) ? FONT_ID : null;
