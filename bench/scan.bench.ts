@@ -1,3 +1,4 @@
+import { showSpread, spread } from './spread';
 import { systemTime } from '@/app/kernel/time';
 import { Logger } from '@/app/kernel/logger';
 import v8 from 'node:v8';
@@ -60,19 +61,20 @@ async function timedScan(d: Discovery): Promise<Timed> {
   };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => spread(xs).median;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 export async function run(): Promise<void> {
   console.log(
-    `scan: the default fleet on the virtual LAN, real timers, median of ${RUNS} scans after ${WARM_UPS} warm-ups`,
+    `scan: the default fleet on the virtual LAN, real timers, ${RUNS} scans after ${WARM_UPS} warm-ups, ` +
+      'min / median / max',
   );
   for (let i = 0; i < WARM_UPS; i++) {
     const warm = worldWith(i === 0 ? 16 : 1);
     await new Discovery(warm.ports, new Logger(), systemTime).scan();
     warm.dispose();
   }
-  const cpuBySize = new Map<number, number>();
+  const cpuBySize = new Map<number, number[]>();
   const stalls: Stall[] = [];
   for (const size of SIZES) {
     const results: Timed[] = [];
@@ -84,20 +86,24 @@ export async function run(): Promise<void> {
     }
     const wall = median(results.map(r => r.wallMs));
     const floor = median(results.map(r => r.floorMs));
-    const ratio = median(results.map(r => r.wallMs / r.floorMs));
+    const ratios = results.map(r => r.wallMs / r.floorMs);
     const target = size === 1 ? 1.02 : 1.05;
     console.log(
-      `  overhead, ${String(size).padStart(2)} subnet(s): ${ratio.toFixed(4)} ` +
-        `(wall ${ms(wall)} / floor ${ms(floor)}; target below ${target})`,
+      `  overhead, ${String(size).padStart(2)} subnet(s): ${showSpread(ratios, 4)} ` +
+        `(median wall ${ms(wall)} / floor ${ms(floor)}; target below ${target})`,
     );
-    cpuBySize.set(size, median(results.map(r => r.cpuMs)));
+    cpuBySize.set(
+      size,
+      results.map(r => r.cpuMs),
+    );
   }
-  const cpu1 = cpuBySize.get(1) ?? 0;
+  const cpu1 = median(cpuBySize.get(1) ?? [0]);
   for (const size of SIZES) {
-    const cpu = cpuBySize.get(size) ?? 0;
+    const cpu = cpuBySize.get(size) ?? [0];
     console.log(
-      `  CPU per scan, ${String(size).padStart(2)} subnet(s): ${ms(cpu)} ` +
-        `(${(cpu / (size * cpu1)).toFixed(3)} of linear in subnets; target below 50 ms for one)`,
+      `  CPU per scan, ${String(size).padStart(2)} subnet(s): ${showSpread(cpu, 1, ' ms')} ` +
+        `(median ${(median(cpu) / (size * cpu1)).toFixed(3)} of linear in subnets; ` +
+        'target below 50 ms for one)',
     );
   }
   // Apart from the CPU runs: the 1 ms ticker's own wake-ups would count as scan CPU.
@@ -110,8 +116,12 @@ export async function run(): Promise<void> {
   }
   const idle = await idleStall(7000);
   console.log(
-    `  longest event-loop stall, 16-subnet scan: ${ms(median(stalls.map(x => x.wallMs)))} median, ` +
-      `${ms(Math.max(...stalls.map(x => x.wallMs)))} worst of ${STALL_RUNS}, the process on CPU for at ` +
+    `  longest event-loop stall, 16-subnet scan, ${STALL_RUNS} scans: ` +
+      `${showSpread(
+        stalls.map(x => x.wallMs),
+        1,
+        ' ms',
+      )}, the process on CPU for at ` +
       `most ${ms(Math.max(...stalls.map(x => x.cpuMs)))} of such a gap; an idle process over 7 s: ` +
       `${ms(idle.wallMs)} (target below 10 ms)`,
   );
@@ -164,10 +174,9 @@ async function heapGrowth(): Promise<string> {
   v8.setFlagsFromString('--expose-gc');
   const gc = vm.runInNewContext('gc') as () => void;
   const time = new VirtualTime();
-  time.install();
+  const world = sweptWorld(1, time.world);
   try {
-    const world = worldWith(1);
-    const d = new Discovery(world.ports, new Logger(), systemTime);
+    const d = new Discovery(world.ports, new Logger({ now: time.now }), time);
     for (let i = 0; i < 5; i++) await time.run(d.scan());
     gc();
     const before = process.memoryUsage().heapUsed;
@@ -175,14 +184,13 @@ async function heapGrowth(): Promise<string> {
     gc();
     const after = process.memoryUsage().heapUsed;
     const open = world.inspect();
-    world.dispose();
     const kb = (after - before) / 1024;
     return (
       `${kb.toFixed(1)} KB (${((kb * 1024) / HEAP_SCANS).toFixed(0)} bytes per scan, virtual time; ` +
       `open after: ${open.udpSockets} sockets, ${open.httpClients} HTTP clients, ${open.timers} timers; target no growth)`
     );
   } finally {
-    time.uninstall();
+    world.dispose();
   }
 }
 

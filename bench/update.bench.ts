@@ -1,4 +1,3 @@
-import { systemTime } from '@/app/kernel/time';
 import { Logger } from '@/app/kernel/logger';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -7,6 +6,7 @@ import { UpdateSheetState } from '@/app/updater/UpdateSheetState';
 import { Updater } from '@/app/updater/Updater';
 import { nodeFiles } from '@/host/node/files';
 import { createWorld } from '@/sim/createWorld';
+import { defaultFleet } from '@/sim/fleet';
 import { SimFiles } from '@/sim/lan/files';
 import type { SimResponse } from '@/sim/lan/httpTypes';
 import { SimUpdateServer, type UpdateFault } from '@/sim/updateServer';
@@ -29,29 +29,27 @@ interface Outcome {
 /** A download of a package of `size` bytes from a server serving it with `fault`. */
 async function download(size: number, fault: UpdateFault, reply?: SimResponse): Promise<Outcome> {
   const time = new VirtualTime();
-  time.install();
-  const world = createWorld();
+  const world = createWorld(defaultFleet, time.world);
   try {
     const server = new SimUpdateServer(world);
     server.set({ offer: 'required', release: { size } });
     new SimInstaller(world);
     const update = (await time.run(
-      new Updater(world.ports, new Logger(), systemTime).check({ manual: true }),
+      new Updater(world.ports, new Logger({ now: time.now }), time).check({ manual: true }),
     ))!;
     server.set({ fault });
     if (reply !== undefined) server.host.http.set(443, () => reply);
-    const sheet = new UpdateSheetState(update, world.ports, new Logger(), systemTime);
-    const t0 = Date.now();
+    const sheet = new UpdateSheetState(update, world.ports, new Logger({ now: time.now }), time);
+    const t0 = time.now();
     await time.run(sheet.go());
     const part = world.files.paths().find(p => p.endsWith('.part'));
     return {
-      virtualMs: Date.now() - t0,
+      virtualMs: time.now() - t0,
       partBytes: part === undefined ? 0 : world.files.read(part)!.length,
       error: sheet.error,
     };
   } finally {
     world.dispose();
-    time.uninstall();
   }
 }
 

@@ -1,5 +1,8 @@
-// A virtual clock for long benchmark runs: setTimeout, clearTimeout and Date follow it, and time
-// jumps straight to the next timer once every pending promise callback has run.
+import type { TimeSource } from '@/app/kernel/time';
+import type { WorldClock } from '@/sim/lan/timers';
+
+// A virtual time for long benchmark runs, handed to the engine as its time source and to the
+// world as its clock: it jumps straight to the next timer once every pending callback has run.
 
 interface Timer {
   at: number;
@@ -7,53 +10,36 @@ interface Timer {
   cb: () => void;
 }
 
-const real = {
-  setTimeout: globalThis.setTimeout,
-  clearTimeout: globalThis.clearTimeout,
-  setImmediate: globalThis.setImmediate,
-  Date: globalThis.Date,
-};
-
-export class VirtualTime {
-  private now = real.Date.now();
+export class VirtualTime implements TimeSource {
+  private at = Date.now();
   private seq = 0;
   private readonly queue: Timer[] = [];
-  private readonly handles = new Map<object, Timer>();
 
-  install(): void {
-    const now = () => this.now;
-    const RealDate = real.Date;
-    class VDate extends RealDate {
-      constructor(...args: unknown[]) {
-        if (args.length === 0) super(now());
-        else super(...(args as [string]));
-      }
-      static override now(): number {
-        return now();
-      }
-    }
-    const g = globalThis as unknown as Record<string, unknown>;
-    g.Date = VDate;
-    g.setTimeout = (cb: (...a: unknown[]) => void, ms = 0, ...args: unknown[]) =>
-      this.add(() => cb(...args), ms);
-    g.clearTimeout = (h: object | undefined) => {
-      const t = h === undefined ? undefined : this.handles.get(h);
-      if (t === undefined) return;
-      this.handles.delete(h as object);
-      const i = this.queue.indexOf(t);
-      if (i >= 0) this.queue.splice(i, 1);
+  /** The world's timers on this time. */
+  readonly world: WorldClock = {
+    set: (cb, ms) => this.add(cb, ms),
+    clear: handle => this.remove(handle as Timer),
+  };
+
+  now = (): number => this.at;
+
+  after = (ms: number, cb: () => void): (() => void) => {
+    const t = this.add(cb, ms);
+    return () => this.remove(t);
+  };
+
+  every = (ms: number, cb: () => void): (() => void) => {
+    let t: Timer;
+    const tick = () => {
+      t = this.add(tick, ms);
+      cb();
     };
-  }
+    t = this.add(tick, ms);
+    return () => this.remove(t);
+  };
 
-  uninstall(): void {
-    const g = globalThis as unknown as Record<string, unknown>;
-    g.Date = real.Date;
-    g.setTimeout = real.setTimeout;
-    g.clearTimeout = real.clearTimeout;
-  }
-
-  private add(cb: () => void, ms: number): object {
-    const t: Timer = { at: this.now + Math.max(0, ms), seq: this.seq++, cb };
+  private add(cb: () => void, ms: number): Timer {
+    const t: Timer = { at: this.at + Math.max(0, ms), seq: this.seq++, cb };
     let i = this.queue.length;
     while (
       i > 0 &&
@@ -62,13 +48,12 @@ export class VirtualTime {
     )
       i--;
     this.queue.splice(i, 0, t);
-    const handle = { ref: () => handle, unref: () => handle, hasRef: () => true };
-    this.handles.set(handle, t);
-    t.cb = () => {
-      this.handles.delete(handle);
-      cb();
-    };
-    return handle;
+    return t;
+  }
+
+  private remove(t: Timer): void {
+    const i = this.queue.indexOf(t);
+    if (i >= 0) this.queue.splice(i, 1);
   }
 
   /** Runs timers in time order until `work` settles. */
@@ -79,11 +64,11 @@ export class VirtualTime {
       () => (settled = true),
     );
     for (;;) {
-      await new Promise<void>(resolve => real.setImmediate(resolve));
+      await new Promise<void>(resolve => setImmediate(resolve));
       if (settled) return work;
       const next = this.queue.shift();
       if (next === undefined) throw new Error('virtual time: the work waits for nothing');
-      this.now = next.at;
+      this.at = next.at;
       next.cb();
     }
   }

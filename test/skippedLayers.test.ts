@@ -15,5 +15,24 @@ test('a run without Hermes names the skipped phone engine in its closing line', 
     );
   });
   const last = stdout.trim().split('\n').at(-1);
-  expect(last).toMatch(/^Skipped layers: the phone engine \(no Hermes: set HERMES_PATH to .+\)$/);
+  expect(last).toMatch(
+    /^Skipped layers: no Hermes \(set HERMES_PATH to [^)]+\): the phone engine$/,
+  );
 }, 120_000);
+
+test('the closing line says each reason once, with the layers it skipped', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the reporter's own JS module
+  const { summary } = require('./setup/skippedLayers') as { summary(text: string): string | null };
+  const line = (layer: string, reason: string, turnOn: string) =>
+    `${JSON.stringify({ layer, reason, turnOn })}\n`;
+  const text =
+    line('the browser tests "home"', 'no Chromium found', 'apt-get install chromium') +
+    line('the browser tests "setup"', 'no Chromium found', 'apt-get install chromium') +
+    line('the phone engine', 'no Hermes', 'set HERMES_PATH') +
+    line('the browser tests "home"', 'no Chromium found', 'apt-get install chromium');
+  expect(summary(text)).toBe(
+    'Skipped layers: no Chromium found (apt-get install chromium): the browser tests "home", ' +
+      'the browser tests "setup"; no Hermes (set HERMES_PATH): the phone engine',
+  );
+  expect(summary('')).toBeNull();
+});

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { skipLayer } from '@/test/support/skippedLayer';
+import { describeLayer } from '@/test/support/skippedLayer';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -48,22 +48,10 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
  */
 export function describeInChromium(name: string, body: (chromium: string) => void): void {
   const chromium = findChromium();
-  if (chromium !== null) {
-    describe(name, () => body(chromium));
-    return;
-  }
-  if (process.env.CI === 'true') {
-    describe(name, () => {
-      test('needs Chromium', () => {
-        throw new Error('no Chromium found: apt-get install chromium, or set CHROMIUM_PATH');
-      });
-    });
-    return;
-  }
-  skipLayer(
+  const describeBrowser = describeLayer(
     `the browser tests "${name}"`,
-    'no Chromium found',
+    chromium === null ? 'no Chromium found' : null,
     'apt-get install chromium, or set CHROMIUM_PATH',
   );
-  describe.skip(name, () => body(''));
+  describeBrowser(name, () => body(chromium ?? ''));
 }

@@ -1,6 +1,6 @@
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { skipLayer } from '@/test/support/skippedLayer';
+import { describeLayer } from '@/test/support/skippedLayer';
 import { APKSIG_JAR, cannotSign, makeSignedPackages } from './signedPackages';
 import {
   APP_SOURCES,
@@ -15,12 +15,11 @@ import {
 // against stubs of the Android and React Native APIs, and the socket and policy classes run on
 // the JVM over loopback.
 
-const reason = cannotCompile();
-if (reason !== null && process.env.CI === 'true') {
-  throw new Error(`the Kotlin check must run in CI: ${reason}`);
-}
-if (reason !== null) skipLayer('the Kotlin check', reason, 'install a JDK 17 and run npm ci');
-const describeKotlin = reason === null ? describe : describe.skip;
+const describeKotlin = describeLayer(
+  'the Kotlin check',
+  cannotCompile(),
+  'install a JDK 17 and run npm ci',
+);
 
 jest.setTimeout(300_000);
 

@@ -1,18 +1,18 @@
 import path from 'node:path';
-import { skipLayer } from '@/test/support/skippedLayer';
-import { NETNS_TURN_ON } from '@/test/netns/topology';
+import { describeLayer } from '@/test/support/skippedLayer';
+import { asRoot, NETNS_TURN_ON } from '@/test/netns/topology';
 import { cannotRun, removeLeftovers, Topology } from '@/test/netns/topology';
 import { cannotCompile, compileAll, KOTLIN_STDLIB } from './kotlinBuild';
 
 // The Android side's socket classes on the JVM on a real link: the phone and one clock in
 // network namespaces of their own, and two addresses on that link where no host answers.
 
-const reason = cannotRun() ?? cannotCompile();
-if (reason !== null && process.env.CI === 'true' && process.getuid?.() === 0) {
-  throw new Error(`the Kotlin namespace check must run in CI as root: ${reason}`);
-}
-if (reason !== null) skipLayer('the Kotlin namespace check', reason, NETNS_TURN_ON);
-const describeNetns = reason === null ? describe : describe.skip;
+const describeNetns = describeLayer(
+  'the Kotlin namespace check',
+  cannotRun() ?? cannotCompile(),
+  NETNS_TURN_ON,
+  asRoot,
+);
 
 const CLOCK = path.join(__dirname, '../../sim/clock/serve.ts');
 const LIVE = '10.79.1.42';

@@ -2,17 +2,20 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CLOCKS_MAX, NEW_PER_SCAN_MAX } from '@/app/discovery/merge';
-import { skipLayer } from '@/test/support/skippedLayer';
-import { cannotRun, NETNS_TURN_ON, removeLeftovers, Topology } from './topology';
+import { describeLayer } from '@/test/support/skippedLayer';
+import { cannotRun, asRoot, NETNS_TURN_ON, removeLeftovers, Topology } from './topology';
 
 // A hostile device on the phone's Wi-Fi, over real sockets in namespaces: it answers under a
 // remembered clock's name with another id (at once and late) and, once the sweep asks it again,
 // floods the phone with made-up clocks from a hundred source addresses, each claiming an address
 // in 10/8. The list is full.
 
-const reason = cannotRun();
-if (reason !== null) skipLayer('the hostile device in namespaces', reason, NETNS_TURN_ON);
-const describeNetns = reason === null ? describe : describe.skip;
+const describeNetns = describeLayer(
+  'the hostile device in namespaces',
+  cannotRun(),
+  NETNS_TURN_ON,
+  asRoot,
+);
 
 const CLOCK = path.join(__dirname, '../../sim/clock/serve.ts');
 const HOSTILE = path.join(__dirname, 'hostileDevice.ts');

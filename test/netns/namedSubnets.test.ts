@@ -2,18 +2,18 @@ import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { skipLayer } from '@/test/support/skippedLayer';
-import { cannotRun, NETNS_TURN_ON, removeLeftovers, Topology } from './topology';
+import { describeLayer } from '@/test/support/skippedLayer';
+import { cannotRun, asRoot, NETNS_TURN_ON, removeLeftovers, Topology } from './topology';
 
 // A clock on another network of the home, behind a router: broadcast and mDNS stay on the
 // phone's link, so only a sweep of the network the user named finds it.
 
-const reason = cannotRun();
-if (reason !== null && process.env.CI === 'true' && process.getuid?.() === 0) {
-  throw new Error(`namespace tests must run in CI as root: ${reason}`);
-}
-if (reason !== null) skipLayer('the named-network namespace test', reason, NETNS_TURN_ON);
-const describeNetns = reason === null ? describe : describe.skip;
+const describeNetns = describeLayer(
+  'the named-network namespace test',
+  cannotRun(),
+  NETNS_TURN_ON,
+  asRoot,
+);
 
 const CLOCK = path.join(__dirname, '../../sim/clock/serve.ts');
 const CLI = path.join(__dirname, '../../host/cli/main.ts');

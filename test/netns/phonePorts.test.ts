@@ -1,17 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { skipLayer } from '@/test/support/skippedLayer';
-import { cannotRun, NETNS_TURN_ON, removeLeftovers, Topology } from './topology';
+import { describeLayer } from '@/test/support/skippedLayer';
+import { cannotRun, asRoot, NETNS_TURN_ON, removeLeftovers, Topology } from './topology';
 
 // The phone's UDP and mDNS ports over real broadcast and multicast, in namespaces of this run.
 
-const reason = cannotRun();
-if (reason !== null && process.env.CI === 'true' && process.getuid?.() === 0) {
-  throw new Error(`namespace tests must run in CI as root: ${reason}`);
-}
-if (reason !== null) skipLayer('the phone-port namespace test', reason, NETNS_TURN_ON);
-const describeNetns = reason === null ? describe : describe.skip;
+const describeNetns = describeLayer(
+  'the phone-port namespace test',
+  cannotRun(),
+  NETNS_TURN_ON,
+  asRoot,
+);
 
 const CLOCK = path.join(__dirname, '../../sim/clock/serve.ts');
 

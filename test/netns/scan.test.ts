@@ -2,19 +2,19 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { skipLayer } from '@/test/support/skippedLayer';
-import { NETNS_TURN_ON } from './topology';
+import { describeLayer } from '@/test/support/skippedLayer';
+import { asRoot, NETNS_TURN_ON } from './topology';
 import { cannotRun, removeLeftovers, Topology } from './topology';
 
 // One full scan over real sockets: the phone, a router and clocks in network namespaces of their
 // own, a second /24 behind the router, and nothing at all in the machine's namespace.
 
-const reason = cannotRun();
-if (reason !== null && process.env.CI === 'true' && process.getuid?.() === 0) {
-  throw new Error(`namespace tests must run in CI as root: ${reason}`);
-}
-if (reason !== null) skipLayer('the network-namespace scan', reason, NETNS_TURN_ON);
-const describeNetns = reason === null ? describe : describe.skip;
+const describeNetns = describeLayer(
+  'the network-namespace scan',
+  cannotRun(),
+  NETNS_TURN_ON,
+  asRoot,
+);
 
 const CLOCK = path.join(__dirname, '../../sim/clock/serve.ts');
 const PHONE = path.join(__dirname, 'phone.ts');

@@ -17,6 +17,9 @@ const TSX = [process.execPath, '--import', 'tsx'];
 /** What a skipped namespace test needs. */
 export const NETNS_TURN_ON = 'run the tests as root on Linux with iproute2';
 
+/** CI must run the namespace tests where it runs them as root. */
+export const asRoot = (): boolean => process.getuid?.() === 0;
+
 export function cannotRun(): string | null {
   if (process.platform !== 'linux') return 'network namespaces need Linux';
   if (process.getuid?.() !== 0) return 'network namespaces need root';

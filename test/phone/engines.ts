@@ -43,8 +43,7 @@ function isExecutable(file: string): boolean {
 }
 
 /** What a skipped phone-engine test needs: a Linux build of the Hermes that React Native ships. */
-export const HERMES_TURN_ON =
-  'set HERMES_PATH to a Hermes command; on the team machines /work/shared/tools/hermes/hermes';
+export const HERMES_TURN_ON = 'set HERMES_PATH to a Hermes command, as the README says';
 
 /** The Hermes command: HERMES_PATH, else `hermes` on PATH, else null. */
 export function findHermes(): string | null {

@@ -5,7 +5,7 @@ import { Utf8Error } from '@/app/utf8/decodeUtf8';
 import { UTF8_CASES } from '@/app/utf8/utf8Cases';
 import { LOOK_ALIKES, SHOWN_CASES, UNLIKE } from '@/app/names/nameCases';
 import { defaultFleet } from '@/sim/fleet';
-import { skipLayer } from '@/test/support/skippedLayer';
+import { describeLayer } from '@/test/support/skippedLayer';
 import { HERMES_TURN_ON } from './engines';
 import { bundle, findHermes, runCases, withPrelude, type CaseOutcome } from './engines';
 
@@ -120,12 +120,13 @@ const CHECKS: Record<string, (result: unknown) => void> = {
 };
 
 const hermes = findHermes();
-if (hermes === null && process.env.CI) {
-  throw new Error('CI must run the phone-engine tests: set HERMES_PATH to a Hermes command');
-}
-if (hermes === null) skipLayer('the phone engine', 'no Hermes', HERMES_TURN_ON);
+const describeHermes = describeLayer(
+  'the phone engine',
+  hermes === null ? 'no Hermes' : null,
+  HERMES_TURN_ON,
+);
 
-(hermes === null ? describe.skip : describe)('in the phone engine', () => {
+describeHermes('in the phone engine', () => {
   let dir: string;
   let inHermes: Map<string, CaseOutcome>;
   let inNode: Map<string, CaseOutcome>;

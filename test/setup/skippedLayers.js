@@ -7,15 +7,23 @@ const path = require('node:path');
 
 const ENV = 'NORBAFLUX_SKIPPED_LAYERS';
 
-/** One line for the layers written down, each once; null when none was skipped. */
+/**
+ * One line for the layers written down: each reason once, with how to turn it on and the layers
+ * it skipped; null when none was skipped.
+ */
 function summary(text) {
-  const seen = new Map();
+  const byReason = new Map();
   for (const line of text.split('\n')) {
     if (line.trim() === '') continue;
     const { layer, reason, turnOn } = JSON.parse(line);
-    seen.set(layer, `${layer} (${reason}: ${turnOn})`);
+    const key = `${reason} (${turnOn})`;
+    const layers = byReason.get(key) ?? new Set();
+    layers.add(layer);
+    byReason.set(key, layers);
   }
-  return seen.size === 0 ? null : `Skipped layers: ${[...seen.values()].join('; ')}`;
+  if (byReason.size === 0) return null;
+  const parts = [...byReason].map(([why, layers]) => `${why}: ${[...layers].join(', ')}`);
+  return `Skipped layers: ${parts.join('; ')}`;
 }
 
 class SkippedLayers {
