@@ -12,7 +12,7 @@
   };
   // The driver is the system: its steps keep time while the app's timers are held.
   var after = function (ms, fn) {
-    g.__phoneTime.exact.set(function () {
+    g.__phoneTime.system.set(function () {
       try {
         fn();
       } catch (e) {

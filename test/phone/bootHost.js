@@ -395,6 +395,7 @@
     /**
      * What Android does as the app goes away or comes back: in the background the JS timers stop
      * and the socket module closes every socket (NetModule.onHostPause); then the app hears it.
+     * 10 s after it left, the freezer stops the process unless a foreground service runs.
      */
     appState: function (state) {
       var away = state !== 'active';
@@ -404,7 +405,7 @@
           delete sockets[id];
         });
       }
-      g.__phoneTime.pauseJs(away);
+      g.__phoneTime.away(away);
       emit('appStateDidChange', { app_state: state });
     },
     texts: function () {

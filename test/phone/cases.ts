@@ -14,6 +14,8 @@ import { sweptWorld } from '@/test/support/sweptWorld';
 import { AT_10_HZ, AT_60_HZ, EXACT, phoneTime, type PhoneModel } from './phoneTime';
 import { standInUdp } from './standInNet';
 import { simDgram } from '@/sim/lan/dgram';
+import { AppUpdate } from '@/app/updater/AppUpdate';
+import { standInHttps } from './standInHttps';
 import { SimUpdateServer } from '@/sim/updateServer';
 import { SimInstaller } from '@/sim/updateServerInstaller';
 import { errorText } from '@/app/kernel/errorText';
@@ -97,6 +99,63 @@ async function phoneTimers(): Promise<unknown> {
     const phone = await timedScan(subnets, AT_60_HZ);
     const slow = await timedScan(subnets, AT_10_HZ);
     out.push({ subnets, floor, phone, slow });
+  }
+  return out;
+}
+
+/**
+ * A 30 MB update downloading at 1 MB/s, the app leaving the screen 2 s in and coming back a
+ * minute later, under the freezer: with the host's foreground service (as the Android module
+ * holds one), and without. When the package was complete, and where the installer was asked.
+ */
+async function awayDownload(): Promise<unknown> {
+  const SIZE = 30 * 1024 * 1024;
+  const out = [];
+  for (const service of [true, false]) {
+    out.push(
+      await onPhone(AT_60_HZ, async () => {
+        const { client, files } = standInHttps(SIZE, { bytesPerMs: 1024, service });
+        let isAway = false;
+        const asked: string[] = [];
+        const host = {
+          invoke: async (method: string) => {
+            if (method === 'updateDir') return '/data/updates';
+            if (method === 'canInstall') return true;
+            // The Android host holds a package that came while away for the app's return.
+            if (method === 'install')
+              return void asked.push(isAway ? 'held for the return' : 'opened');
+            throw new Error(`${method}: not in the stand-in host`);
+          },
+        };
+        const update = new AppUpdate('2.0.0', 'https://d.example/p.apk', '', 2, SIZE, [], false);
+        const sheet = new UpdateSheetState(
+          update,
+          { host, files, http: { client: () => client } },
+          new Logger(),
+          systemTime,
+        );
+        const t0 = phoneTime.now();
+        let completeAt = -1;
+        sheet.subscribe(() => {
+          if (sheet.downloaded && completeAt < 0) completeAt = Math.round(phoneTime.now() - t0);
+        });
+        let frozenWhileAway = false;
+        phoneTime.system.set(() => {
+          isAway = true;
+          phoneTime.away(true);
+        }, 2000);
+        phoneTime.system.set(() => (frozenWhileAway = phoneTime.isFrozen()), 61_000);
+        const back = new Promise<void>(resolve =>
+          phoneTime.system.set(() => {
+            isAway = false;
+            phoneTime.away(false);
+            resolve();
+          }, 62_000),
+        );
+        await Promise.all([sheet.go(), back]);
+        return { service, completeAt, frozenWhileAway, asked, error: sheet.error };
+      }),
+    );
   }
   return out;
 }
@@ -258,6 +317,7 @@ export const PHONE_CASES: Record<string, PhoneCase> = {
   scan,
   phoneTimers,
   zeroTimers,
+  awayDownload,
   addByAddress,
   utf8,
   names,

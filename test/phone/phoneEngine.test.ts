@@ -57,6 +57,30 @@ const CHECKS: Record<string, (result: unknown) => void> = {
     ]);
     expect(ratios.filter(([, , ratio]) => (ratio as number) > 1.05)).toEqual([]);
   },
+  awayDownload: result => {
+    // 30 MB at 1 MB/s from 0 s; away from 2 s to 62 s; the freezer stops the app at 12 s.
+    expect(result).toEqual([
+      {
+        service: true,
+        completeAt: expect.any(Number),
+        frozenWhileAway: true,
+        asked: ['held for the return'],
+        error: null,
+      },
+      {
+        service: false,
+        completeAt: expect.any(Number),
+        frozenWhileAway: true,
+        asked: ['opened'],
+        error: null,
+      },
+    ]);
+    const [held, frozen] = result as { completeAt: number }[];
+    // Complete while away under the service; without it, only after the return.
+    expect(held.completeAt).toBeGreaterThan(30_000);
+    expect(held.completeAt).toBeLessThan(32_000);
+    expect(frozen.completeAt).toBeGreaterThan(62_000);
+  },
   zeroTimers: result => {
     // A 0 ms timer waits for the next frame; immediates and events (not held to frames) do not.
     const { timer, immediate, event } = result as Record<string, number>;

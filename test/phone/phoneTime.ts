@@ -21,6 +21,13 @@ interface PhoneTime {
   spend(ms: number): void;
   now(): number;
   exact: WorldClock;
+  /** The app left the screen (true) or came back; the freezer stops it 10 s after it left. */
+  away(on: boolean): void;
+  /** A foreground service starts (true) or ends: the process is not frozen while one runs. */
+  service(on: boolean): void;
+  isFrozen(): boolean;
+  /** Timers of the system, which no freezer stops. */
+  system: { set(fn: () => void, ms: number): number };
   realMs(): number;
   nativeMs(): number;
   native<T>(fn: () => T): T;

@@ -21,8 +21,15 @@
   var model = { frameMs: 0, callMs: 0, eventMs: 0, eventsOnFrames: false };
   // Real time spent on the native side's stand-ins (their timers and calls), not the app's JS.
   var nativeMs = 0;
-  // In the background Android fires no JS timers; the native side's go on.
+  // In the background Android fires no JS timers; events and the native side go on, until the
+  // cached-apps freezer stops the whole process FREEZE_MS after it left the screen, unless it
+  // holds a foreground service then. The system (the boot driver) keeps its time all along.
+  var FREEZE_MS = 10000;
   var jsPaused = false;
+  var isAway = false;
+  var isFrozen = false;
+  var services = 0;
+  var freezeAt = -1;
 
   /**
    * When work set now for `delay` runs. Kinds: 'timer' (a JS timer: on the phone model at the next
@@ -39,7 +46,7 @@
   function schedule(fn, ms, args, repeat, kind) {
     var id = nextId++;
     var delay = Math.max(0, Number(ms) || 0);
-    var exact = kind === 'exact';
+    var exact = kind === 'exact' || kind === 'system';
     timers.set(id, {
       at: dueAt(delay, kind),
       seq: seq++,
@@ -62,7 +69,8 @@
     var id = -1;
     var t = null;
     timers.forEach(function (c, k) {
-      if (jsPaused && !c.exact) return;
+      if (isFrozen && c.kind !== 'system') return;
+      if (jsPaused && c.kind === 'timer') return;
       if (t === null || c.at < t.at || (c.at === t.at && c.seq < t.seq)) {
         t = c;
         id = k;
@@ -88,6 +96,27 @@
       if (t.exact) nativeMs += RealDate.now() - real0;
       yieldToEngine(step);
     }
+  }
+
+  function wake() {
+    if (!looping && timers.size > 0) {
+      looping = true;
+      yieldToEngine(step);
+    }
+  }
+
+  function freezeLater() {
+    var at = now + FREEZE_MS;
+    freezeAt = at;
+    schedule(
+      function () {
+        if (isAway && services === 0 && freezeAt === at) isFrozen = true;
+      },
+      FREEZE_MS,
+      [],
+      false,
+      'system',
+    );
   }
 
   function VirtualDate() {
@@ -156,13 +185,34 @@
         timers.delete(id);
       },
     },
-    /** Holds the JS timers back (the app in the background) or lets them fire again. */
-    pauseJs: function (on) {
+    /**
+     * The app left the screen (away) or came back: JS timers stop while it is away, and the
+     * freezer stops the whole process FREEZE_MS after it left, or after its last foreground
+     * service ended, whichever is later; coming back thaws it.
+     */
+    away: function (on) {
+      isAway = on;
       jsPaused = on;
-      if (!on && !looping && timers.size > 0) {
-        looping = true;
-        yieldToEngine(step);
+      if (on) freezeLater();
+      else {
+        isFrozen = false;
+        freezeAt = -1;
       }
+      wake();
+    },
+    /** A foreground service starts (true) or ends: while one runs the process is not frozen. */
+    service: function (on) {
+      services = Math.max(0, services + (on ? 1 : -1));
+      if (!on && services === 0 && isAway) freezeLater();
+    },
+    isFrozen: function () {
+      return isFrozen;
+    },
+    /** Timers of the system (the boot driver), which no freezer stops. */
+    system: {
+      set: function (fn, ms) {
+        return schedule(fn, ms, [], false, 'system');
+      },
     },
     /** Drops every timer, so a run whose app would go on for ever ends. */
     stop: function () {

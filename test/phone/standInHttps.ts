@@ -18,7 +18,17 @@ const PROGRESS_EVERY = 256 * 1024;
 /** Runs `step` on the JS thread's queue, as an event from the module arrives. */
 const later = (step: () => void) => phoneTime.toJs(step);
 
-export function standInHttps(size: number): { client: HttpClient; files: Files } {
+export interface StandInOptions {
+  /** A download's pace on the module's thread, in bytes per ms; 0 reads as fast as JS takes it. */
+  bytesPerMs?: number;
+  /** The module holds a foreground service while a download runs, as the Android one does. */
+  service?: boolean;
+}
+
+export function standInHttps(
+  size: number,
+  { bytesPerMs = 0, service = false }: StandInOptions = {},
+): { client: HttpClient; files: Files } {
   let listener: ((e: BodyEvent) => void) | null = null;
   // The module encodes every chunk it reads; one encoding stands for all of them.
   const chunk = phoneTime.native(() => toBase64(new Uint8Array(CHUNK).fill(7)));
@@ -41,19 +51,26 @@ export function standInHttps(size: number): { client: HttpClient; files: Files }
     download: (id, _url, _path, _connect, _stall, maxBytes) =>
       new Promise(resolve => {
         let written = 0;
+        if (service) phoneTime.service(true);
+        // Paced, each piece is read on the module's own thread, which the freezer stops too.
+        const read = (step: () => void) =>
+          bytesPerMs > 0 ? phoneTime.exact.set(step, PROGRESS_EVERY / bytesPerMs) : step();
         const next = () => {
           written = Math.min(size, written + PROGRESS_EVERY);
-          emit({ id, progress: written, length: size });
-          if (written < size) return later(next);
-          resolve({
-            status: 200,
-            contentLength: size,
-            written,
-            tooLong: written > maxBytes,
-            stalled: false,
-          });
+          later(() => emit({ id, progress: written, length: size }));
+          if (written < size) return read(next);
+          if (service) phoneTime.service(false);
+          later(() =>
+            resolve({
+              status: 200,
+              contentLength: size,
+              written,
+              tooLong: written > maxBytes,
+              stalled: false,
+            }),
+          );
         };
-        later(next);
+        read(next);
       }),
     cancel: () => {},
   };
