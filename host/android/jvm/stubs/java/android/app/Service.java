@@ -10,7 +10,7 @@ public abstract class Service extends ContextWrapper {
   public Service() { super(null); }
   public abstract IBinder onBind(Intent intent);
   public int onStartCommand(Intent intent, int flags, int startId) { return 0; }
-  public void onTimeout(int startId) {}
+  public void onTimeout(int startId, int fgsType) {}
   public final void startForeground(int id, Notification notification) {}
   public final void startForeground(int id, Notification notification, int type) {}
   public final void stopSelf() {}

@@ -29,7 +29,7 @@ class DownloadService : Service() {
   }
 
   /** Android 15 ends a data-sync service after 6 hours a day; no package takes that long. */
-  override fun onTimeout(startId: Int) {
+  override fun onTimeout(startId: Int, fgsType: Int) {
     stopSelf()
   }
 
