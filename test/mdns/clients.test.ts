@@ -1,6 +1,6 @@
 import { Logger } from '@/app/kernel/logger';
 import packet from 'dns-packet';
-import { dgramMdns } from '@/app/platform/native/mdns';
+import { dgramMdns, QUERY_COPIES } from '@/app/platform/native/mdns';
 import { remoteMdns } from '@/app/platform/remote/remoteMdns';
 import { RpcClient } from '@/app/platform/remote/RpcClient';
 import type {
@@ -42,6 +42,8 @@ const rec = {
 };
 
 const instances = Array.from({ length: 47 }, (_, i) => `NorbaFlux-${i}._http._tcp.local`);
+/** Each query goes out QUERY_COPIES times. */
+const copies = <T>(x: T): T[] => Array<T>(QUERY_COPIES).fill(x);
 const knownTo = (q: LinkQuery) =>
   new Set((q.packet.answers ?? []).map(x => String((x as { data?: unknown }).data)));
 
@@ -84,7 +86,7 @@ const CASES: Case[] = [
       respond: q => (q.atMs < 1000 ? [] : [{ afterMs: 50, bytes: responseBytes([ptr(KITCHEN)]) }]),
     },
     lookups: [{ type: 'PTR', name: SERVICE, gives: [rec.ptr(KITCHEN)] }],
-    queries: qs => expect(qs.map(q => q.atMs)).toEqual([0, 1000, 2000]),
+    queries: qs => expect(qs.map(q => q.atMs)).toEqual([0, 1000, 2000].flatMap(copies)),
   },
   {
     name: 'a repeat names the answers heard, over as many packets as they need, and gets the rest',
@@ -107,7 +109,7 @@ const CASES: Case[] = [
       const known = [0, 1000, 2000].map(at =>
         qs.filter(q => q.atMs === at).reduce((n, q) => n + knownTo(q).size, 0),
       );
-      expect(known).toEqual([0, 20, 40]);
+      expect(known).toEqual([0, 20, 40].map(n => n * QUERY_COPIES));
       expect(qs.every(q => packet.encodingLength(q.packet) <= 1400)).toBe(true);
     },
   },
@@ -127,7 +129,9 @@ const CASES: Case[] = [
     },
     lookups: [{ type: 'PTR', name: SERVICE, gives: [rec.ptr(KITCHEN)] }],
     queries: qs =>
-      expect(qs.filter(q => q.atMs === 0).map(q => q.iface)).toEqual(['192.168.1.20', '10.9.0.5']),
+      expect(qs.filter(q => q.atMs === 0).map(q => q.iface)).toEqual(
+        ['192.168.1.20', '10.9.0.5'].flatMap(copies),
+      ),
   },
   {
     name: 'the additionals of an answer answer the lookups opened after it',

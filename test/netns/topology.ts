@@ -194,6 +194,44 @@ export class Topology {
     });
   }
 
+  /**
+   * Starts a program in a namespace; resolves once its output (either stream) has matched
+   * `ready` `times` times, rejects when it exits first or `timeoutMs` passes.
+   */
+  program(
+    id: string,
+    argv: string[],
+    ready: RegExp,
+    timeoutMs: number,
+    times = 1,
+  ): Promise<ChildProcess> {
+    const child = spawn('ip', ['netns', 'exec', this.ns(id), ...argv], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.children.push(child);
+    return new Promise((resolve, reject) => {
+      let out = '';
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+        reject(new Error(`${argv[0]} in ${id} was not ready in ${timeoutMs} ms: ${out}`));
+      }, timeoutMs);
+      const heard = (c: Buffer) => {
+        out += c.toString();
+        const global = new RegExp(ready.source, `${ready.flags.replace('g', '')}g`);
+        if ((out.match(global) ?? []).length >= times) {
+          clearTimeout(timer);
+          resolve(child);
+        }
+      };
+      child.stdout?.on('data', heard);
+      child.stderr?.on('data', heard);
+      child.once('exit', code => {
+        clearTimeout(timer);
+        reject(new Error(`${argv[0]} in ${id} exited ${code}: ${out}`));
+      });
+    });
+  }
+
   /** A TypeScript script started in a namespace; down() kills it if it still runs. */
   private spawnScript(id: string, script: string, args: string[]): ChildProcess {
     const child = spawn('ip', ['netns', 'exec', this.ns(id), ...TSX, script, ...args], {

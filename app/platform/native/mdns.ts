@@ -32,6 +32,11 @@ export interface DgramMdnsOptions {
  * within a second.
  */
 export const QUERY_AT_MS: readonly number[] = [0, 1000, 2000];
+/**
+ * Each query goes out this many times, back to back: a lost question costs a whole second, and
+ * a responder answers the copies once.
+ */
+export const QUERY_COPIES = 2;
 /** A query with its known answers stays within one Ethernet frame; the rest are left out. */
 const QUERY_MAX_BYTES = 1400;
 
@@ -169,23 +174,26 @@ export class DgramMdnsClient implements MdnsClient {
     return stream;
   }
 
-  /** One query on every interface; the lookup fails only when no interface could send it. */
+  /**
+   * The query on every interface. A send that fails counts as a lost question (a firewall, a
+   * full buffer): the lookup goes on, as it would after a loss, and ends by its idle time.
+   */
   private ask(stream: LookupStream): void {
     const { port = 5353, group = '224.0.0.251' } = this.options;
     const known = this.lookups.knownAnswers(stream.type, stream.name);
-    const queries = queryPackets(stream.type, stream.name, known);
-    let left = this.sockets.length * queries.length;
-    let sent = false;
-    const done = (err?: unknown) => {
-      if (err === undefined || err === null) sent = true;
-      if (--left === 0 && !sent) stream.fail(err);
+    const once = queryPackets(stream.type, stream.name, known);
+    const queries = Array.from({ length: QUERY_COPIES }, () => once).flat();
+    const lost = (err: unknown) => {
+      if (err !== undefined && err !== null) {
+        this.options.log?.debug('mdns', `a question for ${stream.name} was not sent`, err);
+      }
     };
     for (const socket of this.sockets) {
       for (const query of queries) {
         try {
-          socket.send(query, 0, query.length, port, group, err => done(err));
+          socket.send(query, 0, query.length, port, group, lost);
         } catch (err) {
-          done(err);
+          lost(err);
         }
       }
     }
