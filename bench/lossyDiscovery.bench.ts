@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { dropShare, peersMissing, startAvahi } from '@/test/netns/realPeers';
 import { cannotRun, removeLeftovers, Topology } from '@/test/netns/topology';
+import { repeat, RUNS, showSpread } from './spread';
 
 // Found of advertised clocks under packet loss, for the UDP broadcast probe and the mDNS browse:
 // seven clocks in network namespaces, each answering the probe (the simulated clock on real
@@ -10,8 +11,7 @@ import { cannotRun, removeLeftovers, Topology } from '@/test/netns/topology';
 // of the datagrams to and from ports 48123 and 5353, each on its own draw, both ways.
 
 const LOSSES = [0, 20, 40];
-const RUNS = 3;
-const SCANS_PER_RUN = 3;
+const SCANS_PER_RUN = 5;
 const HOME = '10.79.1';
 const CLOCKS = Array.from({ length: 7 }, (_, i) => ({
   id: `c${i + 1}`,
@@ -22,12 +22,6 @@ const CLOCKS = Array.from({ length: 7 }, (_, i) => ({
 const ROOT = path.resolve(__dirname, '..');
 const PEER_SCAN = path.join(ROOT, 'test/netns/peerScan.ts');
 const CLOCK = path.join(ROOT, 'sim/clock/serve.ts');
-
-function figures(xs: number[]): string {
-  const s = [...xs].sort((a, b) => a - b);
-  const f = (x: number) => x.toFixed(2);
-  return `min ${f(s[0])}, median ${f(s[Math.floor(s.length / 2)])}, max ${f(s[s.length - 1])}`;
-}
 
 export async function run(): Promise<void> {
   const reason = cannotRun() ?? peersMissing();
@@ -66,8 +60,7 @@ export async function run(): Promise<void> {
     for (const only of ['udp', 'mdns'] as const) {
       for (const loss of LOSSES) {
         dropShare(net, 'ph', loss, [48123, 5353]);
-        const ratios: number[] = [];
-        for (let r = 0; r < RUNS; r++) {
+        const ratios = await repeat(RUNS, async () => {
           const out = await net.runScript(
             'ph',
             PEER_SCAN,
@@ -79,9 +72,11 @@ export async function run(): Promise<void> {
             (n, s) => n + CLOCKS.filter(c => s.clocks.includes(c.name)).length,
             0,
           );
-          ratios.push(found / (CLOCKS.length * SCANS_PER_RUN));
-        }
-        console.log(`  ${only === 'udp' ? 'UDP ' : 'mDNS'} at ${loss} % loss: ${figures(ratios)}`);
+          return found / (CLOCKS.length * SCANS_PER_RUN);
+        });
+        console.log(
+          `  ${only === 'udp' ? 'UDP ' : 'mDNS'} at ${loss} % loss: ${showSpread(ratios, 2)} (min / median / max)`,
+        );
       }
     }
   } finally {
