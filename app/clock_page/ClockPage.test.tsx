@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { Clock } from '@/app/discovery/Clock';
 import { simScreensPerTest, wait } from '@/test/support/simScreens';
-import { TestNavigator } from '@/test/support/TestNavigator';
+import { TestHome } from '@/test/support/TestHome';
 
 const hall = (name = 'norbaflux-hall', ip = '192.168.1.57') =>
   new Clock(name, ip, '1.3.9', 'nf-04c5d6', false, false, true, 1, null);
@@ -13,7 +13,7 @@ const sim = simScreensPerTest();
 const fire = (f: () => void) => act(f);
 
 async function openPage(clock = hall(), url?: string) {
-  render(<TestNavigator ports={sim.world.ports} web={sim.web} opening={{ clock, url }} />);
+  sim.render(<TestHome opening={{ clock, url }} />);
   fireEvent.press(screen.getByText('open clock'));
   await wait(0);
 }

@@ -1,14 +1,6 @@
-import { Logger } from '@/app/kernel/logger';
-import { systemTime } from '@/app/kernel/time';
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { Clock } from '@/app/discovery/Clock';
-import { Stack } from '@/app/ui/navigation';
-import { createServices } from '@/app/services/Services';
-import { ServicesProvider } from '@/app/services/ServicesContext';
-import { paperTheme } from '@/app/ui/theme';
 import type { NetInterface, Ports } from '@/app/ports/ports';
 import { simScreensPerTest } from '@/test/support/simScreens';
 import { ConnectHelp } from './ConnectHelp';
@@ -35,24 +27,7 @@ const HOME = [{ name: 'wlan0', addresses: ['192.168.1.23'] }];
 
 async function showHelp(p: Ports, errorText: string | null = 'No reply on port 80') {
   const onRetry = jest.fn();
-  render(
-    <ServicesProvider
-      services={createServices(
-        { ports: p, WebView: sim.web.Component },
-        { time: systemTime, logger: new Logger() },
-      )}
-    >
-      <PaperProvider theme={paperTheme}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Home" options={{ headerShown: false }}>
-              {() => <ConnectHelp clock={desk} onRetry={onRetry} errorText={errorText} />}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </ServicesProvider>,
-  );
+  sim.render(<ConnectHelp clock={desk} onRetry={onRetry} errorText={errorText} />, { ports: p });
   await act(() => jest.advanceTimersByTimeAsync(0));
   return onRetry;
 }

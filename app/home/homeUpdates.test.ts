@@ -2,7 +2,7 @@ import { systemTime } from '@/app/kernel/time';
 import { Logger } from '@/app/kernel/logger';
 import { Snackbars } from '@/app/ui/snackbars';
 import { KEY_PROMPTED, Updater } from '@/app/updater/Updater';
-import { disposeUpdateWorld, updateServices, updateWorld } from '@/test/updates/world';
+import { disposeUpdateWorld, updateWorld } from '@/test/updates/world';
 import { homeUpdates, type HomeUpdates } from './homeUpdates';
 import type { UpdateFault, UpdateOffer } from '@/sim/updateServer';
 
@@ -40,20 +40,20 @@ afterEach(() => {
 
 describe('autoUpdate', () => {
   it('opens the sheet for an optional build once', async () => {
-    const { home, sheet } = setup('optional');
+    const { home, sheet, services } = setup('optional');
     await run(updaterHomeUpdates.autoUpdate(home));
     expect(sheet()).toMatchObject({ build: 2, required: false });
-    updateServices().updateSheets.close();
+    services.updateSheets.close();
     await run(updaterHomeUpdates.autoUpdate(home));
     expect(sheet()).toBeNull();
   });
 
   it('opens the sheet for a required build every time', async () => {
-    const { home, sheet } = setup('required');
+    const { home, sheet, services } = setup('required');
     for (let i = 0; i < 2; i++) {
       await run(updaterHomeUpdates.autoUpdate(home));
       expect(sheet()).toMatchObject({ required: true });
-      updateServices().updateSheets.close();
+      services.updateSheets.close();
     }
   });
 
@@ -72,13 +72,13 @@ describe('autoUpdate', () => {
     ['has withdrawn it', { offer: 'none' }, null],
     ['cannot be reached', { fault: 'status500' }, { required: true }],
   ] as const)('a stored required update: the server %s', async (_, change, shown) => {
-    const { home, sheet, server, world } = setup('required');
+    const { home, sheet, server, world, services } = setup('required');
     await run(updaterHomeUpdates.autoUpdate(home));
-    updateServices().updateSheets.close();
+    services.updateSheets.close();
     // A new start: a fresh checker over the same preferences.
     updaterHomeUpdates = homeUpdates(
       new Updater(world.ports, new Logger(), systemTime),
-      updateServices().updateSheets,
+      services.updateSheets,
     );
     server.set(change);
     await run(updaterHomeUpdates.autoUpdate(home));

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,7 +16,6 @@ import { Stack, type RootStackParamList } from '@/app/ui/navigation';
 import type { Services } from '@/app/services/Services';
 import { ServicesProvider } from '@/app/services/ServicesContext';
 import { ModalBackground } from '@/app/ui/ModalBackground';
-import { ModalLayer, ModalLayerContext } from '@/app/ui/modalLayer';
 import { SnackbarHost } from '@/app/ui/SnackbarHost';
 import { navigationTheme, paperTheme, screenStyle } from '@/app/ui/theme';
 
@@ -32,39 +31,36 @@ const theme = {
 export function NorbaFluxApp({ services }: { services: Services }) {
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const onStateChange = useBrowserBack(navigation);
-  // Above Paper: its portals, where sheets, dialogs and menus draw, see the contexts above it only.
-  const [modalLayer] = useState(() => new ModalLayer());
 
   return (
     <SafeAreaProvider>
       <ServicesProvider services={services}>
-        <ModalLayerContext.Provider value={modalLayer}>
-          <PaperProvider theme={theme} settings={paperSettings}>
-            <ModalBackground layer={modalLayer}>
-              <NavigationContainer
-                ref={navigation}
-                theme={navigationTheme}
-                documentTitle={documentTitle}
-                onStateChange={onStateChange}
+        {/* Above Paper, whose portals (sheets, dialogs, menus) see only the contexts above it. */}
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <ModalBackground layer={services.modalLayer}>
+            <NavigationContainer
+              ref={navigation}
+              theme={navigationTheme}
+              documentTitle={documentTitle}
+              onStateChange={onStateChange}
+            >
+              <Stack.Navigator
+                initialRouteName="Home"
+                screenOptions={{ contentStyle: screenStyle }}
               >
-                <Stack.Navigator
-                  initialRouteName="Home"
-                  screenOptions={{ contentStyle: screenStyle }}
-                >
-                  <Stack.Screen name="Home" component={HomePage} options={{ headerShown: false }} />
-                  <Stack.Screen name="Clock" component={ClockPage} />
-                  <Stack.Screen name="Setup" component={SetupPage} />
-                  <Stack.Screen name="Networks" component={OtherNetworksPage} />
-                  <Stack.Screen name="Report" component={ScanReportPage} />
-                  <Stack.Screen name="Details" component={ClockDetailsPage} />
-                  <Stack.Screen name="Hidden" component={HiddenClocksPage} />
-                </Stack.Navigator>
-              </NavigationContainer>
-              <SnackbarHost queue={services.snackbars} />
-              <UpdateSheetHost />
-            </ModalBackground>
-          </PaperProvider>
-        </ModalLayerContext.Provider>
+                <Stack.Screen name="Home" component={HomePage} options={{ headerShown: false }} />
+                <Stack.Screen name="Clock" component={ClockPage} />
+                <Stack.Screen name="Setup" component={SetupPage} />
+                <Stack.Screen name="Networks" component={OtherNetworksPage} />
+                <Stack.Screen name="Report" component={ScanReportPage} />
+                <Stack.Screen name="Details" component={ClockDetailsPage} />
+                <Stack.Screen name="Hidden" component={HiddenClocksPage} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <SnackbarHost queue={services.snackbars} />
+            <UpdateSheetHost />
+          </ModalBackground>
+        </PaperProvider>
       </ServicesProvider>
     </SafeAreaProvider>
   );

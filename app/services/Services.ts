@@ -4,6 +4,7 @@ import type { TimeSource } from '@/app/kernel/time';
 import type { Platform } from '@/app/ports/platform';
 import type { Ports } from '@/app/ports/ports';
 import type { WebViewComponent } from '@/app/ports/webview';
+import { ModalLayer } from '@/app/ui/modalLayer';
 import { Snackbars } from '@/app/ui/snackbars';
 import { UpdateSheets } from '@/app/updater/UpdateSheets';
 import { Updater } from '@/app/updater/Updater';
@@ -25,6 +26,8 @@ export interface Services {
   readonly updater: Updater;
   readonly updateSheets: UpdateSheets;
   readonly snackbars: Snackbars;
+  /** The sheets, dialogs and menus open now, over every screen. */
+  readonly modalLayer: ModalLayer;
   /** Closes the open sheet and the snack bars' timers. */
   dispose(): void;
 }
@@ -50,6 +53,7 @@ export function createServices(platform: Platform, { time, logger }: ServiceOpti
     updater: new Updater(ports, logger, time),
     updateSheets,
     snackbars,
+    modalLayer: new ModalLayer(),
     dispose() {
       updateSheets.close();
       snackbars.dispose();

@@ -1,5 +1,6 @@
 import { AppError } from '@/app/kernel/errors';
 import React, { createContext, useContext, type ReactNode } from 'react';
+import { ModalLayerContext } from '@/app/ui/modalLayer';
 import type { Services } from './Services';
 
 const ServicesContext = createContext<Services | null>(null);
@@ -11,7 +12,14 @@ export function ServicesProvider({
   services: Services;
   children: ReactNode;
 }) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+  // The modal layer goes down apart: the drawing parts below the services read it by itself.
+  return (
+    <ServicesContext.Provider value={services}>
+      <ModalLayerContext.Provider value={services.modalLayer}>
+        {children}
+      </ModalLayerContext.Provider>
+    </ServicesContext.Provider>
+  );
 }
 
 /** The services the entry point built, for any screen. */

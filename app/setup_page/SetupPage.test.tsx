@@ -1,12 +1,12 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { simScreensPerTest, wait } from '@/test/support/simScreens';
-import { TestNavigator } from '@/test/support/TestNavigator';
+import { TestHome } from '@/test/support/TestHome';
 
 const sim = simScreensPerTest();
 
 async function openGuide() {
-  render(<TestNavigator ports={sim.world.ports} web={sim.web} />);
+  sim.render(<TestHome />);
   fireEvent.press(screen.getByText('open setup'));
   await wait(0);
 }

@@ -22,7 +22,7 @@ export function useFocusReturn(): void {
       // The screen shows again in the next frame; a hidden control takes no focus. A sheet that
       // opened meanwhile keeps it.
       requestAnimationFrame(() => {
-        if (back?.isConnected === true && layer?.isOpen !== true) back.focus();
+        if (back?.isConnected === true && !layer.isOpen) back.focus();
       });
     });
     return () => {

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { AppError } from '@/app/kernel/errors';
 import { Observable } from '@/app/kernel/Observable';
 
 /** One open modal surface: its element, and what had the focus when it opened (web). */
@@ -52,7 +53,9 @@ export class ModalLayer extends Observable {
 
 export const ModalLayerContext = createContext<ModalLayer | null>(null);
 
-/** The app's modal layer; null where a component is drawn alone (screen tests). */
-export function useModalLayer(): ModalLayer | null {
-  return useContext(ModalLayerContext);
+/** The app's modal layer, which the services bring. */
+export function useModalLayer(): ModalLayer {
+  const layer = useContext(ModalLayerContext);
+  if (layer === null) throw new AppError('useModalLayer: no ServicesProvider above this view');
+  return layer;
 }

@@ -35,7 +35,6 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
-export type AppNavigation = NavigationProp<RootStackParamList>;
 
 export const Stack = createNativeStackNavigator<RootStackParamList>();
 

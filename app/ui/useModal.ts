@@ -11,7 +11,7 @@ export function useModal(isOpen = true): (view: View | null) => void {
   const layer = useModalLayer();
   const [view, setView] = useState<View | null>(null);
   useEffect(() => {
-    if (layer === null || view === null || !isOpen) return;
+    if (view === null || !isOpen) return;
     const entry = layer.open(view, null);
     return () => void layer.close(entry, () => false);
   }, [layer, view, isOpen]);

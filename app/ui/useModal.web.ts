@@ -68,7 +68,7 @@ export function useModal(isOpen = true): (view: View | null) => void {
   const [view, setView] = useState<View | null>(null);
   useEffect(() => {
     const surface = view as unknown as HTMLElement | null;
-    if (layer === null || surface === null || !isOpen) return;
+    if (surface === null || !isOpen) return;
     const from = [opener, document.activeElement, layer.lastFocus].find(
       el => el instanceof HTMLElement && el !== document.body && !surface.contains(el),
     );

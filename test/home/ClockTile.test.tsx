@@ -1,9 +1,11 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Clock } from '@/app/discovery/Clock';
 import { ClockTile, RIVAL_NOTE } from '@/app/home/ClockTile';
-import { WithTheme } from './withTheme';
+import { simScreensPerTest } from '@/test/support/simScreens';
+
+const sim = simScreensPerTest();
 
 const kitchen = (online: boolean) =>
   new Clock('kitchen', '192.168.1.42', '1.4.2', 'id1', true, false, online, 3, null);
@@ -12,7 +14,7 @@ function renderTile(clock: Clock, looksLike?: string[]) {
   const onTap = jest.fn();
   const onForget = jest.fn();
   const onMenuChange = jest.fn();
-  render(
+  sim.render(
     <ClockTile
       clock={clock}
       looksLike={looksLike}
@@ -20,7 +22,6 @@ function renderTile(clock: Clock, looksLike?: string[]) {
       onForget={onForget}
       onMenuChange={onMenuChange}
     />,
-    { wrapper: WithTheme },
   );
   return { onTap, onForget, onMenuChange };
 }

@@ -1,22 +1,24 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Empty } from '@/app/home/Empty';
-import { WithTheme } from './withTheme';
+import { simScreensPerTest } from '@/test/support/simScreens';
+
+const sim = simScreensPerTest();
 
 const OFF_WIFI =
   'This phone is not on WiFi right now. Turn WiFi on and join the same network as the clock.';
 
 describe('Empty', () => {
   test('while looking: spinner, the looking heading, no hint', () => {
-    render(<Empty busy netFacts={{ wifi: false }} />, { wrapper: WithTheme });
+    sim.render(<Empty busy netFacts={{ wifi: false }} />);
     expect(screen.getByTestId('empty-spinner')).toBeTruthy();
     expect(screen.getByText('Looking for clocks on your WiFi…')).toBeTruthy();
     expect(screen.queryByTestId('hint')).toBeNull();
   });
 
   test('between scans: radar, the not-found heading and the hint in its amber box', () => {
-    render(<Empty busy={false} netFacts={{ wifi: false }} />, { wrapper: WithTheme });
+    sim.render(<Empty busy={false} netFacts={{ wifi: false }} />);
     expect(screen.getByTestId('empty-radar')).toBeTruthy();
     expect(screen.getByText('No clock found yet')).toBeTruthy();
     expect(screen.getByText(OFF_WIFI)).toBeTruthy();
@@ -26,7 +28,7 @@ describe('Empty', () => {
   });
 
   test('no facts yet: no hint box', () => {
-    render(<Empty busy={false} netFacts={{}} />, { wrapper: WithTheme });
+    sim.render(<Empty busy={false} netFacts={{}} />);
     expect(screen.getByText('No clock found yet')).toBeTruthy();
     expect(screen.queryByTestId('hint')).toBeNull();
   });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Clock } from '@/app/discovery/Clock';
 import { NorbaFluxApp } from '@/app/main/NorbaFluxApp';
 import { simScreensPerTest, wait } from '@/test/support/simScreens';
-import { TestNavigator } from '@/test/support/TestNavigator';
+import { TestHome } from '@/test/support/TestHome';
 
 // With 3-button navigation Android 15 and later draw the app under a 48 dp navigation bar: every
 // control anchored at the bottom sits above it, and what scrolls ends above it.
@@ -60,7 +60,7 @@ test("a clock's page ends above the bar, and so does the help in its place", asy
     null,
   );
   sim.world.setClockPower('norbaflux-hall', false);
-  render(<TestNavigator ports={sim.world.ports} web={sim.web} opening={{ clock: hall }} />);
+  sim.render(<TestHome opening={{ clock: hall }} />);
   fireEvent.press(screen.getByText('open clock'));
   await wait(0);
   const page = screen.getByTestId('clock-web-view', { includeHiddenElements: true });

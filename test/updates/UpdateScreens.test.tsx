@@ -1,13 +1,13 @@
 import React from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppUpdate } from '@/app/updater/AppUpdate';
 import { MoreMenu } from '@/app/home/MoreMenu';
 import { UpdateBanner, UpdateBannerSlot } from '@/app/update_sheet/UpdateBanner';
 import { UpdateSheetHost } from '@/app/update_sheet/UpdateSheet';
 import { showUpdateSheet } from '@/app/updater/UpdateSheets';
-import { disposeUpdateWorld, updateServices, updateWorld } from './world';
-import { WithServices } from './WithServices';
+import { renderScreen } from '@/test/support/render';
+import { disposeUpdateWorld, updateWorld as makeWorld, type UpdateWorld } from './world';
 
 const offer = (changes: Partial<AppUpdate> = {}) => {
   const u = {
@@ -21,6 +21,11 @@ const offer = (changes: Partial<AppUpdate> = {}) => {
   };
   return new AppUpdate(u.version, u.url, u.date, 2, u.size, u.notes, u.required);
 };
+
+/** The test's world and services: the last `updateWorld`'s. */
+let env: UpdateWorld;
+const updateWorld = (...args: Parameters<typeof makeWorld>) => (env = makeWorld(...args));
+const drawn = (ui: React.ReactElement) => renderScreen(ui, env.services);
 
 async function settle() {
   await act(() => jest.runAllTimersAsync());
@@ -39,7 +44,7 @@ describe('UpdateBanner', () => {
     [offer({ notes: [] }), 'Update available: 1.1.0', 'Tap to see what is new'],
   ])('shows its two lines', (update, title, note) => {
     updateWorld();
-    render(<UpdateBanner update={update} />, { wrapper: WithServices });
+    drawn(<UpdateBanner update={update} />);
     expect(screen.getByTestId('update-banner-title')).toHaveTextContent(title);
     const line = screen.getByTestId('update-banner-note');
     expect(line).toHaveTextContent(note);
@@ -49,15 +54,15 @@ describe('UpdateBanner', () => {
   it.each(['update-banner', 'update-banner-button'])('opens the sheet from %s', id => {
     updateWorld();
     const update = offer();
-    render(<UpdateBanner update={update} />, { wrapper: WithServices });
+    drawn(<UpdateBanner update={update} />);
     fireEvent.press(screen.getByTestId(id));
-    expect(updateServices().updateSheets.current?.state.update).toBe(update);
+    expect(env.services.updateSheets.current?.state.update).toBe(update);
   });
 });
 
 describe('the More menu and the banner slot', () => {
   function renderHome(onCheckForUpdates = jest.fn()) {
-    render(
+    drawn(
       <>
         <MoreMenu
           onCheckForUpdates={onCheckForUpdates}
@@ -68,7 +73,6 @@ describe('the More menu and the banner slot', () => {
         <UpdateBannerSlot />
         <UpdateSheetHost />
       </>,
-      { wrapper: WithServices },
     );
     return onCheckForUpdates;
   }
@@ -80,7 +84,7 @@ describe('the More menu and the banner slot', () => {
     expect(screen.queryByTestId('more-menu-badge')).toBeNull();
     expect(screen.queryByTestId('update-banner')).toBeNull();
 
-    const checked = updateServices().updater.check();
+    const checked = env.services.updater.check();
     await settle();
     await act(() => checked);
     expect(screen.getByTestId('more-menu-badge')).toBeTruthy();
@@ -104,14 +108,14 @@ describe('the More menu and the banner slot', () => {
   it('opens the sheet for a known update, and can still check again', async () => {
     updateWorld('optional');
     const onCheck = renderHome();
-    const checked = updateServices().updater.check();
+    const checked = env.services.updater.check();
     await settle();
     await act(() => checked);
     openMenu();
     fireEvent.press(screen.getByTestId('more-menu-update'));
     expect(onCheck).not.toHaveBeenCalled();
     expect(screen.getByTestId('update-sheet-title')).toHaveTextContent('NorbaFlux 1.1.0');
-    act(() => updateServices().updateSheets.close());
+    act(() => env.services.updateSheets.close());
     openMenu();
     fireEvent.press(screen.getByTestId('more-menu-check'));
     expect(onCheck).toHaveBeenCalledTimes(1);
@@ -120,11 +124,9 @@ describe('the More menu and the banner slot', () => {
 
 describe('UpdateSheet', () => {
   function open(update: AppUpdate) {
-    render(<UpdateSheetHost />, { wrapper: WithServices });
+    drawn(<UpdateSheetHost />);
     let closed = false;
-    act(
-      () => void showUpdateSheet(updateServices().updateSheets, update).then(() => (closed = true)),
-    );
+    act(() => void showUpdateSheet(env.services.updateSheets, update).then(() => (closed = true)));
     return { isClosed: () => closed };
   }
   const main = () => screen.getByTestId('update-main');
@@ -132,7 +134,7 @@ describe('UpdateSheet', () => {
 
   it('lays out what is new', () => {
     updateWorld();
-    updateServices().updater.version = '1.0.1';
+    env.services.updater.version = '1.0.1';
     open(offer());
     expect(screen.getByTestId('update-sheet-version')).toHaveTextContent(
       'You have 1.0.1  ·  1.5 MB  ·  2026-12-01',

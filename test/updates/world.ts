@@ -2,36 +2,49 @@ import { Logger } from '@/app/kernel/logger';
 import { systemTime } from '@/app/kernel/time';
 import { createServices, type Services } from '@/app/services/Services';
 import { createWorld } from '@/sim/createWorld';
+import type { SimWorld } from '@/sim/SimWorld';
 import type { SimRequest, SimResponse } from '@/sim/lan/httpTypes';
 import { SimUpdateServer, type UpdateFault, type UpdateOffer } from '@/sim/updateServer';
 import { SimInstaller } from '@/sim/updateServerInstaller';
 
-let current: Services | null = null;
+export interface UpdateWorld {
+  world: SimWorld;
+  server: SimUpdateServer;
+  installer: SimInstaller;
+  services: Services;
+}
 
-/** The default fleet with the update server and the installer, and services over its ports. */
-export function updateWorld(offer: UpdateOffer = 'optional', fault: UpdateFault = 'ok') {
+/** What disposeUpdateWorld takes down. */
+let made: UpdateWorld[] = [];
+
+/**
+ * The default fleet with the update server and the installer, and services over its ports;
+ * disposeUpdateWorld, in an afterEach, takes all down.
+ */
+export function updateWorld(
+  offer: UpdateOffer = 'optional',
+  fault: UpdateFault = 'ok',
+): UpdateWorld {
   const world = createWorld();
   const server = new SimUpdateServer(world);
   server.set({ offer, fault });
   const installer = new SimInstaller(world);
-  current?.dispose();
-  current = createServices(
+  const services = createServices(
     { ports: world.ports, WebView: () => null },
     { time: systemTime, logger: new Logger() },
   );
-  return { world, server, installer, services: current };
+  const env = { world, server, installer, services };
+  made.push(env);
+  return env;
 }
 
-/** The services of the last `updateWorld`. */
-export function updateServices(): Services {
-  if (current === null) throw new Error('updateServices: call updateWorld first');
-  return current;
-}
-
-/** Closes the last world's open sheet; for an afterEach. */
+/** Takes down every world and its services that updateWorld made; for an afterEach. */
 export function disposeUpdateWorld(): void {
-  current?.dispose();
-  current = null;
+  for (const { services, world } of made) {
+    services.dispose();
+    world.dispose();
+  }
+  made = [];
 }
 
 /** The update server answers every request with `answer` instead, still logging it. */
