@@ -50,6 +50,10 @@ export function pageHelper(appOrigins: string[]): PageHelper {
     'var h=history;["pushState","replaceState"].forEach(function(n){var f=h[n];' +
     'h[n]=function(){var r=f.apply(h,arguments);say("history",{how:n==="pushState"?"push":"replace"});return r;};});' +
     'addEventListener("popstate",function(){say("history",{how:"pop"});});' +
+    // Where the page moves its frame (a link, a form, a script): the frame's next document
+    // may have no helper, or be another site's, as a phone's web view would report.
+    'if(window.navigation)navigation.addEventListener("navigate",function(e){var d=e.destination;' +
+    `if(!d.sameDocument&&(e.navigationType==="push"||e.navigationType==="replace")&&d.url.length<=${MAX_EVENT_PATH})say("leaving",{to:d.url});});` +
     // Every navigation stays in the web view, as on a phone; the frame may open no window.
     'function here(e){var t=e.target&&e.target.closest&&e.target.closest("a[target],form[target]");' +
     'if(t&&t.target!=="_self")t.target="_self";}' +

@@ -337,3 +337,71 @@ describe('page events that do not fit what the frame is doing', () => {
     expect(f.seen.at(-3)).toBe(`started ${CLOCK}/p${2 * MAX_FRAME_HISTORY}`);
   });
 });
+
+describe('a page that takes its frame elsewhere', () => {
+  /** The page says where it moves the frame; the frame's next document has no helper. */
+  function leaves(f: Fixture, to: string): void {
+    f.nav.pageEvent(
+      { from: PAGE_SENDER, type: 'leaving', path: '/admin', to },
+      `${CLOCK}/admin`,
+      ORIGIN,
+    );
+    entry(f);
+    f.nav.frameLoaded();
+  }
+
+  test.each([
+    ['another site', 'https://elsewhere.example/login?x=1', 'https://elsewhere.example/login?x=1'],
+    ['a file of its clock', `${ORIGIN}/log.txt`, `${CLOCK}/log.txt`],
+    ["its clock's root", ORIGIN, `${CLOCK}/`],
+    ['a look-alike of its origin', `${ORIGIN}.evil.example/`, `${ORIGIN}.evil.example/`],
+  ])('to %s: the page that came is reported started and finished there', async (_, to, url) => {
+    const f = fixture();
+    await loaded(f);
+    f.seen.length = 0;
+    leaves(f, to);
+    expect(f.seen).toEqual([`started ${url}`, 'progress 10', 'progress 100', `finished ${url}`]);
+    expect(f.nav.canGoBack).toBe(true);
+  });
+
+  test('a reload of the other site loads that site; back comes to the clock again', async () => {
+    const f = fixture();
+    await loaded(f);
+    leaves(f, 'https://elsewhere.example/');
+    f.seen.length = 0;
+    f.nav.reload();
+    expect(f.seen).toEqual([
+      'started https://elsewhere.example/',
+      'progress 10',
+      'frame https://elsewhere.example/',
+    ]);
+    f.nav.frameLoaded();
+    f.nav.goBack();
+    pageShown(f, '/admin');
+    f.seen.length = 0;
+    f.nav.reload();
+    expect(f.seen.at(-1)).toBe(`post reload ${ORIGIN}`);
+  });
+
+  test('a move to a page with the helper, or one while a load of the app is on its way, changes nothing', async () => {
+    const f = fixture();
+    await loaded(f);
+    f.seen.length = 0;
+    f.nav.pageEvent(
+      { from: PAGE_SENDER, type: 'leaving', path: '/admin', to: `${ORIGIN}/wifi` },
+      `${CLOCK}/admin`,
+      ORIGIN,
+    );
+    pageShown(f, '/wifi');
+    expect(f.seen.filter(s => s.startsWith('started'))).toEqual([`started ${CLOCK}/wifi`]);
+    f.nav.load(`${CLOCK}/admin`);
+    f.nav.pageEvent(
+      { from: PAGE_SENDER, type: 'leaving', path: '/wifi', to: 'https://elsewhere.example/' },
+      `${CLOCK}/wifi`,
+      ORIGIN,
+    );
+    await Promise.resolve();
+    f.nav.frameLoaded();
+    expect(f.seen.at(-1)).toBe(`finished ${CLOCK}/admin`);
+  });
+});

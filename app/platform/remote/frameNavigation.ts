@@ -49,6 +49,10 @@ export class FrameNavigation {
   /** The frame's load events, and the navigations this view started: a late turn sees both. */
   private loadEvents = 0;
   private navigations = 0;
+  /** Where the page said it moves the frame, as the app names it; `away` when off the clock. */
+  private leaving: { url: string; away: string | null } | null = null;
+  /** The other site the frame shows, which the page went to by itself; null while on the clock. */
+  private away: string | null = null;
   /** The tab's history length when the frame's first page came: none of those are the frame's. */
   private tabBase: number | null = null;
 
@@ -85,6 +89,8 @@ export class FrameNavigation {
       return;
     }
     this.current = url;
+    this.leaving = null;
+    this.away = null;
     this.started(url, 'load');
     this.originFor(at.authority).then(
       origin => {
@@ -107,8 +113,11 @@ export class FrameNavigation {
     const origin = this.shown;
     if (!this.frame.isAttached() || origin === null) return;
     this.navigations++;
+    this.leaving = null;
     this.started(this.current, 'reload');
-    if (this.isHelped) {
+    if (this.away !== null) {
+      this.frame.navigate(this.away);
+    } else if (this.isHelped) {
       this.frame.post({ from: APP_SENDER, type: 'reload' }, origin);
     } else {
       const at = clockAddress(this.current);
@@ -121,6 +130,7 @@ export class FrameNavigation {
     const url = this.history.back();
     if (url === null) return;
     this.navigations++;
+    this.leaving = null;
     this.started(url, 'back');
     this.frame.historyBack();
   }
@@ -131,12 +141,18 @@ export class FrameNavigation {
     switch (event.type) {
       case 'started':
         this.isHelped = true;
+        this.leaving = null;
+        this.away = null;
         this.saidStart = true;
         this.hasLoaded = false;
         this.heldError = null;
         // A link or form inside the page: a phone's web view reports its start, so does this.
         if (this.pending === null) this.started(url, 'inner');
         this.current = url;
+        return;
+      case 'leaving':
+        // Only the page's own move: one this view started is known already.
+        if (this.pending === null) this.leaving = leavingTo(event.to, url, origin);
         return;
       case 'finished':
         this.arrived(url);
@@ -185,8 +201,19 @@ export class FrameNavigation {
         return;
       }
       this.isHelped = false;
-      this.arrived(this.current);
-      this.finished(this.current);
+      const left = this.leaving;
+      this.leaving = null;
+      if (left === null) {
+        this.arrived(this.current);
+        this.finished(this.current);
+        return;
+      }
+      // The page took its frame to a document of its clock's without the helper, or off the
+      // clock: a phone's web view reports that page's start and finish, so does this.
+      this.away = left.away;
+      if (this.pending === null) this.started(left.url, 'inner');
+      this.arrived(left.url);
+      this.finished(left.url);
     });
   }
 
@@ -235,4 +262,24 @@ export class FrameNavigation {
     this.events().onProgress?.(100);
     this.events().onPageFinished?.(url);
   }
+}
+
+/**
+ * Where a page's move takes the frame, as the web view names it: a path on the clock stays the
+ * clock's address (`at` is the page's own, on `origin`); another site is its own URL.
+ */
+export function leavingTo(
+  to: string,
+  at: string,
+  origin: string,
+): { url: string; away: string | null } {
+  const isOwn =
+    to.toLowerCase().startsWith(origin.toLowerCase()) && /^([/?#]|$)/.test(to.slice(origin.length));
+  const clock = clockAddress(at);
+  if (!isOwn || clock === null) return { url: to, away: to };
+  const rest = to.slice(origin.length);
+  return {
+    url: `http://${clock.authority}${rest.startsWith('/') ? rest : `/${rest}`}`,
+    away: null,
+  };
 }

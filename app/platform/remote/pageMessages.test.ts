@@ -8,6 +8,8 @@ describe('a page event', () => {
     [{ from, type: 'finished', path: '/admin?x=1' }],
     [{ from, type: 'error', path: '/', description: 'net::ERR_CONNECTION_REFUSED' }],
     [{ from, type: 'history', path: '/#a', how: 'push' }],
+    [{ from, type: 'leaving', path: '/', to: 'https://elsewhere.example/a?b#c' }],
+    [{ from, type: 'leaving', path: '/', to: 'http://clock-1.localhost:5000' }],
   ])('%j is taken as it is', m => {
     expect(pageEvent(m)).toEqual(m);
   });
@@ -31,6 +33,12 @@ describe('a page event', () => {
       { from, type: 'error', path: '/', description: 'Type your Wi-Fi password at http://x' },
     ],
     ['an unknown history step', { from, type: 'history', path: '/', how: 'jump' }],
+    ['a move to a script', { from, type: 'leaving', path: '/', to: 'javascript:alert(1)' }],
+    ['a move to no URL', { from, type: 'leaving', path: '/', to: 'elsewhere' }],
+    [
+      'a move too long',
+      { from, type: 'leaving', path: '/', to: `http://x/${'a'.repeat(MAX_EVENT_PATH)}` },
+    ],
   ])('%s is refused', (_, m) => {
     expect(pageEvent(m)).toBeNull();
   });

@@ -5,7 +5,9 @@
 export type PageEvent =
   | { from: 'norbaflux-page'; type: 'started' | 'finished'; path: string }
   | { from: 'norbaflux-page'; type: 'error'; path: string; description: string }
-  | { from: 'norbaflux-page'; type: 'history'; path: string; how: 'push' | 'replace' | 'pop' };
+  | { from: 'norbaflux-page'; type: 'history'; path: string; how: 'push' | 'replace' | 'pop' }
+  /** The page moves its frame to another document, at `to` (an http or https URL). */
+  | { from: 'norbaflux-page'; type: 'leaving'; path: string; to: string };
 
 /** Sent by the app's frame to the clock's page. */
 export interface AppCommand {
@@ -25,6 +27,7 @@ export const MAX_EVENT_TEXT = 64;
 const ERROR_CODE = /^net::ERR_[A-Z0-9_]+$/;
 
 const HOWS = ['push', 'replace', 'pop'];
+const WEB_URL = /^https?:\/\/[^\s/?#]+([/?#]\S*)?$/i;
 
 function text(v: unknown, max: number): v is string {
   return typeof v === 'string' && v.length <= max;
@@ -51,6 +54,10 @@ export function pageEvent(data: unknown): PageEvent | null {
     case 'history':
       return keys === 'from,how,path,type' && HOWS.includes(m.how as string)
         ? { from: PAGE_SENDER, type: 'history', path: m.path, how: m.how as 'push' }
+        : null;
+    case 'leaving':
+      return keys === 'from,path,to,type' && text(m.to, MAX_EVENT_PATH) && WEB_URL.test(m.to)
+        ? { from: PAGE_SENDER, type: 'leaving', path: m.path, to: m.to }
         : null;
     default:
       return null;

@@ -5,7 +5,7 @@ import { RETIRING_WORKER, serveRetiringWorker } from '@/host/preview/serviceWork
 import { CHROMIUM_ARGS, describeInChromium } from './support/chromium';
 import { addFixtureClock, HTML, page } from './support/fixtureClocks';
 import { openSession, type Session } from './support/harness';
-import { back, tile, webView } from './support/phone';
+import { appFrame, back, tile, webView } from './support/phone';
 
 jest.setTimeout(180_000);
 
@@ -28,6 +28,17 @@ const REGISTERING = page(
     'function(e){document.getElementById("result").textContent="refused: "+e.name;});});</script>',
 );
 
+/** In the app's frame: resolves once the messages and tasks queued before it have run. */
+const AFTER_QUEUED = `new Promise(resolve => {
+  const turn = 'turn-' + Math.random();
+  addEventListener('message', function on(e) {
+    if (e.data !== turn) return;
+    removeEventListener('message', on);
+    setTimeout(resolve, 0);
+  });
+  postMessage(turn, location.origin);
+})`;
+
 async function until(check: () => Promise<boolean>, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
@@ -36,13 +47,30 @@ async function until(check: () => Promise<boolean>, ms = 20_000): Promise<void> 
   }
 }
 
-describeInChromium('service workers of a clock page', chromium => {
+describeInChromium("what a clock's page may do in the preview", chromium => {
   let s: Session;
   let isReplaced = false;
+  /** Another site, on loopback, that a clock's page links to: the Referer headers it got. */
+  const refererSeen: string[] = [];
+  const elsewhere = http.createServer((req, res) => {
+    refererSeen.push(req.headers.referer ?? '');
+    res.writeHead(200, HTML).end(page('elsewhere', '<h1>elsewhere</h1>'));
+  });
   /** Worker scripts the clock was asked for. */
   const scriptsAsked: string[] = [];
   beforeAll(async () => {
+    await new Promise<void>(r => elsewhere.listen(0, '127.0.0.1', r));
+    const away = `http://elsewhere.localhost:${(elsewhere.address() as AddressInfo).port}/`;
     s = await openSession(chromium, world => {
+      addFixtureClock(world, 'norbaflux-linker', '192.168.1.73', req =>
+        req.path === '/admin'
+          ? {
+              status: 200,
+              headers: HTML,
+              body: page('linker', `<h1>linker</h1><a href="${away}">Away</a>`),
+            }
+          : null,
+      );
       addFixtureClock(world, 'norbaflux-worker', '192.168.1.71', req => {
         if (req.headers['service-worker'] !== undefined) scriptsAsked.push(req.path);
         if (req.path === '/sw.js') {
@@ -68,7 +96,10 @@ describeInChromium('service workers of a clock page', chromium => {
     });
     await tile(s.page, 'norbaflux-worker').waitFor({ timeout: 40_000 });
   });
-  afterAll(() => s?.close());
+  afterAll(async () => {
+    await s?.close();
+    await new Promise(r => elsewhere.close(r));
+  });
 
   const heading = (name: string) => webView(s.page).getByRole('heading', { name, exact: true });
   const clockFrame = (ip: string) => {
@@ -100,6 +131,23 @@ describeInChromium('service workers of a clock page', chromium => {
     await tile(s.page, 'norbaflux-worker').click();
     await heading('new device').waitFor({ timeout: PAGE_MS });
     await back(s.page);
+  });
+
+  test('a page that leaves its clock names it to no one, and Back brings the clock back', async () => {
+    await tile(s.page, 'norbaflux-linker').click();
+    await heading('linker').waitFor({ timeout: PAGE_MS });
+    await webView(s.page).getByRole('link', { name: 'Away' }).press('Enter');
+    await heading('elsewhere').waitFor({ timeout: PAGE_MS });
+    expect(refererSeen).toEqual(['']);
+    // The web view took the other site as a page of its history, as a phone's does: once the
+    // frame's load event has reached the app (and the turn after it), Back goes to the clock's.
+    const away = s.page.frames().find(f => f.url().startsWith('http://elsewhere.localhost'));
+    await away?.waitForLoadState('load');
+    await appFrame(s.page).evaluate(AFTER_QUEUED);
+    await back(s.page);
+    await heading('linker').waitFor({ timeout: PAGE_MS });
+    await back(s.page);
+    await tile(s.page, 'norbaflux-linker').waitFor();
   });
 
   test("the helper runs under a page's 'strict-dynamic'", async () => {
