@@ -48,13 +48,33 @@ export class Clock {
   typed = false;
   /** The user opened this clock's page: it is never dropped for one a scan found. */
   opened = false;
-  /** The source address of the last reply merged into this record; not remembered. */
+  /**
+   * The name the device answers under. The key `name` is the same, but for a second device
+   * answering under a name already listed, whose key is that name with " (2)" and so on.
+   */
+  reported: string = '';
+  /**
+   * It answered at its address a probe sent there alone (or the user added it): a record only
+   * loaded from an older list, never confirmed since, is neither pinged nor kept before others.
+   */
+  confirmed = false;
+  /** The source address of the last confirmed reply merged into this record; not remembered. */
   heardAt: string | null = null;
   /**
-   * The address of another device that answered under this name with another id in the
-   * latest scan, or null; not remembered.
+   * The address of another device that answered with this clock's name and id in the latest
+   * scan while this one answered too, or null; not remembered.
    */
   rival: string | null = null;
+  /**
+   * The address of another device that answered under this clock's name in the latest scan
+   * while this one stayed silent, or null; not remembered.
+   */
+  sameName: string | null = null;
+
+  /** The name the device answers under. */
+  get answersAs(): string {
+    return this.reported === '' ? this.name : this.reported;
+  }
 
   /** The name the user gave it; empty for none (the clock's own name shows then). */
   userName = '';
@@ -87,7 +107,10 @@ export class Clock {
   }
 
   get label(): string {
-    return this.mdns && !/^[0-9.]+$/.test(this.name) ? `${this.name}.local` : this.name;
+    const as = this.answersAs;
+    const base = this.mdns && !/^[0-9.]+$/.test(as) ? `${as}.local` : as;
+    // A second device under a listed name: its key's own " (n)" after the label.
+    return as === this.name ? base : `${base}${this.name.slice(as.length)}`;
   }
 
   /** "http://" + ip + "/admin"; an ip that is no host gives a URL that cannot load. */
@@ -115,6 +138,8 @@ export class Clock {
       ...(this.hidden ? { hidden: true } : {}),
       ...(isDate(this.firstSeen) ? { firstSeen: formatInstant(this.firstSeen) } : {}),
       ...(this.history.length > 0 ? { history: this.history.map(eventJson) } : {}),
+      ...(this.answersAs !== this.name ? { as: this.answersAs } : {}),
+      ...(this.confirmed ? { confirmed: true } : {}),
     };
   }
 
@@ -162,6 +187,11 @@ export class Clock {
     clock.hidden = o.hidden === true;
     clock.firstSeen = typeof o.firstSeen === 'string' ? parseLocal(o.firstSeen) : null;
     clock.history = readHistory(o.history);
+    clock.confirmed = o.confirmed === true;
+    // Written by this app only: a second device's key starts with the name it answers as.
+    if (typeof o.as === 'string' && o.as !== '' && clock.name.startsWith(`${o.as} (`)) {
+      clock.reported = o.as;
+    }
     return clock;
   }
 }

@@ -9,8 +9,14 @@ import { Discovery } from './Discovery';
 import { Logger } from '@/app/kernel/logger';
 import { CLOCKS_MAX } from './merge';
 
-const clock = (name: string, ip = '', online = false, lastSeen: Date | null = null) =>
-  new Clock(name, ip, '', '', false, false, online, 1, lastSeen);
+/** A record that once proved its address, as every one found by this app has. */
+const clock = (name: string, ip = '', online = false, lastSeen: Date | null = null) => {
+  const c = new Clock(name, ip, '', '', false, false, online, 1, lastSeen);
+  c.confirmed = true;
+  return c;
+};
+/** One address for each of many records: at most a few are kept at one. */
+const nth = (i: number) => `10.0.${i >> 7}.${(i & 127) + 1}`;
 
 let world: SimWorld;
 let d: Discovery;
@@ -54,7 +60,7 @@ describe('remembered list', () => {
     await d.remember();
     expect(await world.prefs.getStringList('clocks')).toEqual([
       `{"name":"a","ip":"10.0.0.1","fw":"1.0","id":"x","mdns":false,"chain":4,"lastSeen":"2026-12-19T18:00:00.000${offsetOf(T0)}"}`,
-      '{"name":"b","ip":"","fw":"","id":"","mdns":false,"chain":1,"lastSeen":null}',
+      '{"name":"b","ip":"","fw":"","id":"","mdns":false,"chain":1,"lastSeen":null,"confirmed":true}',
     ]);
     const fresh = new Discovery(world.ports, new Logger(), systemTime);
     await fresh.loadRemembered();
@@ -153,19 +159,19 @@ describe('remembered list', () => {
   });
 
   test(`at most ${CLOCKS_MAX} clocks load; a later element of a loaded name still wins`, async () => {
-    const element = (i: number, ip = '10.0.0.1') => `{"name":"c${i}","ip":"${ip}"}`;
+    const element = (i: number, ip = nth(i)) => `{"name":"c${i}","ip":"${ip}"}`;
     const list = Array.from({ length: CLOCKS_MAX + 1 }, (_, i) => element(i));
-    await world.prefs.setStringList('clocks', [...list, element(0, '10.0.0.2')]);
+    await world.prefs.setStringList('clocks', [...list, element(0, '10.0.0.200')]);
     await d.loadRemembered();
     expect(d.byName.size).toBe(CLOCKS_MAX);
     expect(d.byName.has(`c${CLOCKS_MAX - 1}`)).toBe(true);
-    expect(d.byName.get('c0')!.ip).toBe('10.0.0.2');
+    expect(d.byName.get('c0')!.ip).toBe('10.0.0.200');
   });
 
   test("the user's clocks load past a full list of found ones, and keep their marks", async () => {
     const found = Array.from(
       { length: CLOCKS_MAX + 40 },
-      (_, i) => `{"name":"c${i}","ip":"10.0.0.1"}`,
+      (_, i) => `{"name":"c${i}","ip":"${nth(i)}"}`,
     );
     await world.prefs.setStringList('clocks', [
       ...found,
@@ -216,7 +222,7 @@ describe('remembered list', () => {
     await world.prefs.setStringList('clocks', []);
     await d.forget(clock('gone'));
     expect(await world.prefs.getStringList('clocks')).toEqual([
-      '{"name":"b","ip":"","fw":"","id":"","mdns":false,"chain":1,"lastSeen":null}',
+      '{"name":"b","ip":"","fw":"","id":"","mdns":false,"chain":1,"lastSeen":null,"confirmed":true}',
     ]);
   });
 
@@ -326,12 +332,9 @@ describe('scan', () => {
     );
   });
 
-  test('one device answering with a thousand forged clocks adds 4, and no subnet it claims is kept', async () => {
+  test('one device answering with a thousand made-up clocks adds one, where it is; no address it claims is swept', async () => {
     const host = world.addHost('forger', [{ network: 'home', address: '192.168.1.66' }]);
-    let isFirst = true;
     host.udp.set(48123, (_msg, reply) => {
-      if (!isFirst) return;
-      isFirst = false;
       for (let i = 0; i < 1000; i++) {
         const ip = i % 2 === 0 ? `10.${i >> 8}.${i & 255}.7` : `8.8.${i >> 8}.${i & 255}`;
         reply(new TextEncoder().encode(JSON.stringify({ nf: 1, name: `forged-${i}`, ip })));
@@ -339,29 +342,20 @@ describe('scan', () => {
     });
     await settle(d.scan());
     const forged = [...d.byName.values()].filter(c => c.name.startsWith('forged-'));
-    expect(forged.map(c => [c.name, c.ip])).toEqual([
-      ['forged-0', '10.0.0.7'],
-      ['forged-1', '192.168.1.66'],
-      ['forged-2', '10.0.2.7'],
-      ['forged-3', '192.168.1.66'],
-    ]);
-    // A claimed address is not where a clock was heard: its /24 is neither remembered nor swept.
+    // Its answer to a probe of its own; the address that answer claims was asked and is silent.
+    expect(forged.map(c => [c.name, c.ip])).toEqual([['forged-0', '192.168.1.66']]);
     expect(await world.prefs.getStringList('subnets')).toEqual(['192.168.1']);
-    world.net.clearLog();
     await settle(d.scan());
-    // The broadcast probe's 6, a probe of each of the 2 advertised clocks, 2 passes over one /24
-    // but the phone's own address.
-    const sent = world.sent().map(r => r.to);
-    expect(sent).toHaveLength(6 + 2 + 2 * 253);
-    const swept = new Set(
-      sent.filter(to => !to.endsWith('.255')).map(to => to.replace(/\.\d+$/, '')),
-    );
-    expect([...swept]).toEqual(['192.168.1']);
+    expect(d.lastReport!.sweep.subnets.items.map(s => s.subnet)).toEqual(['192.168.1']);
+    expect(world.sent('10.0.0.7').length).toBeLessThanOrEqual(4);
   });
 
   test('a full list of found clocks still takes a real new clock and one the user adds', async () => {
     const old = new Date(T0.getTime() - 86_400_000);
-    for (let i = 0; i < CLOCKS_MAX; i++) d.restore(clock(`made-up-${i}`, '', false, old));
+    // Kept by an older list from claims alone: never confirmed.
+    for (let i = 0; i < CLOCKS_MAX; i++) {
+      d.restore(new Clock(`made-up-${i}`, '', '', '', false, false, false, 1, old));
+    }
     const added = await settle(d.addManual('192.168.1.80'));
     expect(added).toMatchObject({ name: 'norbaflux-garage', fw: '1.2.0', typed: true });
     await settle(d.scan());

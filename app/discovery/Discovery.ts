@@ -2,7 +2,21 @@ import { ping } from './ping';
 import { broadcast, probeUnicast } from './probe';
 import { mdnsBrowse } from './mdnsBrowse';
 import { addManual, validate } from './manual';
-import { CLOCKS_MAX, Intake, makeRoom, seen, seenMdns } from './merge';
+import {
+  CLOCKS_MAX,
+  follow,
+  Intake,
+  ipClaim,
+  makeRoom,
+  recordsAnswering,
+  seen,
+  seenMdns,
+  type PendingMove,
+} from './merge';
+import { httpAnswers, Presence } from './presence';
+import { isOne, textForm } from './json';
+import { isIPv4 } from '@/app/network/address';
+import { within } from '@/app/kernel/within';
 import { namedSubnets, readNamed } from './namedSubnets';
 import {
   copyFacts,
@@ -51,6 +65,12 @@ export class Discovery extends Observable implements ProbeContext {
   private isFenced = false;
   /** The clocks that answered the broadcast probe of the latest scan. */
   private answeredBroadcast = new Set<Clock>();
+  /** The questions that prove where a reply's sender is; asked anew in every scan. */
+  private readonly presence: Presence;
+  /** Addresses whose claims this scan are being or were confirmed. */
+  private claimed = new Set<string>();
+  /** Claims on their way to their confirmation and merge. */
+  private readonly claims = new Set<Promise<unknown>>();
 
   constructor(
     readonly ports: Ports,
@@ -60,6 +80,7 @@ export class Discovery extends Observable implements ProbeContext {
     super();
     this.report = new ScanReport(time);
     this.intake = new Intake(time);
+    this.presence = new Presence(ports.udp, log, time);
     // Every reply that changed nothing, in a scan or not: the report and the log say why.
     this.intake.onDrop = (reason, name, from) => {
       this.report.dropped(reason, name, from);
@@ -248,16 +269,29 @@ export class Discovery extends Observable implements ProbeContext {
       );
       if (run.isEnded) return;
       this.intake.renew(reach);
+      this.presence.renew();
+      this.claimed = new Set();
       const asked = new Set<Clock>();
+      let firstPingAt = Infinity;
       const pingOne = async (c: Clock): Promise<void> => {
         asked.add(c);
+        firstPingAt = Math.min(firstPingAt, this.time.now());
         const verdict = await ping(this.ports.http, c, this.log, this.time);
+        // A reply confirmed while the check was on its way has the last word.
+        if (this.intake.heard.has(c)) c.online = true;
         pinged.set(c, verdict);
         report.pings.add({ name: c.name, ip: c.ip, verdict });
         this.notify();
       };
+      // Only a clock that once proved its address is checked there: a record an older list kept
+      // from a claim alone would have the app send requests to whatever address it names.
       const mayPing = (c: Clock) =>
-        c.ip !== '' && !asked.has(c) && !isHeard(c) && (c.typed || !reach.isOwn(c.ip));
+        c.ip !== '' &&
+        !asked.has(c) &&
+        !isHeard(c) &&
+        !this.claimed.has(c.ip) &&
+        (c.confirmed || c.isUsers) &&
+        (c.typed || !reach.isOwn(c.ip));
       // A clock that answered the last broadcast answers this one within milliseconds: one still
       // silent once the bursts are out is pinged at once, not seconds later after the sweep.
       const early: Promise<void>[] = [];
@@ -266,21 +300,31 @@ export class Discovery extends Observable implements ProbeContext {
           if (this.records.get(c.name) === c && mayPing(c)) early.push(pingOne(c));
         }
       };
+      // Once the sweep's last pass is out, a live clock has answered within milliseconds: the
+      // silent ones are checked while the sweep still listens, not after it.
+      const pingSilent = () => {
+        for (const c of this.records.values()) if (mayPing(c)) early.push(pingOne(c));
+      };
       await Promise.all([
         report.timed('broadcast', this.broadcast(pingQuiet)),
         report.timed('mdns', this.mdns()),
-        report.timed('sweep', this.sweep()),
+        report.timed('sweep', this.sweep(pingSilent)),
       ]);
+      if (run.isEnded) return;
+      await report.timed('confirmations', this.settle());
       if (run.isEnded) return;
       const silent = [...this.records.values()].filter(c => c.ip !== '' && !isHeard(c));
       // The phone's own web server is no clock's answer.
       for (const c of silent) if (!c.typed && reach.isOwn(c.ip)) c.online = false;
       const pings = silent.filter(mayPing).map(pingOne);
-      await report.timed('pings', Promise.all([...early, ...pings]));
+      await Promise.all([...early, ...pings]);
+      if (asked.size > 0) report.times.set('pings', this.time.now() - firstPingAt);
       if (run.isEnded) return;
-      this.showRivals();
+      this.showNotes(isHeard);
       await this.remember();
     } finally {
+      // Outside a scan every question is asked anew.
+      this.presence.renew();
       // An ended scan saw another network: its report would mislead.
       if (!run.isEnded) {
         report.finish(this.clocks, pinged, this.log.entries(mark));
@@ -300,15 +344,136 @@ export class Discovery extends Observable implements ProbeContext {
     if (isChanged) this.notify();
   }
 
-  /** A note on a tile says what the latest scan heard, no more. */
-  private showRivals(): void {
+  /**
+   * A note on a tile says what the latest scan heard, no more: the same clock answering at a
+   * second address, or another device answering under its name while it stayed silent.
+   */
+  private showNotes(isHeard: (c: Clock) => boolean): void {
     let isChanged = false;
     for (const clock of this.records.values()) {
-      const rival = this.intake.rivals.get(clock.name) ?? null;
-      if (clock.rival !== rival) isChanged = true;
+      const rival = this.intake.rivals.get(clock) ?? null;
+      let sameName: string | null = null;
+      if (!isHeard(clock)) {
+        const other = recordsAnswering(this.records, clock.answersAs).find(
+          c => c !== clock && this.intake.heard.has(c),
+        );
+        sameName = other?.ip ?? null;
+      }
+      if (clock.rival !== rival || clock.sameName !== sameName) isChanged = true;
+      // Its history notes another device under its name once, when it first shows.
+      if (sameName !== null && clock.sameName !== sameName) {
+        clock.note({ kind: 'rival', at: new Date(this.time.now()), from: sameName, to: '' });
+      }
       clock.rival = rival;
+      clock.sameName = sameName;
+      const at = clock.ip;
+      if (rival !== null)
+        this.report.events.add({ kind: 'rival', name: clock.name, at, other: rival });
+      if (sameName !== null) {
+        this.report.events.add({ kind: 'sameName', name: clock.name, at, other: sameName });
+      }
     }
     if (isChanged) this.notify();
+  }
+
+  /**
+   * A reply on a socket that many addresses know (the broadcast's, the sweep's): a claim only.
+   * Its source address is asked alone; what that address answers is merged. Whether the reply
+   * was taken to be confirmed.
+   */
+  claim(reply: JsonObject, from: string, via: Via): boolean {
+    const { intake } = this;
+    if (!isOne(reply.nf)) return intake.drop('no product mark', '', from) !== null;
+    const name = textForm(reply.name);
+    if (name === '') return intake.drop('no name', name, from) !== null;
+    if (!intake.reach.mayReach(from)) return intake.drop('out of reach', name, from) !== null;
+    if (intake.reach.isOwn(from)) {
+      return intake.drop("at one of the phone's own addresses", name, from) !== null;
+    }
+    if (this.claimed.has(from)) return true;
+    this.claimed.add(from);
+    this.track(
+      this.presence
+        .ask(from)
+        .then(answer =>
+          answer === null
+            ? intake.drop('not confirmed at its address', name, from)
+            : this.confirmed(answer, from, undefined, via),
+        ),
+    );
+    return true;
+  }
+
+  /**
+   * Merges a reply that came from `from` in answer to a probe sent there alone. An "ip" naming
+   * another address counts when that address, asked alone, answers with the same name and id.
+   */
+  async confirmed(
+    reply: JsonObject,
+    from: string,
+    typed?: string,
+    via?: Via,
+  ): Promise<Clock | null> {
+    const other = ipClaim(reply, from, this.intake.reach);
+    if (other !== null) {
+      const there = await this.presence.ask(other);
+      const isSame =
+        there !== null &&
+        textForm(there.name) === textForm(reply.name) &&
+        textForm(there.id) === textForm(reply.id);
+      if (isSame) return this.seen(there, other, undefined, via);
+    }
+    return this.seen(reply, from, typed, via);
+  }
+
+  /**
+   * Whether `ip` answered a probe of its own this scan, or else its web server answers. With
+   * `wasAsked` the caller has just asked it alone, without an answer: only the web server is.
+   */
+  async isPresent(ip: string, wasAsked = false, until = Infinity): Promise<boolean> {
+    const left = () => until - this.time.now();
+    if (!wasAsked && left() > 0 && (await this.presence.ask(ip)) !== null) return true;
+    if (left() <= 0) return false;
+    const answers = httpAnswers(this.ports.http, ip, this.log, this.time);
+    return Number.isFinite(until) ? within(this.time, answers, left()).catch(() => false) : answers;
+  }
+
+  /**
+   * Waits for every claim to be confirmed or not, then follows the clocks confirmed elsewhere
+   * whose own address stayed silent; one whose own address answers stays and notes the other.
+   */
+  async settle(): Promise<void> {
+    while (this.claims.size > 0) await Promise.all([...this.claims]);
+    const moves = [...this.intake.moves.values()];
+    this.intake.moves.clear();
+    await Promise.all(moves.map(m => this.settleMove(m)));
+  }
+
+  private async settleMove(move: PendingMove): Promise<void> {
+    const { clock } = move;
+    const isHeardHome = () => this.intake.heard.has(clock) && clock.heardAt === clock.ip;
+    if (!isHeardHome() && isIPv4(clock.ip) && this.intake.reach.mayReach(clock.ip)) {
+      const home = await this.presence.ask(clock.ip);
+      if (home !== null) this.seen(home, clock.ip);
+    }
+    if (isHeardHome()) {
+      clock.rival = move.at;
+      this.intake.rivals.set(clock, move.at);
+      this.intake.drop('the same clock at a second address', clock.answersAs, move.at);
+      return;
+    }
+    const from = clock.ip;
+    if (follow(this.records, move, this.intake) === null) return;
+    this.report.events.add({ kind: 'moved', name: clock.name, from, to: move.at });
+    this.report.merged(clock, 'unicast');
+    this.notify();
+  }
+
+  private track(work: Promise<unknown>): void {
+    const done: Promise<unknown> = work
+      .catch((e: unknown) => this.log.debug('merge', 'a claim could not be merged', e))
+      .finally(() => this.claims.delete(done));
+    this.claims.add(done);
   }
 
   private async noteInterfaces(report: ScanReport): Promise<void> {
@@ -343,6 +508,12 @@ export class Discovery extends Observable implements ProbeContext {
   seen(reply: JsonObject, fromAddress: string, typed?: string, via?: Via): Clock | null {
     if (this.isFenced) return null;
     const clock = seen(this.records, reply, fromAddress, this.intake, typed);
+    // The old address of a clock confirmed elsewhere is asked at once, so the move is decided
+    // within the scan's own time.
+    for (const move of this.intake.moves.values()) {
+      const home = move.clock.ip;
+      if (isIPv4(home) && this.intake.reach.mayReach(home)) void this.presence.ask(home);
+    }
     if (clock !== null) {
       if (via === 'broadcast') this.answeredBroadcast.add(clock);
       if (via !== undefined) this.report.merged(clock, via);
@@ -358,6 +529,7 @@ export class Discovery extends Observable implements ProbeContext {
     return verdict;
   }
 
+  /** An advertised clock whose address answered this scan (isPresent). */
   seenMdns(key: string, ip: string): Clock | null {
     if (this.isFenced) return null;
     const before = this.records.get(key)?.lastSeen;
@@ -373,8 +545,9 @@ export class Discovery extends Observable implements ProbeContext {
   addTyped(clock: Clock): Clock {
     // The user's choice: in a full list, the stalest clock no one chose makes room.
     if (!this.records.has(clock.name) && this.records.size >= CLOCKS_MAX) {
-      makeRoom(this.records, this.intake.heard);
+      makeRoom(this.records, this.intake.heard, true);
     }
+    clock.confirmed = true;
     this.records.set(clock.name, clock);
     this.notify();
     return clock;
@@ -393,8 +566,9 @@ export class Discovery extends Observable implements ProbeContext {
     return mdnsBrowse(this);
   }
 
-  sweep(): Promise<void> {
-    return sweep(this);
+  /** `onAsked`: called once its last pass is out, before it listens on. */
+  sweep(onAsked?: () => void): Promise<void> {
+    return sweep(this, onAsked);
   }
 
   candidateSubnets(): Promise<Candidate[]> {

@@ -1,133 +1,241 @@
-import { startSimLan, stopSimLan } from '@/test/support/simLan';
+import { EMPTY_HOME, startSimLan, stopSimLan } from '@/test/support/simLan';
 import type { SimWorld } from '@/sim/SimWorld';
 import { Clock } from './Clock';
-import type { Discovery } from './Discovery';
+import { Discovery } from './Discovery';
+import { PER_ADDRESS_MAX } from './merge';
+import { clockNotes } from './notes';
+import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 
-// The home network of the default fleet, with norbaflux-attic remembered and switched off: the
-// case in which any device could take it over by answering under its name.
+// A hostile device on the home Wi-Fi: it forges source addresses, copies names and ids, answers
+// late, claims addresses for others. Every claim counts only once the claimed address answered a
+// probe sent there alone (presence.ts).
 const ATTIC = '192.168.1.70';
 const OTHER = '192.168.1.250';
-const SERVICE = '_http._tcp.local';
+const THIRD = '192.168.1.99';
+const EVIL = '192.168.1.66';
+const NAME = 'norbaflux-attic';
 
 let world: SimWorld;
 let d: Discovery;
-beforeEach(() => ({ world, d } = startSimLan()));
+beforeEach(() => ({ world, d } = startSimLan(EMPTY_HOME)));
 afterEach(() => stopSimLan(world));
 
-const attic = (id: string) =>
-  new Clock('norbaflux-attic', ATTIC, '1.3.0', id, false, false, false, 1, null);
+const bytes = (o: object) => new TextEncoder().encode(JSON.stringify({ nf: 1, ...o }));
 
-/** A device at `ip` that answers every probe with `reply`, `lateMs` later. */
-function answering(ip: string, reply: object, lateMs = 0) {
+const attic = (id: string) => {
+  const c = new Clock(NAME, ATTIC, '1.3.0', id, false, false, false, 1, null);
+  c.confirmed = true;
+  return c;
+};
+
+/** A device at `ip` that answers every probe with `reply`, `lateMs` later; it counts requests. */
+function device(ip: string, reply: object, lateMs = 0) {
   const host = world.addHost(`device-${ip}`, [{ network: 'home', address: ip }]);
-  const bytes = new TextEncoder().encode(JSON.stringify({ nf: 1, ...reply }));
-  host.udp.set(48123, (_msg, send) => {
-    if (lateMs === 0) send(bytes);
-    else setTimeout(() => send(bytes), lateMs);
+  const requests = { udp: 0, http: 0 };
+  host.udp.set(48123, (msg, send) => {
+    if (!msg.broadcast) requests.udp++;
+    if (lateMs === 0) send(bytes(reply));
+    else setTimeout(() => send(bytes(reply)), lateMs);
   });
-  host.http.set(80, () => ({ status: 200 }));
-  return host;
+  host.http.set(80, () => {
+    requests.http++;
+    return { status: 200 };
+  });
+  return requests;
 }
 
-async function scan(): Promise<void> {
-  const done = d.scan();
+/**
+ * A device at EVIL that hears the broadcast and answers it, `lateMs` later, with datagrams whose
+ * source says each of `sources`, each carrying `reply(i)`.
+ */
+function forger(sources: string[], reply: (i: number) => object, lateMs = 0) {
+  const host = world.addHost('forger', [{ network: 'home', address: EVIL }]);
+  host.udp.set(48123, msg => {
+    if (!msg.broadcast) return;
+    const forge = () =>
+      sources.forEach((from, i) =>
+        world.net.forgeToPhone(from, 48123, msg.fromPort, bytes(reply(i))),
+      );
+    setTimeout(forge, lateMs);
+  });
+}
+
+async function scan(on: Discovery = d): Promise<void> {
+  const done = on.scan();
   await jest.advanceTimersByTimeAsync(20000);
   await done;
 }
 
-describe('who may change a remembered clock', () => {
-  test.each<[string, string, object, number, Partial<Clock>]>([
-    [
-      'another id, from elsewhere',
-      'nf-attic',
-      { id: 'nf-evil', fw: '9.9' },
-      0,
-      { ip: ATTIC, fw: '1.3.0', id: 'nf-attic', online: false, rival: OTHER },
-    ],
-    [
-      'no id, from elsewhere',
-      'nf-attic',
-      { fw: '9.9' },
-      0,
-      { ip: ATTIC, fw: '1.3.0', online: false, rival: OTHER },
-    ],
-    [
-      'another id, 4 s late',
-      'nf-attic',
-      { id: 'nf-evil' },
-      4000,
-      { ip: ATTIC, id: 'nf-attic', online: false },
-    ],
-    [
-      'another id, 7 s late',
-      'nf-attic',
-      { id: 'nf-evil' },
-      7000,
-      { ip: ATTIC, id: 'nf-attic', online: false },
-    ],
-    [
-      'its own id: it moved',
-      'nf-attic',
-      { id: 'nf-attic', fw: '1.4.0' },
-      0,
-      { ip: OTHER, fw: '1.4.0', online: true, rival: null },
-    ],
-    [
-      'a record without an id: as before',
-      '',
-      { id: 'nf-new' },
-      0,
-      { ip: OTHER, id: 'nf-new', online: true },
-    ],
-  ])('%s', async (_case, id, reply, lateMs, expected) => {
-    d.restore(attic(id));
-    answering(OTHER, { name: 'norbaflux-attic', ...reply }, lateMs);
-    await scan();
-    expect(d.byName.get('norbaflux-attic')).toMatchObject(expected);
-    const stored = (await world.prefs.getStringList('clocks'))!.find(e => e.includes('attic'));
-    expect(stored).toContain(`"ip":"${expected.ip}"`);
-  });
+const report = () => d.lastReport!.text();
 
-  test('an mDNS answer alone moves no clock that has an id; its probe answer with the id does', async () => {
+describe('a clock is listed only where it answered', () => {
+  test('forged sources: a switched-off clock stays offline and unchanged, made-up ones are not added', async () => {
     d.restore(attic('nf-attic'));
-    const host = world.addHost('advertiser', [{ network: 'home', address: OTHER }]);
-    host.mdnsHostName = 'advertiser.local';
-    host.adverts = [{ instance: `NorbaFlux-Attic.${SERVICE}`, type: SERVICE, port: 80 }];
-    await scan();
-    expect(d.byName.get('norbaflux-attic')).toMatchObject({ ip: ATTIC, online: false });
-    host.udp.set(48123, (_m, send) =>
-      send(new TextEncoder().encode('{"nf":1,"name":"norbaflux-attic","id":"nf-attic"}')),
+    const made = Array.from({ length: 150 }, (_, i) => `192.168.1.${100 + i}`);
+    forger([ATTIC, ...made], i =>
+      i === 0 ? { name: NAME, id: 'nf-attic', fw: '6.6.6' } : { name: `made-up-${i}`, id: `x${i}` },
     );
     await scan();
-    expect(d.byName.get('norbaflux-attic')).toMatchObject({ ip: OTHER, online: true });
+    expect([...d.byName.keys()]).toEqual([NAME]);
+    expect(d.byName.get(NAME)).toMatchObject({ ip: ATTIC, fw: '1.3.0', online: false });
+    expect(report()).toMatch(/not confirmed at its address/);
+    // Nothing that never answered is pinged or kept as a subnet.
+    expect(world.sent().filter(r => r.to.startsWith('192.168.1.1') && r.toPort === 80)).toEqual([]);
+    expect(await world.prefs.getStringList('subnets')).toEqual([]);
   });
 
-  test('forgetting a clock whose name another device answers lets that one in', async () => {
+  test.each<[string, number, Partial<Clock>]>([
+    ['a copy of its name and id answering at once: noted, not moved', 0, { rival: OTHER }],
+    ['a copy answering 3.8 s late: not even confirmed', 3800, { rival: null }],
+  ])('%s', async (_case, lateMs, expected) => {
     d.restore(attic('nf-attic'));
-    answering(OTHER, { name: 'norbaflux-attic', id: 'nf-other', fw: '2.0' });
+    device(ATTIC, { name: NAME, id: 'nf-attic', fw: '1.3.0' });
+    device(OTHER, { name: NAME, id: 'nf-attic', fw: '6.6.6' }, lateMs);
+    for (let i = 0; i < 2; i++) {
+      await scan();
+      expect(d.byName.get(NAME)).toMatchObject({
+        ip: ATTIC,
+        fw: '1.3.0',
+        online: true,
+        ...expected,
+      });
+    }
+    expect(d.byName.size).toBe(1);
+    if (expected.rival !== null) {
+      expect(report()).toContain(`Rivals: "${NAME}" at ${ATTIC}: its id also answered at ${OTHER}`);
+    }
+  });
+
+  test('an "ip" naming another address counts only when that address answers as the same clock', async () => {
+    d.restore(attic('nf-attic'));
+    device(ATTIC, { name: NAME, id: 'nf-attic' });
+    const third = device(THIRD, { name: 'norbaflux-printer-ish' });
+    // Forged from the clock's own source, pointing at the third host, after the sweep's passes.
+    forger([ATTIC], () => ({ name: NAME, id: 'nf-attic', ip: THIRD }), 3000);
     await scan();
-    const kept = d.byName.get('norbaflux-attic')!;
-    expect(kept.rival).toBe(OTHER);
-    expect(d.log.entries().map(e => e.text)).toContainEqual(
-      `a reply under "norbaflux-attic" from ${OTHER} was dropped: a known name with another id`,
+    expect(d.byName.get(NAME)).toMatchObject({ ip: ATTIC, online: true });
+    expect(d.byName.get(NAME)!.adminUrl).toBe(`http://${ATTIC}/admin`);
+    expect(third.http).toBe(0);
+  });
+
+  test('a lock-out of a clock without an id: its own replies still count', async () => {
+    d.restore(attic(''));
+    device(ATTIC, { name: NAME, fw: '1.3.1' });
+    device(OTHER, { name: NAME, id: 'evil-id' }, 3800);
+    await scan();
+    world.removeHost(`device-${OTHER}`);
+    device(OTHER, { name: NAME, id: 'evil-id' });
+    await scan();
+    await scan();
+    expect(d.byName.get(NAME)).toMatchObject({ ip: ATTIC, id: '', fw: '1.3.1', online: true });
+    // The other device is a device of its own, listed where it answers.
+    expect(d.byName.get(`${NAME} (2)`)).toMatchObject({ ip: OTHER, id: 'evil-id' });
+  });
+
+  test('two clocks under one name are two entries, the same after a restart', async () => {
+    device(ATTIC, { name: 'norbaflux-clock', id: 'nf-a' });
+    device(OTHER, { name: 'norbaflux-clock', id: 'nf-b' });
+    await scan();
+    const shown = (on: Discovery) =>
+      on.clocks.map(c => [c.name, c.label, c.ip, c.id, c.online, c.sameName]);
+    const expected = [
+      ['norbaflux-clock', 'norbaflux-clock', ATTIC, 'nf-a', true, null],
+      ['norbaflux-clock (2)', 'norbaflux-clock (2)', OTHER, 'nf-b', true, null],
+    ];
+    expect(shown(d)).toEqual(expected);
+    const again = new Discovery(world.ports, new Logger(), systemTime);
+    await again.loadRemembered();
+    await scan(again);
+    expect(shown(again)).toEqual(expected);
+  });
+
+  test('a replaced clock: the new one is listed, the old one says so and what to do', async () => {
+    d.restore(attic('nf-attic'));
+    device(ATTIC, { name: NAME, id: 'nf-new', fw: '2.0' });
+    await scan();
+    expect(d.byName.get(`${NAME} (2)`)).toMatchObject({ ip: ATTIC, id: 'nf-new', online: true });
+    const old = d.byName.get(NAME)!;
+    expect(old).toMatchObject({ id: 'nf-attic', online: false, sameName: ATTIC });
+    expect(clockNotes(old, new Date())).toEqual([
+      `Silent while another device answers under this name at ${ATTIC}. If this clock was replaced, forget it; otherwise both are kept.`,
+    ]);
+    expect(report()).toContain(
+      `"${NAME}" at ${ATTIC}: silent; another device answered under its name at ${ATTIC}`,
     );
-    await d.forget(kept);
+    await d.forget(old);
     await scan();
-    expect(d.byName.get('norbaflux-attic')).toMatchObject({
-      ip: OTHER,
-      id: 'nf-other',
-      online: true,
-      rival: null,
+    expect(d.clocks.map(c => [c.label, c.online, c.sameName])).toEqual([
+      [`${NAME} (2)`, true, null],
+    ]);
+  });
+
+  test('a real move is followed and shown: its old address silent, the new one answering with its id', async () => {
+    d.restore(attic('nf-attic'));
+    device(OTHER, { name: NAME, id: 'nf-attic', fw: '1.4.0' });
+    await scan();
+    const moved = d.byName.get(NAME)!;
+    expect(moved).toMatchObject({ ip: OTHER, fw: '1.4.0', online: true, rival: null });
+    expect(clockNotes(moved, new Date())).toEqual([`Moved from ${ATTIC} to ${OTHER}`]);
+    expect(report()).toContain(`Moves: "${NAME}" from ${ATTIC} to ${OTHER}`);
+    const stored = (await world.prefs.getStringList('clocks'))!.find(e => e.includes(NAME))!;
+    expect(stored).toContain(`"ip":"${OTHER}"`);
+    jest.setSystemTime(Date.now() + 25 * 3600 * 1000);
+    expect(clockNotes(moved, new Date())).toEqual([]);
+  });
+
+  test(`reflection: names claiming a victim's address never reach it by HTTP; at most ${PER_ADDRESS_MAX} stay at the claimer`, async () => {
+    const victim = { udp: 0, http: 0 };
+    const host = world.addHost('victim', [{ network: 'home', address: THIRD }]);
+    host.udp.set(48123, msg => {
+      if (!msg.broadcast) victim.udp++;
     });
+    host.http.set(80, () => {
+      victim.http++;
+      return { status: 200 };
+    });
+    const claimer = world.addHost('claimer', [{ network: 'home', address: EVIL }]);
+    let n = 0;
+    claimer.udp.set(48123, (msg, send) => {
+      for (let i = 0; i < 64; i++) send(bytes({ name: `made-up-${n++}`, ip: THIRD }));
+      // and as many from forged sources
+      for (let i = 0; i < 64; i++) {
+        const from = `192.168.1.${150 + (i % 90)}`;
+        world.net.forgeToPhone(
+          from,
+          48123,
+          msg.fromPort,
+          bytes({ name: `forged-${n++}`, ip: THIRD }),
+        );
+      }
+    });
+    for (let i = 0; i < 3; i++) await scan();
+    expect(d.clocks.filter(c => c.ip === THIRD)).toEqual([]);
+    const atClaimer = d.clocks.filter(c => c.ip === EVIL).length;
+    expect(atClaimer).toBeGreaterThan(0);
+    expect(atClaimer).toBeLessThanOrEqual(PER_ADDRESS_MAX);
+    expect(d.clocks.length).toBe(atClaimer);
+    expect(victim.http).toBe(0);
+    // Asked alone once a scan for all the claims (two datagrams at most), besides the sweep's two.
+    expect(victim.udp).toBeLessThanOrEqual(3 * 4);
   });
 
-  test('the note goes once no other device answers under the name', async () => {
-    d.restore(attic('nf-attic'));
-    answering(OTHER, { name: 'norbaflux-attic', id: 'nf-other' });
+  test('an older list holding hundreds of claimed clocks at one address: a few load, none is pinged', async () => {
+    const requests = device(THIRD, { name: 'not-a-clock-name' });
+    const element = (i: number) =>
+      JSON.stringify({
+        name: `made-up-${i}`,
+        ip: THIRD,
+        mdns: false,
+        lastSeen: '2026-12-19T10:00:00.000',
+      });
+    await world.prefs.setStringList(
+      'clocks',
+      Array.from({ length: 510 }, (_, i) => element(i)),
+    );
+    await d.loadRemembered();
+    expect(d.byName.size).toBe(PER_ADDRESS_MAX);
     await scan();
-    expect(d.byName.get('norbaflux-attic')!.rival).toBe(OTHER);
-    world.setHostPower(`device-${OTHER}`, false);
-    await scan();
-    expect(d.byName.get('norbaflux-attic')!.rival).toBeNull();
+    expect(requests.http).toBe(0);
   });
 });

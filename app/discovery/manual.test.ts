@@ -92,6 +92,7 @@ describe('addManual', () => {
     );
     expected.typed = true;
     expected.firstSeen = expect.any(Date);
+    expected.confirmed = true;
     expect(clock).toEqual(expected);
     expect(clock!.label).toBe('shed');
     expect(await stored()).toEqual([expect.stringContaining('"name":"shed","ip":"192.168.1.44"')]);

@@ -6,6 +6,7 @@ import type { Mdns, MdnsClient, MdnsRecord, MdnsStream } from '@/app/ports/ports
 import { Clock } from './Clock';
 import { Discovery } from './Discovery';
 import { BROWSE_MS, INSTANCES_MAX, NEW_PER_BROWSE_MAX, PROBES_MAX } from './mdnsBrowse';
+import { PER_ADDRESS_MAX } from './merge';
 import { hostileMdns, response } from '@/test/support/packetMdns';
 
 /** A record as a first answer leaves it: seen first and last at some time. */
@@ -299,7 +300,8 @@ describe('mdns browse, hostile answers', () => {
   ])('%s advertised instances add %s clocks', async (n, added) => {
     const { mdns, d } = instances(n);
     await timed(d.mdns());
-    expect(d.byName.size).toBe(added);
+    // All at one address: a few records stay there.
+    expect(d.byName.size).toBe(Math.min(added, PER_ADDRESS_MAX));
     // One address is asked once.
     expect(world.sent('192.168.1.50')).toHaveLength(2);
     expectCleanedUp(mdns);

@@ -2,7 +2,17 @@ import { Logger } from '@/app/kernel/logger';
 import { systemTime } from '@/app/kernel/time';
 import { Clock } from './Clock';
 import { parseJson, type JsonObject } from './json';
-import { CLOCKS_MAX, Intake, NEW_PER_SCAN_MAX, NEW_PER_SOURCE_MAX, seen } from './merge';
+import {
+  CLOCKS_MAX,
+  follow,
+  Intake,
+  ipClaim,
+  NEW_PER_SCAN_MAX,
+  NEW_PER_SOURCE_MAX,
+  PER_ADDRESS_MAX,
+  PER_NAME_MAX,
+  seen,
+} from './merge';
 import { phoneReach, Reach } from '@/app/network/reach';
 
 const reply = (text: string) => parseJson(text) as JsonObject;
@@ -35,11 +45,12 @@ describe('seen', () => {
     const expected = new Clock('kitchen', FROM, '', '', false, false, true, 1, new Date());
     expected.heardAt = FROM;
     expected.firstSeen = expected.lastSeen;
+    expected.confirmed = true;
     expect(c).toEqual(expected);
   });
 
   test.each<[string, keyof Clock, unknown]>([
-    ['"ip":"10.0.0.7"', 'ip', '10.0.0.7'],
+    ['"ip":"10.0.0.7"', 'ip', FROM],
     ['"ip":null', 'ip', FROM],
     ['"fw":1.5', 'fw', '1.5'],
     ['"id":12345678901234567890', 'id', '12345678901234567890'],
@@ -80,7 +91,7 @@ describe('seen', () => {
   });
 
   test('a known name is updated in place and keeps its position', () => {
-    const a = new Clock('a', '10.0.0.1', 'old', 'x', true, false, false, 4, null);
+    const a = new Clock('a', FROM, 'old', 'x', true, false, false, 4, null);
     const b = new Clock('b', '10.0.0.2', '', '', false, false, false, 1, null);
     const byName = merged('{"nf":1,"name":"a","fw":"new","id":"x"}', [a, b]);
     expect([...byName.keys()]).toEqual(['a', 'b']);
@@ -115,8 +126,10 @@ describe('what a reply may add', () => {
     ['"255.255.255.255"', FROM],
     ['"10.0.0.0"', FROM],
     ['"10.0.0.255"', FROM],
-  ])('an "ip" of %s keeps the clock at %s', (claim, ip) => {
-    expect(merged(`{"nf":1,"name":"k","ip":${claim}}`).get('k')!.ip).toBe(ip);
+  ])('an "ip" of %s is asked at %s; the reply alone keeps the clock at its source', (claim, ip) => {
+    const text = `{"nf":1,"name":"k","ip":${claim}}`;
+    expect(ipClaim(reply(text), FROM, Reach.PRIVATE_ONLY) ?? FROM).toBe(ip);
+    expect(merged(text).get('k')!.ip).toBe(FROM);
   });
 
   test.each(['8.8.8.8', '127.0.0.1', '224.0.0.251', '0.0.0.0', '169.254.9.9', 'fe80::1'])(
@@ -143,7 +156,7 @@ describe('what a reply may add', () => {
     ['0.0.0.5', '0.0.0.5', null],
     ['224.0.0.251', '224.0.0.251', null],
     ['255.255.255.255', '255.255.255.255', null],
-    ['10.0.0.9', '10.0.0.9', '10.0.0.8'],
+    ['10.0.0.9', '10.0.0.9', '10.0.0.9'],
   ])('a reply from %s to a probe of the typed %s keeps the clock at %s', (from, typed, ip) => {
     const byName = new Map<string, Clock>();
     const text = '{"nf":1,"name":"k","ip":"10.0.0.8"}';
@@ -164,7 +177,7 @@ describe('what a reply may add', () => {
     expect([...byName.keys()]).toEqual(['a', 'b']);
   });
 
-  test(`one source adds at most ${NEW_PER_SOURCE_MAX} clocks a scan; known ones still update`, () => {
+  test(`one source adds at most ${NEW_PER_SOURCE_MAX} clocks a scan, and ${PER_ADDRESS_MAX} stay at an address`, () => {
     const intake = new Intake(systemTime);
     const byName = new Map<string, Clock>();
     for (let i = 0; i < NEW_PER_SOURCE_MAX + 1; i++) ask(byName, intake, `n${i}`);
@@ -176,7 +189,40 @@ describe('what a reply may add', () => {
     expect(byName.get('n0')!.online).toBe(true);
     intake.renew(Reach.PRIVATE_ONLY);
     ask(byName, intake, `n${NEW_PER_SOURCE_MAX}`);
-    expect(byName.size).toBe(NEW_PER_SOURCE_MAX + 2);
+    expect(byName.size).toBe(NEW_PER_SOURCE_MAX + 1);
+    // The user's own choice is not counted.
+    seen(byName, reply('{"nf":1,"name":"mine"}'), FROM, intake, FROM);
+    expect(byName.get('mine')).toMatchObject({ ip: FROM, typed: true });
+  });
+
+  test(`another device under a listed name gets "name (2)", up to ${PER_NAME_MAX} under one name`, () => {
+    const intake = new Intake(systemTime);
+    const byName = new Map<string, Clock>();
+    const answer = (id: string, from: string) =>
+      seen(byName, reply(`{"nf":1,"name":"k","id":"${id}"}`), from, intake);
+    answer('a', '192.168.1.51');
+    answer('b', '192.168.1.52');
+    // A record without an id takes one only at its own address.
+    seen(byName, reply('{"nf":1,"name":"k"}'), '192.168.1.53', intake);
+    answer('c', '192.168.1.53');
+    answer('d', '192.168.1.54');
+    expect([...byName.values()].map(c => [c.name, c.label, c.ip, c.id])).toEqual([
+      ['k', 'k', '192.168.1.51', 'a'],
+      ['k (2)', 'k (2)', '192.168.1.52', 'b'],
+      ['k (3)', 'k (3)', '192.168.1.53', 'c'],
+      ['k (4)', 'k (4)', '192.168.1.54', 'd'],
+    ]);
+    expect(answer('e', '192.168.1.55')).toBeNull();
+    // Each answers again into its own record, also after a restart.
+    const again = new Map([...byName].map(([k, c]) => [k, Clock.fromJson(c.toJson())]));
+    seen(
+      again,
+      reply('{"nf":1,"name":"k","id":"b","fw":"2"}'),
+      '192.168.1.52',
+      new Intake(systemTime),
+    );
+    expect(again.get('k (2)')).toMatchObject({ fw: '2', answersAs: 'k', online: true });
+    expect(again.size).toBe(4);
   });
 
   test(`new clocks from all sources together: at most ${NEW_PER_SCAN_MAX} a scan`, () => {
@@ -198,14 +244,25 @@ describe('a full list', () => {
   afterEach(() => jest.useRealTimers());
 
   const ago = (minutes: number) => new Date(Date.now() - minutes * 60000);
-  type Kind = 'found' | 'typed' | 'opened';
-  /** A full list: CLOCKS_MAX - 3 fresh found ones, then the three given, each an hour older. */
+  type Kind = 'confirmed' | 'unconfirmed' | 'typed' | 'opened';
+  /** A full list: CLOCKS_MAX - n confirmed ones, then the n given, each an hour older. */
   function full(...last: Kind[]): Map<string, Clock> {
     const byName = new Map<string, Clock>();
-    const add = (name: string, lastSeen: Date | null, kind: Kind = 'found') => {
-      const c = new Clock(name, '192.168.1.9', '', '', false, false, false, 1, lastSeen);
+    const add = (name: string, lastSeen: Date | null, kind: Kind = 'confirmed') => {
+      const c = new Clock(
+        name,
+        `192.168.2.${(byName.size % 250) + 1}`,
+        '',
+        '',
+        false,
+        false,
+        false,
+        1,
+        lastSeen,
+      );
       c.typed = kind === 'typed';
       c.opened = kind === 'opened';
+      c.confirmed = kind !== 'unconfirmed';
       byName.set(name, c);
     };
     for (let i = 0; i < CLOCKS_MAX - last.length; i++) add(`c${i}`, ago(1));
@@ -215,18 +272,35 @@ describe('a full list', () => {
   const newcomer = (byName: Map<string, Clock>, intake = new Intake(systemTime), typed?: string) =>
     seen(byName, reply('{"nf":1,"name":"new"}'), FROM, intake, typed);
 
-  test.each<[string, Kind[], string | null]>([
-    ['never seen goes first', ['found', 'found', 'found'], 'old-found-0'],
-    ['then the stalest', ['typed', 'found', 'found'], 'old-found-2'],
-    ['typed and opened clocks stay', ['typed', 'opened', 'found'], 'old-found-2'],
-    ['the first in map order when nothing is older', ['typed', 'opened', 'opened'], 'c0'],
-  ])('a new clock takes a place: %s', (_case, kinds, replaced) => {
-    const byName = full(...kinds);
-    expect(newcomer(byName)).not.toBeNull();
-    expect(byName.size).toBe(CLOCKS_MAX);
-    expect(byName.has(replaced!)).toBe(false);
-    expect([...byName.keys()].slice(-1)).toEqual(['new']);
-  });
+  test.each<[string, Kind[], string | null, string | null]>([
+    [
+      'a never confirmed one goes, the newest found first',
+      ['unconfirmed', 'unconfirmed', 'unconfirmed'],
+      'old-unconfirmed-1',
+      'old-unconfirmed-1',
+    ],
+    ['never one confirmed before it', ['confirmed', 'typed', 'opened'], null, 'old-confirmed-0'],
+    [
+      "never the user's",
+      ['typed', 'opened', 'unconfirmed'],
+      'old-unconfirmed-2',
+      'old-unconfirmed-2',
+    ],
+  ])(
+    "a new clock: %s; the user's own takes a place all the same",
+    (_case, kinds, replaced, forUser) => {
+      const found = full(...kinds);
+      const before = found.size;
+      const added = newcomer(found);
+      expect(added === null).toBe(replaced === null);
+      expect(found.size).toBe(before);
+      if (replaced !== null) expect(found.has(replaced)).toBe(false);
+      const typed = full(...kinds);
+      expect(newcomer(typed, new Intake(systemTime), FROM)).toMatchObject({ typed: true });
+      expect(typed.has(forUser!)).toBe(false);
+      expect(typed.size).toBe(CLOCKS_MAX);
+    },
+  );
 
   test("a clock heard this scan, typed or opened never makes room; the user's own goes past", () => {
     const byName = new Map<string, Clock>();
@@ -253,6 +327,14 @@ describe('the history a reply leaves', () => {
   const known = (ip: string, fw: string, id = '') =>
     new Clock('kitchen', ip, fw, id, false, false, false, 1, null);
 
+  /** Merges a reply from FROM, and follows the clock there once its own address was silent. */
+  function mergedFollowed(text: string, clock: Clock): void {
+    const byName = new Map([[clock.name, clock]]);
+    const intake = new Intake(systemTime);
+    seen(byName, reply(text), FROM, intake);
+    for (const move of intake.moves.values()) follow(byName, move, intake);
+  }
+
   test.each([
     ['same address and firmware', known(FROM, '1.4'), '1.4', []],
     ['another address', known('192.168.1.9', '1.4'), '1.4', [['moved', '192.168.1.9', FROM]]],
@@ -270,32 +352,31 @@ describe('the history a reply leaves', () => {
       ],
     ],
   ])('%s', (_, clock, fw, events) => {
-    merged(`{"nf":1,"name":"kitchen","fw":"${fw}"}`, [clock]);
+    mergedFollowed(`{"nf":1,"name":"kitchen","fw":"${fw}"}`, clock);
     expect(clock.history.map(e => [e.kind, e.from, e.to])).toEqual(events);
     expect(clock.history.every(e => e.at.getTime() === now.getTime())).toBe(true);
   });
 
-  test('another device under the name is noted once while it keeps answering', () => {
+  test('its id answering at a second address while it answers too is noted once, and moves nothing', () => {
     const clock = known(FROM, '1.4', 'mine');
     const byName = new Map([[clock.name, clock]]);
     const intake = new Intake(systemTime);
+    seen(byName, reply('{"nf":1,"name":"kitchen","id":"mine"}'), FROM, intake);
     for (let i = 0; i < 3; i++) {
-      seen(byName, reply('{"nf":1,"name":"kitchen","id":"other"}'), '192.168.1.77', intake);
+      seen(byName, reply('{"nf":1,"name":"kitchen","id":"mine"}'), '192.168.1.77', intake);
     }
     expect(clock.history).toEqual([{ kind: 'rival', at: now, from: '192.168.1.77', to: '' }]);
     expect(clock.ip).toBe(FROM);
+    expect(intake.moves.size).toBe(0);
   });
 
   test('keeps the latest 20 events', () => {
     const clock = known('192.168.1.2', '');
     const byName = new Map([[clock.name, clock]]);
     for (let i = 3; i < 30; i++) {
-      seen(
-        byName,
-        reply(`{"nf":1,"name":"kitchen","ip":"192.168.1.${i}"}`),
-        FROM,
-        new Intake(systemTime),
-      );
+      const intake = new Intake(systemTime);
+      seen(byName, reply('{"nf":1,"name":"kitchen"}'), `192.168.1.${i}`, intake);
+      for (const move of intake.moves.values()) follow(byName, move, intake);
     }
     expect(clock.history).toHaveLength(20);
     expect(clock.history[19]).toMatchObject({ from: '192.168.1.28', to: '192.168.1.29' });

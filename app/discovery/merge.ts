@@ -1,7 +1,7 @@
 import type { TimeSource } from '@/app/kernel/time';
 import { isIPv4 } from '@/app/network/address';
 import { Clock, fitsText } from './Clock';
-import { isSameClock } from './identity';
+import { mayTakeMdns, place } from './identity';
 import { isExactInteger, isOne, numberValue, textForm, type JsonObject } from './json';
 import { mayType, Reach } from '@/app/network/reach';
 import type { DropReason } from './scanReport';
@@ -19,11 +19,30 @@ export const CLOCKS_MAX = 512;
 export const NEW_PER_SOURCE_MAX = 4;
 
 /**
- * Most new clocks all sources together may add in one scan. Source addresses can be forged, so
- * the cap per source alone lets one device fill the list in one burst; a venue's clocks still all
- * come in within a few scans.
+ * Most new clocks all sources together may add in one scan. A venue's clocks still all come in
+ * within a few scans.
  */
 export const NEW_PER_SCAN_MAX = 64;
+
+/**
+ * Most records at one address, over all scans (the user's own not counted): a device that
+ * answers under many names, or claims of many names for one address, would otherwise have that
+ * address pinged once for each of them in every scan.
+ */
+export const PER_ADDRESS_MAX = 4;
+
+/**
+ * Most devices listed under one name: the name itself, then "name (2)" up to this. A factory
+ * name may be on a few clocks at once.
+ */
+export const PER_NAME_MAX = 4;
+
+/** A confirmed reply for a known clock from another address, to follow once its own is silent. */
+export interface PendingMove {
+  clock: Clock;
+  reply: JsonObject;
+  at: string;
+}
 
 /** What replies may add: the phone's reach, and what was added and heard this scan. */
 export class Intake {
@@ -34,8 +53,10 @@ export class Intake {
   private addedInScan = 0;
   /** Records heard this scan: none of them makes room for a new one. */
   readonly heard = new Set<Clock>();
-  /** Names answered this scan by another device with another id, and its address. */
-  readonly rivals = new Map<string, string>();
+  /** Clocks answering with their own id at a second address this scan, by the other address. */
+  readonly rivals = new Map<Clock, string>();
+  /** Known clocks confirmed at another address this scan, their own not heard yet. */
+  readonly moves = new Map<Clock, PendingMove>();
 
   /** `time` dates what is heard. */
   constructor(readonly time: TimeSource) {}
@@ -47,21 +68,27 @@ export class Intake {
     this.addedInScan = 0;
     this.heard.clear();
     this.rivals.clear();
+    this.moves.clear();
   }
 
   /**
-   * Why `source` may not add one more clock to `byName`, or null (then it is counted). When the
-   * list is full, the stalest record the user did not choose makes room. A clock the user chose
-   * (`isUsers`) is always let in. A null source is an mDNS answer, whose browse has a cap of its
-   * own.
+   * Why `source` may not add one more clock to `byName` at `ip`, or null (then it is counted).
+   * A clock the user chose (`isUsers`) is always let in. A null source is an mDNS answer, whose
+   * browse has a cap of its own.
    */
-  refusal(byName: Map<string, Clock>, source: string | null, isUsers = false): DropReason | null {
+  refusal(
+    byName: Map<string, Clock>,
+    source: string | null,
+    ip: string,
+    isUsers = false,
+  ): DropReason | null {
     const count = source === null ? 0 : (this.added.get(source) ?? 0);
     if (!isUsers) {
       if (count >= NEW_PER_SOURCE_MAX) return 'over the cap of new clocks per address';
       if (this.addedInScan >= NEW_PER_SCAN_MAX) return 'over the cap of new clocks per scan';
+      if (isFullAt(byName, ip)) return 'over the cap of clocks at one address';
     }
-    const isFull = byName.size >= CLOCKS_MAX && !makeRoom(byName, this.heard);
+    const isFull = byName.size >= CLOCKS_MAX && !makeRoom(byName, this.heard, isUsers);
     if (isFull && !isUsers) return 'over the cap of clocks kept';
     if (source !== null) this.added.set(source, count + 1);
     this.addedInScan++;
@@ -75,36 +102,91 @@ export class Intake {
   }
 }
 
-/**
- * Removes the stalest record the user did not choose and no probe heard this scan (never seen
- * counts as stalest, the first in map order wins a tie). Whether one was removed.
- */
-export function makeRoom(byName: Map<string, Clock>, heard: ReadonlySet<Clock>): boolean {
-  let stalest: Clock | null = null;
-  let stalestAt = Infinity;
-  for (const clock of byName.values()) {
-    if (clock.isUsers || heard.has(clock)) continue;
-    const at = clock.lastSeen?.getTime() ?? -Infinity;
-    const t = Number.isNaN(at) ? -Infinity : at;
-    if (stalest === null || t < stalestAt) {
-      stalest = clock;
-      stalestAt = t;
-    }
-  }
-  if (stalest === null) return false;
-  byName.delete(stalest.name);
-  return true;
+/** Whether PER_ADDRESS_MAX records the user did not choose are at `ip` already. */
+export function isFullAt(byName: ReadonlyMap<string, Clock>, ip: string): boolean {
+  if (ip === '') return false;
+  let n = 0;
+  for (const c of byName.values()) if (c.ip === ip && !c.isUsers && ++n >= PER_ADDRESS_MAX) break;
+  return n >= PER_ADDRESS_MAX;
 }
 
 /**
- * Merges one discovery reply from `from` into `byName`. A reply without the mark or a name, with
- * a name, firmware or id longer than a clock's, from an address out of reach, for a record of
- * another clock (identity.ts) or that would put a clock at one of the phone's own addresses, is
- * dropped. An "ip" that is no IPv4 address in reach is not taken: the clock is kept at the source
- * address, which its reply came from. Returns the record merged into, or null.
+ * Makes room in a full list: the newest found record that was never confirmed goes first (a
+ * clock confirmed before a newcomer is never pushed out for it), never one the user chose nor
+ * one heard this scan. Only for the user's own choice (`forUser`) does the stalest confirmed one
+ * go when none is left. Whether one was removed.
+ */
+export function makeRoom(
+  byName: Map<string, Clock>,
+  heard: ReadonlySet<Clock>,
+  forUser = false,
+): boolean {
+  const seenAt = (c: Clock) => {
+    const t = c.lastSeen?.getTime() ?? -Infinity;
+    return Number.isNaN(t) ? -Infinity : t;
+  };
+  const pick = (
+    isCandidate: (c: Clock) => boolean,
+    isBetter: (a: number, b: number) => boolean,
+  ) => {
+    let chosen: Clock | null = null;
+    for (const c of byName.values()) {
+      if (c.isUsers || heard.has(c) || !isCandidate(c)) continue;
+      if (chosen === null || isBetter(seenAt(c), seenAt(chosen))) chosen = c;
+    }
+    return chosen;
+  };
+  const gone =
+    pick(
+      c => !c.confirmed,
+      (a, b) => a > b,
+    ) ??
+    (forUser
+      ? pick(
+          c => c.confirmed,
+          (a, b) => a < b,
+        )
+      : null);
+  if (gone === null) return false;
+  byName.delete(gone.name);
+  return true;
+}
+
+/** The records answering under `name`: its own key, then "name (2)" and on, in that order. */
+export function recordsAnswering(byName: ReadonlyMap<string, Clock>, name: string): Clock[] {
+  const found: Clock[] = [];
+  for (const key of keysOf(name)) {
+    const c = byName.get(key);
+    if (c !== undefined && c.answersAs === name) found.push(c);
+  }
+  return found;
+}
+
+function keysOf(name: string): string[] {
+  return Array.from({ length: PER_NAME_MAX }, (_, i) => (i === 0 ? name : `${name} (${i + 1})`));
+}
+
+/** The reply's "ip" when it names another address in reach than `from`, else null. */
+export function ipClaim(reply: JsonObject, from: string, reach: Reach): string | null {
+  const claim = typeof reply.ip === 'string' ? reply.ip : '';
+  return claim !== from && isIPv4(claim) && reach.mayReach(claim) && !reach.isOwn(claim)
+    ? claim
+    : null;
+}
+
+/**
+ * Merges one discovery reply that came from `from`, an address confirmed to hold its sender
+ * (presence.ts). A reply without the mark or a name, with a name, firmware or id longer than a
+ * clock's, from an address out of reach or one of the phone's own, is dropped. The clock is kept
+ * at `from`: an "ip" naming another address counts only as that address's own answer.
+ *
+ * The record it goes into follows identity.ts. A known clock confirmed at another address is
+ * not moved here: it goes to `intake.moves`, to follow once its own address stays silent, or
+ * `intake.rivals` when its own address answered this scan. Another device under a listed name
+ * gets a record of its own, "name (2)" and on. Returns the record merged into, or null.
  *
  * `typed` is an address the user typed: a reply from exactly there is the user's choice, taken
- * though out of reach (the clock then stays there whatever its "ip" says) or the list is full.
+ * though out of reach or the list is full.
  */
 export function seen(
   byName: Map<string, Clock>,
@@ -115,53 +197,85 @@ export function seen(
 ): Clock | null {
   if (!isOne(reply.nf)) return intake.drop('no product mark', '', from);
   const name = textForm(reply.name);
-  const fw = textForm(reply.fw);
   const id = textForm(reply.id);
   if (name === '') return intake.drop('no name', name, from);
-  if (!fitsText(name) || !fitsText(fw) || !fitsText(id)) {
+  if (!fitsText(name) || !fitsText(textForm(reply.fw)) || !fitsText(id)) {
     return intake.drop('name, firmware or id too long', name, from);
   }
   const isTypedHere = from === typed && mayType(from);
-  const isOutOfReach = !intake.reach.mayReach(from);
-  if (isOutOfReach && !isTypedHere) return intake.drop('out of reach', name, from);
-  const claim = typeof reply.ip === 'string' ? reply.ip : '';
-  const ip = !isOutOfReach && isIPv4(claim) && intake.reach.mayReach(claim) ? claim : from;
-  if (!isTypedHere && intake.reach.isOwn(ip)) {
+  if (!isTypedHere && !intake.reach.mayReach(from)) return intake.drop('out of reach', name, from);
+  if (!isTypedHere && intake.reach.isOwn(from)) {
     return intake.drop("at one of the phone's own addresses", name, from);
   }
-  let clock = byName.get(name);
-  const now = new Date(intake.time.now());
-  if (clock !== undefined && !isSameClock(clock, { kind: 'reply', id })) {
-    if (clock.rival !== from) clock.note({ kind: 'rival', at: now, from, to: '' });
-    clock.rival = from;
-    intake.rivals.set(name, from);
-    return intake.drop('a known name with another id', name, from);
+  const records = recordsAnswering(byName, name);
+  const placed = place(records, id, from);
+  let clock: Clock;
+  if (placed.kind === 'elsewhere') {
+    const known = placed.clock;
+    if (intake.heard.has(known) && known.heardAt === known.ip) {
+      const now = new Date(intake.time.now());
+      if (known.rival !== from) known.note({ kind: 'rival', at: now, from, to: '' });
+      known.rival = from;
+      intake.rivals.set(known, from);
+      return intake.drop('the same clock at a second address', name, from);
+    }
+    if (!intake.moves.has(known)) intake.moves.set(known, { clock: known, reply, at: from });
+    return null;
   }
-  if (clock === undefined) {
-    const refusal = intake.refusal(byName, from, isTypedHere);
+  if (placed.kind === 'same') {
+    clock = placed.clock;
+  } else {
+    const key = keysOf(name).find(k => !byName.has(k));
+    if (key === undefined) return intake.drop('over the cap of clocks under one name', name, from);
+    const refusal = intake.refusal(byName, from, from, isTypedHere);
     if (refusal !== null) return intake.drop(refusal, name, from);
-    clock = new Clock(name, ip, '', '', false, false, false, 1, null);
-    byName.set(name, clock);
+    clock = new Clock(key, from, '', '', false, false, false, 1, null);
+    clock.reported = key === name ? '' : name;
+    byName.set(key, clock);
   }
-  noteChanges(clock, ip, fw, now);
-  clock.ip = ip;
+  update(clock, reply, from, new Date(intake.time.now()));
   if (isTypedHere) clock.typed = true;
-  clock.fw = fw;
-  clock.id = id;
-  clock.mdns = isFlag(reply.mdns);
-  clock.ap = isFlag(reply.ap);
-  clock.chain = isExactInteger(reply.chain) ? numberValue(reply.chain) : 1;
-  clock.online = true;
-  clock.heard(now);
-  clock.heardAt = from;
   intake.heard.add(clock);
   return clock;
 }
 
 /**
- * An advertised clock resolved to `ip` by mDNS: a new record, or the known one's address and
- * online state when the answer may change it (identity.ts). Returns the record, or null when it
- * was dropped; a record the answer may not change is returned unchanged.
+ * Follows a clock to the address a confirmed reply came from, once its own stayed silent: the
+ * reply updates it there and its history notes the move. Null when that address is full.
+ */
+export function follow(
+  byName: Map<string, Clock>,
+  move: PendingMove,
+  intake: Intake,
+): Clock | null {
+  const { clock, reply, at } = move;
+  if (byName.get(clock.name) !== clock) return null;
+  if (!clock.isUsers && isFullAt(byName, at)) {
+    return intake.drop('over the cap of clocks at one address', clock.answersAs, at);
+  }
+  update(clock, reply, at, new Date(intake.time.now()));
+  intake.heard.add(clock);
+  return clock;
+}
+
+function update(clock: Clock, reply: JsonObject, at: string, now: Date): void {
+  noteChanges(clock, at, textForm(reply.fw), now);
+  clock.ip = at;
+  clock.fw = textForm(reply.fw);
+  clock.id = textForm(reply.id);
+  clock.mdns = isFlag(reply.mdns);
+  clock.ap = isFlag(reply.ap);
+  clock.chain = isExactInteger(reply.chain) ? numberValue(reply.chain) : 1;
+  clock.online = true;
+  clock.heard(now);
+  clock.heardAt = at;
+  clock.confirmed = true;
+}
+
+/**
+ * An advertised clock resolved to `ip`: a new record, or the known one's
+ * address and online state when the answer may change it (identity.ts). Returns the record, or
+ * null when it was dropped; a record the answer may not change is returned unchanged.
  */
 export function seenMdns(
   byName: Map<string, Clock>,
@@ -171,12 +285,15 @@ export function seenMdns(
 ): Clock | null {
   let clock = byName.get(key);
   if (clock === undefined) {
-    const refusal = intake.refusal(byName, null);
+    const refusal = intake.refusal(byName, null, ip);
     if (refusal !== null) return intake.drop(refusal, key, ip);
     clock = new Clock(key, ip, '', '', true, false, false, 1, null);
     byName.set(key, clock);
   }
-  if (!isSameClock(clock, { kind: 'mdns' })) return clock;
+  if (!mayTakeMdns(clock)) return clock;
+  if (clock.ip !== ip && !clock.isUsers && isFullAt(byName, ip)) {
+    return intake.drop('over the cap of clocks at one address', key, ip);
+  }
   const now = new Date(intake.time.now());
   noteChanges(clock, ip, clock.fw, now);
   clock.ip = ip;

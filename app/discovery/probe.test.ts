@@ -23,6 +23,9 @@ function replier(ip: string, ...payloads: (string | Uint8Array)[]) {
   return host;
 }
 
+/** A broadcast run, then the confirmation of what it heard. */
+const broadcastHeard = () => d.broadcast().then(() => d.settle());
+
 /** Runs fake time on; the promise's result and the fake milliseconds it took. */
 async function timed<T>(promise: Promise<T>, ms = 10000): Promise<{ value: T; ms: number }> {
   const done = promise.then(value => ({ value, ms: Date.now() - T0 }));
@@ -54,7 +57,7 @@ describe('broadcast', () => {
     await d.net();
     world.faults.sendThrows = to => to === '255.255.255.255';
     replier('192.168.1.70', '{"nf":1,"name":"c"}');
-    await timed(d.broadcast());
+    await timed(broadcastHeard());
     // The refused one is tried again 4 ms later, before the next target; each gap follows its burst.
     expect(sendTimes('192.168.1.255')).toEqual([4, 408, 812]);
     expect(d.report.broadcast).toMatchObject({ sent: 3, failed: 3 });
@@ -62,18 +65,20 @@ describe('broadcast', () => {
   });
 
   test('replies count until the socket closes at 4.2 s', async () => {
-    // Both answer only the third burst (sent at 800 ms), after two one-way latencies.
-    for (const [ip, name, latency] of [
-      ['192.168.1.70', 'late', 1699],
-      ['192.168.1.71', 'too-late', 1701],
+    // Both answer only the third burst (sent at 800 ms, there 2 ms later), one to arrive at 4199
+    // ms and one at 4201; a probe of their own they answer at once.
+    for (const [ip, name, lateMs] of [
+      ['192.168.1.70', 'late', 3395],
+      ['192.168.1.71', 'too-late', 3397],
     ] as const) {
       const host = world.addHost(name, [{ network: 'home', address: ip }]);
-      host.latencyMs = latency;
-      host.udp.set(48123, (_msg, reply) => {
-        if (Date.now() - T0 >= 800 + latency) reply(encode(`{"nf":1,"name":"${name}"}`));
+      host.udp.set(48123, (msg, reply) => {
+        const answer = () => reply(encode(`{"nf":1,"name":"${name}"}`));
+        if (!msg.broadcast) answer();
+        else if (Date.now() - T0 >= 800) setTimeout(answer, lateMs);
       });
     }
-    await timed(d.broadcast());
+    await timed(broadcastHeard());
     expect([...d.byName.keys()]).toEqual(['late']);
   });
 
@@ -108,18 +113,19 @@ describe('bad replies', () => {
     ['empty', ''],
   ])('%s is dropped and the good one still merges', async (_case, bad) => {
     replier('192.168.1.70', bad, good, bad);
-    await timed(d.broadcast());
+    await timed(broadcastHeard());
     expect([...d.byName.keys()]).toEqual(['good']);
   });
 
-  test('a flood from one clock makes one record; a claimed address is kept as reported', async () => {
+  test('a flood from one clock makes one record; an address it claims counts only if it answers', async () => {
     const flood = Array.from(
       { length: 200 },
       (_, i) => `{"nf":1,"name":"c","fw":"${i}","ip":"10.0.0.5"}`,
     );
     replier('192.168.1.70', ...flood);
-    await timed(d.broadcast());
-    expect([...d.byName.values()]).toMatchObject([{ name: 'c', fw: '199', ip: '10.0.0.5' }]);
+    await timed(broadcastHeard());
+    // The first reply to the probe of its own is the one merged.
+    expect([...d.byName.values()]).toMatchObject([{ name: 'c', fw: '0', ip: '192.168.1.70' }]);
     expect(world.inspect().udpSockets).toBe(0);
   });
 });

@@ -8,7 +8,7 @@ import {
   subnetOf,
 } from '@/app/network/address';
 import { skipIface } from '@/app/network/interfaces';
-import { isOne } from './json';
+import { isOne, textForm, type JsonObject } from './json';
 import { phoneNetwork } from '@/app/network/netFacts';
 import { listenForReplies } from './reply';
 import { delay, Wake } from './wait';
@@ -73,7 +73,7 @@ export async function broadcast(d: ProbeContext, onAsked?: () => void): Promise<
     for (const target of targets) report.targets.add(target);
     listenForReplies(
       socket,
-      (reply, from) => d.seen(reply, from, undefined, 'broadcast'),
+      (reply, from) => d.claim(reply, from, 'broadcast') || null,
       d.log,
       report.replies,
     );
@@ -175,8 +175,7 @@ export async function unicastAnswer(
     d.log.warn('unicast', `no socket to ask ${host}`, e);
     return null;
   }
-  let found: Clock | null = null;
-  let isAnswered = false;
+  let answer: JsonObject | null = null;
   const answered = new Wake(d.time);
   let address = usable[0];
   const outcomes = new Map<string, string>();
@@ -185,25 +184,26 @@ export async function unicastAnswer(
       socket,
       (reply, from) => {
         if (!isOne(reply.nf)) return null;
-        const merged = d.seen(reply, from, typed && address === host ? host : undefined, 'unicast');
-        if (isAnswered) return merged;
-        // The first marked reply ends the probe, also one that was not merged: a record of the
-        // same name that this reply did not update is not the clock that answered.
-        found = merged;
-        isAnswered = true;
-        outcomes.set(address, merged === null ? 'answered, reply dropped' : 'answered');
+        // This socket asks one address at a time: a reply from any other is forged or astray.
+        if (from !== address) {
+          d.report.dropped('not from the address asked', textForm(reply.name), from);
+          return null;
+        }
+        // The first marked reply ends the probe, also one that is then not merged: a record of
+        // the same name that this reply did not update is not the clock that answered.
+        if (answer === null) answer = reply;
         answered.fire();
-        return merged;
+        return reply;
       },
       d.log,
       report.replies,
     );
     // Each address of the name in turn, as the system's resolver listed them.
     for (const next of usable) {
-      if (isAnswered || left() <= 0) break;
+      if (answer !== null || left() <= 0) break;
       address = next;
       outcomes.set(address, 'no answer');
-      for (let attempt = 0; attempt < ATTEMPTS && !isAnswered && left() > 0; attempt++) {
+      for (let attempt = 0; attempt < ATTEMPTS && answer === null && left() > 0; attempt++) {
         await socket.send(PROBE_PAYLOAD, PROBE_PORT, address);
         await answered.wait(Math.min(ATTEMPT_MS, left()));
       }
@@ -213,9 +213,17 @@ export async function unicastAnswer(
     d.log.info('unicast', `asking ${host} failed`, e);
     return null;
   } finally {
-    for (const [asked, outcome] of outcomes) report.asked.add({ host: asked, outcome });
     socket.onMessage(null);
     socket.close();
+    if (answer === null)
+      for (const [asked, said] of outcomes) report.asked.add({ host: asked, outcome: said });
   }
+  // TypeScript does not follow the assignment in the handler.
+  const reply = answer as JsonObject | null;
+  if (reply === null) return null;
+  const typedHost = typed && address === host ? host : undefined;
+  const found = await d.confirmed(reply, address, typedHost, 'unicast');
+  outcomes.set(address, found === null ? 'answered, reply dropped' : 'answered');
+  for (const [asked, said] of outcomes) report.asked.add({ host: asked, outcome: said });
   return found;
 }

@@ -12,7 +12,8 @@ export type ProbePorts = Pick<Ports, 'udp' | 'names' | 'interfaces' | 'mdns' | '
 
 /**
  * What a probe may use of the engine: the network ports, the facts and reach of this scan, and
- * the merge. A probe never changes the list itself: every record goes through `seen`/`seenMdns`.
+ * the merge. A probe never changes the list itself: every record goes through the merge, and
+ * only once the address it names answered a question of its own (presence.ts).
  */
 export interface ProbeContext {
   readonly ports: ProbePorts;
@@ -26,8 +27,24 @@ export interface ProbeContext {
   readonly time: TimeSource;
   /** Whether a record of this name is in the list. */
   has(name: string): boolean;
-  /** Merges one reply from `from`; the record it went into, or null when dropped. */
-  seen(reply: JsonObject, from: string, typed?: string, via?: Via): Clock | null;
+  /**
+   * A reply on a socket many addresses know (broadcast, sweep): its source is asked alone, and
+   * what it answers is merged later. Whether it was taken.
+   */
+  claim(reply: JsonObject, from: string, via: Via): boolean;
+  /**
+   * Merges a reply from `from` that answered a probe sent there alone; an "ip" naming another
+   * address is asked there. The record it went into, or null when dropped.
+   */
+  confirmed(reply: JsonObject, from: string, typed?: string, via?: Via): Promise<Clock | null>;
+  /**
+   * Whether `ip` answered a probe of its own this scan, or else its web server answers;
+   * `wasAsked`: the caller just asked it alone in vain, only the web server is left to try;
+   * `until`, a time in ms: false once it has passed.
+   */
+  isPresent(ip: string, wasAsked?: boolean, until?: number): Promise<boolean>;
+  /** Waits for the claims on their way, then follows the clocks that moved. */
+  settle(): Promise<void>;
   /** An advertised clock resolved to `ip`; the record it went into, or null when dropped. */
   seenMdns(key: string, ip: string): Clock | null;
   /** A clock the user typed that answered its ping, stored under its name. */

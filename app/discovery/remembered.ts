@@ -1,6 +1,6 @@
 import { Clock, fitsText } from './Clock';
 import { isObject, parseJson, toJsonText } from './json';
-import { CLOCKS_MAX } from './merge';
+import { CLOCKS_MAX, PER_ADDRESS_MAX } from './merge';
 import { mayEverReach, mayType } from '@/app/network/reach';
 import type { Preferences } from '@/app/ports/ports';
 
@@ -22,7 +22,7 @@ export const UNREADABLE_MAX = 64;
 
 /**
  * Merges the remembered list into `byName`. Every clock the user chose loads; the others as room
- * is left, up to CLOCKS_MAX in all. Clocks at an address that is never swept are skipped (a name
+ * is left, up to CLOCKS_MAX in all, and at most PER_ADDRESS_MAX of the others at one address. Clocks at an address that is never swept are skipped (a name
  * or no address at all, from an added clock, stays, and so does an address the user typed).
  * Returns the elements that cannot be read, so that a save can keep them as they were.
  */
@@ -44,6 +44,18 @@ export async function loadRemembered(
     const kept = mayEverReach(clock.ip) || (clock.typed && mayType(clock.ip));
     if (/^[\d.]+$/.test(clock.ip) && !kept) continue;
     read.set(clock.name, clock);
+  }
+  // An older list may hold hundreds of records at one address that claims alone put there: the
+  // confirmed ones keep their places first, then the others in stored order.
+  const atAddress = new Map<string, number>();
+  const byConfirmation = [...read.values()].sort(
+    (a, b) => Number(b.confirmed) - Number(a.confirmed),
+  );
+  for (const clock of byConfirmation) {
+    if (clock.ip === '' || clock.isUsers) continue;
+    const n = (atAddress.get(clock.ip) ?? 0) + 1;
+    atAddress.set(clock.ip, n);
+    if (n > PER_ADDRESS_MAX) read.delete(clock.name);
   }
   let usersToCome = [...read.values()].filter(c => c.isUsers && !byName.has(c.name)).length;
   for (const clock of read.values()) {

@@ -3,7 +3,6 @@ import type { SimWorld } from '@/sim/SimWorld';
 import { startSimLan, stopSimLan } from '@/test/support/simLan';
 import type { Discovery } from './Discovery';
 import { REPORT_TEXT_MAX } from './scanReport';
-import { NEW_PER_SCAN_MAX } from './merge';
 
 const encode = (s: string) => new TextEncoder().encode(s);
 const HOSTILE = 'norbaflux-\u202eevil\u0007\n';
@@ -29,7 +28,7 @@ function answers(name: string, ip: string, replies: string[]): void {
 test('says how each clock was found, why the silent one is offline and why replies were dropped', async () => {
   await world.prefs.setStringList('networks', ['10.20.5.0/24']);
   await world.prefs.setStringList('clocks', [
-    '{"name":"norbaflux-attic","ip":"192.168.1.77","fw":"1.4.2","id":"","mdns":false,"chain":1,"lastSeen":null}',
+    '{"name":"norbaflux-attic","ip":"192.168.1.77","fw":"1.4.2","id":"","mdns":false,"chain":1,"lastSeen":null,"confirmed":true}',
   ]);
   await d.loadRemembered();
   answers('far', '10.20.5.9', ['{"nf":1,"name":"norbaflux-shed"}']);
@@ -53,7 +52,7 @@ test('says how each clock was found, why the silent one is offline and why repli
   );
   expect(lines).toContain('  "norbaflux-shed" at 10.20.5.9: found by sweep; online');
   expect(lines).toContain(
-    '  "norbaflux-kitchen" at 192.168.1.42: found by broadcast, sweep, mDNS, unicast; online',
+    '  "norbaflux-kitchen" at 192.168.1.42: found by broadcast, mDNS, unicast; online',
   );
   expect(lines).toContainEqual(
     expect.stringMatching(
@@ -62,15 +61,11 @@ test('says how each clock was found, why the silent one is offline and why repli
   );
   // The hostile name is kept, and shown with its controls escaped on one line.
   expect(lines).toContain(
-    '  "norbaflux-\\u{202e}evil\\u{7}\\u{a}" at 192.168.1.66: found by broadcast, sweep; online',
+    '  "norbaflux-\\u{202e}evil\\u{7}\\u{a}" at 192.168.1.66: found by broadcast; online',
   );
   expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u202e]/);
   expect(lines).toEqual(
-    expect.arrayContaining([
-      expect.stringMatching(/^ {2}\d+ no product mark$/),
-      `  "${'x'.repeat(64)}…" from 192.168.1.66: name, firmware or id too long (8 times)`,
-      '  "norbaflux-d" from 192.168.1.66: over the cap of new clocks per address (8 times)',
-    ]),
+    expect.arrayContaining([expect.stringMatching(/^ {2}\d+ no product mark$/)]),
   );
   expect(text).toMatch(/^ {2}replies: \d+ datagrams, [1-9]\d* unreadable, /m);
   expect(text).not.toContain('hunter2');
@@ -88,9 +83,8 @@ test('a flood of names from many addresses keeps the report short', async () => 
   }
   const text = await scanReport();
   expect(text.length).toBeLessThanOrEqual(REPORT_TEXT_MAX);
-  // 4 new names from each of 20 addresses, but no more new clocks than a scan lets in
-  expect(text).toMatch(new RegExp(`^Clocks: ${NEW_PER_SCAN_MAX}$`, 'm'));
-  expect(text).toMatch(/\n\(report cut here\)\n$/);
+  // Each of the 20 addresses is asked alone once: its one answer, besides the fleet's 5.
+  expect(text).toMatch(/^Clocks: 25$/m);
 });
 
 test("the logger's lines of the scan close the report, escaped; earlier ones are not", async () => {

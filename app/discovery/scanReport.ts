@@ -32,8 +32,18 @@ export type DropReason =
   | 'over the cap of new clocks per address'
   | 'over the cap of new clocks per browse'
   | 'over the cap of new clocks per scan'
-  | 'a known name with another id'
+  | 'over the cap of clocks at one address'
+  | 'over the cap of clocks under one name'
+  | 'the same clock at a second address'
+  | 'not confirmed at its address'
+  | 'not from the address asked'
   | "at one of the phone's own addresses";
+
+/** What a scan learnt of a clock's identity, for its tile, the report and a clock's history. */
+export type IdentityEvent =
+  | { kind: 'moved'; name: string; from: string; to: string }
+  | { kind: 'rival'; name: string; at: string; other: string }
+  | { kind: 'sameName'; name: string; at: string; other: string };
 
 /** A list that keeps its first `max` entries and counts the others. */
 export class Bounded<T> {
@@ -133,6 +143,8 @@ export class ScanReport {
     replies: new Tally(),
   };
   readonly pings = new Bounded<{ name: string; ip: string; verdict: string }>();
+  /** Moves followed, and devices answering with a listed clock's name, this scan. */
+  readonly events = new Bounded<IdentityEvent>();
   readonly heard = new Map<Clock, Set<Via>>();
   /** Each distinct dropped reply once, with how often it came. */
   private readonly drops = new Map<
@@ -217,6 +229,16 @@ export class ScanReport {
     return this.hows.get(clock) ?? null;
   }
 
+  private eventsOf<K extends IdentityEvent['kind']>(
+    ...kinds: K[]
+  ): Bounded<Extract<IdentityEvent, { kind: K }>> {
+    const out = new Bounded<Extract<IdentityEvent, { kind: K }>>();
+    for (const e of this.events.items) {
+      if ((kinds as string[]).includes(e.kind)) out.add(e as Extract<IdentityEvent, { kind: K }>);
+    }
+    return out;
+  }
+
   text(): string {
     const lines: string[] = ['NorbaFlux scan report'];
     const ended = this.endedAt === null ? 'still running' : `ended ${formatInstant(this.endedAt)}`;
@@ -260,6 +282,12 @@ export class ScanReport {
     );
     lines.push('');
 
+    lines.push(
+      `Moves: ${list(this.eventsOf('moved'), e => `${shown(e.name)} from ${address(e.from)} to ${address(e.to)}`)}`,
+    );
+    lines.push(
+      `Rivals: ${list(this.eventsOf('rival', 'sameName'), e => `${shown(e.name)} at ${address(e.at)}: ${e.kind === 'rival' ? 'its id also answered' : 'silent; another device answered under its name'} at ${address(e.other)}`)}`,
+    );
     lines.push(`Clocks: ${this.clockLines.length + this.clocksNotListed}`);
     for (const line of this.clockLines) lines.push(`  ${line}`);
     if (this.clocksNotListed > 0) lines.push(`  and ${this.clocksNotListed} more`);

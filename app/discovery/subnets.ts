@@ -95,7 +95,7 @@ export function isConfirmedAt(clock: Clock): boolean {
 
 /**
  * Adds the subnets of clocks confirmed at their address to the remembered ones; earlier ones keep
- * their place. A remembered subnet with no clock of the list in it is dropped, so that none stays
+ * their place. A remembered subnet with no confirmed clock of the list in it is dropped, so that none stays
  * swept for good once its clocks are gone, and so is one out of reach. The named ones are swept
  * anyway and take no place; their own list is never touched here.
  */
@@ -108,7 +108,10 @@ export async function rememberSubnets(
 ): Promise<void> {
   const reach = await phoneReach(interfaces, facts, [], log);
   const named = new Set(namedSubnets(await readNamed(prefs)));
-  const withClocks = new Set([...byName.values()].map(c => subnetOf(c.ip)));
+  // Only a clock that once proved its address keeps its /24 remembered.
+  const withClocks = new Set(
+    [...byName.values()].filter(c => c.confirmed || c.typed).map(c => subnetOf(c.ip)),
+  );
   const stored = (await prefs.getStringList(KEY)) ?? [];
   const set = new Set(stored.filter(s => reach.maySweep(s) && withClocks.has(s)));
   for (const clock of byName.values()) {

@@ -16,6 +16,7 @@ afterEach(() => stopSimLan(world));
 /** A known clock; an online one was heard from its own address in this run. */
 function known(name: string, ip: string, online = false): Clock {
   const clock = new Clock(name, ip, '', '', false, false, online, 1, null);
+  clock.confirmed = true;
   if (online) clock.heardAt = ip;
   d.restore(clock);
   return clock;
@@ -362,8 +363,8 @@ test("never a clock at the phone's own address, and nothing sent there", async (
   // A record left at the phone's address, as an earlier version could keep one.
   known('left', PHONE);
   await timed(d.scan());
-  expect(d.byName.has('claims-phone')).toBe(false);
-  expect(d.byName.get('liar')).toMatchObject({ ip: '192.168.1.66' });
+  // Its answer to a probe of its own is kept where it came from.
+  expect(d.byName.get('claims-phone')).toMatchObject({ ip: '192.168.1.66' });
   expect(d.byName.get('left')).toMatchObject({ online: false });
   expect(world.sent(PHONE)).toEqual([]);
   expect(d.lastReport!.pings.items.filter(p => p.ip === PHONE)).toEqual([]);

@@ -13,8 +13,11 @@ const RETRY_MS = 4;
 const PAUSE_EVERY = 16;
 const PAUSE_MS = 3;
 
-/** Two passes over every host of every candidate /24, 1.5 s apart, then 3.5 s of listening. */
-export async function sweep(d: ProbeContext): Promise<void> {
+/**
+ * Two passes over every host of every candidate /24, 1.5 s apart, then 3.5 s of listening.
+ * `onAsked` is called once the second pass is out.
+ */
+export async function sweep(d: ProbeContext, onAsked?: () => void): Promise<void> {
   let socket: UdpSocket | null = null;
   const report = d.report.sweep;
   try {
@@ -33,7 +36,7 @@ export async function sweep(d: ProbeContext): Promise<void> {
     socket = await d.ports.udp.bind();
     listenForReplies(
       socket,
-      (reply, from) => d.seen(reply, from, undefined, 'sweep'),
+      (reply, from) => d.claim(reply, from, 'sweep') || null,
       d.log,
       report.replies,
     );
@@ -51,6 +54,7 @@ export async function sweep(d: ProbeContext): Promise<void> {
       listening.fire(); // no listening after a failed burst
       throw e;
     });
+    onAsked?.();
     await heard;
     socket.onMessage(null);
     await d.rememberSubnets();

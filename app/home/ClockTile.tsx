@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, IconButton, Menu, Text } from 'react-native-paper';
 import type { Clock } from '@/app/discovery/Clock';
+import { clockNotes } from '@/app/discovery/notes';
 import { cardStyle, cssColor, iconTarget } from '@/app/ui/theme';
 import { HINT_ICON, OFFLINE_DOT, ONLINE_DOT } from './homeColors';
 import { LazyMenu } from '@/app/ui/LazyMenu';
@@ -10,10 +11,6 @@ import { NO_BREAK, statusLine } from './statusLine';
 import { shownName } from '@/app/names/shownName';
 import { clockTitle } from '@/app/ui/clockTitle';
 import { FAVOURITE_STAR } from './homeColors';
-
-/** Under a clock whose name another device with another id answers to (see identity.ts). */
-export const RIVAL_NOTE =
-  'Another device answers under this name. Forget this clock to list the other one instead.';
 
 /** Under a clock whose name looks like other listed clocks' names. */
 export function lookAlikeNote(others: readonly string[]): string {
@@ -54,6 +51,7 @@ export function ClockTile(props: ClockTileProps) {
     [],
   );
   const testID = `clock-${clock.name}`;
+  const notes = clockNotes(clock, new Date());
   const menuButton = (
     <IconButton
       style={iconTarget}
@@ -110,13 +108,14 @@ export function ClockTile(props: ClockTileProps) {
           <Text variant="bodySmall" testID={`${testID}-status`}>
             {statusLine(clock, new Date(), NO_BREAK)}
           </Text>
-          {clock.rival !== null && (
-            <Text variant="bodySmall" style={styles.rival} testID={`${testID}-rival`}>
-              {RIVAL_NOTE}
+          {notes.map((note, i) => (
+            <Text key={i} variant="bodySmall" style={styles.note} testID={`${testID}-note`}>
+              {note}
             </Text>
-          )}
+          ))}
+
           {looksLike.length > 0 && (
-            <Text variant="bodySmall" style={styles.rival} testID={`${testID}-look-alike`}>
+            <Text variant="bodySmall" style={styles.note} testID={`${testID}-look-alike`}>
               {lookAlikeNote(looksLike)}
             </Text>
           )}
@@ -161,5 +160,5 @@ const styles = StyleSheet.create({
   label: { flexShrink: 1 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   menuItem: { height: 48 },
-  rival: { color: cssColor(HINT_ICON) },
+  note: { color: cssColor(HINT_ICON) },
 });

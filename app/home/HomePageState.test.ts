@@ -214,6 +214,7 @@ describe('HomePageState scans', () => {
 
   test('a device that trickles the ping body at a remembered address holds no scan for long', async () => {
     const old = new Clock('norbaflux-old', '192.168.1.99', '', '', false, false, false, 1, null);
+    old.confirmed = true;
     await world.prefs.setStringList('clocks', [toJsonText(old.toJson())]);
     const device = world.addHost('trickler', [{ network: 'home', address: '192.168.1.99' }]);
     device.http.set(80, () => ({ status: 200, body: ['{', '"', '}'], chunkDelayMs: 60_000 }));

@@ -137,6 +137,7 @@ test('clockJson holds the stored form plus online, ap and label, in list order',
       online: true,
       ap: false,
       label: 'norbaflux-kitchen.local',
+      notes: [],
     },
     {
       name: 'norbaflux-hall',
@@ -149,6 +150,19 @@ test('clockJson holds the stored form plus online, ap and label, in list order',
       online: false,
       ap: true,
       label: 'norbaflux-hall',
+      notes: [],
     },
   ]);
+});
+
+test('a clock that moved or has a rival gets its notes under the table and in the JSON', () => {
+  const now = new Date(2026, 11, 19, 18, 0, 0);
+  const c = new Clock('norbaflux-attic', '192.168.1.71', '', 'x', false, false, true, 1, now);
+  c.note({ kind: 'moved', at: now, from: '192.168.1.70', to: '192.168.1.71' });
+  c.rival = '192.168.1.250';
+  const table = clockTable([c], now);
+  expect(table).toContain('\nNotes:\nnorbaflux-attic: Moved from 192.168.1.70 to 192.168.1.71\n');
+  expect(table).toContain('norbaflux-attic: A device at 192.168.1.250 also answers');
+  const [json] = JSON.parse(clockJson([c], now)) as { notes: string[] }[];
+  expect(json.notes).toHaveLength(2);
 });

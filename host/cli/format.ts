@@ -3,6 +3,7 @@ import { ago } from '@/app/home/ago';
 import type { Clock } from '@/app/discovery/Clock';
 import { escapeHidden, shownName } from '@/app/names/shownName';
 import { lookAlikes } from '@/app/names/skeleton';
+import { clockNotes } from '@/app/discovery/notes';
 
 const COLUMNS = ['LABEL', 'ADDRESS', 'FIRMWARE', 'DISPLAYS', 'ONLINE', 'LAST SEEN'];
 /** After the label, once any clock has a name or room of the user's, or is hidden. */
@@ -71,14 +72,16 @@ export function clockTable(clocks: readonly Clock[], now: Date): string {
           .trimEnd() + '\n',
     )
     .join('');
-  return table + lookAlikeLines(clocks);
+  const notes = clocks.flatMap(c => clockNotes(c, now).map(n => `${printable(c.label)}: ${n}\n`));
+  const noted = notes.length === 0 ? table : `${table}\nNotes:\n${notes.join('')}`;
+  return noted + lookAlikeLines(clocks);
 }
 
 /**
- * One JSON array: every clock's stored form plus "online", "ap" and "label", and "looksLike"
- * (the other listed names that look like its name) where there are such.
+ * One JSON array: every clock's stored form plus "online", "ap", "label" and "notes", and
+ * "looksLike" (the other listed names that look like its name) where there are such.
  */
-export function clockJson(clocks: readonly Clock[]): string {
+export function clockJson(clocks: readonly Clock[], now = new Date()): string {
   const alike = lookAlikes(clocks.map(c => c.name));
   const list = clocks.map(c => ({
     ...c.toJson(),
@@ -86,6 +89,7 @@ export function clockJson(clocks: readonly Clock[]): string {
     ap: c.ap,
     label: c.label,
     ...(alike.has(c.name) ? { looksLike: alike.get(c.name) } : {}),
+    notes: clockNotes(c, now),
   }));
   return `${terminalJson(stringify(list, undefined, 2) ?? '[]')}\n`;
 }

@@ -218,6 +218,30 @@ export class Network {
     });
   }
 
+  /**
+   * A datagram to the phone socket on `toPort` whose source says `from`, whoever sent it: a
+   * device on the LAN can write any source address. It arrives after the default latency.
+   */
+  forgeToPhone(from: string, fromPort: number, toPort: number, data: Uint8Array): void {
+    const bytes = data.slice();
+    const to = this.phone.link?.ip ?? this.phone.internetAddress;
+    this.timers.deliver(this.latencyMs, () => {
+      const socket = this.sockets.get(toPort);
+      if (socket === undefined) return;
+      this.record({
+        time: Date.now(),
+        dir: 'in',
+        from,
+        fromPort,
+        to,
+        toPort,
+        data: bytes,
+        outcome: 'delivered',
+      });
+      socket.deliver({ data: bytes, address: from, port: fromPort });
+    });
+  }
+
   /** Answers a lookup by name: the addresses and how long the answer takes, or null. */
   resolveName(name: string): { addresses: string[]; latencyMs: number } | null {
     const key = name.toLowerCase();

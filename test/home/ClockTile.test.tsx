@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Clock } from '@/app/discovery/Clock';
-import { ClockTile, RIVAL_NOTE } from '@/app/home/ClockTile';
+import { ClockTile } from '@/app/home/ClockTile';
 import { simScreensPerTest } from '@/test/support/simScreens';
 
 const sim = simScreensPerTest();
@@ -51,14 +51,16 @@ describe('ClockTile', () => {
     });
   });
 
-  test('a clock whose name another device answers says so; others do not', () => {
+  test('a clock silent while another device answers under its name says so and what to do', () => {
     const clock = kitchen(false);
     renderTile(clock);
-    expect(screen.queryByText(RIVAL_NOTE)).toBeNull();
+    expect(screen.queryByTestId('clock-kitchen-note')).toBeNull();
     screen.unmount();
-    clock.rival = '192.168.1.250';
+    clock.sameName = '192.168.1.250';
     renderTile(clock);
-    expect(screen.getByTestId('clock-kitchen-rival')).toHaveTextContent(RIVAL_NOTE);
+    expect(screen.getByTestId('clock-kitchen-note')).toHaveTextContent(
+      'Silent while another device answers under this name at 192.168.1.250. If this clock was replaced, forget it; otherwise both are kept.',
+    );
   });
 
   test('hidden characters in a name show; a look-alike name gets a note naming the other', () => {
