@@ -394,7 +394,7 @@ export class Discovery extends Observable implements ProbeContext {
     this.claimed.add(from);
     this.track(
       this.presence
-        .ask(from)
+        .ask(from, this.isKnownAt(from))
         .then(answer =>
           answer === null
             ? intake.drop('not confirmed at its address', name, from)
@@ -453,7 +453,7 @@ export class Discovery extends Observable implements ProbeContext {
     const { clock } = move;
     const isHeardHome = () => this.intake.heard.has(clock) && clock.heardAt === clock.ip;
     if (!isHeardHome() && isIPv4(clock.ip) && this.intake.reach.mayReach(clock.ip)) {
-      const home = await this.presence.ask(clock.ip);
+      const home = await this.presence.ask(clock.ip, true);
       if (home !== null) this.seen(home, clock.ip);
     }
     if (isHeardHome()) {
@@ -467,6 +467,12 @@ export class Discovery extends Observable implements ProbeContext {
     this.report.events.add({ kind: 'moved', name: clock.name, from, to: move.at });
     this.report.merged(clock, 'unicast');
     this.notify();
+  }
+
+  /** Whether a known clock is at `address`. */
+  private isKnownAt(address: string): boolean {
+    for (const c of this.records.values()) if (c.ip === address) return true;
+    return false;
   }
 
   private track(work: Promise<unknown>): void {
@@ -512,7 +518,7 @@ export class Discovery extends Observable implements ProbeContext {
     // within the scan's own time.
     for (const move of this.intake.moves.values()) {
       const home = move.clock.ip;
-      if (isIPv4(home) && this.intake.reach.mayReach(home)) void this.presence.ask(home);
+      if (isIPv4(home) && this.intake.reach.mayReach(home)) void this.presence.ask(home, true);
     }
     if (clock !== null) {
       if (via === 'broadcast') this.answeredBroadcast.add(clock);

@@ -274,8 +274,14 @@ describe('a full list', () => {
 
   test.each<[string, Kind[], string | null, string | null]>([
     [
-      'a never confirmed one goes, the newest found first',
+      'a never confirmed one goes, never seen first',
       ['unconfirmed', 'unconfirmed', 'unconfirmed'],
+      'old-unconfirmed-0',
+      'old-unconfirmed-0',
+    ],
+    [
+      'then the newest seen',
+      ['confirmed', 'unconfirmed', 'unconfirmed'],
       'old-unconfirmed-1',
       'old-unconfirmed-1',
     ],

@@ -111,8 +111,8 @@ export function isFullAt(byName: ReadonlyMap<string, Clock>, ip: string): boolea
 }
 
 /**
- * Makes room in a full list: the newest found record that was never confirmed goes first (a
- * clock confirmed before a newcomer is never pushed out for it), never one the user chose nor
+ * Makes room in a full list: a record that was never confirmed goes first, one never seen before
+ * the newest seen (a clock confirmed before a newcomer is never pushed out for it), never one the user chose nor
  * one heard this scan. Only for the user's own choice (`forUser`) does the stalest confirmed one
  * go when none is left. Whether one was removed.
  */
@@ -125,26 +125,23 @@ export function makeRoom(
     const t = c.lastSeen?.getTime() ?? -Infinity;
     return Number.isNaN(t) ? -Infinity : t;
   };
-  const pick = (
-    isCandidate: (c: Clock) => boolean,
-    isBetter: (a: number, b: number) => boolean,
-  ) => {
+  /** The candidate whose time `at` gives the highest score. */
+  const pick = (isCandidate: (c: Clock) => boolean, score: (c: Clock) => number) => {
     let chosen: Clock | null = null;
     for (const c of byName.values()) {
       if (c.isUsers || heard.has(c) || !isCandidate(c)) continue;
-      if (chosen === null || isBetter(seenAt(c), seenAt(chosen))) chosen = c;
+      if (chosen === null || score(c) > score(chosen)) chosen = c;
     }
     return chosen;
   };
+  // Never seen counts as newest: an older list may hold hundreds of those.
+  const newest = (c: Clock) => (c.lastSeen === null ? Infinity : seenAt(c));
   const gone =
-    pick(
-      c => !c.confirmed,
-      (a, b) => a > b,
-    ) ??
+    pick(c => !c.confirmed, newest) ??
     (forUser
       ? pick(
           c => c.confirmed,
-          (a, b) => a < b,
+          c => -seenAt(c),
         )
       : null);
   if (gone === null) return false;

@@ -16,12 +16,16 @@ import type { Http, Udp, UdpSocket } from '@/app/ports/ports';
 const ATTEMPTS = 2;
 const ATTEMPT_MS = 700;
 /**
- * Most addresses asked in one scan. A real home has a few dozen clocks; forged sources could
- * name thousands, each a socket and two datagrams.
+ * Most addresses asked in one scan that no known clock is at. A real home has a few dozen
+ * clocks; forged sources could name thousands, each a socket and two datagrams. The addresses of
+ * known clocks are always asked, so that a flood cannot keep them from being confirmed.
  */
-export const ASKED_MAX = 128;
-/** Most sockets open for questions at once; the preview's host allows a session 64 in all. */
-export const OPEN_MAX = 16;
+export const ASKED_MAX = 64;
+/**
+ * Most sockets open for questions at once, so that ASKED_MAX silent addresses take two rounds
+ * of 1.4 s; the preview's host allows a session 64 in all.
+ */
+export const OPEN_MAX = 32;
 
 /** One question to one address: its reply (an object with the product mark), or null. */
 export type Answer = JsonObject | null;
@@ -87,6 +91,8 @@ export async function httpAnswers(
  */
 export class Presence {
   private answers = new Map<string, Promise<Answer>>();
+  /** Addresses asked this scan that no known clock is at. */
+  private others = 0;
   private readonly queue: (() => void)[] = [];
   private open = 0;
   /** Addresses not asked for being over ASKED_MAX, this scan. */
@@ -101,6 +107,7 @@ export class Presence {
   /** A new scan: every address is asked again. Questions still on their way end by themselves. */
   renew(): void {
     this.answers = new Map();
+    this.others = 0;
     this.refused = 0;
   }
 
@@ -109,14 +116,18 @@ export class Presence {
     return this.answers.has(address);
   }
 
-  /** The answer of `address` this scan: asked now, or the one it gave already. */
-  ask(address: string): Promise<Answer> {
+  /**
+   * The answer of `address` this scan: asked now, or the one it gave already. `isKnown`: a known
+   * clock is there, and it is asked past ASKED_MAX.
+   */
+  ask(address: string, isKnown = false): Promise<Answer> {
     const known = this.answers.get(address);
     if (known !== undefined) return known;
-    if (this.answers.size >= ASKED_MAX) {
+    if (!isKnown && this.others >= ASKED_MAX) {
       this.refused++;
       return Promise.resolve(null);
     }
+    if (!isKnown) this.others++;
     const answer = this.take().then(async release => {
       try {
         return await askAlone(this.udp, address, this.time, this.log);

@@ -9,6 +9,8 @@ const ATTIC_SEEN_HOURS_AGO = 3;
 export async function rememberAttic(prefs: Preferences, now: Date): Promise<void> {
   const seen = new Date(now.getTime() - ATTIC_SEEN_HOURS_AGO * 3600_000);
   const clock = new Clock(ATTIC.name, ATTIC.ip, '1.3.9', 'nf-a77e00', true, false, false, 1, seen);
+  // Found by an earlier scan, as a remembered clock is: checked while it is silent.
+  clock.confirmed = true;
   const list = (await prefs.getStringList('clocks')) ?? [];
   await prefs.setStringList('clocks', [...list, toJsonText(clock.toJson())]);
 }

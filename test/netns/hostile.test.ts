@@ -1,14 +1,14 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { CLOCKS_MAX, NEW_PER_SCAN_MAX } from '@/app/discovery/merge';
+import { CLOCKS_MAX } from '@/app/discovery/merge';
 import { describeLayer } from '@/test/support/skippedLayer';
 import { cannotRun, asRoot, NETNS_TURN_ON, removeLeftovers, Topology } from './topology';
 
 // A hostile device on the phone's Wi-Fi, over real sockets in namespaces: it answers under a
 // remembered clock's name with another id (at once and late) and, once the sweep asks it again,
-// floods the phone with made-up clocks from a hundred source addresses, each claiming an address
-// in 10/8. The list is full.
+// floods the phone with made-up clocks from a hundred addresses it holds, each claiming an
+// address in 10/8. The list is full of records an older list kept, never confirmed.
 
 const describeNetns = describeLayer(
   'the hostile device in namespaces',
@@ -40,6 +40,7 @@ interface Result {
     fw: string;
     online: boolean;
     rival: string | null;
+    sameName: string | null;
   }[];
   subnets: string[];
   swept: string[];
@@ -86,19 +87,22 @@ describeNetns('a hostile device on the Wi-Fi', () => {
   test("moves no remembered clock, keeps out neither the user's nor a real new one, leaves no subnet", async () => {
     const during = await scan();
     const byName = new Map(during.clocks.map(c => [c.name, c]));
+    // The device is listed where it answers, under the name it copied; the remembered clock
+    // stays as it was and says that another device answers under its name.
     expect(byName.get(attic.name)).toEqual({
       ...attic,
       online: false,
       typed: false,
       opened: false,
-      rival: HOSTILE_IP,
+      rival: null,
+      sameName: HOSTILE_IP,
     });
+    expect(byName.get(`${attic.name} (2)`)).toMatchObject({ ip: HOSTILE_IP, id: 'nf-evil' });
     expect(byName.get('mine')).toMatchObject({ ip: '10.78.1.60', typed: true });
     expect(byName.get('norbaflux-kitchen')).toMatchObject({ ip: '10.78.1.42', online: true });
     expect(during.clocks.length).toBeLessThanOrEqual(CLOCKS_MAX);
-    const madeUp = during.clocks.filter(c => c.name.startsWith('made-up-'));
-    expect(madeUp.length).toBeGreaterThan(0);
-    expect(madeUp.length).toBeLessThanOrEqual(NEW_PER_SCAN_MAX - 1);
+    // Each made-up clock's source was asked alone: it answered as the device, not as that clock.
+    expect(during.clocks.filter(c => c.name.startsWith('made-up-'))).toEqual([]);
     expect(during.swept).toEqual(['10.78.1']);
     expect(during.subnets).toEqual(['10.78.1']);
 
@@ -107,7 +111,11 @@ describeNetns('a hostile device on the Wi-Fi', () => {
     const after = await scan();
     expect(after.swept).toEqual(['10.78.1']);
     expect(after.subnets).toEqual(['10.78.1']);
-    expect(after.clocks.find(c => c.name === attic.name)).toMatchObject({ ...attic, rival: null });
+    expect(after.clocks.find(c => c.name === attic.name)).toMatchObject({
+      ...attic,
+      rival: null,
+      sameName: null,
+    });
     const saved = JSON.parse(readFileSync(prefs, 'utf8')) as { clocks: string[] };
     expect(saved.clocks.some(e => e.includes('"name":"mine"'))).toBe(true);
   }, 120_000);

@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     typed: c.typed,
     opened: c.opened,
     rival: c.rival,
+    sameName: c.sameName,
   }));
   const swept = d.lastReport?.sweep.subnets.items.map(s => s.subnet) ?? [];
   const subnets = await ports.prefs.getStringList('subnets');
