@@ -4,7 +4,9 @@ import { Logger } from '@/app/kernel/logger';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { Discovery } from '@/app/discovery/Discovery';
+import { Clock } from '@/app/discovery/Clock';
 import { sweptWorld } from '@/test/support/sweptWorld';
+import type { SimWorld } from '@/sim/SimWorld';
 import { VirtualTime } from './virtualTime';
 
 // Scans of the default fleet on the virtual LAN. Extra candidate subnets come from extra phone
@@ -18,47 +20,65 @@ const HEAP_SCANS = 50;
 
 const worldWith = (subnets: number) => sweptWorld(subnets);
 
+/**
+ * The least a scan can take, computed, not measured: the sweep's two pauses (1.5 s between its
+ * passes, 3.5 s of listening after the second) and its two passes, each 15 pauses of 3 ms per
+ * /24. Every other probe, each confirmation and the check of a silent clock fit inside it.
+ */
+const floorMs = (subnets: number) => 5000 + 90 * subnets;
+
+interface Case {
+  label: string;
+  subnets: number;
+  /** More for the scan to do than the default fleet gives it. */
+  setUp?: (world: SimWorld, d: Discovery) => void;
+}
+
+const CASES: Case[] = [
+  ...SIZES.map(n => ({ label: `${String(n).padStart(2)} subnet(s)`, subnets: n })),
+  {
+    label: ' 1 subnet, 10 new clocks',
+    subnets: 1,
+    setUp: world => {
+      for (let i = 0; i < 10; i++) {
+        const name = `norbaflux-bench-${i}`;
+        world.addClock({ name, ip: `192.168.1.${150 + i}`, fw: '1.4.2', id: `b${i}`, chain: 1 });
+      }
+    },
+  },
+  {
+    label: ' 1 subnet, a silent remembered clock',
+    subnets: 1,
+    setUp: (_world, d) => {
+      const gone = new Clock(
+        'norbaflux-gone',
+        '192.168.1.199',
+        '1.4',
+        'g',
+        false,
+        false,
+        false,
+        1,
+        null,
+      );
+      gone.confirmed = true;
+      d.restore(gone);
+    },
+  },
+];
+
 interface Timed {
   wallMs: number;
-  floorMs: number;
   cpuMs: number;
 }
 
-type ProbeName = 'broadcast' | 'mdns' | 'sweep';
-
-/** One scan, with the time of each probe and of the ping pass as the scan itself ran them. */
 async function timedScan(d: Discovery): Promise<Timed> {
-  const probes: Record<string, number> = {};
-  const self = d as unknown as Record<ProbeName, () => Promise<void>> & {
-    ping: (c: unknown) => Promise<void>;
-  };
-  const originals = { broadcast: d.broadcast, mdns: d.mdns, sweep: d.sweep, ping: d.ping };
-  for (const name of ['broadcast', 'mdns', 'sweep'] as const) {
-    self[name] = async () => {
-      const t0 = performance.now();
-      await originals[name].call(d);
-      probes[name] = performance.now() - t0;
-    };
-  }
-  let pingStart = Infinity;
-  let pingEnd = -Infinity;
-  self.ping = async (c: unknown) => {
-    pingStart = Math.min(pingStart, performance.now());
-    await originals.ping.call(d, c as never);
-    pingEnd = Math.max(pingEnd, performance.now());
-  };
   const cpu0 = process.cpuUsage();
   const t0 = performance.now();
   await d.scan();
   const wallMs = performance.now() - t0;
   const cpu = process.cpuUsage(cpu0);
-  Object.assign(self, originals);
-  const pingMs = pingEnd > pingStart ? pingEnd - pingStart : 0;
-  return {
-    wallMs,
-    floorMs: Math.max(...Object.values(probes)) + pingMs,
-    cpuMs: (cpu.user + cpu.system) / 1000,
-  };
+  return { wallMs, cpuMs: (cpu.user + cpu.system) / 1000 };
 }
 
 const median = (xs: number[]) => spread(xs).median;
@@ -67,7 +87,7 @@ const ms = (x: number) => `${x.toFixed(1)} ms`;
 export async function run(): Promise<void> {
   console.log(
     `scan: the default fleet on the virtual LAN, real timers, ${RUNS} scans after ${WARM_UPS} warm-ups, ` +
-      'min / median / max',
+      'min / median / max; each scan divided by its floor, 5000 ms + 90 ms per /24',
   );
   for (let i = 0; i < WARM_UPS; i++) {
     const warm = worldWith(i === 0 ? 16 : 1);
@@ -76,26 +96,28 @@ export async function run(): Promise<void> {
   }
   const cpuBySize = new Map<number, number[]>();
   const stalls: Stall[] = [];
-  for (const size of SIZES) {
+  for (const c of CASES) {
     const results: Timed[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const world = worldWith(size);
+      const world = worldWith(c.subnets);
       const d = new Discovery(world.ports, new Logger(), systemTime);
+      c.setUp?.(world, d);
       results.push(await timedScan(d));
       world.dispose();
     }
-    const wall = median(results.map(r => r.wallMs));
-    const floor = median(results.map(r => r.floorMs));
-    const ratios = results.map(r => r.wallMs / r.floorMs);
-    const target = size === 1 ? 1.02 : 1.05;
+    const floor = floorMs(c.subnets);
     console.log(
-      `  overhead, ${String(size).padStart(2)} subnet(s): ${showSpread(ratios, 4)} ` +
-        `(median wall ${ms(wall)} / floor ${ms(floor)}; target below ${target})`,
+      `  overhead, ${c.label}: ${showSpread(
+        results.map(r => r.wallMs / floor),
+        4,
+      )} (median wall ${ms(median(results.map(r => r.wallMs)))} / floor ${ms(floor)}; ` +
+        'target below 1.02)',
     );
-    cpuBySize.set(
-      size,
-      results.map(r => r.cpuMs),
-    );
+    if (c.setUp === undefined)
+      cpuBySize.set(
+        c.subnets,
+        results.map(r => r.cpuMs),
+      );
   }
   const cpu1 = median(cpuBySize.get(1) ?? [0]);
   for (const size of SIZES) {

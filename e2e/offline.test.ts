@@ -1,22 +1,18 @@
 import { describeInChromium } from './support/chromium';
 import { openSession, type Session } from './support/harness';
-import { allOnline, nextScan, OFFLINE_WATCH, requestsTo, until } from './support/offlineWatch';
-import { ATTIC } from '@/host/preview/attic';
+import { allOnline, nextScan, OFFLINE_WATCH, scanStartsAfter, until } from './support/offlineWatch';
 import { OTHER_NETWORK_CLOCK } from '@/sim/fleet';
 
 jest.setTimeout(120_000);
 
 // How soon the list tells that a clock stopped answering, told by the order of what happens in
-// the world, not by a time: the switched-off attic clock is pinged at the end of every scan, so
-// a tile that goes offline before the attic's ping of the next scan went offline within that
-// scan, not one scan and a ping later.
+// the world, not by a time: a tile that goes offline before the second scan after the change
+// starts went offline within the scan after the running one, not one scan later.
 
 const CLOCK = 'norbaflux-kitchen';
-const ATTIC_IP = ATTIC.ip;
 
 describeInChromium('how soon the list shows a clock offline', chromium => {
   let s: Session;
-  let atticPings: number[];
   let answering: string[];
   beforeAll(async () => {
     s = await openSession(chromium, undefined, {
@@ -24,7 +20,6 @@ describeInChromium('how soon the list shows a clock offline', chromium => {
         await page.addInitScript(OFFLINE_WATCH);
       },
     });
-    atticPings = requestsTo(s.world, ATTIC_IP);
     answering = [...s.world.clocks.values()]
       .filter(c => c.ip !== null && s.world.hostNamed(c.name)?.isOn === true)
       .map(c => c.name)
@@ -32,10 +27,10 @@ describeInChromium('how soon the list shows a clock offline', chromium => {
   });
   afterAll(() => s?.close());
 
-  /** The second attic ping that starts after `t`: the end of the scan after the running one. */
-  const secondAtticPingAfter = async (t: number): Promise<number> => {
-    await until(s.page, () => (atticPings.filter(p => p > t).length >= 2 ? Date.now() : null));
-    return atticPings.filter(p => p > t)[1];
+  /** The start of the second scan after `t`: the scan after the running one has ended. */
+  const secondScanAfter = async (t: number): Promise<number> => {
+    await until(s.page, () => (scanStartsAfter(s.world, t).length >= 2 ? Date.now() : null));
+    return scanStartsAfter(s.world, t)[1];
   };
 
   test('a clock switched off just after it answered is offline before the next scan ends', async () => {
@@ -46,7 +41,7 @@ describeInChromium('how soon the list shows a clock offline', chromium => {
     try {
       const offline = await until(s.page, since => since[CLOCK] ?? null);
       expect(offline).not.toBeNull();
-      expect(offline!).toBeLessThan(await secondAtticPingAfter(off));
+      expect(offline!).toBeLessThan(await secondScanAfter(off));
     } finally {
       s.world.setClockPower(CLOCK, true);
     }
@@ -62,7 +57,7 @@ describeInChromium('how soon the list shows a clock offline', chromium => {
         answering.every(n => n in since) ? Math.max(...answering.map(n => since[n])) : null,
       );
       expect(offline).not.toBeNull();
-      expect(offline!).toBeLessThan(await secondAtticPingAfter(off));
+      expect(offline!).toBeLessThan(await secondScanAfter(off));
     } finally {
       s.world.setWifi(true);
     }

@@ -95,3 +95,9 @@ export function requestsTo(world: SimWorld, host: string): number[] {
   };
   return starts;
 }
+
+/** When each scan of the app started after `t` (its first broadcast datagram after a pause). */
+export function scanStartsAfter(world: SimWorld, t: number): number[] {
+  const times = world.net.log.filter(isBroadcast).map(r => r.time);
+  return times.filter((at, k) => at > t && (k === 0 || at - times[k - 1] > BURSTS_MS));
+}
