@@ -15,6 +15,8 @@ import { AT_10_HZ, AT_60_HZ, EXACT, phoneTime, type PhoneModel } from './phoneTi
 import { standInUdp } from './standInNet';
 import { simDgram } from '@/sim/lan/dgram';
 import { AppUpdate } from '@/app/updater/AppUpdate';
+import { Clock } from '@/app/discovery/Clock';
+import { parseJson, toJsonText, type JsonObject } from '@/app/discovery/json';
 import { standInHttps } from './standInHttps';
 import { SimUpdateServer } from '@/sim/updateServer';
 import { SimInstaller } from '@/sim/updateServerInstaller';
@@ -158,6 +160,25 @@ async function awayDownload(): Promise<unknown> {
     );
   }
   return out;
+}
+
+/**
+ * Last-seen times as the remembered list stores and reads them, in the engine's zone, around its
+ * changes of summer time: each text and whether it reads back as the same instant.
+ */
+async function storedTimes(): Promise<unknown> {
+  const instants = [
+    Date.UTC(2026, 2, 8, 5, 29),
+    Date.UTC(2026, 2, 8, 5, 31),
+    Date.UTC(2026, 10, 1, 3, 45),
+    Date.UTC(2026, 10, 1, 4, 45),
+    Date.UTC(2026, 6, 1, 12, 0),
+  ];
+  return instants.map(t => {
+    const json = new Clock('c', '', '', '', true, false, false, 1, new Date(t)).toJson();
+    const back = Clock.fromJson(parseJson(toJsonText(json)) as JsonObject);
+    return { text: json.lastSeen, isSame: back.lastSeen?.getTime() === t };
+  });
 }
 
 /** When 0 ms timers, immediates and native events run under the 60 Hz model, in virtual ms. */
@@ -318,6 +339,7 @@ export const PHONE_CASES: Record<string, PhoneCase> = {
   phoneTimers,
   zeroTimers,
   awayDownload,
+  storedTimes,
   addByAddress,
   utf8,
   names,

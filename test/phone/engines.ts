@@ -118,9 +118,15 @@ export interface CaseOutcome {
 }
 
 /** Runs a prepared bundle and reads its report lines; throws unless it reported the end. */
-export async function runCases(command: string, file: string): Promise<Map<string, CaseOutcome>> {
+/** Runs the cases of `file`; with `tz`, in that time zone (both engines read TZ). */
+export async function runCases(
+  command: string,
+  file: string,
+  tz?: string,
+): Promise<Map<string, CaseOutcome>> {
   const { stdout } = await run(command, [file], {
     cwd: ROOT,
+    env: tz === undefined ? undefined : { ...process.env, TZ: tz },
     maxBuffer: 64 * 1024 * 1024,
     timeout: RUN_TIMEOUT_MS,
   });

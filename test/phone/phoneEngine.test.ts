@@ -12,6 +12,7 @@ import { bundle, findHermes, runCases, withPrelude, type CaseOutcome } from './e
 // The core and the virtual LAN bundled as the phone build bundles them, run in Hermes with only
 // its own globals and React Native's timers and URL, and compared with the same bundle on Node.
 
+const CASES_ZONE = 'America/St_Johns';
 const HOME_CLOCKS = ['norbaflux-desk', 'norbaflux-garage', 'norbaflux-hall', 'norbaflux-kitchen'];
 HOME_CLOCKS.push('norbaflux-porch');
 
@@ -80,6 +81,17 @@ const CHECKS: Record<string, (result: unknown) => void> = {
     expect(held.completeAt).toBeGreaterThan(30_000);
     expect(held.completeAt).toBeLessThan(32_000);
     expect(frozen.completeAt).toBeGreaterThan(62_000);
+  },
+  storedTimes: result => {
+    // St. John's: -03:30, and -02:30 in summer; its clocks go on at 02:00 on 8 March 2026 and
+    // back at 02:00 on 1 November, when 01:15 comes twice.
+    expect(result).toEqual([
+      { text: '2026-03-08T01:59:00.000-03:30', isSame: true },
+      { text: '2026-03-08T03:01:00.000-02:30', isSame: true },
+      { text: '2026-11-01T01:15:00.000-02:30', isSame: true },
+      { text: '2026-11-01T01:15:00.000-03:30', isSame: true },
+      { text: '2026-07-01T09:30:00.000-02:30', isSame: true },
+    ]);
   },
   zeroTimers: result => {
     // A 0 ms timer waits for the next frame; immediates and events (not held to frames) do not.
@@ -163,9 +175,10 @@ describeHermes('in the phone engine', () => {
       extra: ['--minify', 'false'],
     });
     const file = withPrelude(out);
+    // A zone with half-hour offsets and summer time, so the stored times meet both.
     [inHermes, inNode] = await Promise.all([
-      runCases(hermes!, file),
-      runCases(process.execPath, file),
+      runCases(hermes!, file, CASES_ZONE),
+      runCases(process.execPath, file, CASES_ZONE),
     ]);
   }, 240_000);
 
