@@ -78,8 +78,9 @@
     var emitter = callables.RCTDeviceEventEmitter && callables.RCTDeviceEventEmitter();
     if (emitter) emitter.emit(event, payload);
   }
+  // Events of the native side reach JS on its next turn, not as a timer (which waits a frame).
   function later(fn) {
-    g.setTimeout(fn, 0);
+    g.__phoneTime.toJs(fn);
   }
   function b64(text) {
     var chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
