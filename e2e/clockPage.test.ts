@@ -68,6 +68,53 @@ describeInChromium('a clock page', chromium => {
     await tile(s.page, 'norbaflux-kitchen').waitFor();
   });
 
+  test('Reload on a clock switched off shows the help, never the raw error', async () => {
+    await tile(s.page, 'norbaflux-desk').click();
+    await heading('norbaflux-desk').waitFor({ timeout: 15_000 });
+    await panelSwitch(s.page, 'norbaflux-desk (192.168.1.61)').click();
+    // The page the failed load leaves in the web view, and whether it is on screen.
+    const errorPage = async (): Promise<'none' | 'hidden' | 'shown'> => {
+      const frame = s.page.frames().find(f => /^http:\/\/clock-[0-9a-f]{32}\./.test(f.url()));
+      const text = (await frame?.evaluate('document.body?.innerText ?? ""').catch(() => '')) ?? '';
+      if (!/ERR_/.test(String(text))) return 'none';
+      const isShown = await appFrame(s.page).evaluate(`(() => {
+        const f = document.querySelector('iframe[title="clock page"]');
+        return f !== null && f.getClientRects().length > 0;
+      })()`);
+      return isShown === true ? 'shown' : 'hidden';
+    };
+    const seen = new Set<string>();
+    try {
+      await phone(s.page).getByLabel('Reload').click();
+      const deadline = Date.now() + 40_000;
+      while (!seen.has('hidden') && Date.now() < deadline) {
+        seen.add(await errorPage());
+        await new Promise(resolve => setTimeout(resolve, 50));
+      }
+      await appShows(s.page, 'The clock is not answering', 40_000);
+      // The failed load did leave its error page, and only ever behind the help.
+      expect([...seen].sort()).toEqual(['hidden', 'none']);
+      await expect(phone(s.page).getByTestId('help-footnote').innerText()).resolves.not.toMatch(
+        /ERR_/,
+      );
+      await s.shot('help-after-reload');
+    } finally {
+      await panelSwitch(s.page, 'norbaflux-desk (192.168.1.61)').click();
+    }
+    // Back by the help's check, or by a reload still due behind it.
+    await heading('norbaflux-desk').waitFor({ timeout: 20_000 });
+    await back(s.page);
+    await tile(s.page, 'norbaflux-desk').waitFor();
+  });
+
+  test('a clock known to be offline opens straight to the help, never a blank page', async () => {
+    await tile(s.page, 'norbaflux-attic').click();
+    await phone(s.page).getByTestId('connect-help').waitFor({ timeout: 5_000 });
+    await appShows(s.page, 'The clock is not answering', 40_000);
+    await back(s.page);
+    await tile(s.page, 'norbaflux-attic').waitFor();
+  });
+
   test('a clock switched off while its page is open brings the help, and its page comes back', async () => {
     await tile(s.page, 'norbaflux-hall').click();
     await heading('norbaflux-hall').waitFor({ timeout: 15_000 });
@@ -80,8 +127,8 @@ describeInChromium('a clock page', chromium => {
     await phone(s.page).getByText('Reload', { exact: true }).waitFor({ state: 'detached' });
     await s.shot('help-clock-away');
     await panelSwitch(s.page, 'norbaflux-hall (192.168.1.57)').click();
-    await appShows(s.page, 'Found it!', 20_000);
-    await heading('norbaflux-hall').waitFor({ timeout: 15_000 });
+    // By the help's check ("Found it!"), or by a reload still due behind the help.
+    await heading('norbaflux-hall').waitFor({ timeout: 20_000 });
     await back(s.page);
     await tile(s.page, 'norbaflux-hall').waitFor();
   });

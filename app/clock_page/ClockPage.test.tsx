@@ -51,12 +51,18 @@ describe('frame', () => {
 });
 
 describe('help in place of the web view', () => {
-  test('the third main-frame error shows the help with the error text; the view stays mounted', async () => {
+  test('the first main-frame error shows the help, the third its text; the view stays mounted', async () => {
     await openPage();
     await fire(() => sim.web.progress(100));
-    await failThreeTimes();
-    expect(sim.web.reloads).toBe(2);
+    sim.world.setClockPower('norbaflux-hall', false);
+    await fire(() => sim.web.error({ url: ADMIN, description: 'net::ERR_CONNECTION_RESET' }));
     expect(screen.getByText('Checking the connection...')).toBeTruthy();
+    await wait(1500);
+    for (let i = 0; i < 2; i++) {
+      await fire(() => sim.web.error({ url: ADMIN, description: 'net::ERR_CONNECTION_RESET' }));
+      await wait(1500);
+    }
+    expect(sim.web.reloads).toBe(2);
     expect(screen.getByTestId('help-footnote')).toHaveTextContent(
       /^The connection to the clock broke off\.$/,
     );

@@ -6,7 +6,7 @@ import React, {
   useSyncExternalStore,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, Appbar, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActionTooltip } from '@/app/ui/ActionTooltip';
 import { ConnectHelp } from '@/app/connect_help/ConnectHelp';
@@ -20,7 +20,10 @@ import { ClockPageState } from './ClockPageState';
 export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
   const { clock, url, isSetup = false } = route.params;
   const { ports, WebView, time, logger } = useServices();
-  const [state] = useState(() => new ClockPageState(clock, url, ports, time, logger));
+  // A clock the list shows offline opens on the help at once; its page still tries to load.
+  const [state] = useState(
+    () => new ClockPageState(clock, url, ports, time, logger, !isSetup && !clock.online),
+  );
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   // The page ends above the navigation bar, which the app draws under from Android 15.
   const inset = useSafeAreaInsets().bottom;
@@ -80,6 +83,18 @@ export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
           onLoadError={e => state.loadError(e)}
           testID="clock-web-view"
         />
+        {state.progress < 100 && (
+          // Over the page until it has loaded, so a slow clock never shows a blank screen.
+          <View style={styles.loading} pointerEvents="none">
+            {/* The progress bar tells screen readers; the spinner is for the eye. */}
+            <ActivityIndicator
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+              testID="page-loading"
+            />
+          </View>
+        )}
       </View>
       {isHelpShown && (
         <ConnectHelp
@@ -98,4 +113,13 @@ const styles = StyleSheet.create({
   bar: { height: 2, overflow: 'hidden' },
   fill: { flex: 1 },
   hidden: { display: 'none' },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -3,7 +3,7 @@ import { Clock } from '@/app/discovery/Clock';
 import { systemTime } from '@/app/kernel/time';
 import type { TcpProbe } from '@/app/ports/ports';
 import type { WebViewHandle } from '@/app/ports/webview';
-import { ClockPageState, NO_REPLY } from './ClockPageState';
+import { ClockPageState, NO_REPLY, OFFLINE_AT_OPEN } from './ClockPageState';
 
 const desk = () => new Clock('desk', '192.168.1.50', '1.2', 'id', false, false, true, 1, null);
 
@@ -41,9 +41,11 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('error rule', () => {
-  test('two reloads 1500 ms apart, then the third error shows the help', () => {
+  test('the first error shows the help; two reloads 1500 ms apart go on behind it', () => {
     const { state, web } = setUp();
     state.loadError(mainError());
+    // The web view's own error page never shows.
+    expect(state.error).toBe('net::ERR_TIMED_OUT');
     jest.advanceTimersByTime(1499);
     expect(web.reload).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
@@ -51,7 +53,7 @@ describe('error rule', () => {
     state.loadError(mainError());
     jest.advanceTimersByTime(1500);
     expect(web.reload).toHaveBeenCalledTimes(2);
-    expect(state.error).toBeNull();
+    expect(state.error).toBe('net::ERR_TIMED_OUT');
     state.loadError(mainError(undefined, 'net::ERR_CONNECTION_REFUSED'));
     jest.advanceTimersByTime(5000);
     expect(web.reload).toHaveBeenCalledTimes(2);
@@ -66,7 +68,7 @@ describe('error rule', () => {
     state.loadError(mainError());
     jest.advanceTimersByTime(1500);
     expect(web.reload).toHaveBeenCalledTimes(3);
-    expect(state.error).toBeNull();
+    expect(state.error).toBe('net::ERR_TIMED_OUT');
   });
 
   test('sub-resource errors change nothing', () => {
@@ -179,6 +181,44 @@ describe('the help through reloads and retries', () => {
     const { state, redraws } = setUp();
     state.pageFinished();
     expect(redraws).not.toHaveBeenCalled();
+  });
+});
+
+describe('a clock that went away', () => {
+  test('a reload tests port 80 again: no reply brings the help before the load times out', async () => {
+    const settles: ((isOpen: boolean) => void)[] = [];
+    const tcp: TcpProbe = {
+      connect: () =>
+        new Promise((resolve, reject) => {
+          settles.push(isOpen => (isOpen ? resolve() : reject(new Error('timed out'))));
+        }),
+    };
+    const state = new ClockPageState(desk(), undefined, { tcp }, systemTime, new Logger());
+    state.webView = { load: jest.fn(), reload: jest.fn(), canGoBack: jest.fn(), goBack: jest.fn() };
+    state.start();
+    settles[0](true);
+    state.progressed(100);
+    state.pageFinished();
+    state.retry();
+    expect(state.error).toBeNull();
+    settles[1](false);
+    await flush();
+    expect(state.error).toBe(NO_REPLY);
+  });
+
+  test('a clock the list shows offline opens straight to the help, its page loading behind', () => {
+    const state = new ClockPageState(
+      desk(),
+      undefined,
+      pendingTcp(),
+      systemTime,
+      new Logger(),
+      true,
+    );
+    state.start();
+    expect(state.error).toBe(OFFLINE_AT_OPEN);
+    state.pageFinished();
+    expect(state.error).toBeNull();
   });
 });
 

@@ -8,6 +8,8 @@ import { clockAnswers } from '@/app/connect_help/diagnosis';
 
 export const RELOAD_DELAY_MS = 1500;
 export const NO_REPLY = 'No reply on port 80';
+/** The help's footnote for a clock opened while the list shows it offline. */
+export const OFFLINE_AT_OPEN = 'The clock did not answer the last scan';
 const AUTOMATIC_RELOADS = 2;
 
 /**
@@ -35,6 +37,8 @@ export class ClockPageState extends Observable {
     private readonly ports: { tcp: TcpProbe },
     private readonly timers: TimeSource,
     private readonly log: Logger,
+    /** The list shows it offline: the help comes first, while the page still tries to load. */
+    private readonly isKnownOffline = false,
   ) {
     super();
   }
@@ -46,6 +50,12 @@ export class ClockPageState extends Observable {
   /** The page is on screen: test port 80 while the first load runs. */
   start(): void {
     this.isShown = true;
+    if (this.isKnownOffline) this.fail(OFFLINE_AT_OPEN);
+    this.checkPort();
+  }
+
+  /** Tests port 80 while a load runs: a clock that does not answer brings the help at once. */
+  private checkPort(): void {
     void clockAnswers(this.clock, this.ports, this.log).then(isAnswering => {
       if (isAnswering || !this.isShown || this.progress >= 100) return;
       this.fail(NO_REPLY);
@@ -73,10 +83,11 @@ export class ClockPageState extends Observable {
 
   loadError({ description, url, isMainFrame }: WebViewLoadError): void {
     if (!isMainFrame) return;
-    if (this.retries >= AUTOMATIC_RELOADS) {
-      this.fail(description);
-      return;
-    }
+    // The web view's own error page never shows: the help takes its place at the first error,
+    // and the reloads go on behind it.
+    const isLast = this.retries >= AUTOMATIC_RELOADS;
+    if (isLast || this.error === null) this.fail(description);
+    if (isLast) return;
     this.retries++;
     const cancel = this.timers.after(RELOAD_DELAY_MS, () => {
       this.pending.delete(cancel);
@@ -97,6 +108,7 @@ export class ClockPageState extends Observable {
     this.notify();
     if (this.hasPage) this.webView?.reload();
     else this.webView?.load(this.startUrl);
+    this.checkPort();
   }
 
   private fail(description: string): void {

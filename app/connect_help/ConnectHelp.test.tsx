@@ -104,9 +104,50 @@ describe('texts by reason', () => {
     ).toBeTruthy();
   });
 
-  test('no settings button for the other reasons', async () => {
+  test('no settings button while the clock itself is silent', async () => {
     await showHelp(ports(HOME));
     expect(screen.queryByText('Open app settings')).toBeNull();
+    expect(screen.queryByText(/^Open .* settings$/)).toBeNull();
+  });
+
+  test.each([
+    [
+      'a VPN on, the clock silent',
+      (w: typeof sim.world) => w.setVpn(true),
+      HOME,
+      'A VPN may hide the clock',
+      'Open VPN settings',
+    ],
+    [
+      "the phone on a clock's hotspot",
+      () => {},
+      [{ name: 'wlan0', addresses: ['192.168.4.2'] }],
+      "Your phone is on a clock's hotspot",
+      'Open WiFi settings',
+    ],
+    [
+      'no WiFi',
+      () => {},
+      [{ name: 'rmnet_data0', addresses: ['10.64.12.7'] }],
+      'Your phone is not on WiFi',
+      'Open WiFi settings',
+    ],
+  ])(
+    '%s: its own headline and the setting that mends it',
+    async (_, set, interfaces, title, fix) => {
+      set(sim.world);
+      await showHelp(ports(interfaces));
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText(fix)).toBeTruthy();
+    },
+  );
+
+  test('off WiFi the footnote speaks of the WiFi, not of port 80', async () => {
+    await showHelp(ports([{ name: 'rmnet_data0', addresses: ['10.64.12.7'] }]));
+    expect(screen.getByTestId('help-footnote')).toHaveTextContent(
+      'The phone is not on WiFi, so the clock could not be reached.',
+    );
+    expect(screen.queryByText(/port 80/)).toBeNull();
   });
 
   test('checking until the first check ends', async () => {

@@ -13,8 +13,8 @@ import { CrossFade } from './CrossFade';
 import { SceneView } from './scene/SceneView';
 import { SceneCaption } from './SceneCaption';
 import { GREEN, GREY, RED } from './scene/palette';
-import { loadErrorText } from './loadErrorText';
-import { captions, checklist, headline, type HelpPlace } from './texts';
+import type { LoadErrorText } from './loadErrorText';
+import { captions, checklist, footnoteText, headline, settingsFix, type HelpPlace } from './texts';
 
 export const SCENE_PERIOD_MS = 2600;
 
@@ -70,6 +70,9 @@ export function ConnectHelp({
   const reason = state.reasonOnScreen;
   const { diagnosis } = state;
   const { title, body } = headline(reason, diagnosis, clock, place);
+  // The setup guide's own way is the hotspot: only its help's local-access case has a setting.
+  const fix =
+    place === 'setup' && reason !== Reason.noLocalPerm ? null : settingsFix(reason, diagnosis);
 
   return (
     <ScrollView
@@ -124,15 +127,15 @@ export function ConnectHelp({
         </Text>
       </View>
 
-      {reason === Reason.noLocalPerm && (
+      {fix !== null && (
         <View style={styles.settings}>
           <Button
             mode="contained"
             icon="cog-outline"
             {...filledButton}
-            onPress={() => void state.openAppSettings()}
+            onPress={() => void state.openSettings(fix.method)}
           >
-            Open app settings
+            {fix.label}
           </Button>
           {state.settingsError !== null && (
             <Text variant="bodySmall" style={[styles.centred, { color: RED }]}>
@@ -156,14 +159,14 @@ export function ConnectHelp({
         </Button>
       </View>
 
-      {errorText ? <Footnote errorText={errorText} /> : null}
+      {errorText ? <Footnote text={footnoteText(reason, errorText)} /> : null}
     </ScrollView>
   );
 }
 
 /** The load error in a few words; the web view's own code behind "Details". */
-function Footnote({ errorText }: { errorText: string }) {
-  const { summary, code } = loadErrorText(errorText);
+function Footnote({ text }: { text: LoadErrorText }) {
+  const { summary, code } = text;
   const [isOpen, setOpen] = useState(false);
   return (
     <View style={styles.footnoteRow}>

@@ -61,7 +61,7 @@ test('checks at once, then every 4 s, showing each diagnosis', async () => {
   expect(w.connects).toBe(1);
   w.interfaces = [{ name: 'wlan0', addresses: ['10.0.0.5'] }];
   await jest.advanceTimersByTimeAsync(4000);
-  expect(state.diagnosis).toEqual({
+  expect(state.diagnosis).toMatchObject({
     reason: 'otherWifi',
     phoneIp: '10.0.0.5',
     clockNet: '192.168.1',

@@ -5,6 +5,7 @@ import type { TimeSource } from '@/app/kernel/time';
 import type { HostChannel, Interfaces, TcpProbe } from '@/app/ports/ports';
 import { clockAnswers, diagnose, Diagnosis, Reason } from './diagnosis';
 import { errorText } from '@/app/kernel/errorText';
+import type { SettingsFix } from './texts';
 
 export const POLL_MS = 4000;
 export const REOPEN_DELAY_MS = 900;
@@ -71,13 +72,18 @@ export class ConnectHelpState extends Observable {
   }
 
   /** Asks the host for the app's settings page, where the local-network permission is. */
-  async openAppSettings(): Promise<void> {
+  openAppSettings(): Promise<void> {
+    return this.openSettings('openAppSettings');
+  }
+
+  /** Asks the host for a page of the phone's settings: the app's, Wi-Fi, VPN. */
+  async openSettings(method: SettingsFix['method']): Promise<void> {
     if (this.settingsError !== null) {
       this.settingsError = null;
       this.notify();
     }
     try {
-      await this.ports.host.invoke('openAppSettings');
+      await this.ports.host.invoke(method);
     } catch (e) {
       if (!this.isShown) return;
       this.settingsError = SETTINGS_FAILED + errorText(e);

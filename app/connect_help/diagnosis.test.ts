@@ -109,7 +109,7 @@ describe('diagnose', () => {
       },
       new Logger(),
     );
-    expect(d).toEqual({ reason, phoneIp, clockNet });
+    expect(d).toMatchObject({ reason, phoneIp, clockNet });
   });
 
   test('a failing listing counts as no Wi-Fi', async () => {
@@ -119,7 +119,7 @@ describe('diagnose', () => {
       { interfaces: { list }, host: host() },
       new Logger(),
     );
-    expect(d).toEqual({ reason: 'noWifi', phoneIp: null, clockNet: '192.168.1' });
+    expect(d).toMatchObject({ reason: 'noWifi', phoneIp: null, clockNet: '192.168.1' });
   });
 
   const denied = { wifi: true, localPerm: false };
@@ -172,8 +172,23 @@ describe('diagnose', () => {
       },
       new Logger(),
     );
-    expect(d).toEqual({ reason, phoneIp, clockNet: '192.168.1' });
+    expect(d).toMatchObject({ reason, phoneIp, clockNet: '192.168.1' });
   });
+});
+
+test.each<[string, unknown, NetInterface[], boolean]>([
+  ['on, on the right /24', { wifi: true, vpn: true }, phone(['wlan0', '192.168.1.23']), true],
+  ['off', { wifi: true, vpn: false }, phone(['wlan0', '192.168.1.23']), false],
+  ['not said', { wifi: true }, phone(['wlan0', '192.168.1.23']), false],
+  // another /24 says more than a VPN would
+  ['on, another /24', { wifi: true, vpn: true }, phone(['wlan0', '10.0.0.5']), false],
+])('a VPN %s: the verdict notes it', async (_, facts, interfaces, isVpnOn) => {
+  const d = await diagnose(
+    clockAt('192.168.1.50'),
+    { interfaces: { list: async () => interfaces }, host: host(facts) },
+    new Logger(),
+  );
+  expect(d.isVpnOn).toBe(isVpnOn);
 });
 
 describe('clockAnswers over loopback', () => {

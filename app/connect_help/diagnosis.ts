@@ -21,18 +21,27 @@ export class Diagnosis {
     readonly reason: Reason,
     readonly phoneIp: string | null,
     readonly clockNet: string | null,
+    /** The host says a VPN is on: it may be what keeps the clock from answering. */
+    readonly isVpnOn = false,
   ) {}
 
   static readonly checking = new Diagnosis(Reason.checking, null, null);
 }
 
-/** False only when the host says outright that the app may not reach the local network. */
-async function isLocalAllowed(host: HostChannel, log: Logger): Promise<boolean> {
+/**
+ * The host's word on local access (allowed unless it says outright it is not) and on a VPN
+ * (off unless it says it is on).
+ */
+async function hostWord(
+  host: HostChannel,
+  log: Logger,
+): Promise<{ isAllowed: boolean; isVpnOn: boolean }> {
   try {
-    return copyFacts(await host.invoke('net'))?.localPerm !== false;
+    const facts = copyFacts(await host.invoke('net'));
+    return { isAllowed: facts?.localPerm !== false, isVpnOn: facts?.vpn === true };
   } catch (e) {
     log.warn('help', 'the host gave no network facts: local access counts as allowed', e);
-    return true;
+    return { isAllowed: true, isVpnOn: false };
   }
 }
 
@@ -48,7 +57,7 @@ export async function diagnose(
   const parts = clock.ip.split('.');
   const clockNet = parts.length === 4 ? parts.slice(0, 3).join('.') : null;
 
-  const isAllowed = isLocalAllowed(ports.host, log);
+  const word = hostWord(ports.host, log);
   let interfaces: Awaited<ReturnType<Interfaces['list']>> = [];
   try {
     interfaces = await ports.interfaces.list();
@@ -63,11 +72,12 @@ export async function diagnose(
 
   if (phone.length === 0) return new Diagnosis(Reason.noWifi, null, clockNet);
   const inNet = clockNet === null ? undefined : phone.find(a => a.startsWith(`${clockNet}.`));
-  if (!(await isAllowed)) return new Diagnosis(Reason.noLocalPerm, inNet ?? phone[0], clockNet);
+  const { isAllowed, isVpnOn } = await word;
+  if (!isAllowed) return new Diagnosis(Reason.noLocalPerm, inNet ?? phone[0], clockNet);
   if (clockNet !== null && inNet === undefined) {
     return new Diagnosis(Reason.otherWifi, phone[0], clockNet);
   }
-  return new Diagnosis(Reason.clockAway, inNet ?? phone[0], clockNet);
+  return new Diagnosis(Reason.clockAway, inNet ?? phone[0], clockNet, isVpnOn);
 }
 
 export const CLOCK_PORT = 80;

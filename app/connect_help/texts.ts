@@ -1,5 +1,6 @@
 import type { Clock } from '@/app/discovery/Clock';
-import { JOIN_HOTSPOT, NO_HOTSPOT, SETUP_NOTICE } from '@/app/setup_page/hotspot';
+import { HOTSPOT_IP, JOIN_HOTSPOT, NO_HOTSPOT, SETUP_NOTICE } from '@/app/setup_page/hotspot';
+import { loadErrorText, type LoadErrorText } from './loadErrorText';
 import { Reason, type Diagnosis } from './diagnosis';
 
 /** Where the help was reached from: a clock of the list, or the setup guide's hotspot page. */
@@ -56,11 +57,23 @@ export function headline(
         body: "Your phone is on WiFi, but it does not let NorbaFlux talk to devices on it. Allow local network access (Nearby devices) in the app's settings, then come back.",
       };
     case Reason.otherWifi:
+      if (isOnClockHotspot(d, clock)) {
+        return {
+          title: "Your phone is on a clock's hotspot",
+          body: `Your phone (${d.phoneIp}) is on the setup hotspot of a NorbaFlux clock, not on your home WiFi. Switch the phone back to your home WiFi, then come back.`,
+        };
+      }
       return {
         title: 'Different WiFi networks',
         body: `Your phone (${d.phoneIp}) is on another network than the clock (${d.clockNet}.x). Join the WiFi the clock uses, then come back.`,
       };
     case Reason.clockAway:
+      if (d.isVpnOn) {
+        return {
+          title: 'A VPN may hide the clock',
+          body: `Your phone is on the right WiFi, but ${clock.label} did not reply, and a VPN is on. Many VPNs hide the devices on your WiFi: turn it off, or allow local network access in the VPN app. Check too that the clock is plugged in.`,
+        };
+      }
       return {
         title: 'The clock is not answering',
         body: `Your phone is on the right WiFi, but ${clock.label} did not reply. Check that it is plugged in and its screen is on - it may still be starting up.`,
@@ -68,6 +81,42 @@ export function headline(
     case Reason.checking:
       return { title: 'Checking the connection...', body: 'One moment.' };
   }
+}
+
+/** The phone is on a clock's setup hotspot while the clock asked for is on the home network. */
+function isOnClockHotspot(d: Diagnosis, clock: Clock): boolean {
+  const hotspotNet = HOTSPOT_IP.split('.').slice(0, 3).join('.');
+  return d.phoneIp?.startsWith(`${hotspotNet}.`) === true && clock.ip !== HOTSPOT_IP;
+}
+
+/** A setting of the phone that mends the reason, opened through the host. */
+export interface SettingsFix {
+  label: string;
+  method: 'openWifiSettings' | 'openAppSettings' | 'openVpnSettings';
+}
+
+export function settingsFix(reason: Reason | null, d: Diagnosis): SettingsFix | null {
+  switch (reason) {
+    case Reason.noWifi:
+    case Reason.otherWifi:
+      return { label: 'Open WiFi settings', method: 'openWifiSettings' };
+    case Reason.noLocalPerm:
+      return { label: 'Open app settings', method: 'openAppSettings' };
+    case Reason.clockAway:
+      return d.isVpnOn ? { label: 'Open VPN settings', method: 'openVpnSettings' } : null;
+    default:
+      return null;
+  }
+}
+
+/** The load error under the help; off WiFi it speaks of the WiFi, not of the clock's port. */
+export function footnoteText(reason: Reason | null, errorText: string): LoadErrorText {
+  const text = loadErrorText(errorText);
+  if (reason !== Reason.noWifi) return text;
+  return {
+    summary: 'The phone is not on WiFi, so the clock could not be reached.',
+    code: text.code,
+  };
 }
 
 export interface Caption {
