@@ -1,3 +1,4 @@
+import { Discovery } from '@/app/discovery/Discovery';
 import { describeInChromium } from './support/chromium';
 import { forgetUntilGone } from './support/forget';
 import { openSession, type Session } from './support/harness';
@@ -58,7 +59,7 @@ describeInChromium('the home screen', chromium => {
       await open('192.168.1.300');
       const error = phone(s.page).getByTestId('add-dialog-error');
       await error.waitFor();
-      expect((await error.textContent())?.trim()).not.toBe('');
+      expect((await error.textContent())?.trim()).toBe(Discovery.validate('192.168.1.300'));
       await s.shot('add-bad-address');
       await phone(s.page).getByRole('button', { name: 'Cancel', exact: true }).click();
       await error.waitFor({ state: 'detached' });

@@ -35,16 +35,16 @@ describe('frame', () => {
     ['the address for an empty label', hall(''), '192.168.1.57'],
   ])('title is %s', async (_, clock, title) => {
     await openPage(clock);
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByLabelText('Reload')).toBeTruthy();
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Reload')).toBeOnTheScreen();
   });
 
   test('the progress bar follows the page and goes at 100', async () => {
     await openPage();
     expect(sim.web.loads).toEqual([ADMIN]);
-    expect(screen.getByTestId('page-progress')).toBeTruthy();
+    expect(screen.getByTestId('page-progress')).toBeOnTheScreen();
     await fire(() => sim.web.progress(60));
-    expect(screen.getByTestId('page-progress')).toBeTruthy();
+    expect(screen.getByTestId('page-progress')).toBeOnTheScreen();
     await fire(() => sim.web.progress(100));
     expect(screen.queryByTestId('page-progress')).toBeNull();
   });
@@ -56,7 +56,7 @@ describe('help in place of the web view', () => {
     await fire(() => sim.web.progress(100));
     sim.world.setClockPower('norbaflux-hall', false);
     await fire(() => sim.web.error({ url: ADMIN, description: 'net::ERR_CONNECTION_RESET' }));
-    expect(screen.getByText('Checking the connection...')).toBeTruthy();
+    expect(screen.getByText('Checking the connection...')).toBeOnTheScreen();
     await wait(1500);
     for (let i = 0; i < 2; i++) {
       await fire(() => sim.web.error({ url: ADMIN, description: 'net::ERR_CONNECTION_RESET' }));
@@ -94,7 +94,7 @@ describe('help in place of the web view', () => {
     expect(screen.queryByTestId('page-progress')).toBeNull();
     expect(sim.web.loads).toEqual([ADMIN, ADMIN]);
     await fire(() => sim.web.started(ADMIN));
-    expect(screen.getByTestId('connect-help')).toBeTruthy();
+    expect(screen.getByTestId('connect-help')).toBeOnTheScreen();
     expect(webView()).not.toBeVisible();
     await fire(() => sim.web.finished(ADMIN));
     expect(screen.queryByTestId('connect-help')).toBeNull();
@@ -105,12 +105,12 @@ describe('help in place of the web view', () => {
     sim.world.setClockPower('norbaflux-hall', false);
     await openPage();
     await wait(2000);
-    expect(screen.getByText('Checking the connection...')).toBeTruthy();
+    expect(screen.getByText('Checking the connection...')).toBeOnTheScreen();
     await wait(2000);
-    expect(screen.getByText('The clock is not answering')).toBeTruthy();
+    expect(screen.getByText('The clock is not answering')).toBeOnTheScreen();
     sim.world.setClockPower('norbaflux-hall', true);
     await wait(2000 + 100);
-    expect(screen.getByText('Found it!')).toBeTruthy();
+    expect(screen.getByText('Found it!')).toBeOnTheScreen();
     await wait(900);
     expect(sim.web.loads).toEqual([ADMIN, ADMIN]);
     await fire(() => sim.web.finished(ADMIN));
@@ -126,12 +126,12 @@ describe('help in place of the web view', () => {
     await wait(2000 + 100);
     await wait(900);
     expect(sim.web.loads).toEqual([ADMIN, ADMIN]);
-    expect(screen.getByText('Found it!')).toBeTruthy();
+    expect(screen.getByText('Found it!')).toBeOnTheScreen();
     sim.world.setClockPower('norbaflux-hall', false);
     await failThreeTimes();
     expect(screen.queryByText('Found it!')).toBeNull();
     await wait(4000);
-    expect(screen.getByText('The clock is not answering')).toBeTruthy();
+    expect(screen.getByText('The clock is not answering')).toBeOnTheScreen();
   });
 
   test('an ip that is no host fails into the help and never loads elsewhere', async () => {
@@ -152,7 +152,7 @@ describe('back', () => {
     await wait(0);
     expect(sim.web.backs).toBe(1);
     await fire(() => sim.web.started('http://192.168.1.57/'));
-    expect(screen.getByTestId('connect-help')).toBeTruthy();
+    expect(screen.getByTestId('connect-help')).toBeOnTheScreen();
     await fire(() => sim.web.finished('http://192.168.1.57/'));
     expect(screen.queryByTestId('connect-help')).toBeNull();
     expect(webView()).toBeVisible();

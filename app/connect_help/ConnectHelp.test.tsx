@@ -68,26 +68,26 @@ describe('texts by reason', () => {
     ],
   ])('%s', async (_, interfaces, title, body, details, colours, highlighted) => {
     await showHelp(ports(interfaces));
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText(body)).toBeTruthy();
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(body)).toBeOnTheScreen();
     expect(details.map(colorOf)).toEqual(colours);
     for (const n of [1, 2, 3]) {
       const rowTitle = within(screen.getByTestId(`step-${n}`)).getByTestId(`step-${n}-title`);
       expect(rowTitle).toHaveStyle({ color: n === highlighted ? '#FFFFFF' : '#C3C9D6' });
     }
-    expect(screen.getByText('Watching for the clock - it opens by itself')).toBeTruthy();
+    expect(screen.getByText('Watching for the clock - it opens by itself')).toBeOnTheScreen();
   });
 
   test('the local-network permission off: its own texts, no highlighted row, the settings button', async () => {
     sim.world.setLocalPermission(false);
     const calls = sim.world.host.calls;
     await showHelp(ports(HOME));
-    expect(screen.getByText('The app may not reach your WiFi')).toBeTruthy();
+    expect(screen.getByText('The app may not reach your WiFi')).toBeOnTheScreen();
     expect(
       screen.getByText(
         "Your phone is on WiFi, but it does not let NorbaFlux talk to devices on it. Allow local network access (Nearby devices) in the app's settings, then come back.",
       ),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(['Local access off', 'Shared by both', '192.168.1.61'].map(colorOf)).toEqual([
       RED,
       GREY,
@@ -101,7 +101,7 @@ describe('texts by reason', () => {
     expect(calls.map(c => c.method)).toContain('openAppSettings');
     expect(
       screen.getByText('Could not open the settings: openAppSettings: not implemented by the host'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
   });
 
   test('no settings button while the clock itself is silent', async () => {
@@ -152,9 +152,9 @@ describe('texts by reason', () => {
 
   test('checking until the first check ends', async () => {
     await showHelp(ports('pending'));
-    expect(screen.getByText('Checking the connection...')).toBeTruthy();
-    expect(screen.getByText('One moment.')).toBeTruthy();
-    expect(screen.getByText('Shared by both')).toBeTruthy();
+    expect(screen.getByText('Checking the connection...')).toBeOnTheScreen();
+    expect(screen.getByText('One moment.')).toBeOnTheScreen();
+    expect(screen.getByText('Shared by both')).toBeOnTheScreen();
   });
 });
 
@@ -162,9 +162,9 @@ describe('found', () => {
   test('straight from checking to "Found it!", an empty phone caption, onRetry 900 ms later', async () => {
     const onRetry = await showHelp(ports(HOME, true));
     expect(screen.getByText('Found it!')).toHaveStyle({ color: '#22C55E' });
-    expect(screen.getByText('The clock is answering again - opening it now.')).toBeTruthy();
+    expect(screen.getByText('The clock is answering again - opening it now.')).toBeOnTheScreen();
     expect(screen.queryByText('192.168.1.23')).toBeNull();
-    expect(screen.getByText('Watching for the clock - it opens by itself')).toBeTruthy();
+    expect(screen.getByText('Watching for the clock - it opens by itself')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTimeAsync(899));
     expect(onRetry).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTimeAsync(1));
@@ -191,7 +191,7 @@ describe('headline cross-fade', () => {
     if (fades) {
       expect(
         screen.getByText('The clock is not answering', { includeHiddenElements: true }),
-      ).toBeTruthy();
+      ).toBeOnTheScreen();
     }
     await act(() => jest.advanceTimersByTimeAsync(300));
     expect(screen.queryByTestId('cross-fade-outgoing')).toBeNull();
@@ -239,6 +239,6 @@ describe('scene', () => {
       screen.getByLabelText(
         'Picture of your phone, the WiFi router and the clock: the clock does not answer the router.',
       ),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
   });
 });

@@ -27,7 +27,7 @@ test('shows the introduction, four steps, the button and the note', async () => 
     'Open the setup page (192.168.4.1)',
     "If the hotspot does not appear, hold the clock's button while powering it on, or wait a minute: it retries your saved WiFi first.",
   ]) {
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
   }
   expect(['1', '2', '3', '4'].map(n => screen.getAllByText(n).length)).toEqual([1, 1, 1, 1]);
 });
@@ -36,20 +36,20 @@ test('the button opens the hotspot page for "new clock"; off the hotspot that en
   await openGuide();
   fireEvent.press(screen.getByText('Open the setup page (192.168.4.1)'));
   await wait(0);
-  expect(screen.getByText('new clock')).toBeTruthy();
+  expect(screen.getByText('new clock')).toBeOnTheScreen();
   expect(sim.web.loads).toEqual(['http://192.168.4.1/']);
   await wait(2000);
   expect(screen.getByTestId('help-footnote')).toHaveTextContent('No reply on port 80');
-  expect(screen.getByText('192.168.4.1')).toBeTruthy();
+  expect(screen.getByText('192.168.4.1')).toBeOnTheScreen();
   // The help speaks of the hotspot in the guide's words, and goes back to the guide.
   await wait(4000);
-  expect(screen.getByText("Not on the clock's hotspot")).toBeTruthy();
+  expect(screen.getByText("Not on the clock's hotspot")).toBeOnTheScreen();
   expect(screen.queryByText(/Join the WiFi the clock uses|use Set up a new clock/)).toBeNull();
   // in the headline and in the checklist
   expect(screen.getAllByText(/network called NorbaFlux \(no password\)/).length).toBe(2);
   expect(
     screen.getByText('Its display scrolls "JOIN HOTSPOT NorbaFlux + OPEN 192.168.4.1".'),
-  ).toBeTruthy();
+  ).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Back to the guide'));
   await wait(0);
   expect(screen.getByText('Open the setup page (192.168.4.1)')).toBeVisible();

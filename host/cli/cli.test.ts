@@ -51,16 +51,18 @@ async function lockHolder(file: string): Promise<number> {
 }
 
 let dir: string;
-let prefs: string;
+let files = 0;
+/** A preferences file of the test's own: no test sees what another saved. */
+const ownPrefs = () => path.join(dir, `prefs-${++files}.json`);
 
 beforeAll(async () => {
   dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'norbaflux-cli-'));
-  prefs = path.join(dir, 'prefs.json');
 });
 
 afterAll(() => fsp.rm(dir, { recursive: true, force: true }));
 
 test('scan --sim --json lists the fleet, keeps remembered clocks and saves them', async () => {
+  const prefs = ownPrefs();
   const attic =
     '{"name":"norbaflux-attic","ip":"10.9.9.9","fw":"1.0","id":"","mdns":false,"chain":1,"lastSeen":null}';
   await fsp.writeFile(prefs, JSON.stringify({ clocks: [attic] }));
@@ -96,7 +98,7 @@ test('scan --sim --json lists the fleet, keeps remembered clocks and saves them'
 }, 60000);
 
 test('add prints the clock that answers, as a table by default', async () => {
-  const run = await norbaflux('add', '192.168.1.80', '--prefs', prefs);
+  const run = await norbaflux('add', '192.168.1.80', '--prefs', ownPrefs());
   expect(run.code).toBe(0);
   const lines = run.stdout.split('\n');
   expect(lines[0]).toMatch(/^Simulated fleet/);
@@ -115,7 +117,7 @@ test.each([
 ])(
   '%j exits %d',
   async (args, code, stderr) => {
-    const run = await norbaflux(...args, '--prefs', prefs);
+    const run = await norbaflux(...args, '--prefs', ownPrefs());
     expect({ code: run.code, stderr: run.stderr.replace(/^Simulated fleet.*\n/, '') }).toEqual({
       code,
       stderr,

@@ -36,7 +36,7 @@ const rows = () =>
 async function details(name: string) {
   fireEvent(screen.getByTestId(`clock-${name}`), 'longPress');
   await wait(0);
-  expect(screen.getByTestId('details')).toBeTruthy();
+  expect(screen.getByTestId('details')).toBeOnTheScreen();
 }
 
 /** Back to the list, once it has redrawn with what changed. */
@@ -120,7 +120,7 @@ describe('the details page', () => {
     await wait(0);
     await back();
     expect(rows().slice(0, 3)).toEqual(['# Favourites', 'norbaflux-hall', '# Outside']);
-    expect(screen.getByTestId('clock-norbaflux-hall-favourite')).toBeTruthy();
+    expect(screen.getByTestId('clock-norbaflux-hall-favourite')).toBeOnTheScreen();
   });
 
   test('history: a clock that moved in the world shows the move', async () => {
@@ -222,6 +222,6 @@ describe('the details page', () => {
     fireEvent.press(screen.getByTestId('snackbar-extra'));
     await wait(100);
     expect(labels()).not.toContain('norbaflux-porch.local');
-    expect(screen.getByTestId('list-hidden')).toBeTruthy();
+    expect(screen.getByTestId('list-hidden')).toBeOnTheScreen();
   });
 });

@@ -41,8 +41,8 @@ describe('ClockTile', () => {
     [false, '#64748B', '192.168.1.42 · offline · last seen never'],
   ])('online %s: dot %s and its status line', (online, colour, line) => {
     renderTile(kitchen(online));
-    expect(screen.getByText('kitchen.local')).toBeTruthy();
-    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText('kitchen.local')).toBeOnTheScreen();
+    expect(screen.getByText(line)).toBeOnTheScreen();
     const dot = screen.getByTestId(`clock-kitchen-${online ? 'online' : 'offline'}`);
     expect(StyleSheet.flatten(dot.props.style)).toMatchObject({
       width: 8,
@@ -80,7 +80,7 @@ describe('ClockTile', () => {
     const label = screen.getByText(long.label);
     expect(label.props.numberOfLines).toBe(1);
     expect(StyleSheet.flatten(label.props.style)).toMatchObject({ flexShrink: 1 });
-    expect(screen.getByTestId(`clock-${long.name}-online`)).toBeTruthy();
+    expect(screen.getByTestId(`clock-${long.name}-online`)).toBeOnTheScreen();
   });
 
   test('a tap opens; the menu forgets, and says when it opens and closes', async () => {

@@ -55,12 +55,12 @@ async function started() {
 describe('NorbaFluxApp on the simulated fleet', () => {
   test('starts on the home screen with a spinner, then lists the fleet in order', async () => {
     render(<NorbaFluxApp services={sim.services} />);
-    expect(screen.getByText('NorbaFlux')).toBeTruthy();
-    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    expect(screen.getByText('NorbaFlux')).toBeOnTheScreen();
+    expect(screen.getByTestId('home-loading')).toBeOnTheScreen();
     await wait(0);
     expect(screen.queryByTestId('home-loading')).toBeNull();
-    expect(screen.getByText('Looking for clocks on your WiFi…')).toBeTruthy();
-    expect(screen.getByTestId('scan-spinner')).toBeTruthy();
+    expect(screen.getByText('Looking for clocks on your WiFi…')).toBeOnTheScreen();
+    expect(screen.getByTestId('scan-spinner')).toBeOnTheScreen();
     await untilScanned();
     expect(labels()).toEqual(FLEET);
     expect(screen.queryByTestId('empty')).toBeNull();
@@ -74,7 +74,7 @@ describe('NorbaFluxApp on the simulated fleet', () => {
       color: paperTheme.colors.onSurface,
     });
     expect(footerStyle.opacity ?? 1).toBe(1);
-    expect(screen.getByText('192.168.1.42 · firmware 1.4.2 · 3 displays')).toBeTruthy();
+    expect(screen.getByText('192.168.1.42 · firmware 1.4.2 · 3 displays')).toBeOnTheScreen();
   });
 
   test('a clock that goes off shows offline after a pull and moves to the end', async () => {
@@ -86,8 +86,8 @@ describe('NorbaFluxApp on the simulated fleet', () => {
     await untilScanned();
     expect(screen.getByTestId('clock-list').props.refreshing).toBe(false);
     expect(labels()).toEqual([...FLEET.slice(1), 'norbaflux-desk.local']);
-    expect(screen.getByTestId('clock-norbaflux-desk-offline')).toBeTruthy();
-    expect(screen.getByText('192.168.1.61 · offline · last seen just now')).toBeTruthy();
+    expect(screen.getByTestId('clock-norbaflux-desk-offline')).toBeOnTheScreen();
+    expect(screen.getByText('192.168.1.61 · offline · last seen just now')).toBeOnTheScreen();
   });
 
   test('each clock shows as it answers, while the title bar spinner still turns', async () => {
@@ -96,7 +96,7 @@ describe('NorbaFluxApp on the simulated fleet', () => {
     expect(labels()).toEqual([]);
     await wait(500);
     expect(labels()).toEqual(FLEET);
-    expect(screen.getByTestId('clock-norbaflux-porch-online')).toBeTruthy();
+    expect(screen.getByTestId('clock-norbaflux-porch-online')).toBeOnTheScreen();
     expect(screen.getAllByTestId('scan-spinner').length).toBeGreaterThan(0);
     await untilScanned();
   });
@@ -105,7 +105,7 @@ describe('NorbaFluxApp on the simulated fleet', () => {
     for (const name of sim.world.clocks.keys()) sim.world.setClockPower(name, false);
     sim.world.setVpn(true);
     await started();
-    expect(screen.getByText('No clock found yet')).toBeTruthy();
+    expect(screen.getByText('No clock found yet')).toBeOnTheScreen();
     expect(screen.getByTestId('hint')).toHaveTextContent(/A VPN is on\./);
     expect(screen.getByTestId('list-footer').props.children).toBe('');
   });
@@ -115,8 +115,8 @@ describe('NorbaFluxApp on the simulated fleet', () => {
     await started();
     fireEvent.press(screen.getByTestId('scan-again'));
     await wait(100);
-    expect(screen.getByTestId('scan-spinner')).toBeTruthy();
-    expect(screen.getByText('No clock found yet')).toBeTruthy();
+    expect(screen.getByTestId('scan-spinner')).toBeOnTheScreen();
+    expect(screen.getByText('No clock found yet')).toBeOnTheScreen();
     expect(screen.getByTestId('hint')).toHaveTextContent(
       /This phone is on WiFi as 192\.168\.1\.23\./,
     );
@@ -148,7 +148,7 @@ describe('NorbaFluxApp on the simulated fleet', () => {
     expect(screen.queryByTestId('snackbar')).toBeNull();
     fireEvent.press(screen.getByTestId('scan-again'));
     await untilScanned();
-    expect(screen.getByTestId('clock-norbaflux-hall-offline')).toBeTruthy();
+    expect(screen.getByTestId('clock-norbaflux-hall-offline')).toBeOnTheScreen();
   });
 
   test('a tap opens the admin page; coming back rescans once', async () => {
@@ -156,7 +156,7 @@ describe('NorbaFluxApp on the simulated fleet', () => {
     fireEvent.press(screen.getByText('norbaflux-hall'));
     await wait(0);
     expect(sim.web.loads).toEqual(['http://192.168.1.57/admin']);
-    expect(screen.getByTestId('clock-web-view')).toBeTruthy();
+    expect(screen.getByTestId('clock-web-view')).toBeOnTheScreen();
     const scans = netCalls();
     await wait(20_000);
     expect(netCalls()).toBe(scans);
@@ -171,7 +171,7 @@ describe('NorbaFluxApp on the simulated fleet', () => {
     await started();
     fireEvent.press(screen.getByText('Set up a new clock'));
     await wait(0);
-    expect(screen.getByText('Open the setup page (192.168.4.1)')).toBeTruthy();
+    expect(screen.getByText('Open the setup page (192.168.4.1)')).toBeOnTheScreen();
     const scans = netCalls();
     await wait(16_000);
     expect(netCalls()).toBeGreaterThan(scans);
@@ -182,7 +182,7 @@ describe('add by address', () => {
   async function openDialog() {
     fireEvent.press(screen.getByTestId('add-by-address'));
     await wait(0);
-    expect(screen.getByText('Add a clock by address')).toBeTruthy();
+    expect(screen.getByText('Add a clock by address')).toBeOnTheScreen();
     return screen.getByTestId('add-dialog-field');
   }
 
@@ -212,10 +212,10 @@ describe('add by address', () => {
     expect(screen.queryByTestId('clock-norbaflux-kitchen')).toBeNull();
     expect(
       screen.getByTestId('clock-norbaflux-kitchen', { includeHiddenElements: true }),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Cancel'));
     await wait(0);
-    expect(screen.getByTestId('clock-norbaflux-kitchen')).toBeTruthy();
+    expect(screen.getByTestId('clock-norbaflux-kitchen')).toBeOnTheScreen();
   });
 
   test('a clock that answers opens its page; back lands on the list with it', async () => {

@@ -43,7 +43,7 @@ test('home: the setup button above the bar, lifted over a snack bar, and the lis
   fireEvent.press(screen.getByTestId('clock-norbaflux-hall-menu'));
   fireEvent.press(screen.getByText('Forget this clock'));
   await wait(0);
-  expect(screen.getByText('Undo')).toBeTruthy();
+  expect(screen.getByText('Undo')).toBeOnTheScreen();
   expect(styled(screen.getByTestId('setup-fab'), 'bottom')).toBe(16 + 64 + INSET);
 });
 
@@ -67,6 +67,6 @@ test("a clock's page ends above the bar, and so does the help in its place", asy
   expect(styled(page, 'paddingBottom')).toBe(INSET);
   // The port check of a clock that is off brings the help.
   await wait(2000);
-  expect(screen.getByTestId('connect-help')).toBeTruthy();
+  expect(screen.getByTestId('connect-help')).toBeOnTheScreen();
   expect(scrolledEnds()).toContain(16 + INSET);
 });

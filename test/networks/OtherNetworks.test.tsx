@@ -83,7 +83,7 @@ test('the scan report follows the scan that ends, and Share hands its text to th
   render(<NorbaFluxApp services={sim.services} />);
   await wait(0);
   await fromMore('report');
-  expect(screen.getByText(NO_REPORT_TEXT)).toBeTruthy();
+  expect(screen.getByText(NO_REPORT_TEXT)).toBeOnTheScreen();
   expect(screen.queryByTestId('report-share')).toBeNull();
 
   await wait(10_000);
@@ -99,5 +99,5 @@ test('the scan report follows the scan that ends, and Share hands its text to th
   share.mockRejectedValueOnce(new Error('no app to share with'));
   fireEvent.press(screen.getByTestId('report-share'));
   await wait(0);
-  expect(screen.getByText('Could not share the report: no app to share with')).toBeTruthy();
+  expect(screen.getByText('Could not share the report: no app to share with')).toBeOnTheScreen();
 });

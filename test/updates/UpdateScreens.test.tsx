@@ -87,7 +87,7 @@ describe('the More menu and the banner slot', () => {
     const checked = env.services.updater.check();
     await settle();
     await act(() => checked);
-    expect(screen.getByTestId('more-menu-badge')).toBeTruthy();
+    expect(screen.getByTestId('more-menu-badge')).toBeOnTheScreen();
     expect(screen.getByTestId('update-banner-title')).toHaveTextContent('Update available: 1.1.0');
     openMenu();
     expect(screen.getByTestId('more-menu-update-title')).toHaveTextContent('Update to 1.1.0');
@@ -139,11 +139,11 @@ describe('UpdateSheet', () => {
     expect(screen.getByTestId('update-sheet-version')).toHaveTextContent(
       'You have 1.0.1  ·  1.5 MB  ·  2026-12-01',
     );
-    expect(screen.getByText("What's new")).toBeTruthy();
-    expect(screen.getByText('Faster scans')).toBeTruthy();
+    expect(screen.getByText("What's new")).toBeOnTheScreen();
+    expect(screen.getByText('Faster scans')).toBeOnTheScreen();
     expect(screen.queryByText(/needed to keep working/)).toBeNull();
     expect(mainLabel()).toHaveTextContent('Update now');
-    expect(screen.getByTestId('update-later')).toBeTruthy();
+    expect(screen.getByTestId('update-later')).toBeOnTheScreen();
     expect(screen.queryByTestId('update-open-browser')).toBeNull();
   });
 
@@ -161,10 +161,10 @@ describe('UpdateSheet', () => {
     const sheet = open(offer({ required: true }));
     expect(
       screen.getByText('This version is needed to keep working with your clocks.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(screen.queryByTestId('update-later')).toBeNull();
     fireEvent.press(screen.getByTestId('update-sheet-modal-backdrop'));
-    expect(screen.getByTestId('update-sheet')).toBeTruthy();
+    expect(screen.getByTestId('update-sheet')).toBeOnTheScreen();
     expect(sheet.isClosed()).toBe(false);
   });
 
@@ -251,7 +251,7 @@ describe('UpdateSheet', () => {
     open(offer({ url: server.packageUrl }));
     fireEvent.press(main());
     await settle();
-    expect(screen.getByText('One-time permission')).toBeTruthy();
+    expect(screen.getByText('One-time permission')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('update-open-setting'));
     await settle();
     expect(screen.queryByTestId('update-permission')).toBeNull();
