@@ -1,6 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,9 +12,9 @@ import { RUNS, showSpread } from './spread';
 
 // The preview host under load and over a slow link: its memory (RSS of its own process) before,
 // at the peak of and after 2,000 connections that each send a 1 MiB request head slowly, from a
-// process without the token, on either port; the bytes of the bundle the browser is sent; and
-// the first tile over a 10 Mbit/s link with 40 ms latency (Chromium's network emulation), on a
-// first start and a warm reload. Loopback only.
+// process without the token, on either port; and over a 10 Mbit/s link with 40 ms latency
+// (Chromium's network emulation) the bytes the browser is sent and the first tile, on a first
+// start and a warm reload. Loopback only.
 
 const ROOT = path.resolve(__dirname, '..');
 const SLOW_HEADS = 2000;
@@ -141,57 +140,19 @@ async function memoryRuns(staticDir: string): Promise<void> {
   }
 }
 
-function get(
-  port: number,
-  p: string,
-  headers: http.OutgoingHttpHeaders,
-): Promise<{ body: Buffer; headers: http.IncomingHttpHeaders }> {
-  return new Promise((resolve, reject) => {
-    http
-      .get({ host: '127.0.0.1', port, path: p, headers }, res => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ body: Buffer.concat(chunks), headers: res.headers }));
-      })
-      .on('error', reject);
-  });
-}
-
-/** The bytes of the page and every file it names, as sent with and without compression. */
-async function bundleSent(staticDir: string): Promise<void> {
-  const host = await startHost(staticDir);
-  try {
-    const { port } = host.ready;
-    const { token } = host.ready;
-    const page = await fsp.readFile(path.join(staticDir, 'index.html'), 'utf8');
-    const files = ['', ...[...page.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map(m => m[1])];
-    const sizes = async (accept: string): Promise<number> => {
-      let n = 0;
-      for (const f of files) {
-        const a = await get(port, `/${token}/${f}`, { 'accept-encoding': accept });
-        n += a.body.length;
-      }
-      return n;
-    };
-    const packed = await sizes('gzip, deflate, br, zstd');
-    const plain = await sizes('identity');
-    console.log(
-      `  bundle sent: ${(packed / 1024).toFixed(0)} KiB compressed (${files.length} files), ` +
-        `${(plain / 1024).toFixed(0)} KiB as they are`,
-    );
-  } finally {
-    await host.stop();
-  }
-}
-
 async function throttledStarts(chromium: string, staticDir: string): Promise<void> {
   const first: Start[] = [];
   const warm: Start[] = [];
+  const firstBytes: number[] = [];
+  const warmBytes: number[] = [];
   for (let i = 0; i < RUNS; i++) {
+    /** Bytes on the wire (heads and bodies, as sent) of the loads from the host. */
+    let bytes = 0;
     const s = await openSession(chromium, undefined, {
       staticDir,
       beforeLoad: async page => {
         const cdp = await page.context().newCDPSession(page);
+        cdp.on('Network.loadingFinished', e => (bytes += e.encodedDataLength));
         await cdp.send('Network.enable');
         await cdp.send('Network.emulateNetworkConditions', {
           offline: false,
@@ -204,8 +165,11 @@ async function throttledStarts(chromium: string, staticDir: string): Promise<voi
     });
     try {
       first.push(await measure(s));
+      firstBytes.push(bytes);
+      bytes = 0;
       await s.page.reload();
       warm.push(await measure(s));
+      warmBytes.push(bytes);
     } finally {
       await s.close();
     }
@@ -216,6 +180,16 @@ async function throttledStarts(chromium: string, staticDir: string): Promise<voi
       0,
       ' ms',
     );
+  const kib = (xs: number[]) =>
+    showSpread(
+      xs.map(x => x / 1024),
+      0,
+      ' KiB',
+    );
+  console.log(
+    `  sent to the browser (the page, its files, the app's frame): first start ${kib(firstBytes)}, ` +
+      `warm reload ${kib(warmBytes)}`,
+  );
   console.log(
     `  first tile over 10 Mbit/s with 40 ms latency: first start ${ms(first)}, warm reload ${ms(warm)}`,
   );
@@ -230,7 +204,6 @@ export async function run(): Promise<void> {
     const staticDir = path.join(dir, 'web');
     await buildBundle(ROOT, staticDir);
     await memoryRuns(staticDir);
-    await bundleSent(staticDir);
     const chromium = findChromium();
     if (chromium === null) {
       console.log(
