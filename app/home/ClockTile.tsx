@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Icon, IconButton, Menu, Text } from 'react-native-paper';
 import type { Clock } from '@/app/discovery/Clock';
 import { clockNotes } from '@/app/discovery/notes';
+import { useServices } from '@/app/services/ServicesContext';
 import { cardStyle, cssColor, iconTarget } from '@/app/ui/theme';
 import { HINT_ICON, OFFLINE_DOT, ONLINE_DOT } from './homeColors';
 import { LazyMenu } from '@/app/ui/LazyMenu';
@@ -51,7 +52,8 @@ export function ClockTile(props: ClockTileProps) {
     [],
   );
   const testID = `clock-${clock.name}`;
-  const notes = clockNotes(clock, new Date());
+  const now = new Date(useServices().time.now());
+  const notes = clockNotes(clock, now);
   const menuButton = (
     <IconButton
       style={iconTarget}
@@ -106,7 +108,7 @@ export function ClockTile(props: ClockTileProps) {
             </Text>
           )}
           <Text variant="bodySmall" testID={`${testID}-status`}>
-            {statusLine(clock, new Date(), NO_BREAK)}
+            {statusLine(clock, now, NO_BREAK)}
           </Text>
           {notes.map((note, i) => (
             <Text key={i} variant="bodySmall" style={styles.note} testID={`${testID}-note`}>

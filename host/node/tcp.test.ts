@@ -1,3 +1,4 @@
+import { systemTime } from '@/app/kernel/time';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { streamTcpProbe } from '@/app/platform/native/tcp';
@@ -8,7 +9,7 @@ import { nodeTcp } from './tcp';
 
 describe.each<[string, TcpProbe]>([
   ['Node', nodeTcp],
-  ['phone', streamTcpProbe(nodeOpenStream)],
+  ['phone', streamTcpProbe(nodeOpenStream, systemTime)],
 ])('%s TCP probe', (_, tcp) => {
   afterEach(() => jest.useRealTimers());
 

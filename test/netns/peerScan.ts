@@ -35,7 +35,7 @@ function portsFor(client: string, prefsFile: string): Ports {
   return {
     ...node,
     udp: dgramUdp(nodeCreateDgram, systemTime),
-    tcp: streamTcpProbe(nodeOpenStream),
+    tcp: streamTcpProbe(nodeOpenStream, systemTime),
     http: schemeHttp(plain, plain),
     mdns: dgramMdns(nodeCreateDgram, { interfaces: nodeInterfaces }),
   };

@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   const ports: Ports = {
     ...nodePorts({ prefsFile }),
     udp: dgramUdp(nodeCreateDgram, systemTime),
-    tcp: streamTcpProbe(nodeOpenStream),
+    tcp: streamTcpProbe(nodeOpenStream, systemTime),
     http: schemeHttp(plain, plain),
     mdns: dgramMdns(nodeCreateDgram, { interfaces: nodeInterfaces }),
   };

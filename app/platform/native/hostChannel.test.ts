@@ -1,3 +1,4 @@
+import { systemTime } from '@/app/kernel/time';
 import { HostError, HostNotImplemented, type HostChannel } from '@/app/ports/ports';
 import { moduleHostChannel, NOT_IMPLEMENTED } from './hostChannel';
 import { hostInterfaces, hostNames } from './hostNetwork';
@@ -49,8 +50,10 @@ describe('phone host channel', () => {
       const host = moduleHostChannel({
         invoke: async (_, args) => (asked.push(args), ['192.168.1.61', 'fe80::2']),
       });
-      await expect(hostNames(host).lookup('192.168.1.9', 3000)).resolves.toEqual(['192.168.1.9']);
-      await expect(hostNames(host).lookup('desk.local', 3000)).resolves.toEqual([
+      await expect(hostNames(host, systemTime).lookup('192.168.1.9', 3000)).resolves.toEqual([
+        '192.168.1.9',
+      ]);
+      await expect(hostNames(host, systemTime).lookup('desk.local', 3000)).resolves.toEqual([
         '192.168.1.61',
         'fe80::2',
       ]);
@@ -60,7 +63,7 @@ describe('phone host channel', () => {
     it('gives up at the time limit', async () => {
       jest.useFakeTimers();
       const host = moduleHostChannel({ invoke: () => new Promise(() => {}) });
-      const failed = expect(hostNames(host).lookup('slow.local', 3000)).rejects.toThrow(
+      const failed = expect(hostNames(host, systemTime).lookup('slow.local', 3000)).rejects.toThrow(
         'timed out',
       );
       await jest.advanceTimersByTimeAsync(3000);

@@ -1,3 +1,4 @@
+import type { TimeSource } from '@/app/kernel/time';
 import { TimedOut, AppError } from '@/app/kernel/errors';
 import { isIPv4 } from '@/app/network/address';
 import { isLoopbackOrLinkLocal } from '@/app/network/interfaces';
@@ -34,18 +35,17 @@ export function hostInterfaces(host: HostChannel): Interfaces {
   };
 }
 
-export function hostNames(host: HostChannel): NameLookup {
+export function hostNames(host: HostChannel, time: TimeSource): NameLookup {
   return {
     lookup(name, timeoutMs) {
       if (isIPv4(name)) return Promise.resolve([name]);
       return new Promise((resolve, reject) => {
-        const timer = setTimeout(
-          () => reject(new TimedOut(`lookup of ${name}`, timeoutMs)),
-          timeoutMs,
+        const cancel = time.after(timeoutMs, () =>
+          reject(new TimedOut(`lookup of ${name}`, timeoutMs)),
         );
         host.invoke('lookup', { host: name }).then(
           answer => {
-            clearTimeout(timer);
+            cancel();
             if (Array.isArray(answer) && answer.every(a => typeof a === 'string')) resolve(answer);
             else
               reject(
@@ -55,7 +55,7 @@ export function hostNames(host: HostChannel): NameLookup {
               );
           },
           err => {
-            clearTimeout(timer);
+            cancel();
             reject(err);
           },
         );

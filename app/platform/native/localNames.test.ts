@@ -1,3 +1,4 @@
+import { systemTime } from '@/app/kernel/time';
 import { Logger } from '@/app/kernel/logger';
 import type { NameLookup } from '@/app/ports/ports';
 import { packetMdns, response } from '@/test/support/packetMdns';
@@ -39,7 +40,7 @@ describe('names on the phone', () => {
     ['mDNS answers first', system(['192.168.1.50'], 500), KITCHEN, ['192.168.1.42']],
   ])('%s', async (_, sys, name, expected) => {
     const mdns = link();
-    const found = withLocalNames(sys, mdns.mdns, new Logger()).lookup(name, 1000);
+    const found = withLocalNames(sys, mdns.mdns, new Logger(), systemTime).lookup(name, 1000);
     await jest.advanceTimersByTimeAsync(1000);
     await expect(found).resolves.toEqual(expected);
     expect(mdns.open()).toBe(0);
@@ -47,15 +48,20 @@ describe('names on the phone', () => {
 
   it("reports the system's failure when neither answers, and asks only the system for other names", async () => {
     const mdns = link();
-    const lost = withLocalNames(system(new Error('ENOTFOUND'), 5), mdns.mdns, new Logger()).lookup(
-      'attic.local',
-      1000,
-    );
+    const lost = withLocalNames(
+      system(new Error('ENOTFOUND'), 5),
+      mdns.mdns,
+      new Logger(),
+      systemTime,
+    ).lookup('attic.local', 1000);
     const failed = expect(lost).rejects.toThrow('ENOTFOUND');
     await jest.advanceTimersByTimeAsync(1000);
     await failed;
     const plain = system(['10.0.0.7'], 5);
-    const found = withLocalNames(plain, mdns.mdns, new Logger()).lookup('clock.example', 1000);
+    const found = withLocalNames(plain, mdns.mdns, new Logger(), systemTime).lookup(
+      'clock.example',
+      1000,
+    );
     await jest.advanceTimersByTimeAsync(5);
     await expect(found).resolves.toEqual(['10.0.0.7']);
     expect(mdns.open()).toBe(0);

@@ -1,3 +1,4 @@
+import type { TimeSource } from '@/app/kernel/time';
 import { AppError } from '@/app/kernel/errors';
 import { isIPv4 } from '@/app/network/address';
 import type { Logger } from '@/app/kernel/logger';
@@ -25,14 +26,19 @@ async function firstAddress(client: MdnsClient, name: string, log: Logger): Prom
  * time: Android resolves those itself only from version 12 on. The first answer wins; when
  * neither answers, the system's failure is the one reported.
  */
-export function withLocalNames(system: NameLookup, mdns: Mdns, log: Logger): NameLookup {
+export function withLocalNames(
+  system: NameLookup,
+  mdns: Mdns,
+  log: Logger,
+  time: TimeSource,
+): NameLookup {
   return {
     lookup(name, timeoutMs) {
       if (!LOCAL_NAME.test(name)) return system.lookup(name, timeoutMs);
       const client = mdns.client();
-      const timer = setTimeout(() => client.stop(), timeoutMs);
+      const cancel = time.after(timeoutMs, () => client.stop());
       const done = () => {
-        clearTimeout(timer);
+        cancel();
         client.stop();
       };
       return new Promise<string[]>((resolve, reject) => {

@@ -93,8 +93,8 @@ export function nativePorts(log: Logger, time: TimeSource): Ports {
   return {
     udp: dgramUdp(createDgram, time),
     interfaces,
-    names: withLocalNames(hostNames(host), mdns, log),
-    tcp: streamTcpProbe(openTcp),
+    names: withLocalNames(hostNames(host, time), mdns, log, time),
+    tcp: streamTcpProbe(openTcp, time),
     http: schemeHttp(
       () => new TcpHttpClient(openTcp, time),
       () => new ModuleHttpsClient(httpsModule(), subscribeBodies, time),

@@ -1,9 +1,10 @@
+import type { TimeSource } from '@/app/kernel/time';
 import { TimedOut, AppError } from '@/app/kernel/errors';
 import type { TcpProbe } from '@/app/ports/ports';
 import type { OpenStream, StreamConnection } from './stream';
 
 /** Connects and closes at once; the time limit covers the name lookup too. */
-export function streamTcpProbe(openStream: OpenStream): TcpProbe {
+export function streamTcpProbe(openStream: OpenStream, time: TimeSource): TcpProbe {
   return {
     connect(host, port, timeoutMs) {
       return new Promise((resolve, reject) => {
@@ -12,14 +13,13 @@ export function streamTcpProbe(openStream: OpenStream): TcpProbe {
         const finish = (err?: Error) => {
           if (isOver) return;
           isOver = true;
-          clearTimeout(timer);
+          cancel();
           conn?.destroy();
           if (err) reject(err);
           else resolve();
         };
-        const timer = setTimeout(
-          () => finish(new TimedOut(`connect to ${host}:${port}`, timeoutMs)),
-          timeoutMs,
+        const cancel = time.after(timeoutMs, () =>
+          finish(new TimedOut(`connect to ${host}:${port}`, timeoutMs)),
         );
         conn = openStream(
           { host, port, connectTimeoutMs: timeoutMs },
