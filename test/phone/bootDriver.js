@@ -26,6 +26,32 @@
     g.__phoneTime.stop();
     boot.report(JSON.stringify(report));
   }
+  var SLOW = { frameHz: 10, callMs: 0.1, eventMs: 0.1, eventsOnFrames: true };
+  var EXACT = { frameHz: 0, callMs: 0, eventMs: 0 };
+  /**
+   * Sets `model`, then times the next whole rescan: from its first question to the host (the
+   * network facts) to its last save of the list, before the next rescan asks again.
+   */
+  function rescanUnder(model, done) {
+    g.__phoneTime.setModel(model);
+    var from = boot.stamps.length;
+    var starts = function () {
+      var out = [];
+      for (var i = from; i < boot.stamps.length; i++) if (boot.stamps[i].isNet) out.push(i);
+      return out;
+    };
+    var wait = function () {
+      var s = starts();
+      if (s.length < 2) return after(500, wait);
+      var saved = -1;
+      for (var i = s[0]; i < s[1]; i++) {
+        if (boot.stamps[i].name === 'RNAsyncStorage.setValues') saved = boot.stamps[i].at;
+      }
+      if (saved < 0) return done(-1);
+      done(saved - boot.stamps[s[0]].at);
+    };
+    after(500, wait);
+  }
   try {
     boot.run('NorbaFlux');
   } catch (e) {
@@ -47,7 +73,16 @@
             binds: calls('NorbaFluxNet.udpBind').length,
             texts: boot.texts(),
           };
-          end();
+          // Rescans every 8 s: one at a low refresh rate that holds events to frames too, then
+          // one with exact timers and a free bridge, its floor.
+          report.rescans = {};
+          rescanUnder(SLOW, function (ms) {
+            report.rescans.slowMs = ms;
+            rescanUnder(EXACT, function (floor) {
+              report.rescans.floorMs = floor;
+              end();
+            });
+          });
         });
       });
     });

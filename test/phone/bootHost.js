@@ -13,8 +13,12 @@
   var REPLY = '{"nf":1,"name":"norbaflux-hall","fw":"1.3.9","id":"nf-04c5d6","chain":2}';
   var errors = [];
 
+  // Each call's virtual time, beside the call.
+  var stamps = [];
   function record(name, args) {
     calls.push(name + ' ' + JSON.stringify(args).slice(0, 200));
+    var isNet = name === 'NorbaFluxAppChannel.invoke' && args[0] === 'net';
+    stamps.push({ name: name, at: Date.now(), isNet: isNet });
   }
   var consoleFn = function (kind) {
     return function () {
@@ -187,6 +191,7 @@
       );
     },
     setValues: function (db, values) {
+      record('RNAsyncStorage.setValues', [values.length]);
       values.forEach(function (v) {
         if (v.value === null) delete storage[v.key];
         else storage[v.key] = v.value;
@@ -243,6 +248,37 @@
       },
     },
   };
+
+  /** The app's own modules, their answers coming back on the JS thread's turn for events. */
+  function answeredLater(module) {
+    var out = {};
+    Object.keys(module).forEach(function (k) {
+      out[k] = function () {
+        var v = module[k].apply(module, arguments);
+        if (!v || typeof v.then !== 'function') return v;
+        return v.then(
+          function (x) {
+            return new Promise(function (resolve) {
+              later(function () {
+                resolve(x);
+              });
+            });
+          },
+          function (e) {
+            return new Promise(function (_, reject) {
+              later(function () {
+                reject(e);
+              });
+            });
+          },
+        );
+      };
+    });
+    return out;
+  }
+  Object.keys(own).forEach(function (k) {
+    own[k] = answeredLater(own[k]);
+  });
 
   function moduleOf(name) {
     if (own[name]) return own[name];
@@ -367,6 +403,7 @@
 
   g.__boot = {
     calls: calls,
+    stamps: stamps,
     errors: errors,
     commits: function () {
       return commits;

@@ -35,6 +35,7 @@ interface BootReport {
   scanning: { sockets: number };
   background: { binds: number; sockets: number; bindsAfter: number };
   foreground: { binds: number; texts: string[] };
+  rescans: { slowMs: number; floorMs: number };
   https: string[];
 }
 
@@ -159,6 +160,14 @@ describe('the release bundle', () => {
       expect(report.background).toEqual({ binds, sockets: 0, bindsAfter: binds });
       expect(report.foreground.binds).toBeGreaterThan(binds);
       expect(report.foreground.texts).toContain('norbaflux-hall');
+      // A rescan at 10 Hz with events held to frames too, beside its floor (virtual time): the
+      // whole app's figure, printed; each native round trip in a row may wait for a frame.
+      const { slowMs, floorMs } = report.rescans;
+      expect([slowMs > 0, floorMs > 0]).toEqual([true, true]);
+      process.stdout.write(
+        `whole-app rescan at 10 Hz, events on frames: ${slowMs} ms, ` +
+          `${(slowMs / floorMs).toFixed(3)} of its floor (${floorMs} ms)\n`,
+      );
       // The update check asks the host this build was given, never the placeholder.
       expect(report.https.length).toBeGreaterThan(0);
       expect(report.https.filter(c => !c.includes('"https://downloads.release.test/'))).toEqual([]);
