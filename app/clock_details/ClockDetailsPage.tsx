@@ -1,6 +1,14 @@
 import React, { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, HelperText, Switch, Text, TextInput } from 'react-native-paper';
+import {
+  Button,
+  HelperText,
+  Icon,
+  IconButton,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { eventText } from '@/app/discovery/clockEvents';
 import { ROOM_MAX, USER_NAME_MAX } from '@/app/discovery/userText';
@@ -10,12 +18,22 @@ import { useServices } from '@/app/services/ServicesContext';
 import { clockTitle } from '@/app/ui/clockTitle';
 import type { ScreenProps } from '@/app/ui/navigation';
 import { PageTitleBar } from '@/app/ui/PageTitleBar';
-import { buttonTarget, cardStyle, filledButton, screenStyle } from '@/app/ui/theme';
+import { ActionTooltip } from '@/app/ui/ActionTooltip';
+import {
+  buttonTarget,
+  cardStyle,
+  cssColor,
+  filledButton,
+  iconTarget,
+  screenStyle,
+} from '@/app/ui/theme';
+import { FAVOURITE_STAR } from '@/app/ui/themeColors';
 import { ClockDetailsState } from './ClockDetailsState';
 import { ClockShare } from './ClockShare';
 import { copyText } from './copyText';
 import { foundText, shareFile, shareText, whenText } from './detailsTexts';
 
+export const FAVOURITE_LABEL = 'Favourite: keep it at the top of the list';
 export const NO_HISTORY = 'No move, firmware change or other device noted yet.';
 export const FORGOTTEN = 'This clock is no longer on the list.';
 export const ADDRESS_COPIED = 'Address copied';
@@ -79,87 +97,98 @@ export function ClockDetailsPage({ navigation, route }: ScreenProps<'Details'>) 
           </Text>
         )}
         <Section title="Name">
-          <TextInput
-            mode="outlined"
-            label="Name"
-            value={state.nameText}
-            placeholder={label}
-            maxLength={USER_NAME_MAX}
-            onChangeText={text => state.typeName(text)}
-            onSubmitEditing={e => void state.saveName(e.nativeEvent.text)}
-            onBlur={() => void state.saveName()}
-            disabled={!state.isKnown}
-            returnKeyType="done"
-            right={
-              clock.userName !== '' ? (
-                <TextInput.Icon
-                  icon="close"
-                  accessibilityLabel="Use the clock's own name"
-                  onPress={() => void state.clearName()}
-                  testID="details-name-clear"
-                />
-              ) : undefined
-            }
-            testID="details-name"
-          />
+          <View style={styles.fieldRow}>
+            <TextInput
+              mode="outlined"
+              label="Name"
+              value={state.nameText}
+              placeholder={label}
+              maxLength={USER_NAME_MAX}
+              onChangeText={text => state.typeName(text)}
+              onSubmitEditing={e => void state.saveName(e.nativeEvent.text)}
+              onBlur={() => void state.saveName()}
+              disabled={!state.isKnown}
+              returnKeyType="done"
+              style={styles.field}
+              testID="details-name"
+            />
+            {clock.userName !== '' && (
+              <ClearButton
+                label="Use the clock's own name"
+                onPress={() => void state.clearName()}
+                testID="details-name-clear"
+              />
+            )}
+          </View>
           <Text variant="bodySmall" testID="details-own-name">
             {`The clock's own name: ${label}`}
           </Text>
         </Section>
         <Section title="Room">
-          <TextInput
-            mode="outlined"
-            label="Room"
-            value={state.roomText}
-            placeholder="Kitchen, Hall…"
-            maxLength={ROOM_MAX}
-            onChangeText={text => state.typeRoom(text)}
-            onSubmitEditing={e => void state.saveRoom(e.nativeEvent.text)}
-            onBlur={() => void state.saveRoom()}
-            disabled={!state.isKnown}
-            returnKeyType="done"
-            right={
-              clock.room !== '' ? (
-                <TextInput.Icon
-                  icon="close"
-                  accessibilityLabel="In no room"
-                  onPress={() => void state.saveRoom('')}
-                  testID="details-room-clear"
-                />
-              ) : undefined
-            }
-            testID="details-room"
-          />
+          <View style={styles.fieldRow}>
+            <TextInput
+              mode="outlined"
+              label="Room"
+              value={state.roomText}
+              placeholder="Kitchen, Hall…"
+              maxLength={ROOM_MAX}
+              onChangeText={text => state.typeRoom(text)}
+              onSubmitEditing={e => void state.saveRoom(e.nativeEvent.text)}
+              onBlur={() => void state.saveRoom()}
+              disabled={!state.isKnown}
+              returnKeyType="done"
+              style={styles.field}
+              testID="details-room"
+            />
+            {clock.room !== '' && (
+              <ClearButton
+                label="In no room"
+                onPress={() => void state.saveRoom('')}
+                testID="details-room-clear"
+              />
+            )}
+          </View>
           {state.rooms.length > 0 && (
-            <View style={styles.chips} accessibilityLabel="Rooms in use" role="list">
+            <View style={styles.chips}>
               {state.rooms.map(room => (
-                <Chip
+                <Button
                   key={room}
-                  selected={room === clock.room}
-                  showSelectedCheck
+                  mode={room === clock.room ? 'contained-tonal' : 'outlined'}
+                  icon={room === clock.room ? 'check' : undefined}
+                  compact
+                  {...buttonTarget}
                   disabled={!state.isKnown}
                   onPress={() => void state.saveRoom(room)}
-                  accessibilityLabel={`Put it in ${room}`}
+                  accessibilityLabel={room === clock.room ? `In ${room} now` : `Put it in ${room}`}
                   testID={`details-room-${room}`}
                 >
                   {room}
-                </Chip>
+                </Button>
               ))}
             </View>
           )}
         </Section>
-        <View style={styles.switchRow}>
-          <Text variant="bodyLarge" style={styles.switchText} nativeID="details-favourite-label">
-            Keep at the top of the list
-          </Text>
-          <Switch
-            value={clock.favourite}
-            onValueChange={v => void state.setFavourite(v)}
-            disabled={!state.isKnown}
-            accessibilityLabel="Favourite: keep at the top of the list"
-            testID="details-favourite"
-          />
-        </View>
+        <TouchableRipple
+          role="switch"
+          accessibilityRole="switch"
+          accessibilityState={{ checked: clock.favourite, disabled: !state.isKnown }}
+          accessibilityLabel={FAVOURITE_LABEL}
+          disabled={!state.isKnown}
+          onPress={() => void state.setFavourite(!clock.favourite)}
+          style={styles.favourite}
+          testID="details-favourite"
+        >
+          <View style={styles.favouriteRow}>
+            <Text variant="bodyLarge" style={styles.favouriteText}>
+              {FAVOURITE_LABEL}
+            </Text>
+            <Icon
+              source={clock.favourite ? 'star' : 'star-outline'}
+              size={24}
+              color={cssColor(FAVOURITE_STAR)}
+            />
+          </View>
+        </TouchableRipple>
         {state.error !== null && (
           <HelperText type="error" testID="details-error">
             {state.error}
@@ -274,6 +303,20 @@ export function ClockDetailsPage({ navigation, route }: ScreenProps<'Details'>) 
   );
 }
 
+function ClearButton(props: { label: string; onPress(): void; testID: string }) {
+  return (
+    <ActionTooltip title={props.label}>
+      <IconButton
+        icon="close"
+        style={iconTarget}
+        accessibilityLabel={props.label}
+        onPress={props.onPress}
+        testID={props.testID}
+      />
+    </ActionTooltip>
+  );
+}
+
 function Section({ title, children }: { title: string; children: React.ReactNode }) {
   return (
     <View style={styles.section}>
@@ -288,9 +331,12 @@ function Section({ title, children }: { title: string; children: React.ReactNode
 const styles = StyleSheet.create({
   column: { padding: 16, gap: 20 },
   section: { gap: 8 },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  field: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
-  switchText: { flex: 1 },
+  favourite: { minHeight: 48, justifyContent: 'center', borderRadius: 4 },
+  favouriteRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  favouriteText: { flex: 1 },
   card: { padding: 12, gap: 8 },
   fact: { flexDirection: 'row', gap: 12 },
   factName: { width: 96 },

@@ -4,4 +4,4 @@ export const HINT_BOX = 0x22f59e0b;
 export const HINT_ICON = 0xfffde68a;
 export const SETUP_FAB = 0xffffb000;
 export const ON_SETUP_FAB = 0xff1a1200;
-export const FAVOURITE_STAR = 0xfffbbf24;
+export { FAVOURITE_STAR } from '@/app/ui/themeColors';

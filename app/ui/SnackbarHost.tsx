@@ -2,7 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 import type { Snackbars } from './snackbars';
-import { paperTheme } from './theme';
+import { buttonTarget, paperTheme } from './theme';
 
 /** Shows the queue's current snack bar; the queue times it, not Paper. */
 export function SnackbarHost({ queue }: { queue: Snackbars }) {
@@ -14,7 +14,13 @@ export function SnackbarHost({ queue }: { queue: Snackbars }) {
       visible
       duration={Number.POSITIVE_INFINITY}
       onDismiss={() => queue.dismiss(snack.id)}
-      action={snack.action && { label: snack.action.label, onPress: () => snack.action?.onPress() }}
+      action={
+        snack.action && {
+          label: snack.action.label,
+          onPress: () => snack.action?.onPress(),
+          ...buttonTarget,
+        }
+      }
       testID="snackbar"
     >
       {snack.extra === undefined ? (
@@ -24,6 +30,7 @@ export function SnackbarHost({ queue }: { queue: Snackbars }) {
           <Text style={styles.text}>{snack.text}</Text>
           <Button
             compact
+            {...buttonTarget}
             textColor={paperTheme.colors.inversePrimary}
             onPress={() => {
               queue.dismiss(snack.id);

@@ -91,3 +91,6 @@ export function paperColors(seed: number, surface: number): MD3Colors {
     },
   };
 }
+
+/** A favourite clock's star. */
+export const FAVOURITE_STAR = 0xfffbbf24;

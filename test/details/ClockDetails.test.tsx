@@ -116,7 +116,7 @@ describe('the details page', () => {
       'norbaflux-kitchen.local',
     ]);
     await details('norbaflux-hall');
-    fireEvent(screen.getByTestId('details-favourite'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('details-favourite'));
     await wait(0);
     await back();
     expect(rows().slice(0, 3)).toEqual(['# Favourites', 'norbaflux-hall', '# Outside']);
