@@ -33,19 +33,21 @@ describeInChromium('the setup guide', chromium => {
     await setup.getByRole('button', { name: 'Join' }).press('Enter');
     await setup.getByRole('heading', { name: 'Saved' }).waitFor();
 
-    // The clock restarts onto the home Wi-Fi and the phone falls back to it.
+    // The clock restarts onto the home Wi-Fi and the phone falls back to it; the app says so
+    // once its scan finds the clock there.
     await s.page
       .getByText('On the home Wi-Fi HomeNet', { exact: false })
       .waitFor({ timeout: 20_000 });
-    // Back walks the web view's history (the setup page), then closes it, then the guide.
-    await back(s.page);
-    await back(s.page);
-    await phone(s.page)
-      .getByText('Open the setup page (192.168.4.1)', { exact: true })
-      .filter({ visible: true })
-      .waitFor();
-    await back(s.page);
-    await tile(s.page, 'norbaflux-new1').waitFor({ timeout: 40_000 });
+    const done = phone(s.page).getByTestId('setup-done');
+    await done.waitFor({ timeout: 40_000 });
+    await expect(done.innerText()).resolves.toContain('norbaflux-new1.local is on your home WiFi');
     await s.shot('setup-done');
+    // One Back: the home screen, the new clock marked.
+    await back(s.page);
+    await phone(s.page).getByTestId('clock-norbaflux-new1-new').waitFor();
+    await expect(
+      phone(s.page).getByText('Open the setup page (192.168.4.1)', { exact: true }).count(),
+    ).resolves.toBe(0);
+    await s.shot('setup-new-clock-marked');
   });
 });

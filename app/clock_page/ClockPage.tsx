@@ -15,11 +15,34 @@ import { useServices } from '@/app/services/ServicesContext';
 import { iconTarget, screenStyle, titleBarStyle } from '@/app/ui/theme';
 import type { WebViewHandle } from '@/app/ports/webview';
 import { ClockPageState } from './ClockPageState';
+import { SetupDone } from './SetupDone';
+import { setupJoined } from './setupJoined';
+import type { Clock } from '@/app/discovery/Clock';
+import { StackActions } from '@react-navigation/native';
+
+/**
+ * On the setup guide's page: the clock the setup put on the home WiFi, once a scan finds it
+ * there (the list behind goes on scanning); null before, and on every other clock page.
+ */
+function useSetupJoined(isSetup: boolean): Clock | null {
+  const { discovery } = useServices();
+  const [knownAtStart] = useState(() => new Set(discovery.byName.keys()));
+  const [joined, setJoined] = useState<Clock | null>(null);
+  useEffect(() => {
+    if (!isSetup) return;
+    const look = () =>
+      setJoined(j => j ?? setupJoined(discovery.byName.values(), knownAtStart, discovery.netFacts));
+    look();
+    return discovery.subscribe(look);
+  }, [discovery, isSetup, knownAtStart]);
+  return joined;
+}
 
 /** A clock's own admin page in the web view, or the connection help while it cannot load. */
 export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
   const { clock, url, isSetup = false } = route.params;
   const { ports, WebView, time, logger } = useServices();
+  const joined = useSetupJoined(isSetup);
   // A clock the list shows offline opens on the help at once; its page still tries to load.
   const [state] = useState(
     () => new ClockPageState(clock, url, ports, time, logger, !isSetup && !clock.online),
@@ -33,7 +56,9 @@ export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
     state.start();
     return () => state.dispose();
   }, [state]);
-  const close = useBackRequest(() => void state.back(close));
+  // Once the new clock is on the home WiFi, one step goes all the way home, the clock marked.
+  const goHome = (c: Clock) => close(StackActions.popTo('Home', { newClock: c.name }));
+  const close = useBackRequest(() => (joined !== null ? goHome(joined) : void state.back(close)));
   const attach = useCallback(
     (handle: WebViewHandle | null) => {
       state.webView = handle;
@@ -74,7 +99,11 @@ export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
         </View>
       )}
       {/* Hidden, not unmounted, so the page's history survives the help. */}
-      <View style={isHelpShown ? styles.hidden : [styles.fill, { paddingBottom: inset }]}>
+      <View
+        style={
+          isHelpShown || joined !== null ? styles.hidden : [styles.fill, { paddingBottom: inset }]
+        }
+      >
         <WebView
           ref={attach}
           initialUrl={state.startUrl}
@@ -96,7 +125,8 @@ export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
           </View>
         )}
       </View>
-      {isHelpShown && (
+      {joined !== null && <SetupDone clock={joined} onDone={() => goHome(joined)} />}
+      {isHelpShown && joined === null && (
         <ConnectHelp
           clock={clock}
           onRetry={() => state.retry()}

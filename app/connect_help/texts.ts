@@ -14,6 +14,11 @@ export interface Headline {
 /** What the setup guide's page needs: the phone on the clock's own hotspot, not the home WiFi. */
 function setupHeadline(reason: Reason | null, d: Diagnosis): Headline | null {
   switch (reason) {
+    case null:
+      return {
+        title: "Found the clock's hotspot!",
+        body: 'The new clock answers - opening its setup page now.',
+      };
     case Reason.noWifi:
       return {
         title: 'Your phone is not on WiFi',

@@ -37,6 +37,8 @@ export interface ClockListProps {
   /** The update banner slot, above everything else; null takes no room. */
   banner: ReactNode;
   onRefresh(): void;
+  /** The clock a setup has just put on the home WiFi: its tile is marked. */
+  newClock?: string | null;
   onOpen(clock: Clock): void;
   onForget(clock: Clock): void;
   onDetails?(clock: Clock): void;
@@ -46,7 +48,7 @@ export interface ClockListProps {
 /** Banner slot, the empty panel or one tile per clock, then the footer; pull to rescan. */
 export function ClockList(props: ClockListProps) {
   const { clocks, isLooking, isRefreshing, netFacts, banner, onRefresh, onOpen, onForget } = props;
-  const { onMenuChange, isScanning, onDetails, hiddenCount = 0 } = props;
+  const { onMenuChange, isScanning, onDetails, hiddenCount = 0, newClock = null } = props;
   const rows = useMemo(() => listRows(clocks), [clocks]);
   const moves = useTileMoves(isScanning);
   const wheelPull = useWheelPull(onRefresh);
@@ -72,6 +74,7 @@ export function ClockList(props: ClockListProps) {
             <ClockTile
               clock={row.clock}
               looksLike={looksLike.get(row.clock.name)}
+              isNew={row.clock.name === newClock}
               onTap={() => onOpen(row.clock)}
               onForget={() => onForget(row.clock)}
               onDetails={onDetails === undefined ? undefined : () => onDetails(row.clock)}

@@ -22,6 +22,8 @@ export interface ClockTileProps {
   clock: Clock;
   /** The other listed names that look like this clock's name. */
   looksLike?: readonly string[];
+  /** Just set up through the guide: marked until the app starts again. */
+  isNew?: boolean;
   onTap(): void;
   onForget(): void;
   /** "Details" in its menu, or a long press on the tile. */
@@ -35,7 +37,7 @@ export interface ClockTileProps {
  * its own label under a name of the user's, status line, menu (details, forget).
  */
 export function ClockTile(props: ClockTileProps) {
-  const { clock, looksLike = [], onTap, onForget, onDetails, onMenuChange } = props;
+  const { clock, looksLike = [], isNew = false, onTap, onForget, onDetails, onMenuChange } = props;
   const [isMenuOpen, setMenuOpen] = useState(false);
   const menuChange = useRef(onMenuChange);
   menuChange.current = onMenuChange;
@@ -66,7 +68,7 @@ export function ClockTile(props: ClockTileProps) {
   return (
     <Card
       mode="contained"
-      style={cardStyle}
+      style={isNew ? [cardStyle, styles.isNew] : cardStyle}
       onPress={onTap}
       onLongPress={onDetails}
       testID={testID}
@@ -110,6 +112,11 @@ export function ClockTile(props: ClockTileProps) {
           <Text variant="bodySmall" testID={`${testID}-status`}>
             {statusLine(clock, now, NO_BREAK)}
           </Text>
+          {isNew && (
+            <Text variant="bodySmall" style={styles.newNote} testID={`${testID}-new`}>
+              Just set up on your home WiFi
+            </Text>
+          )}
           {notes.map((note, i) => (
             <Text key={i} variant="bodySmall" style={styles.note} testID={`${testID}-note`}>
               {note}
@@ -149,6 +156,8 @@ export function ClockTile(props: ClockTileProps) {
 }
 
 const styles = StyleSheet.create({
+  isNew: { borderWidth: 2, borderColor: cssColor(ONLINE_DOT) },
+  newNote: { color: cssColor(ONLINE_DOT) },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

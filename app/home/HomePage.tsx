@@ -17,7 +17,7 @@ import { screenStyle } from '@/app/ui/theme';
 import { useFocusReturn } from '@/app/ui/focusReturn';
 
 /** The first screen: the known clocks, kept fresh by rescans. */
-export function HomePage({ navigation }: ScreenProps<'Home'>) {
+export function HomePage({ navigation, route }: ScreenProps<'Home'>) {
   const { discovery, snackbars, time, updater, updateSheets } = useServices();
   const [state] = useState(
     () =>
@@ -57,6 +57,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
       {state.loaded ? (
         <ClockList
           clocks={state.clocks}
+          newClock={route.params?.newClock ?? null}
           hiddenCount={state.hiddenCount}
           isLooking={state.isLooking}
           isScanning={state.busy}

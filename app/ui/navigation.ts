@@ -4,6 +4,7 @@ import {
   useNavigation,
   usePreventRemove,
   useRoute,
+  type NavigationAction,
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
@@ -23,7 +24,8 @@ export interface ClockActions {
 
 /** Every page of the app and what it is opened with. */
 export type RootStackParamList = {
-  Home: undefined;
+  /** `newClock`: the clock a setup has just put on the home WiFi, marked in the list. */
+  Home: { newClock?: string } | undefined;
   /** `isSetup`: opened from the setup guide, so its help speaks of the clock's hotspot. */
   Clock: { clock: Clock; url?: string; isSetup?: boolean };
   Setup: undefined;
@@ -80,20 +82,23 @@ export function pushAndWait<R extends RouteName>(
  * any `goBack` aimed at it): `onBack` runs instead, and the returned `close` closes the page for
  * real when it is still on the stack.
  */
-export function useBackRequest(onBack: () => void): () => void {
+export function useBackRequest(onBack: () => void): (then?: NavigationAction) => void {
   const navigation = useNavigation();
   const route = useRoute();
-  const [isClosing, setClosing] = useState(false);
+  // Once closing: the action that closes the page, a step back unless one was given.
+  const [closing, setClosing] = useState<{ then: NavigationAction | null } | null>(null);
   const onBackRef = useRef(onBack);
   onBackRef.current = onBack;
 
-  usePreventRemove(!isClosing, () => onBackRef.current());
+  usePreventRemove(closing === null, () => onBackRef.current());
 
   useEffect(() => {
-    if (!isClosing) return;
+    if (closing === null) return;
     const onStack = navigation.getState()?.routes.some(r => r.key === route.key) ?? false;
-    if (onStack) navigation.dispatch({ ...CommonActions.goBack(), source: route.key });
-  }, [isClosing, navigation, route.key]);
+    if (onStack) {
+      navigation.dispatch(closing.then ?? { ...CommonActions.goBack(), source: route.key });
+    }
+  }, [closing, navigation, route.key]);
 
-  return useCallback(() => setClosing(true), []);
+  return useCallback((then?: NavigationAction) => setClosing({ then: then ?? null }), []);
 }
