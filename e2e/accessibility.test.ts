@@ -65,9 +65,9 @@ describeInChromium('accessibility', chromium => {
 
     await panelButton(s.page, 'Join the hotspot of norbaflux-porch').click();
     await tile(s.page, 'norbaflux-kitchen').click();
-    await appShows(s.page, 'Different WiFi networks', 20_000);
-    await check('connection help, another WiFi');
-    await s.shot('help-other-wifi');
+    await appShows(s.page, "Your phone is on a clock's hotspot", 20_000);
+    await check('connection help, on a hotspot');
+    await s.shot('help-hotspot');
     await back(s.page);
     await panelButton(s.page, 'Rejoin the home Wi-Fi').click();
 
