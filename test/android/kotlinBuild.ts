@@ -5,13 +5,13 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
-  renameSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { MAKING_PREFIX, ownCacheFolder, publish, touch } from '@/test/support/ownCache';
 
 // Compiles the Android app's Kotlin on the JVM of this machine: the Android SDK and React
 // Native are stood in for by the stubs in host/android/jvm (compile-only), so every Kotlin file is
@@ -75,56 +75,44 @@ function hashOf(groups: [string, string[]][], extra: string): string {
   return h.digest('hex').slice(0, 24);
 }
 
+/** Finished compiles kept, newest first: a few trees' worth. */
+const KEEP = 6;
+
 /**
  * A compile whose result is kept under the hash of its inputs, so an unchanged tree is not compiled
- * again. Each compile writes into a folder of its own and renames it into place when it is done:
- * two compiles of the same inputs at once (two test files, two runs) never wipe each other's
- * output, and a folder in place is always a finished one.
+ * again, in the user's own cache folder (test/support/ownCache.ts). Each compile writes into a
+ * folder of its own and renames it into place when it is done: two compiles of the same inputs at
+ * once (two test files, two runs) never wipe each other's output, and a folder in place is always
+ * a finished one. Without a folder of the user's own, nothing is kept.
  */
 export function cached(
   key: string,
   build: (dir: string) => Run,
-  root = os.tmpdir(),
+  root: string | null = ownCacheFolder('kotlin'),
 ): Run & { dir: string } {
-  const dir = path.join(root, `norbaflux-kotlin-${key}`);
-  const done = (): (Run & { dir: string }) | null => {
-    const result = path.join(dir, 'result.json');
-    if (!existsSync(result)) return null;
-    return { ...(JSON.parse(readFileSync(result, 'utf8')) as Run), ms: null, dir };
-  };
-  const earlier = done();
-  if (earlier !== null) return earlier;
-  const own = mkdtempSync(`${dir}.part-`);
+  const dir = root === null ? null : path.join(root, `kotlin-${key}`);
+  const result = (at: string) => path.join(at, 'result.json');
+  if (dir !== null && existsSync(result(dir))) {
+    touch(dir);
+    return { ...(JSON.parse(readFileSync(result(dir), 'utf8')) as Run), ms: null, dir };
+  }
+  const own = mkdtempSync(
+    path.join(root ?? os.tmpdir(), root === null ? 'norbaflux-kotlin-' : MAKING_PREFIX),
+  );
   try {
     const r = build(own);
     // A compile that was killed (no status) is not kept.
-    if (r.status === null) {
-      rmSync(own, { recursive: true, force: true });
+    if (r.status === null || dir === null) {
+      if (r.status === null) rmSync(own, { recursive: true, force: true });
       return { ...r, dir: own };
     }
-    writeFileSync(path.join(own, 'result.json'), JSON.stringify(r));
-    if (!moveInto(own, dir)) {
-      // Another compile of the same inputs finished first: its result is as good as this one.
-      rmSync(own, { recursive: true, force: true });
-    }
+    writeFileSync(result(own), JSON.stringify(r));
+    // Another compile of the same inputs may have finished first: its result is as good.
+    publish(own, dir, KEEP);
     return { ...r, dir };
   } catch (e) {
     rmSync(own, { recursive: true, force: true });
     throw e;
-  }
-}
-
-/** Renames `from` to `to`; false when a finished `to` was there first. */
-function moveInto(from: string, to: string): boolean {
-  try {
-    renameSync(from, to);
-    return true;
-  } catch {
-    if (existsSync(path.join(to, 'result.json'))) return false;
-    // A folder without a result is what an older, unfinished compile left.
-    rmSync(to, { recursive: true, force: true });
-    renameSync(from, to);
-    return true;
   }
 }
 

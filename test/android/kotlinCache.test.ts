@@ -40,7 +40,7 @@ describe('the Kotlin compile cache', () => {
     }
     expect(first.dir).toBe(second!.dir);
     // Nothing half-built is left beside it, and the next call takes it from the cache.
-    expect(readdirSync(root)).toEqual(['norbaflux-kotlin-k']);
+    expect(readdirSync(root)).toEqual(['kotlin-k']);
     expect(cached('k', () => ok, root).ms).toBeNull();
   });
 
