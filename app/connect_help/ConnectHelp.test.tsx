@@ -137,8 +137,8 @@ describe('texts by reason', () => {
     async (_, set, interfaces, title, fix) => {
       set(sim.world);
       await showHelp(ports(interfaces));
-      expect(screen.getByText(title)).toBeTruthy();
-      expect(screen.getByText(fix)).toBeTruthy();
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(screen.getByText(fix)).toBeOnTheScreen();
     },
   );
 
