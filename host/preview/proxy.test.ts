@@ -672,6 +672,40 @@ describe("the host's clients", () => {
     }
   });
 
+  test('past the cap, with every connection busy, the new one goes', async () => {
+    const small = await startPreview({
+      backend: { ...simBackend(world), dispose: () => {} },
+      log: new Logger(),
+      staticDir: dir,
+      dataDir: path.join(dir, 'small'),
+      version: '1.0.0',
+      build: 1,
+      port: 0,
+      pageLimits: limits,
+      connectionLimits: { ...CONNECTIONS, maxConnections: 4 },
+    });
+    try {
+      printer(() => new Promise<never>(() => {}));
+      const origin = new URL(small.server.clockOrigins.originOf('192.168.1.30'));
+      const busy = await Promise.all(
+        Array.from({ length: 4 }, async () => {
+          const c = await connect(Number(origin.port));
+          c.write(`GET /hang HTTP/1.1\r\nHost: ${origin.host}\r\n\r\n`);
+          return c;
+        }),
+      );
+      await waitFor(() => world.http.open.size === 4);
+      const late = await connect(Number(origin.port));
+      const gone: net.Socket[] = [];
+      for (const c of busy) c.on('close', () => gone.push(c));
+      expect(await closed(late)).toBe('');
+      expect([gone, world.http.open.size]).toEqual([[], 4]);
+      for (const c of busy) c.destroy();
+    } finally {
+      await small.close();
+    }
+  });
+
   test("a service worker's script never reaches the clock; the worker it gets retires", async () => {
     const asked: string[] = [];
     printer(req => {
