@@ -36,7 +36,10 @@ export interface CliOptions {
 
 /** The command's services over `ports`: the app's own, with no web view. */
 function servicesOn(ports: Ports, time: TimeSource): Services {
-  return createServices({ ports, WebView: () => null }, { time, logger: new Logger() });
+  return createServices(
+    { ports, WebView: () => null },
+    { time, logger: new Logger({ now: time.now }) },
+  );
 }
 
 /**
