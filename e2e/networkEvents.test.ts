@@ -24,6 +24,22 @@ async function until(page: Page, done: () => Promise<boolean>): Promise<boolean>
   return false;
 }
 
+/**
+ * Stops the app's clock a moment ahead of its own time (the page's fake time, which need not
+ * follow this process's); tried again should that moment have passed before the call landed.
+ */
+async function pauseSoon(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const now = (await appFrame(page).evaluate('Date.now()')) as number;
+    try {
+      await page.clock.pauseAt(now + 200);
+      return;
+    } catch (e) {
+      if (attempt === 5 || !String(e).includes('to the past')) throw e;
+    }
+  }
+}
+
 const isBroadcast = (r: { dir: string; to: string }) =>
   r.dir === 'out' && r.to === '255.255.255.255';
 
@@ -49,8 +65,8 @@ describeInChromium('network events from the host', chromium => {
     async phase => {
       expect(await allOnline(s.page, answering)).not.toBeNull();
       await nextScan(s.world, phase);
-      await s.page.clock.pauseAt(Date.now() + 1);
       const app = appFrame(s.page);
+      await pauseSoon(s.page);
       const pausedAt = (await app.evaluate('Date.now()')) as number;
       try {
         await panelSwitch(s.page, 'Wi-Fi').click();
