@@ -9,9 +9,23 @@ describe('label', () => {
     ['Kitchen', true, 'Kitchen.local'],
     ['Kitchen', false, 'Kitchen'],
     ['10.0.0.7', true, '10.0.0.7'],
-    ['10.0.0.7x', true, '10.0.0.7x.local'],
+    // no host name: shown as it is
+    ['10.0.0.7x', true, '10.0.0.7x'],
+    ['norbaflux-twin #2', true, 'norbaflux-twin #2'],
+    ['norbaflux küche', true, 'norbaflux küche'],
   ])('%s with mdns %s shows as %s', (name, mdns, label) => {
     expect(new Clock(name, '', '', '', mdns, false, false, 1, null).label).toBe(label);
+  });
+
+  test('the host its service is on, when known, is the label, and is remembered', () => {
+    const c = new Clock('norbaflux-twin', '', '', '', true, false, false, 1, null);
+    c.mdnsHost = 'norbaflux-twin-2.local';
+    expect(c.label).toBe('norbaflux-twin-2.local');
+    expect(Clock.fromJson(c.toJson()).label).toBe('norbaflux-twin-2.local');
+    // a stored text that is no host under .local is not shown as one
+    expect(Clock.fromJson({ ...c.toJson(), host: 'evil.example' }).label).toBe(
+      'norbaflux-twin.local',
+    );
   });
 });
 

@@ -101,14 +101,22 @@ export class Clock {
     this.lastSeen = at;
   }
 
+  /**
+   * The host name its mDNS service points at (the SRV target, as `name.local`), or empty: the
+   * label shows it, as the host name it is.
+   */
+  mdnsHost = '';
+
   /** The user chose this clock (added or opened it): room is kept for it. */
   get isUsers(): boolean {
     return this.typed || this.opened;
   }
 
+  /** Its host name under .local when it has one, else its name. */
   get label(): string {
+    if (this.mdnsHost !== '') return this.mdnsHost;
     const as = this.answersAs;
-    const base = this.mdns && !/^[0-9.]+$/.test(as) ? `${as}.local` : as;
+    const base = this.mdns && isHostLabel(as) ? `${as}.local` : as;
     // A second device under a listed name: its key's own " (n)" after the label.
     return as === this.name ? base : `${base}${this.name.slice(as.length)}`;
   }
@@ -129,6 +137,7 @@ export class Clock {
       // A record's content never makes a save fail: a count no integer holds is written as 1.
       chain: jsonInt(Number.isSafeInteger(this.chain) ? this.chain : 1),
       lastSeen: isDate(this.lastSeen) ? formatInstant(this.lastSeen) : null,
+      ...(this.mdnsHost !== '' ? { host: this.mdnsHost } : {}),
       ...(this.typed ? { typed: true } : {}),
       ...(this.opened ? { opened: true } : {}),
       // The user's choices and the history: only when set, so older records stay as they were.
@@ -173,6 +182,7 @@ export class Clock {
       isExactInteger(chain) ? numberValue(chain) : 1,
       typeof seen === 'string' ? parseLocal(seen) : null,
     );
+    clock.mdnsHost = typeof o.host === 'string' ? (localHostName(o.host) ?? '') : '';
     clock.typed = o.typed === true;
     clock.opened = o.opened === true;
     // Members a later build added are read leniently: a wrong value reads as unset, never as an
@@ -198,4 +208,20 @@ export class Clock {
 
 function isDate(t: Date | null): t is Date {
   return t !== null && !Number.isNaN(t.getTime());
+}
+
+/** One DNS label of letters, digits and hyphens that is not all digits: a host's own name. */
+function isHostLabel(name: string): boolean {
+  return /^[A-Za-z0-9-]{1,63}$/.test(name) && !/^[0-9]+$/.test(name);
+}
+
+/**
+ * An SRV target as the host name a label shows (lower case, no final dot), or null when it is
+ * no host name under .local.
+ */
+export function localHostName(target: string): string | null {
+  const host = target.replace(/\.$/, '').toLowerCase();
+  if (host.length > TEXT_MAX || !host.endsWith('.local')) return null;
+  const labels = host.split('.');
+  return labels.slice(0, -1).length > 0 && labels.slice(0, -1).every(isHostLabel) ? host : null;
 }

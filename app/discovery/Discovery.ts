@@ -535,11 +535,31 @@ export class Discovery extends Observable implements ProbeContext {
     return verdict;
   }
 
+  joinMdns(key: string, ip: string, host: string): Clock | null {
+    if (this.isFenced) return null;
+    let replied: Clock | null = null;
+    for (const c of this.intake.heard) {
+      if (c.name !== key && c.heardAt === ip && c.ip === ip && c.id !== '') replied = c;
+    }
+    if (replied === null) return null;
+    // Only a record that mDNS alone made goes: nothing the user or a reply gave it is lost.
+    const own = this.records.get(key);
+    if (own !== undefined && own !== replied && isMdnsOnly(own)) {
+      this.records.delete(key);
+      this.intake.heard.delete(own);
+      this.report.dropped('one clock with the reply from its address', key, ip);
+    }
+    if (host !== '' && replied.mdnsHost !== host) replied.mdnsHost = host;
+    this.notify();
+    return replied;
+  }
+
   /** An advertised clock whose address answered this scan (isPresent). */
-  seenMdns(key: string, ip: string): Clock | null {
+  seenMdns(key: string, ip: string, host = ''): Clock | null {
     if (this.isFenced) return null;
     const before = this.records.get(key)?.lastSeen;
     const clock = seenMdns(this.records, key, ip, this.intake);
+    if (clock !== null && host !== '' && clock.ip === ip) clock.mdnsHost = host;
     // An answer that may not change a record (it has an id) found it only where it already is.
     if (clock !== null && (clock.lastSeen !== before || clock.ip === ip)) {
       this.report.merged(clock, 'mDNS');
@@ -618,4 +638,17 @@ function takeFacts(to: Clock, from: Clock): void {
   if (from.lastSeen !== null) to.heard(from.lastSeen);
   to.heardAt = from.heardAt;
   to.rival = from.rival;
+}
+
+/** A record made by an mDNS answer alone: no reply, nothing of the user's. */
+function isMdnsOnly(c: Clock): boolean {
+  return (
+    c.id === '' &&
+    c.fw === '' &&
+    !c.isUsers &&
+    c.userName === '' &&
+    c.room === '' &&
+    !c.favourite &&
+    !c.hidden
+  );
 }

@@ -10,6 +10,8 @@ import { PER_ADDRESS_MAX } from './merge';
 import { hostileMdns, response } from '@/test/support/packetMdns';
 
 /** A record as a first answer leaves it: seen first and last at some time. */
+/** The record with the host name its service is on. */
+const onHost = (c: Clock, host: string) => Object.assign(c, { mdnsHost: host });
 const heard = (c: Clock) =>
   Object.assign(c, { lastSeen: expect.any(Date), firstSeen: expect.any(Date) });
 import type { Answer } from 'dns-packet';
@@ -160,8 +162,18 @@ describe('mdns browse, scripted answers', () => {
       'A test.local',
     ]);
     expect([...d.byName.values()]).toEqual([
-      heard(new Clock('norbaflux-desk', '192.168.1.61', '', '', true, false, true, 1, null)),
-      heard(new Clock('norbafluxtest', '192.168.1.62', '', '', true, false, true, 1, null)),
+      heard(
+        onHost(
+          new Clock('norbaflux-desk', '192.168.1.61', '', '', true, false, true, 1, null),
+          'desk.local',
+        ),
+      ),
+      heard(
+        onHost(
+          new Clock('norbafluxtest', '192.168.1.62', '', '', true, false, true, 1, null),
+          'test.local',
+        ),
+      ),
     ]);
     // Each found address is asked directly; nobody answers here, so twice.
     expect(world.sent('192.168.1.61')).toHaveLength(2);
@@ -405,11 +417,41 @@ describe('mdns browse on the virtual LAN', () => {
     });
   });
 
-  test('a reply name that differs in case gives a second record', async () => {
-    world.addClock(clockSpec('NorbaFlux-Attic', '192.168.1.43', 'NorbaFlux-Attic'));
+  test.each([
+    ['differs in case', 'NorbaFlux-Attic', 'NorbaFlux-Attic'],
+    ['is unlike the instance', 'norbaflux-attic', 'NorbaFlux Dachboden'],
+    ['is the one a rename left behind', 'norbaflux-attic', 'NorbaFlux-Attic #2'],
+  ])(
+    'a clock whose reply name %s is one record, its label the host its service is on',
+    async (_, name, instance) => {
+      world.addClock(clockSpec(name, '192.168.1.43', instance));
+      const d = new Discovery(world.ports, new Logger(), systemTime);
+      await timed(d.mdns());
+      expect([...d.byName.keys()]).toEqual([name]);
+      const host = world.hostNamed(name)?.mdnsHostName?.toLowerCase();
+      expect(host).toMatch(/\.local$/);
+      expect(d.byName.get(name)).toMatchObject({ fw: '2.0', id: 'id1', label: host });
+    },
+  );
+
+  test('an mDNS record the user chose is never folded into the reply of its address', async () => {
+    world.addClock(clockSpec('norbaflux-attic', '192.168.1.43', 'NorbaFlux Dachboden'));
     const d = new Discovery(world.ports, new Logger(), systemTime);
+    const mine = new Clock(
+      'norbaflux dachboden',
+      '192.168.1.43',
+      '',
+      '',
+      true,
+      false,
+      false,
+      1,
+      null,
+    );
+    mine.opened = true;
+    d.restore(mine);
     await timed(d.mdns());
-    expect([...d.byName.keys()]).toEqual(['norbaflux-attic', 'NorbaFlux-Attic']);
+    expect([...d.byName.keys()].sort()).toEqual(['norbaflux dachboden', 'norbaflux-attic']);
   });
 
   test('an advertiser that does not answer the probe stays, online, with the browse defaults', async () => {
@@ -426,7 +468,12 @@ describe('mdns browse on the virtual LAN', () => {
     advertiser('older', '192.168.1.46', 'NorbaFlux-Older');
     await timed(d.mdns());
     expect(d.byName.get('norbaflux-shed')).toEqual(
-      heard(new Clock('norbaflux-shed', '192.168.1.44', '', '', true, false, true, 1, null)),
+      heard(
+        onHost(
+          new Clock('norbaflux-shed', '192.168.1.44', '', '', true, false, true, 1, null),
+          'shed.local',
+        ),
+      ),
     );
     expect(withId).toEqual(known('norbaflux-old', 'x'));
     expect(withoutId).toMatchObject({

@@ -1,4 +1,4 @@
-import { fitsText } from './Clock';
+import { fitsText, localHostName } from './Clock';
 import { probeUnicast } from './probe';
 import { errorText } from '@/app/kernel/errorText';
 import { TimedOut } from '@/app/kernel/errors';
@@ -165,22 +165,28 @@ class Browse {
     );
     if (ip === undefined) return report.add({ instance, outcome: '(no address in reach)' });
     report.add({ instance, outcome: `at ${ip}` });
-    await this.found(key, ip);
+    await this.found(key, ip, localHostName(target) ?? '');
   }
 
-  private async found(key: string, ip: string): Promise<void> {
+  /**
+   * The clock of an instance at `ip`, its service on `host`. A clock that answered from that
+   * address under another name is the same device: its record takes the instance in.
+   */
+  private async found(key: string, ip: string, host: string): Promise<void> {
     const { d } = this;
+    if (d.joinMdns(key, ip, host) !== null) return;
     const isNew = !d.has(key);
     if (isNew && this.added >= NEW_PER_BROWSE_MAX) {
       d.report.dropped('over the cap of new clocks per browse', key, ip);
       return;
     }
     // A refusal is told by the merge itself.
-    if (d.seenMdns(key, ip) === null) return;
+    if (d.seenMdns(key, ip, host) === null) return;
     if (isNew) this.added++;
     if (this.probed.size >= PROBES_MAX || this.probed.has(ip)) return;
     this.probed.add(ip);
     await probeUnicast(d, ip, this.deadline);
+    d.joinMdns(key, ip, host);
   }
 
   close(): void {

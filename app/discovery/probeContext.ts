@@ -45,8 +45,16 @@ export interface ProbeContext {
   isPresent(ip: string, wasAsked?: boolean, until?: number): Promise<boolean>;
   /** Waits for the claims on their way, then follows the clocks that moved. */
   settle(): Promise<void>;
-  /** An advertised clock resolved to `ip`; the record it went into, or null when dropped. */
-  seenMdns(key: string, ip: string): Clock | null;
+  /**
+   * An advertised clock resolved to `ip`, its service on `host` (a host name under .local, or
+   * empty); the record it went into, or null when dropped.
+   */
+  seenMdns(key: string, ip: string, host?: string): Clock | null;
+  /**
+   * The record of the reply that `ip` gave this scan under another name than `key`, or null: the
+   * advertised clock is that one. A record under `key` that only mDNS made goes into it.
+   */
+  joinMdns(key: string, ip: string, host: string): Clock | null;
   /** A clock the user typed that answered its ping, stored under its name. */
   addTyped(clock: Clock): Clock;
   ping(clock: Clock): Promise<string>;

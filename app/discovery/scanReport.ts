@@ -37,7 +37,8 @@ export type DropReason =
   | 'the same clock at a second address'
   | 'not confirmed at its address'
   | 'not from the address asked'
-  | "at one of the phone's own addresses";
+  | "at one of the phone's own addresses"
+  | 'one clock with the reply from its address';
 
 /** What a scan learnt of a clock's identity, for its tile, the report and a clock's history. */
 export type IdentityEvent =

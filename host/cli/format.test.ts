@@ -113,7 +113,7 @@ test('a name that looks like another listed one: a line under the table, a key i
   const table = clockTable([kitchen, fake, hall], now).split('\n');
   expect(table.slice(4)).toEqual([
     'norbaflux-kitchen.local looks like n\u043Erbaflux-kitchen',
-    'n\u043Erbaflux-kitchen.local looks like norbaflux-kitchen',
+    'n\u043Erbaflux-kitchen looks like norbaflux-kitchen',
     '',
   ]);
   const json = JSON.parse(clockJson([kitchen, fake, hall])) as { looksLike?: string[] }[];
