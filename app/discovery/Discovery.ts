@@ -276,7 +276,11 @@ export class Discovery extends Observable implements ProbeContext {
       const pingOne = async (c: Clock): Promise<void> => {
         asked.add(c);
         firstPingAt = Math.min(firstPingAt, this.time.now());
-        const verdict = await ping(this.ports.http, c, this.log, this.time);
+        // A clock the user typed is asked at that address too (two datagrams, where a sweep of
+        // its /24 would take 508): one behind a router may run no web server.
+        const answered = c.typed ? this.askTyped(c) : Promise.resolve(false);
+        let verdict = await ping(this.ports.http, c, this.log, this.time);
+        if (await answered) verdict = `${verdict}; answered the probe at its address`;
         // A reply confirmed while the check was on its way has the last word.
         if (this.intake.heard.has(c)) c.online = true;
         pinged.set(c, verdict);
@@ -313,6 +317,7 @@ export class Discovery extends Observable implements ProbeContext {
       if (run.isEnded) return;
       await report.timed('confirmations', this.settle());
       if (run.isEnded) return;
+      this.foldMdns();
       const silent = [...this.records.values()].filter(c => c.ip !== '' && !isHeard(c));
       // The phone's own web server is no clock's answer.
       for (const c of silent) if (!c.typed && reach.isOwn(c.ip)) c.online = false;
@@ -552,6 +557,23 @@ export class Discovery extends Observable implements ProbeContext {
     if (host !== '' && replied.mdnsHost !== host) replied.mdnsHost = host;
     this.notify();
     return replied;
+  }
+
+  /** Whether the clock the user typed answers a probe at its own address, merged if so. */
+  private async askTyped(c: Clock): Promise<boolean> {
+    if (!isIPv4(c.ip)) return false;
+    const answer = await this.presence.ask(c.ip, true);
+    return answer !== null && this.seen(answer, c.ip, c.ip, 'unicast') === c;
+  }
+
+  /**
+   * Each record that mDNS alone made this scan, at the address a reply under another name came
+   * from, goes into that reply's record: an instance found before its clock's reply.
+   */
+  private foldMdns(): void {
+    for (const c of [...this.records.values()]) {
+      if (isMdnsOnly(c) && this.intake.heard.has(c)) this.joinMdns(c.name, c.ip, c.mdnsHost);
+    }
   }
 
   /** An advertised clock whose address answered this scan (isPresent). */

@@ -195,12 +195,16 @@ describe('addManual', () => {
       await again.loadRemembered();
       expect(again.byName.get('norbaflux-far')).toMatchObject({ ip: FAR, typed: true });
 
+      const before = world.sent().filter(r => r.to === FAR).length;
       const scan = d.scan();
       await jest.advanceTimersByTimeAsync(30000);
       await scan;
       const probed = world.sent().filter(r => r.to.startsWith('203.0.113.') && r.to !== FAR);
       expect(probed).toEqual([]);
       expect(await world.prefs.getStringList('subnets')).toEqual(['192.168.1']);
+      // It runs no web server, yet stays online: asked at its own address, once, in each scan.
+      expect(d.byName.get('norbaflux-far')).toMatchObject({ ip: FAR, online: true });
+      expect(world.sent().filter(r => r.to === FAR).length - before).toBe(1);
     });
 
     test('a name for that address gets no such answer', async () => {

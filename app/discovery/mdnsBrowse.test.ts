@@ -434,6 +434,23 @@ describe('mdns browse on the virtual LAN', () => {
     },
   );
 
+  test('a full scan of more such clocks than a browse probes: one record each', async () => {
+    const names = Array.from({ length: PROBES_MAX + 2 }, (_, i) => `norbaflux-room-${i}`);
+    names.forEach((n, i) =>
+      world.addClock(clockSpec(n, `192.168.1.${60 + i}`, `NorbaFlux Raum ${i}`)),
+    );
+    const d = new Discovery(world.ports, new Logger(), systemTime);
+    const done = d.scan();
+    await jest.advanceTimersByTimeAsync(30000);
+    await done;
+    expect(
+      [...d.byName.keys()].filter(k => k.includes('raum') || k.includes('room')).sort(),
+    ).toEqual(names);
+    expect(names.map(n => d.byName.get(n)?.label)).toEqual(
+      names.map(n => world.hostNamed(n)?.mdnsHostName?.toLowerCase()),
+    );
+  });
+
   test('an mDNS record the user chose is never folded into the reply of its address', async () => {
     world.addClock(clockSpec('norbaflux-attic', '192.168.1.43', 'NorbaFlux Dachboden'));
     const d = new Discovery(world.ports, new Logger(), systemTime);

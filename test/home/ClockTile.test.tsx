@@ -66,9 +66,8 @@ describe('ClockTile', () => {
   test('hidden characters in a name show; a look-alike name gets a note naming the other', () => {
     const fake = new Clock('kit\u200Bchen', '192.168.1.66', '', '', true, false, true, 1, null);
     renderTile(fake, ['kitchen', 'k\u0456tchen\u2060']);
-    expect(screen.getByTestId('clock-kit\u200Bchen-label')).toHaveTextContent(
-      'kit\uFFFDchen.local',
-    );
+    // no host name, so not shown as one under .local
+    expect(screen.getByTestId('clock-kit\u200Bchen-label')).toHaveTextContent(/^kit\uFFFDchen$/);
     expect(screen.getByTestId('clock-kit\u200Bchen-look-alike')).toHaveTextContent(
       'Looks like kitchen, k\u0456tchen\uFFFD: check the address before you open it.',
     );
