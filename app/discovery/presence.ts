@@ -39,14 +39,14 @@ export async function askAlone(
   udp: Udp,
   address: string,
   time: TimeSource,
-  log?: Logger,
+  log: Logger,
   until = Infinity,
 ): Promise<Answer> {
   let socket: UdpSocket;
   try {
     socket = await udp.bind();
   } catch (e) {
-    log?.warn('presence', `no socket to ask ${address}`, e);
+    log.warn('presence', `no socket to ask ${address}`, e);
     return null;
   }
   let answer: Answer = null;
@@ -65,7 +65,7 @@ export async function askAlone(
       await answered.wait(Math.min(ATTEMPT_MS, left()));
     }
   } catch (e) {
-    log?.info('presence', `asking ${address} failed`, e);
+    log.info('presence', `asking ${address} failed`, e);
   } finally {
     socket.onMessage(null);
     socket.close();
