@@ -9,6 +9,7 @@ import { nodeUdp } from '@/host/node/udp';
 import type { Backend } from './backend';
 import { lanGuard } from './lanGuard';
 import { nodePageFetch } from './pageFetch';
+import { watchNetFacts } from './netWatch';
 
 /** --lan: Node's real sockets, kept off this computer itself. */
 export function lanBackend(): Backend {
@@ -22,6 +23,7 @@ export function lanBackend(): Backend {
       mdns: nodeMdns(),
     }),
     netFacts: async () => netFactsOf(os.networkInterfaces()),
+    onHostEvent: listener => watchNetFacts(() => netFactsOf(os.networkInterfaces()), listener),
     pageFetch: nodePageFetch(),
     world: null,
     dispose: () => {},
