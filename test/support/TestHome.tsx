@@ -34,9 +34,7 @@ export function TestHome({ opening }: { opening?: Opening }) {
           open clock
         </Button>
       )}
-      <Button onPress={() => navigation.dispatch(StackActions.push('Setup'))}>
-        open setup
-      </Button>
+      <Button onPress={() => navigation.dispatch(StackActions.push('Setup'))}>open setup</Button>
     </View>
   );
 }
