@@ -11,12 +11,14 @@ import { SimClock } from '@/sim/clock/SimClock';
 import { ownLoopback } from '@/test/support/loopbackLan';
 
 // The real command in a child process, on the simulated fleet, through an entry that runs the scan
-// and the world ten times as fast; a command that a test must see hold the file runs at real speed.
+// and the world ten times as fast; a command that a test must see hold the file stops itself there
+// (test/cli/heldMain.ts).
 const ROOT = path.resolve(__dirname, '../..');
 // Node with tsx's loader in the process, in place of the tsx command: one process a command, and
 // none between the test and its signals.
 const COMMAND = ['--import', 'tsx', 'host/cli/main.ts'];
 const FAST_COMMAND = ['--import', 'tsx', 'test/cli/fastMain.ts'];
+const HELD_COMMAND = ['--import', 'tsx', 'test/cli/heldMain.ts'];
 
 interface Run {
   code: number;
@@ -33,19 +35,25 @@ function norbaflux(...args: string[]): Promise<Run> {
   });
 }
 
-/** A scan at real speed, which holds `file` for the whole of its 5 s. */
-function slowScan(file: string): { child: ChildProcess; ended: Promise<number | null> } {
-  const child = spawn(process.execPath, [...COMMAND, 'scan', '--json', '--prefs', file], {
+/** A scan that stops itself once it holds `file`, until SIGCONT. */
+function heldScan(file: string): { child: ChildProcess; ended: Promise<number | null> } {
+  const child = spawn(process.execPath, [...HELD_COMMAND, 'scan', '--json', '--prefs', file], {
     cwd: ROOT,
   });
   return { child, ended: new Promise(resolve => child.once('exit', resolve)) };
 }
 
-/** The process that holds `file`'s lock, once one does. */
+/** Whether process `pid` is stopped by a signal (Linux: its state in /proc). */
+async function isStopped(pid: number): Promise<boolean> {
+  const stat = await fsp.readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+  return /^\d+ \(.*\) T /.test(stat);
+}
+
+/** The process that holds `file`'s lock, once one does and has stopped itself there. */
 async function lockHolder(file: string): Promise<number> {
   for (;;) {
     const text = await fsp.readFile(`${file}.lock`, 'utf8').catch(() => '');
-    if (/^\d+\n$/.test(text)) return Number(text);
+    if (/^\d+\n$/.test(text) && (await isStopped(Number(text)))) return Number(text);
     await new Promise(resolve => setTimeout(resolve, 20));
   }
 }
@@ -95,6 +103,19 @@ test('scan --sim --json lists the fleet, keeps remembered clocks and saves them'
   };
   expect(saved.clocks).toHaveLength(6);
   expect(saved.subnets).toEqual(['192.168.1']);
+}, 60000);
+
+test('the shipped entry runs the same command line', async () => {
+  const run = await new Promise<Run>(resolve => {
+    execFile(process.execPath, [...COMMAND, '--help'], { cwd: ROOT }, (err, stdout, stderr) => {
+      resolve({ code: err === null ? 0 : -1, stdout, stderr });
+    });
+  });
+  expect([run.code, run.stdout.startsWith('usage: norbaflux scan'), run.stderr]).toEqual([
+    0,
+    true,
+    '',
+  ]);
 }, 60000);
 
 test('add prints the clock that answers, as a table by default', async () => {
@@ -157,10 +178,9 @@ test('an unreadable preferences file is moved aside once; the scan runs on an em
 
 test('a scan and an add on one file at the same time keep the added clock', async () => {
   const file = path.join(dir, 'together.json');
-  const scan = slowScan(file);
+  const scan = heldScan(file);
   // The scan is held still once it has the file, until the add waits for it.
   const holder = await lockHolder(file);
-  process.kill(holder, 'SIGSTOP');
   const adding = spawn(
     process.execPath,
     [...FAST_COMMAND, 'add', '192.168.1.30', '--prefs', file],
@@ -223,7 +243,7 @@ test('scan --watch rescans until Ctrl-C, keeps a clock added between scans, ends
 
 test('a command killed while it holds the file leaves a lock the next one takes over', async () => {
   const file = path.join(dir, 'killed.json');
-  const scan = slowScan(file);
+  const scan = heldScan(file);
   const holder = await lockHolder(file);
   expect(holder).toBe(scan.child.pid);
   process.kill(holder, 'SIGKILL');
@@ -317,9 +337,8 @@ describe("the user's names, rooms and hidden clocks", () => {
 
   test('a rename waits for the scan that holds the file, and the scan does not undo it', async () => {
     const file = path.join(dir, 'renameLock.json');
-    const scan = slowScan(file);
+    const scan = heldScan(file);
     const holder = await lockHolder(file);
-    process.kill(holder, 'SIGSTOP');
     const renaming = spawn(
       process.execPath,
       [...FAST_COMMAND, 'rename', 'norbaflux-hall', 'Hall', '--prefs', file],

@@ -32,6 +32,8 @@ function fail(message: string): void {
 export interface CliOptions {
   time: TimeSource;
   world?: WorldOptions;
+  /** Called each time the command has taken its preferences file, before it uses it. */
+  onLocked?: () => void;
 }
 
 /** The command's services over `ports`: the app's own, with no web view. */
@@ -110,10 +112,17 @@ async function run(
     if (banner !== null) (command.json ? io.err : io.out)(`${banner}\n`);
     // One command at a time loads and saves the file, so none overwrites another's clocks.
     const locked = (fn: () => Promise<number>) =>
-      withPrefsLock(prefsFile, fn, {
-        onWait: () =>
-          io.err(`Waiting for another norbaflux command to finish with ${prefsFile}…\n`),
-      });
+      withPrefsLock(
+        prefsFile,
+        () => {
+          options.onLocked?.();
+          return fn();
+        },
+        {
+          onWait: () =>
+            io.err(`Waiting for another norbaflux command to finish with ${prefsFile}…\n`),
+        },
+      );
     const { json } = command;
     if (command.kind === 'scan' && command.watch) {
       return await watch(ports, time, prefsFile, json, command.report, locked);
