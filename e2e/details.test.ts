@@ -57,7 +57,6 @@ describeInChromium("a clock's details page", chromium => {
     await shown(app.getByLabel('In Upstairs now'));
     await expect(fact('Address').innerText()).resolves.toBe('192.168.1.57');
     await expectClean();
-    await s.shot('clock-details');
     await back(s.page);
 
     await expect(label('norbaflux-hall').innerText()).resolves.toBe('Hall');
@@ -93,7 +92,18 @@ describeInChromium("a clock's details page", chromium => {
     await shown(
       phone(s.page).getByText('Moved from 192.168.1.80 to 192.168.1.88', { exact: true }),
     );
+    const name = phone(s.page).getByTestId('details-name');
+    await name.fill('Garage');
+    await name.press('Enter');
+    const room = phone(s.page).getByTestId('details-room');
+    await room.fill('Outside');
+    await room.press('Enter');
+    await shown(phone(s.page).getByLabel('In Outside now'));
+    await phone(s.page)
+      .getByTestId('details')
+    await s.shot('clock-details');
     await back(s.page);
+    await shown(phone(s.page).getByTestId('room-Outside'));
   });
 
   test('Check now on a live clock and on one switched off', async () => {
