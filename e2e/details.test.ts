@@ -99,8 +99,7 @@ describeInChromium("a clock's details page", chromium => {
     await room.fill('Outside');
     await room.press('Enter');
     await shown(phone(s.page).getByLabel('In Outside now'));
-    await phone(s.page)
-      .getByTestId('details')
+    await phone(s.page).getByTestId('details');
     await s.shot('clock-details');
     await back(s.page);
     await shown(phone(s.page).getByTestId('room-Outside'));
