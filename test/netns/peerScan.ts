@@ -1,8 +1,9 @@
 // Run inside the phone namespace against real mDNS responders: scans with the phone's ports or
 // the command line's, each on a fresh engine; prints one JSON object:
 //   { scans: [{ instances: [...], clocks: [...] }] }
-// Options: --client phone|cli, --scans N, --prefs FILE, --only mdns|udp|ptr (the engine's
-//   browse, its broadcast probe, or the client's own PTR answers; default mdns),
+// Options: --client phone|cli, --scans N, --prefs FILE, --only mdns|udp|ptr|scan (the engine's
+//   browse, its broadcast probe, the client's own PTR answers, or a whole scan with each
+//   clock's label; default mdns),
 //   --wait FILE (start the mDNS client, print "ready", browse once FILE exists),
 //   --first-querier (another program on the phone asks just before the app and keeps listening).
 import { existsSync } from 'node:fs';
@@ -81,7 +82,7 @@ async function main(): Promise<void> {
   const prefsFile = arg('--prefs') ?? '/dev/null/prefs.json';
   const wait = arg('--wait');
   const ports = portsFor(client, prefsFile);
-  const out: { instances: string[]; clocks: string[] }[] = [];
+  const out: { instances: string[]; clocks: string[]; labels?: unknown[] }[] = [];
   const others: MdnsClient[] = [];
   for (let i = 0; i < scans; i++) {
     if (process.argv.includes('--first-querier')) others.push(await firstQuerier(ports));
@@ -93,7 +94,11 @@ async function main(): Promise<void> {
     }
     const d = new Discovery({ ...ports, mdns: { client: () => mdns } }, new Logger(), systemTime);
     if (only === 'ptr') out.push({ instances: await instances(mdns), clocks: [] });
-    else {
+    else if (only === 'scan') {
+      await d.scan();
+      const labels = d.clocks.map(c => ({ name: c.name, label: c.label, online: c.online }));
+      out.push({ instances: [], clocks: d.clocks.map(c => c.name), labels });
+    } else {
       if (only === 'udp') await d.broadcast();
       else await d.mdns();
       out.push({ instances: [], clocks: d.clocks.filter(c => c.online).map(c => c.name) });

@@ -31,11 +31,46 @@ const ROOMS = Array.from({ length: 7 }, (_, i) => ({
   hostName: `norbaflux-room${i + 1}`,
   instance: `NorbaFlux-Room${i + 1}`,
 }));
+/** Service names as avahi publishes them; the second twin's is renamed "#2", its host "-2". */
+const NAMED = [
+  {
+    id: 'k1',
+    ip: `${IOT}.51`,
+    name: 'norbaflux-kueche',
+    hostName: 'norbaflux-kueche',
+    instance: 'NorbaFlux Küche',
+  },
+  {
+    id: 'h1',
+    ip: `${IOT}.52`,
+    name: 'norbaflux-hall',
+    hostName: 'norbaflux-hall',
+    instance: 'NorbaFlux v1.2 Hall',
+  },
+  {
+    id: 't1',
+    ip: `${IOT}.53`,
+    name: 'norbaflux-twin-a',
+    hostName: 'norbaflux-twin',
+    instance: 'NorbaFlux-Twin',
+  },
+  {
+    id: 't2',
+    ip: `${IOT}.54`,
+    name: 'norbaflux-twin-b',
+    hostName: 'norbaflux-twin',
+    instance: 'NorbaFlux-Twin',
+  },
+];
 const FAR_CLOCK = { name: 'norbaflux-far', ip: `${FAR}.21`, dns: 'norbaflux-far.home.arpa' };
 const FAR_V6 = '2001:db8:90::21';
 
 interface Scans {
-  scans: { instances: string[]; clocks: string[] }[];
+  scans: {
+    instances: string[];
+    clocks: string[];
+    labels?: { name: string; label: string; online: boolean }[];
+  }[];
 }
 
 describeNetns('real peers in network namespaces', () => {
@@ -106,9 +141,24 @@ describeNetns('real peers in network namespaces', () => {
         JSON.stringify({ name: FAR_CLOCK.name, fw: '1.4.2', id: 'nf-f1', chain: 1 }),
         '--bind',
         FAR_CLOCK.ip,
+        // UDP only: no web server where the app checks
+        '--http-port',
+        '8081',
       ]),
     ]);
-  }, 120_000);
+    // Clocks whose service names are unlike their UDP names, on the phone's second network.
+    for (const c of NAMED) {
+      member(c.id, 'iot', c.ip, `${IOT}.1`);
+      await net.start(c.id, CLOCK, [
+        '--json',
+        JSON.stringify({ name: c.name, fw: '1.4.2', id: `nf-${c.id}`, chain: 1, mdns: 1 }),
+        '--bind',
+        c.ip,
+      ]);
+      // One after the other: the second twin finds the name taken and renames itself.
+      await startAvahi(net, dir, { id: c.id, hostName: c.hostName, instances: [c.instance] });
+    }
+  }, 180_000);
 
   afterAll(() => {
     net?.down();
@@ -192,9 +242,39 @@ describeNetns('real peers in network namespaces', () => {
   }, 60_000);
 
   test.each(CLIENTS)(
+    'the %s ports: service names unlike the UDP names give one entry per clock, labelled by host',
+    async client => {
+      const { scans } = await peerScan(client, '--only', 'scan');
+      const labels = scans[0].labels ?? [];
+      const ours = labels.filter(c => /k(ue|ü)che|hall|twin|v1/i.test(c.name));
+      expect(ours.map(c => [c.name, c.label, c.online]).sort()).toEqual([
+        ['norbaflux-hall', 'norbaflux-hall.local', true],
+        ['norbaflux-kueche', 'norbaflux-kueche.local', true],
+        ['norbaflux-twin-a', 'norbaflux-twin.local', true],
+        ['norbaflux-twin-b', 'norbaflux-twin-2.local', true],
+      ]);
+    },
+    120_000,
+  );
+
+  test('a clock added by address behind the router, UDP only, stays online in later scans', async () => {
+    const prefs = path.join(dir, 'typed.json');
+    const cli = (...args: string[]) =>
+      net.runScript('ph', CLI, [...args, '--lan', '--json', '--prefs', prefs], 60_000);
+    const added = JSON.parse(await cli('add', FAR_CLOCK.ip)) as { name: string }[];
+    expect(added.map(c => c.name)).toEqual([FAR_CLOCK.name]);
+    for (let i = 0; i < 2; i++) {
+      const listed = JSON.parse(await cli('scan')) as { name: string; online: boolean }[];
+      expect(listed.find(c => c.name === FAR_CLOCK.name)).toMatchObject({ online: true });
+    }
+  }, 150_000);
+
+  test.each(CLIENTS)(
     'the %s client at 20 %% loss lists at least 95 %% of the clocks over 10 scans',
     async client => {
       dropShare(net, 'ph', 20, [5353]);
+      // The home network's seven clocks alone: a browse takes at most eight new ones.
+      net.exec('ph', 'ip', 'link', 'set', 'eth1', 'down');
       try {
         const { scans } = await peerScan(client, '--only', 'mdns', '--scans', '10');
         const found = scans.reduce(
@@ -207,6 +287,7 @@ describeNetns('real peers in network namespaces', () => {
         expect(found).toBeGreaterThanOrEqual(Math.ceil(0.95 * 10 * ROOMS.length));
       } finally {
         dropShare(net, 'ph', 0, [5353]);
+        net.exec('ph', 'ip', 'link', 'set', 'eth1', 'up');
       }
     },
     200_000,
@@ -217,7 +298,7 @@ describeNetns('real peers in network namespaces', () => {
       .split('\n')
       .map(line => line.split(':')[1]?.trim().split('@')[0])
       .filter(Boolean);
-    const ours = ['vph', 'vrt', 'vi1', 'vf1', 'vgb', ...ROOMS.map(r => `v${r.id}`)];
+    const ours = ['vph', 'vrt', 'vi1', 'vf1', 'vgb', ...[...ROOMS, ...NAMED].map(r => `v${r.id}`)];
     expect(own.filter(name => ours.includes(name))).toEqual([]);
   });
 });
