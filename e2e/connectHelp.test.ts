@@ -1,6 +1,7 @@
 import { axeFindings } from './support/axe';
 import { describeInChromium } from './support/chromium';
 import { FAST_WORLD, openSession, type Session } from './support/harness';
+import type { SimWorld } from '@/sim/SimWorld';
 import { appFrame, appShows, back, panelSwitch, phone, tile, webView } from './support/phone';
 
 jest.setTimeout(120_000);
@@ -10,17 +11,30 @@ jest.setTimeout(120_000);
 const HINT_NO_WIFI =
   'This phone is not on WiFi right now. Turn WiFi on and join the same network as the clock.';
 
-describeInChromium('a clock that stays switched off', chromium => {
-  let s: Session;
-  beforeAll(async () => {
-    s = await openSession(chromium, undefined, FAST_WORLD);
-    await tile(s.page, 'norbaflux-attic').waitFor({ timeout: 40_000 });
+/**
+ * A suite in a session of its own on a world that `setUp` changed, once the attic clock's tile
+ * shows; `session()` gives it to the tests.
+ */
+function helpSuite(
+  name: string,
+  setUp: ((world: SimWorld) => void) | undefined,
+  body: (session: () => Session) => void,
+): void {
+  describeInChromium(name, chromium => {
+    let s: Session | undefined;
+    beforeAll(async () => {
+      s = await openSession(chromium, setUp, FAST_WORLD);
+      await tile(s.page, 'norbaflux-attic').waitFor({ timeout: 40_000 });
+    });
+    afterAll(() => s?.close());
+    body(() => s!);
   });
-  afterAll(() => s?.close());
+}
 
+helpSuite('a clock that stays switched off', undefined, session => {
   /** Loads of the hidden web view so far, and whether the help ever left once it was up. */
   const watch = () =>
-    appFrame(s.page).evaluate(`window.helpWatch ??= (() => {
+    appFrame(session().page).evaluate(`window.helpWatch ??= (() => {
       const w = { loads: 0, helpLeft: false, helpSince: 0 };
       const frame = () => document.querySelector('iframe[title="clock page"]');
       new MutationObserver(() => {
@@ -36,11 +50,14 @@ describeInChromium('a clock that stays switched off', chromium => {
       return w;
     })()`);
   const loads = async (): Promise<number> =>
-    (await appFrame(s.page).evaluate('window.helpWatch.loads')) as number;
+    (await appFrame(session().page).evaluate('window.helpWatch.loads')) as number;
   const waitForLoads = (n: number) =>
-    appFrame(s.page).waitForFunction(`window.helpWatch.loads >= ${n}`, null, { timeout: 30_000 });
+    appFrame(session().page).waitForFunction(`window.helpWatch.loads >= ${n}`, null, {
+      timeout: 30_000,
+    });
 
   test('keeps the help through the automatic reloads and "Try again"; no raw error page', async () => {
+    const s = session();
     await watch();
     await tile(s.page, 'norbaflux-attic').click();
     await appShows(s.page, 'The clock is not answering', 20_000);
@@ -66,50 +83,46 @@ describeInChromium('a clock that stays switched off', chromium => {
   });
 });
 
-describeInChromium('a phone that keeps the app off the local network', chromium => {
-  let s: Session;
-  beforeAll(async () => {
-    s = await openSession(chromium, world => world.setLocalPermission(false), FAST_WORLD);
-    await tile(s.page, 'norbaflux-attic').waitFor({ timeout: 40_000 });
-  });
-  afterAll(() => s?.close());
+helpSuite(
+  'a phone that keeps the app off the local network',
+  world => world.setLocalPermission(false),
+  session => {
+    test('says so, opens the settings through the host, and moves on once it is allowed', async () => {
+      const s = session();
+      await tile(s.page, 'norbaflux-attic').click();
+      await appShows(s.page, 'The app may not reach your WiFi', 20_000);
+      await appShows(s.page, 'Local access off');
+      await s.shot('help-no-local-perm');
+      expect(await axeFindings(appFrame(s.page))).toEqual([]);
+      await phone(s.page).getByRole('button', { name: 'Open app settings' }).click();
+      await s.page.getByText("App's settings opened", { exact: true }).waitFor();
+      await panelSwitch(s.page, 'Local-network permission').click();
+      await appShows(s.page, 'The clock is not answering', 20_000);
+      await expect(
+        phone(s.page).getByRole('button', { name: 'Open app settings' }).count(),
+      ).resolves.toBe(0);
+    });
+  },
+);
 
-  test('says so, opens the settings through the host, and moves on once it is allowed', async () => {
-    await tile(s.page, 'norbaflux-attic').click();
-    await appShows(s.page, 'The app may not reach your WiFi', 20_000);
-    await appShows(s.page, 'Local access off');
-    await s.shot('help-no-local-perm');
-    expect(await axeFindings(appFrame(s.page))).toEqual([]);
-    await phone(s.page).getByRole('button', { name: 'Open app settings' }).click();
-    await s.page.getByText("App's settings opened", { exact: true }).waitFor();
-    await panelSwitch(s.page, 'Local-network permission').click();
-    await appShows(s.page, 'The clock is not answering', 20_000);
-    await expect(
-      phone(s.page).getByRole('button', { name: 'Open app settings' }).count(),
-    ).resolves.toBe(0);
-  });
-});
-
-describeInChromium('a phone without Wi-Fi', chromium => {
-  let s: Session;
-  beforeAll(async () => {
-    s = await openSession(chromium, world => world.setWifi(false), FAST_WORLD);
-    await tile(s.page, 'norbaflux-attic').waitFor({ timeout: 40_000 });
-  });
-  afterAll(() => s?.close());
-
-  test('gets the no-Wi-Fi scene in the help, and the hint once the list is empty', async () => {
-    await tile(s.page, 'norbaflux-attic').click();
-    await appShows(s.page, 'Your phone is not on WiFi', 20_000);
-    await appShows(s.page, 'Mobile data');
-    await s.shot('help-no-wifi');
-    await back(s.page);
-    await tile(s.page, 'norbaflux-attic').getByLabel('Clock menu').click();
-    await phone(s.page).getByRole('menuitem', { name: 'Forget this clock' }).click();
-    await appShows(s.page, HINT_NO_WIFI, 40_000);
-    await s.shot('home-no-wifi');
-    expect(await axeFindings(appFrame(s.page))).toEqual([]);
-    await panelSwitch(s.page, 'Wi-Fi').click();
-    await tile(s.page, 'norbaflux-kitchen').waitFor({ timeout: 40_000 });
-  });
-});
+helpSuite(
+  'a phone without Wi-Fi',
+  world => world.setWifi(false),
+  session => {
+    test('gets the no-Wi-Fi scene in the help, and the hint once the list is empty', async () => {
+      const s = session();
+      await tile(s.page, 'norbaflux-attic').click();
+      await appShows(s.page, 'Your phone is not on WiFi', 20_000);
+      await appShows(s.page, 'Mobile data');
+      await s.shot('help-no-wifi');
+      await back(s.page);
+      await tile(s.page, 'norbaflux-attic').getByLabel('Clock menu').click();
+      await phone(s.page).getByRole('menuitem', { name: 'Forget this clock' }).click();
+      await appShows(s.page, HINT_NO_WIFI, 40_000);
+      await s.shot('home-no-wifi');
+      expect(await axeFindings(appFrame(s.page))).toEqual([]);
+      await panelSwitch(s.page, 'Wi-Fi').click();
+      await tile(s.page, 'norbaflux-kitchen').waitFor({ timeout: 40_000 });
+    });
+  },
+);
