@@ -25,19 +25,21 @@ async function until(page: Page, done: () => Promise<boolean>): Promise<boolean>
 }
 
 /**
- * Stops the app's clock a moment ahead of its own time (the page's fake time, which need not
- * follow this process's); tried again should that moment have passed before the call landed.
+ * Stops the app's clock at its own present (the page's fake time, which need not follow this
+ * process's). Its time is held first: a running clock may pass any moment chosen ahead before
+ * the pause lands, and the pause cannot go back to it. The time it stopped at.
  */
-async function pauseSoon(page: Page): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    const now = (await appFrame(page).evaluate('Date.now()')) as number;
-    try {
-      await page.clock.pauseAt(now + 200);
-      return;
-    } catch (e) {
-      if (attempt === 5 || !String(e).includes('to the past')) throw e;
-    }
-  }
+async function pauseNow(page: Page): Promise<number> {
+  const now = (await appFrame(page).evaluate('Date.now()')) as number;
+  await page.clock.setFixedTime(now);
+  await page.clock.pauseAt(now);
+  return now;
+}
+
+/** Lets the app's clock run on from `at`, no longer held. */
+async function resumeFrom(page: Page, at: number): Promise<void> {
+  await page.clock.setSystemTime(at);
+  await page.clock.resume();
 }
 
 const isBroadcast = (r: { dir: string; to: string }) =>
@@ -65,9 +67,7 @@ describeInChromium('network events from the host', chromium => {
     async phase => {
       expect(await allOnline(s.page, answering)).not.toBeNull();
       await nextScan(s.world, phase);
-      const app = appFrame(s.page);
-      await pauseSoon(s.page);
-      const pausedAt = (await app.evaluate('Date.now()')) as number;
+      const pausedAt = await pauseNow(s.page);
       try {
         await panelSwitch(s.page, 'Wi-Fi').click();
         const banner = phone(s.page).getByTestId('network-banner-noWifi');
@@ -93,7 +93,7 @@ describeInChromium('network events from the host', chromium => {
         expect(await banner.count()).toBe(0);
       } finally {
         if (!s.world.phone.wifi) s.world.setWifi(true);
-        await s.page.clock.resume();
+        await resumeFrom(s.page, pausedAt);
       }
     },
   );
