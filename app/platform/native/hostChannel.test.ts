@@ -1,20 +1,29 @@
+import { Logger } from '@/app/kernel/logger';
 import { systemTime } from '@/app/kernel/time';
 import { HostError, HostNotImplemented, type HostChannel } from '@/app/ports/ports';
 import { moduleHostChannel, NOT_IMPLEMENTED } from './hostChannel';
 import { hostInterfaces, hostNames } from './hostNetwork';
 
 const failing = (code: string, message: string) =>
-  moduleHostChannel({ invoke: () => Promise.reject(Object.assign(new Error(message), { code })) });
+  moduleHostChannel(
+    { invoke: () => Promise.reject(Object.assign(new Error(message), { code })) },
+    undefined,
+    new Logger(),
+  );
 
 const answering = (answer: (method: string) => unknown): HostChannel =>
-  moduleHostChannel({ invoke: async method => answer(method) });
+  moduleHostChannel({ invoke: async method => answer(method) }, undefined, new Logger());
 
 describe('phone host channel', () => {
   it('passes calls through and tells a missing handler from a failing one', async () => {
     const calls: unknown[] = [];
-    const host = moduleHostChannel({
-      invoke: async (method, args) => (calls.push([method, args]), { wifi: true }),
-    });
+    const host = moduleHostChannel(
+      {
+        invoke: async (method, args) => (calls.push([method, args]), { wifi: true }),
+      },
+      undefined,
+      new Logger(),
+    );
     await expect(host.invoke('net')).resolves.toEqual({ wifi: true });
     await host.invoke('install', { path: '/x.apk' });
     expect(calls).toEqual([
@@ -28,7 +37,9 @@ describe('phone host channel', () => {
     await expect(failing('install', 'outside the update folder').invoke('install')).rejects.toEqual(
       new HostError('install', 'install', 'outside the update folder'),
     );
-    await expect(moduleHostChannel(null).invoke('net')).rejects.toBeInstanceOf(HostError);
+    await expect(
+      moduleHostChannel(null, undefined, new Logger()).invoke('net'),
+    ).rejects.toBeInstanceOf(HostError);
   });
 
   it('lists interfaces with usable IPv4 addresses only', async () => {
@@ -47,9 +58,13 @@ describe('phone host channel', () => {
 
     it('answers an address itself and asks the host for names', async () => {
       const asked: unknown[] = [];
-      const host = moduleHostChannel({
-        invoke: async (_, args) => (asked.push(args), ['192.168.1.61', 'fe80::2']),
-      });
+      const host = moduleHostChannel(
+        {
+          invoke: async (_, args) => (asked.push(args), ['192.168.1.61', 'fe80::2']),
+        },
+        undefined,
+        new Logger(),
+      );
       await expect(hostNames(host, systemTime).lookup('192.168.1.9', 3000)).resolves.toEqual([
         '192.168.1.9',
       ]);
@@ -62,7 +77,11 @@ describe('phone host channel', () => {
 
     it('gives up at the time limit', async () => {
       jest.useFakeTimers();
-      const host = moduleHostChannel({ invoke: () => new Promise(() => {}) });
+      const host = moduleHostChannel(
+        { invoke: () => new Promise(() => {}) },
+        undefined,
+        new Logger(),
+      );
       const failed = expect(hostNames(host, systemTime).lookup('slow.local', 3000)).rejects.toThrow(
         'timed out',
       );
@@ -74,10 +93,14 @@ describe('phone host channel', () => {
 
 test('the module events reach the listener as host events; other shapes are dropped', () => {
   let send: (raw: unknown) => void = () => {};
-  const host = moduleHostChannel({ invoke: async () => null }, l => {
-    send = l;
-    return () => (send = () => {});
-  });
+  const host = moduleHostChannel(
+    { invoke: async () => null },
+    l => {
+      send = l;
+      return () => (send = () => {});
+    },
+    new Logger(),
+  );
   const events: unknown[] = [];
   const stop = host.onEvent!(e => events.push(e));
   send({ name: 'netChanged', args: { wifi: false, localPerm: true, vpn: false } });

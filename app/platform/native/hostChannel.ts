@@ -25,8 +25,8 @@ function codeOf(e: unknown): string {
 /** The channel over the native module; a missing module fails each call, not the start. */
 export function moduleHostChannel(
   module: HostModule | null,
-  subscribe?: SubscribeEvents,
-  log?: Logger,
+  subscribe: SubscribeEvents | undefined,
+  log: Logger,
 ): HostChannel {
   return {
     onEvent(listener: (event: HostEvent) => void) {
@@ -35,7 +35,7 @@ export function moduleHostChannel(
         const r = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
         const event = hostEvent(r.name, r.args);
         if (event !== null) listener(event);
-        else log?.warn('host', 'the host sent an event of no known shape');
+        else log.warn('host', 'the host sent an event of no known shape');
       });
     },
     async invoke(method, args) {
