@@ -34,10 +34,21 @@ export class ClockDetailsState extends Observable {
     this.stopFollowing = this.discovery.subscribe(() => this.notify());
   }
 
+  /** The page goes: a name or room typed but not yet submitted is kept, not lost. */
   dispose(): void {
     this.isDisposed = true;
     this.stopFollowing?.();
     this.dropListeners();
+    const pending: Promise<void>[] = [];
+    if (this.nameText !== this.clock.userName) {
+      pending.push(this.discovery.rename(this.clock, this.nameText));
+    }
+    if (this.roomText !== this.clock.room) {
+      pending.push(this.discovery.setRoom(this.clock, this.roomText));
+    }
+    Promise.all(pending).catch((e: unknown) =>
+      this.discovery.log.error('scan', 'the typed name or room was not saved', e),
+    );
   }
 
   /** The clock is still known; a forgotten one's page has nothing left to change. */

@@ -93,6 +93,14 @@ describe('the details page', () => {
     expect(screen.queryByTestId('clock-norbaflux-kitchen-own')).toBeNull();
   });
 
+  test('a name typed and left by Back without Enter is kept', async () => {
+    await started();
+    await details('norbaflux-desk');
+    fireEvent.changeText(screen.getByTestId('details-name'), 'Desk');
+    await back();
+    expect(screen.getByTestId('clock-norbaflux-desk-label')).toHaveTextContent('Desk');
+  });
+
   test('rooms: typed new or picked; the list groups by room, favourites first', async () => {
     await started();
     await details('norbaflux-porch');
