@@ -28,9 +28,14 @@ const FORGER_IP = `${LAN}.250`;
 const VICTIM = `${LAN}.99`;
 
 const attic = { name: 'norbaflux-attic', ip: `${LAN}.77`, fw: '1.4.2', id: 'nf-05' };
+const kitchen = { name: 'norbaflux-kitchen', fw: '1.4.2', id: 'nf-01', chain: 3 };
 const element = (o: object) => JSON.stringify({ mdns: false, chain: 1, ...o });
+// The kitchen answered at its address before the device came. A scan confirms at most 64 new
+// addresses, in the order their claims come: one never seen before may lose that race to the
+// flood, one confirmed before never does.
 const stored = [
   element({ ...attic, lastSeen: '2026-12-19T10:00:00.000', confirmed: true }),
+  element({ ...kitchen, ip: `${LAN}.42`, lastSeen: '2026-12-19T10:00:00.000', confirmed: true }),
   element({ name: 'mine', ip: `${LAN}.60`, typed: true }),
 ];
 const forged: [string, object][] = [
@@ -83,7 +88,6 @@ describeNetns('a device that forges source addresses', () => {
       net.exec('ev', 'sysctl', '-qw', `net.ipv4.conf.${conf}.arp_ignore=1`);
       net.exec('ev', 'sysctl', '-qw', `net.ipv4.conf.${conf}.arp_announce=2`);
     }
-    const kitchen = { name: 'norbaflux-kitchen', fw: '1.4.2', id: 'nf-01', chain: 3 };
     await net.start('c1', CLOCK, ['--json', JSON.stringify(kitchen), '--bind', `${LAN}.42`]);
     await net.start('ev', FORGER, [FORGER_IP, JSON.stringify(forged)]);
     const counter: ChildProcess = await net.start('vi', COUNTER, [VICTIM]);
