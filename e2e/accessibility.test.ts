@@ -3,6 +3,7 @@ import { SimUpdateServer } from '@/sim/updateServer';
 import { axeFindings, type AxeFinding } from './support/axe';
 import { clippedTexts } from './support/clipped';
 import { readingOrderBreaks } from './support/readingOrder';
+import { settled } from './support/settled';
 import { smallTargets } from './support/targets';
 import { describeInChromium } from './support/chromium';
 import { openSession, type Session } from './support/harness';
@@ -43,13 +44,33 @@ describeInChromium('accessibility', chromium => {
 
     await app.getByTestId('more-menu').click();
     await shown(app.getByTestId('more-menu-update'));
+    // Measured once Paper's scale-in is over.
+    await settled(appFrame(s.page), 'more-menu-update');
     await check('"More" menu');
     await s.page.keyboard.press('Escape');
     await app.getByTestId('more-menu-update').waitFor({ state: 'detached' });
 
+    await tile(s.page, 'norbaflux-kitchen').getByLabel('Clock menu').click();
+    await shown(app.getByRole('menuitem', { name: 'Forget this clock' }));
+    await settled(appFrame(s.page), 'clock-norbaflux-kitchen-forget');
+    await check("a tile's menu");
+    await s.page.keyboard.press('Escape');
+    await app.getByTestId('menu-surface').waitFor({ state: 'detached' });
+
+    await tile(s.page, 'norbaflux-attic').getByLabel('Clock menu').click();
+    await app.getByRole('menuitem', { name: 'Forget this clock' }).click();
+    await shown(app.getByTestId('snackbar'));
+    await settled(appFrame(s.page), 'snackbar');
+    await check('home with a snack bar');
+    await app.getByRole('button', { name: 'Undo' }).click();
+    await tile(s.page, 'norbaflux-attic').waitFor();
+
     await app.getByLabel('Add by address').click();
     await shown(app.getByPlaceholder('192.168.1.42 or norbaflux-name.local'));
     await check('add-by-address dialog');
+    await app.getByRole('button', { name: 'Add', exact: true }).click();
+    await shown(app.getByTestId('add-dialog-error'));
+    await check('add-by-address dialog, a refused address');
     await s.shot('add-dialog');
     await app.getByRole('button', { name: 'Cancel', exact: true }).click();
 

@@ -60,6 +60,14 @@ describeInChromium('the home screen', chromium => {
       const error = phone(s.page).getByTestId('add-dialog-error');
       await error.waitFor();
       expect((await error.textContent())?.trim()).toBe(Discovery.validate('192.168.1.300'));
+      // To a screen reader: the field is invalid and the message is its description.
+      const field = phone(s.page).getByTestId('add-dialog-field');
+      expect(await field.getAttribute('aria-invalid')).toBe('true');
+      expect(await field.getAttribute('aria-label')).toBe('Address');
+      const described = await field.getAttribute('aria-describedby');
+      expect(await phone(s.page).locator(`[id="${described}"]`).textContent()).toBe(
+        await error.textContent(),
+      );
       await s.shot('add-bad-address');
       await phone(s.page).getByRole('button', { name: 'Cancel', exact: true }).click();
       await error.waitFor({ state: 'detached' });

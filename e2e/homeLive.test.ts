@@ -176,7 +176,7 @@ describeInChromium('the home screen, live', chromium => {
     // A pull while a rescan runs ends at once, as the finger's does: pull again after it.
     for (let attempt = 1; ; attempt++) {
       await app().waitForFunction(
-        `document.querySelector('[data-testid="scan-again"]')?.getAttribute('aria-disabled') !== 'true'`,
+        `document.querySelector('[data-testid="scan-again"]')?.getAttribute('aria-busy') !== 'true'`,
         null,
         { timeout: SCAN_MS },
       );

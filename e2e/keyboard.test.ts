@@ -102,7 +102,13 @@ describeInChromium('the keyboard', chromium => {
   // Each menu: its button, the surface it opens, an entry in it.
   test.each([
     ['"More"', 'more-menu', 'more-menu-list-surface', 'more-menu-update', 'More'],
-    ["a tile's", 'clock-norbaflux-kitchen-menu', 'menu-surface', 'menu-item', 'Clock menu'],
+    [
+      "a tile's",
+      'clock-norbaflux-kitchen-menu',
+      'menu-surface',
+      'clock-norbaflux-kitchen-forget',
+      'Clock menu for norbaflux-kitchen.local',
+    ],
   ])(
     '%s menu holds the keys and gives the focus back to its button',
     async (_, button, surface, entry, name) => {

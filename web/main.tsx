@@ -8,6 +8,7 @@ import { RPC_PATH } from '@/app/platform/remote/protocol';
 import { remotePorts } from '@/app/platform/remote/remotePorts';
 import { RpcClient } from '@/app/platform/remote/RpcClient';
 import { socketTransport } from '@/app/platform/remote/socketTransport';
+import { installFocusRing } from './focusRing';
 import { loadIconFont } from './iconFont';
 import { PreviewPage } from './PreviewPage';
 
@@ -29,6 +30,7 @@ const rpc = new RpcClient(
 );
 window.addEventListener('pagehide', () => rpc.close());
 const iconFont = loadIconFont(document);
+installFocusRing(document);
 
 if (isApp) {
   void iconFont.then(() =>

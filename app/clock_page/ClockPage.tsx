@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActionTooltip } from '@/app/ui/ActionTooltip';
+import { PageTitle } from '@/app/ui/PageTitle';
 import { ConnectHelp } from '@/app/connect_help/ConnectHelp';
 import { useBackRequest, type ScreenProps } from '@/app/ui/navigation';
 import { useServices } from '@/app/services/ServicesContext';
@@ -76,7 +77,7 @@ export function ClockPage({ navigation, route }: ScreenProps<'Clock'>) {
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
         />
-        <Appbar.Content title={clock.label || clock.ip} />
+        <Appbar.Content title={<PageTitle title={clock.label || clock.ip} />} />
         <ActionTooltip title="Reload">
           <Appbar.Action
             style={iconTarget}

@@ -146,7 +146,13 @@ export function ConnectHelp({
       )}
 
       <View style={styles.buttons}>
-        <Button mode="contained" icon="refresh" {...filledButton} onPress={() => onRetry()}>
+        {/* One filled button: the settings' when they are the fix. */}
+        <Button
+          mode={reason === Reason.noLocalPerm ? 'outlined' : 'contained'}
+          icon="refresh"
+          {...(reason === Reason.noLocalPerm ? buttonTarget : filledButton)}
+          onPress={() => onRetry()}
+        >
           Try again
         </Button>
         <Button

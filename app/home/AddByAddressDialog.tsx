@@ -3,8 +3,11 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 import type { AddressDialog } from './addressDialog';
 import { useEscape } from '@/app/ui/dialogKeys';
+import { fieldA11y } from '@/app/ui/fieldError';
 import { ModalSurface } from '@/app/ui/ModalSurface';
 import { buttonTarget, filledButton } from '@/app/ui/theme';
+
+const ERROR_ID = 'add-dialog-error';
 
 /** The add-by-address dialog for one run; the home state holds its text and error. */
 export function AddByAddressDialog({ dialog }: { dialog: AddressDialog }) {
@@ -16,6 +19,7 @@ export function AddByAddressDialog({ dialog }: { dialog: AddressDialog }) {
           <Dialog.Title>Add a clock by address</Dialog.Title>
           <Dialog.Content style={styles.content}>
             <TextInput
+              {...fieldA11y('Address', ERROR_ID, dialog.error)}
               value={dialog.text}
               onChangeText={text => dialog.type(text)}
               onSubmitEditing={e => dialog.add(e.nativeEvent.text)}
@@ -31,7 +35,12 @@ export function AddByAddressDialog({ dialog }: { dialog: AddressDialog }) {
               testID="add-dialog-field"
             />
             {dialog.error !== null && (
-              <HelperText type="error" testID="add-dialog-error">
+              <HelperText
+                type="error"
+                nativeID={ERROR_ID}
+                accessibilityLiveRegion="polite"
+                testID="add-dialog-error"
+              >
                 {dialog.error}
               </HelperText>
             )}

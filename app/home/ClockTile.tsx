@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Icon, IconButton, Menu, Text } from 'react-native-paper';
+import { Card, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import type { Clock } from '@/app/discovery/Clock';
 import { clockNotes } from '@/app/discovery/notes';
 import { useServices } from '@/app/services/ServicesContext';
@@ -8,7 +8,8 @@ import { cardStyle, cssColor, iconTarget } from '@/app/ui/theme';
 import { HINT_ICON, OFFLINE_DOT, ONLINE_DOT } from './homeColors';
 import { LazyMenu } from '@/app/ui/LazyMenu';
 import { LogoBadge } from '@/app/ui/Logo';
-import { NO_BREAK, statusLine } from './statusLine';
+import { MenuEntry } from '@/app/ui/MenuEntry';
+import { NO_BREAK, spokenStatus, statusLine } from './statusLine';
 import { shownName } from '@/app/names/shownName';
 import { clockTitle } from '@/app/ui/clockTitle';
 import { FAVOURITE_STAR } from './homeColors';
@@ -17,6 +18,8 @@ import { FAVOURITE_STAR } from './homeColors';
 export function lookAlikeNote(others: readonly string[]): string {
   return `Looks like ${others.map(shownName).join(', ')}: check the address before you open it.`;
 }
+
+const NEW_NOTE = 'Just set up on your home WiFi';
 
 export interface ClockTileProps {
   clock: Clock;
@@ -32,9 +35,20 @@ export interface ClockTileProps {
   onMenuChange?(isOpen: boolean): void;
 }
 
+/** What a tile's menu button is called: one per clock, so each names its own. */
+export const menuLabel = (clock: Clock) => `Clock menu for ${clockTitle(clock)}`;
+
+/** The tile's name to screen readers: what it shows, in words, the dot's state included. */
+export function tileName(clock: Clock, notes: readonly string[], now: Date): string {
+  const title = clock.favourite ? `${clockTitle(clock)}, favourite` : clockTitle(clock);
+  const own = clock.userName !== '' ? [shownName(clock.label)] : [];
+  return [spokenStatus({ ...clock, label: title }, now), ...own, ...notes].join(', ');
+}
+
 /**
  * One known clock in the list: mark, the user's name for it (or its label) with its online dot,
- * its own label under a name of the user's, status line, menu (details, forget).
+ * its own label under a name of the user's, status line, menu (details, forget). The card is one
+ * button, named with the clock, its state and address; its menu button sits beside it.
  */
 export function ClockTile(props: ClockTileProps) {
   const { clock, looksLike = [], isNew = false, onTap, onForget, onDetails, onMenuChange } = props;
@@ -56,84 +70,91 @@ export function ClockTile(props: ClockTileProps) {
   const testID = `clock-${clock.name}`;
   const now = new Date(useServices().time.now());
   const notes = clockNotes(clock, now);
+  const spokenNotes = [
+    ...(isNew ? [NEW_NOTE] : []),
+    ...notes,
+    ...(looksLike.length > 0 ? [lookAlikeNote(looksLike)] : []),
+  ];
   const menuButton = (
     <IconButton
       style={iconTarget}
       icon="dots-vertical"
-      accessibilityLabel="Clock menu"
+      accessibilityLabel={menuLabel(clock)}
       onPress={() => setOpen(true)}
       testID={`${testID}-menu`}
     />
   );
   return (
-    <Card
-      mode="contained"
-      style={isNew ? [cardStyle, styles.isNew] : cardStyle}
-      onPress={onTap}
-      onLongPress={onDetails}
-      testID={testID}
-    >
+    <Card mode="contained" style={isNew ? [cardStyle, styles.isNew] : cardStyle} testID={testID}>
       <View style={styles.row}>
-        <LogoBadge kind="entry" />
-        <View style={styles.texts}>
-          <View style={styles.labelRow}>
-            <Text
-              variant="titleMedium"
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={styles.label}
-              testID={`${testID}-label`}
-            >
-              {clockTitle(clock)}
-            </Text>
-            {clock.favourite && (
-              <View accessible accessibilityLabel="Favourite" testID={`${testID}-favourite`}>
-                <Icon source="star" size={16} color={cssColor(FAVOURITE_STAR)} />
+        <TouchableRipple
+          onPress={onTap}
+          onLongPress={onDetails}
+          accessibilityRole="button"
+          accessibilityLabel={tileName(clock, spokenNotes, now)}
+          borderless
+          style={styles.open}
+          testID={`${testID}-open`}
+        >
+          <View style={styles.opener}>
+            <LogoBadge kind="entry" />
+            <View style={styles.texts}>
+              <View style={styles.labelRow}>
+                <Text
+                  variant="titleMedium"
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                  style={styles.label}
+                  testID={`${testID}-label`}
+                >
+                  {clockTitle(clock)}
+                </Text>
+                {clock.favourite && (
+                  <View accessible accessibilityLabel="Favourite" testID={`${testID}-favourite`}>
+                    <Icon source="star" size={16} color={cssColor(FAVOURITE_STAR)} />
+                  </View>
+                )}
+                <View
+                  style={clock.online ? styles.onlineDot : styles.offlineDot}
+                  testID={`${testID}-${clock.online ? 'online' : 'offline'}`}
+                />
               </View>
-            )}
-            <View
-              style={[
-                styles.dot,
-                { backgroundColor: cssColor(clock.online ? ONLINE_DOT : OFFLINE_DOT) },
-              ]}
-              testID={`${testID}-${clock.online ? 'online' : 'offline'}`}
-            />
-          </View>
-          {clock.userName !== '' && (
-            <Text
-              variant="bodySmall"
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              testID={`${testID}-own`}
-            >
-              {shownName(clock.label)}
-            </Text>
-          )}
-          <Text variant="bodySmall" testID={`${testID}-status`}>
-            {statusLine(clock, now, NO_BREAK)}
-          </Text>
-          {isNew && (
-            <Text variant="bodySmall" style={styles.newNote} testID={`${testID}-new`}>
-              Just set up on your home WiFi
-            </Text>
-          )}
-          {notes.map((note, i) => (
-            <Text key={i} variant="bodySmall" style={styles.note} testID={`${testID}-note`}>
-              {note}
-            </Text>
-          ))}
+              {clock.userName !== '' && (
+                <Text
+                  variant="bodySmall"
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                  testID={`${testID}-own`}
+                >
+                  {shownName(clock.label)}
+                </Text>
+              )}
+              <Text variant="bodySmall" testID={`${testID}-status`}>
+                {statusLine(clock, now, NO_BREAK)}
+              </Text>
+              {isNew && (
+                <Text variant="bodySmall" style={styles.newNote} testID={`${testID}-new`}>
+                  {NEW_NOTE}
+                </Text>
+              )}
+              {notes.map((note, i) => (
+                <Text key={i} variant="bodySmall" style={styles.note} testID={`${testID}-note`}>
+                  {note}
+                </Text>
+              ))}
 
-          {looksLike.length > 0 && (
-            <Text variant="bodySmall" style={styles.note} testID={`${testID}-look-alike`}>
-              {lookAlikeNote(looksLike)}
-            </Text>
-          )}
-        </View>
+              {looksLike.length > 0 && (
+                <Text variant="bodySmall" style={styles.note} testID={`${testID}-look-alike`}>
+                  {lookAlikeNote(looksLike)}
+                </Text>
+              )}
+            </View>
+          </View>
+        </TouchableRipple>
         <LazyMenu visible={isMenuOpen} onDismiss={() => setOpen(false)} anchor={menuButton}>
           {onDetails !== undefined && (
-            <Menu.Item
+            <MenuEntry
               title="Details"
-              style={styles.menuItem}
               onPress={() => {
                 setOpen(false);
                 onDetails();
@@ -141,13 +162,13 @@ export function ClockTile(props: ClockTileProps) {
               testID={`${testID}-details`}
             />
           )}
-          <Menu.Item
+          <MenuEntry
             title="Forget this clock"
-            style={styles.menuItem}
             onPress={() => {
               setOpen(false);
               onForget();
             }}
+            testID={`${testID}-forget`}
           />
         </LazyMenu>
       </View>
@@ -158,10 +179,14 @@ export function ClockTile(props: ClockTileProps) {
 const styles = StyleSheet.create({
   isNew: { borderWidth: 2, borderColor: cssColor(ONLINE_DOT) },
   newNote: { color: cssColor(ONLINE_DOT) },
-  row: {
+  row: { flexDirection: 'row', alignItems: 'center' },
+  // The whole card but its menu button opens the clock; rounded as the card's left side.
+  open: { flex: 1, borderTopLeftRadius: 15, borderBottomLeftRadius: 15 },
+  opener: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 12,
+    paddingRight: 8,
     paddingVertical: 10,
     gap: 12,
   },
@@ -169,7 +194,14 @@ const styles = StyleSheet.create({
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   // shrinks so that the dot beside it is never pushed out
   label: { flexShrink: 1 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  menuItem: { height: 48 },
+  // Offline is a ring, not only another colour.
+  onlineDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: cssColor(ONLINE_DOT) },
+  offlineDot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: cssColor(OFFLINE_DOT),
+  },
   note: { color: cssColor(HINT_ICON) },
 });

@@ -8,7 +8,7 @@ import { hint } from './hint';
 
 const ICON_SIZE = 48;
 const ADVICE =
-  'Make sure the phone is on the same WiFi as the clock. A brand-new clock is set up with the button below. You can also add one by its address from the top-right menu.';
+  'Make sure the phone is on the same WiFi as the clock. A brand-new clock is set up with the button below. You can also add one by its address: tap "Add by address", the link icon at the top right.';
 
 /** The panel shown while no clock is known: looking, or the likely reason nothing was found. */
 export function Empty({ busy, netFacts }: { busy: boolean; netFacts: NetFacts }) {

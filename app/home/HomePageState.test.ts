@@ -522,6 +522,18 @@ describe('HomePageState live list', () => {
   });
 });
 
+test('the list keeps its order when every clock goes offline; one back online goes first', async () => {
+  await started();
+  home.clocks.find(c => c.name === 'norbaflux-desk')!.online = false;
+  const before = home.clocks.map(c => c.name);
+  expect(before.at(-1)).toBe('norbaflux-desk');
+  // By name alone the desk would move up among the others.
+  for (const c of home.clocks) c.online = false;
+  expect(home.clocks.map(c => c.name)).toEqual(before);
+  home.clocks.find(c => c.name === 'norbaflux-porch')!.online = true;
+  expect(home.clocks[0].name).toBe('norbaflux-porch');
+});
+
 describe('HomePageState empty-list panel', () => {
   test('looks during the first scan only; keeps its verdict at rescans until the facts change', async () => {
     for (const name of world.clocks.keys()) world.setClockPower(name, false);

@@ -95,10 +95,14 @@ export class HomePageState extends Observable {
     return !this.isDisposed;
   }
 
-  /** Online first, then by name; while a menu is open, in the order shown, new clocks last. */
+  /**
+   * Online first, then by name; while a menu is open, in the order shown, new clocks last. When
+   * no clock answers (Wi-Fi lost) the order shown stays: nothing is first, so nothing moves.
+   */
   get clocks(): Clock[] {
     const sorted = listed(this.discovery.clocks);
-    const shown = this.heldOrder === null ? sorted : inOrder(sorted, this.heldOrder);
+    const order = this.heldOrder ?? (sorted.some(c => c.online) ? null : this.shownOrder);
+    const shown = order === null ? sorted : inOrder(sorted, order);
     this.shownOrder = shown.map(c => c.name);
     return shown;
   }

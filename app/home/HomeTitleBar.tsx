@@ -53,20 +53,10 @@ function HomeActions({
       <ActionTooltip title="Scan again">
         <Appbar.Action
           style={iconTarget}
-          icon={
-            isBusy
-              ? () => (
-                  <Spinner
-                    size={18}
-                    stroke={2}
-                    accessibilityLabel="Scanning"
-                    testID="scan-spinner"
-                  />
-                )
-              : 'radar'
-          }
+          icon={isBusy ? () => <Spinner size={18} stroke={2} testID="scan-spinner" /> : 'radar'}
           accessibilityLabel="Scan again"
-          disabled={isBusy}
+          // Busy, not disabled: it keeps its Tab stop and the focus while a scan runs.
+          accessibilityState={{ busy: isBusy }}
           onPress={onScanAgain}
           testID="scan-again"
         />

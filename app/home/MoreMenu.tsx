@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, Badge } from 'react-native-paper';
 import { ActionTooltip } from '@/app/ui/ActionTooltip';
 import { LazyMenu } from '@/app/ui/LazyMenu';
-import { cssColor, iconTarget } from '@/app/ui/theme';
-import { GREY_TEXT } from '@/app/update_sheet/updateColors';
+import { MenuEntry } from '@/app/ui/MenuEntry';
+import { iconTarget } from '@/app/ui/theme';
 import { showUpdateSheet } from '@/app/updater/UpdateSheets';
 import { useUpdater } from '@/app/update_sheet/useUpdater';
 import { useServices } from '@/app/services/ServicesContext';
@@ -56,19 +56,13 @@ export function MoreMenu(props: MoreMenuProps) {
         </View>
       }
     >
-      <TouchableRipple onPress={choose} style={styles.entry} testID="more-menu-update">
-        <View style={styles.row}>
-          <Icon source="cellphone-arrow-down" size={24} />
-          <View>
-            <Text variant="bodyLarge" numberOfLines={1} testID="more-menu-update-title">
-              {available === null ? 'Check for updates' : `Update to ${available.version}`}
-            </Text>
-            <Text variant="bodySmall" style={styles.grey} testID="more-menu-update-subtitle">
-              {`This app: ${version === '' ? '...' : version}`}
-            </Text>
-          </View>
-        </View>
-      </TouchableRipple>
+      <MenuEntry
+        icon="cellphone-arrow-down"
+        title={available === null ? 'Check for updates' : `Update to ${available.version}`}
+        subtitle={`This app: ${version === '' ? '...' : version}`}
+        onPress={choose}
+        testID="more-menu-update"
+      />
       {available !== null && (
         <MenuEntry
           icon="refresh"
@@ -99,22 +93,6 @@ export function MoreMenu(props: MoreMenuProps) {
   );
 }
 
-function MenuEntry(props: { icon: string; title: string; onPress(): void; testID: string }) {
-  return (
-    <TouchableRipple onPress={props.onPress} style={styles.entry} testID={props.testID}>
-      <View style={styles.row}>
-        <Icon source={props.icon} size={24} />
-        <Text variant="bodyLarge" numberOfLines={1}>
-          {props.title}
-        </Text>
-      </View>
-    </TouchableRipple>
-  );
-}
-
 const styles = StyleSheet.create({
   badge: { position: 'absolute', top: 10, right: 10 },
-  entry: { height: 48, justifyContent: 'center', paddingHorizontal: 16, minWidth: 200 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  grey: { color: cssColor(GREY_TEXT) },
 });

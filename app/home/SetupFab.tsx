@@ -2,8 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { cssColor } from '@/app/ui/theme';
-import { ON_SETUP_FAB, SETUP_FAB } from './homeColors';
+import { cssColor, ON_SETUP_FAB, SETUP_FAB } from '@/app/ui/theme';
 
 /** Space the list keeps at its bottom so the last entry scrolls clear of the button. */
 export const SETUP_FAB_CLEARANCE = 96;

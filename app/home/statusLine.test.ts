@@ -1,4 +1,4 @@
-import { NO_BREAK, statusLine } from './statusLine';
+import { NO_BREAK, spokenStatus, statusLine } from './statusLine';
 
 const now = new Date(2026, 5, 1, 12, 0, 0);
 const hoursAgo = (h: number) => new Date(now.getTime() - h * 3_600_000);
@@ -39,12 +39,23 @@ describe('statusLine', () => {
 });
 
 test.each<[Partial<Fields>, string]>([
-  [{ online: false, lastSeen: hoursAgo(3) }, '192.168.1.42_· offline_· last_seen_3_h_ago'],
-  [{ online: false, lastSeen: now }, '192.168.1.42_· offline_· last_seen_just_now'],
+  [{ online: false, lastSeen: hoursAgo(3) }, '192.168.1.42 ·_offline ·_last_seen_3_h_ago'],
+  [{ online: false, lastSeen: now }, '192.168.1.42 ·_offline ·_last_seen_just_now'],
   [
     { fw: '1.4.2', chain: 2, ap: true },
-    '192.168.1.42_· firmware_1.4.2_· 2_displays_· on_its_hotspot',
+    '192.168.1.42 ·_firmware_1.4.2 ·_2_displays ·_on_its_hotspot',
   ],
-])('with NO_BREAK a line breaks only after the dot between parts: %j', (fields, line) => {
+])('with NO_BREAK a line breaks only before the dot between parts: %j', (fields, line) => {
   expect(statusLine({ ...base, ...fields }, now, NO_BREAK)).toBe(line.replace(/_/g, NO_BREAK));
+});
+
+test.each<[Partial<Fields>, string]>([
+  [{ fw: '1.4.2', chain: 3 }, 'kitchen.local, online, 192.168.1.42, firmware 1.4.2, 3 displays'],
+  [
+    { online: false, lastSeen: hoursAgo(3) },
+    'kitchen.local, offline, 192.168.1.42, last seen 3 h ago',
+  ],
+])('a tile is named with its clock, state and address: %j', (fields, name) => {
+  const clock = { label: 'kitchen.local', ...base, ...fields };
+  expect(spokenStatus(clock, now)).toBe(name);
 });

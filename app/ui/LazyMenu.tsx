@@ -10,6 +10,8 @@ import { ModalSurface } from './ModalSurface';
  * Paper drops its Escape listener (web) whenever `onDismiss` changes while the menu is open, and
  * adds it back only at the next opening; a redraw of the screen under the open menu would leave
  * Escape dead. So the Menu gets one `onDismiss` for good, which calls the latest one given.
+ *
+ * Its surface is the menu to screen readers; its entries are `MenuEntry`s.
  */
 export function LazyMenu(props: ComponentProps<typeof Menu>) {
   const [hasOpened, setHasOpened] = useState(props.visible);
@@ -22,7 +24,9 @@ export function LazyMenu(props: ComponentProps<typeof Menu>) {
   if (hasOpened) {
     return (
       <Menu {...props} onDismiss={onDismiss}>
-        <ModalSurface isOpen={props.visible}>{props.children}</ModalSurface>
+        <ModalSurface isOpen={props.visible} role="menu">
+          {props.children}
+        </ModalSurface>
       </Menu>
     );
   }

@@ -1,5 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
+import { PageTitle } from './PageTitle';
 import { iconTarget, titleBarStyle } from './theme';
 
 /** A pushed page's title bar: Back, the title, then the page's own actions. */
@@ -20,7 +21,7 @@ export function PageTitleBar({
         accessibilityLabel="Back"
         onPress={onBack}
       />
-      <Appbar.Content title={title} />
+      <Appbar.Content title={<PageTitle title={title} />} />
       {children}
     </Appbar.Header>
   );

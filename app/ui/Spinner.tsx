@@ -13,8 +13,8 @@ export function Spinner({
 }: {
   size: number;
   stroke: number;
-  /** What it is waiting for, for screen readers. */
-  accessibilityLabel: string;
+  /** What it is waiting for, for screen readers; without one it is hidden from them (a busy button). */
+  accessibilityLabel?: string;
   testID?: string;
 }) {
   const { colors } = useTheme();
@@ -47,8 +47,13 @@ export function Spinner({
     <Animated.View
       style={{ width: size, height: size, transform: [{ rotate }] }}
       testID={testID}
-      accessibilityRole="progressbar"
-      accessibilityLabel={accessibilityLabel}
+      {...(accessibilityLabel === undefined
+        ? {
+            'aria-hidden': true,
+            accessibilityElementsHidden: true,
+            importantForAccessibility: 'no-hide-descendants' as const,
+          }
+        : { accessibilityRole: 'progressbar' as const, accessibilityLabel })}
     >
       <Svg width={size} height={size}>
         <Circle

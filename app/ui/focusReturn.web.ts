@@ -12,8 +12,10 @@ export function useFocusReturn(): void {
   useEffect(() => {
     // What had the focus last while this screen was on top.
     let last: HTMLElement | null = null;
+    // Not a menu's entry: it is gone when the user comes back; the menu's button stays.
     const onFocusIn = (e: FocusEvent) => {
-      if (navigation.isFocused() && e.target instanceof HTMLElement) last = e.target;
+      if (!navigation.isFocused() || !(e.target instanceof HTMLElement)) return;
+      if (layer?.isOpen !== true) last = e.target;
     };
     document.addEventListener('focusin', onFocusIn);
     const stopFocus = navigation.addListener('focus', () => {

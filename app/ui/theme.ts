@@ -60,8 +60,25 @@ export const cardStyle: ViewStyle = {
 /** Android's smallest touch target, in dp. */
 export const TOUCH_TARGET = 48;
 
+/*
+ * Buttons, one rule on every screen:
+ * - filled (`filledButton`: violet, white text): the one next step a screen, sheet or dialog
+ *   offers. At most one at a time: never two filled buttons stacked or side by side.
+ * - outlined (mode "outlined" with `buttonTarget`): the other actions beside it.
+ * - text (mode "text" with `buttonTarget`): dismissals (Cancel, Later) and snack bar actions.
+ * - amber (SETUP_FAB): only the home screen's floating "Set up a new clock", the way in for a
+ *   clock the app does not know yet, so it stands apart from every other action.
+ * Every button with a text is at least BUTTON_MIN_WIDTH wide, so a short word ("Add") is a
+ * button, not a near-circle.
+ */
+
+/** The narrowest a button with a text is drawn, in dp. */
+export const BUTTON_MIN_WIDTH = 96;
+
 /** For every Paper `Button`: Paper draws them 40 high, under the 48 dp touch target. */
-export const buttonTarget = { contentStyle: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET } };
+export const buttonTarget = {
+  contentStyle: { minHeight: TOUCH_TARGET, minWidth: BUTTON_MIN_WIDTH },
+};
 
 /** For `IconButton` and `Appbar.Action`: one round 48 dp target in place of 40 plus margins. */
 export const iconTarget: ViewStyle = {

@@ -15,6 +15,15 @@ export const CARD_BORDER = 0xff1f2a36;
 // A shade darker than the seed, so the white text on filled buttons has a 4.5:1 contrast.
 export const BUTTON = 0xff7c3aed;
 export const ON_BUTTON = 0xffffffff;
+// Amber: the home screen's "Set up a new clock" only (see `filledButton` in theme.ts).
+export const SETUP_FAB = 0xffffb000;
+export const ON_SETUP_FAB = 0xff1a1200;
+// The keyboard's focus ring (browser): the light ring in a dark halo, so one of the two stands
+// out by 3:1 or more on every surface, the light snack bar's too.
+export const FOCUS_RING = 0xffd0bcfe;
+export const FOCUS_HALO = 0xff0b0f14;
+/** Secondary texts on cards and menus: 4.5:1 or more on every surface of the theme. */
+export const MUTED_TEXT = 0xff94a3b8;
 
 /** "#RRGGBB" for an opaque ARGB colour, "rgba(r, g, b, a)" otherwise. */
 export function cssColor(argb: number): string {

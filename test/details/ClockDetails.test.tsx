@@ -14,7 +14,7 @@ async function untilScanned() {
   for (let i = 0; i < 80; i++) {
     await wait(500);
     if (expect.getState().currentTestName !== owner) throw new Error('its test has ended');
-    if (!screen.getByTestId('scan-again').props.accessibilityState?.disabled) return;
+    if (!screen.getByTestId('scan-again').props.accessibilityState?.busy) return;
   }
   throw new Error('the scan did not end');
 }
@@ -34,7 +34,7 @@ const rows = () =>
 
 /** The details page of a clock, by a long press on its tile. */
 async function details(name: string) {
-  fireEvent(screen.getByTestId(`clock-${name}`), 'longPress');
+  fireEvent(screen.getByTestId(`clock-${name}-open`), 'longPress');
   await wait(0);
   expect(screen.getByTestId('details')).toBeOnTheScreen();
 }
@@ -65,7 +65,7 @@ describe('the details page', () => {
     await wait(0);
     expect(fact('Displays')).toHaveTextContent('3');
     await back();
-    fireEvent.press(screen.getByTestId('clock-norbaflux-hall'));
+    fireEvent.press(screen.getByTestId('clock-norbaflux-hall-open'));
     await wait(0);
     expect(sim.web.loads).toEqual(['http://192.168.1.57/admin']);
   });

@@ -36,19 +36,32 @@ describe('ClockTile', () => {
 
   afterEach(() => jest.useRealTimers());
 
+  // Offline is a grey ring, online a green disc: told by shape, not by colour alone.
   test.each([
-    [true, '#22C55E', '192.168.1.42 · firmware 1.4.2 · 3 displays'],
-    [false, '#64748B', '192.168.1.42 · offline · last seen never'],
-  ])('online %s: dot %s and its status line', (online, colour, line) => {
+    [true, { backgroundColor: '#22C55E' }, '192.168.1.42 · firmware 1.4.2 · 3 displays'],
+    [false, { borderColor: '#64748B', borderWidth: 2 }, '192.168.1.42 · offline · last seen never'],
+  ])('online %s: dot %j and its status line', (online, look, line) => {
     renderTile(kitchen(online));
     expect(screen.getByText('kitchen.local')).toBeOnTheScreen();
     expect(screen.getByText(line)).toBeOnTheScreen();
     const dot = screen.getByTestId(`clock-kitchen-${online ? 'online' : 'offline'}`);
-    expect(StyleSheet.flatten(dot.props.style)).toMatchObject({
-      width: 8,
-      height: 8,
-      backgroundColor: colour,
-    });
+    const style = StyleSheet.flatten(dot.props.style);
+    expect(style).toMatchObject({ width: 8, height: 8, ...look });
+    if (!online) expect(style.backgroundColor).toBeUndefined();
+  });
+
+  test('to a screen reader: one button named with the clock, state and address; a named menu', () => {
+    renderTile(kitchen(false));
+    expect(
+      screen.getByRole('button', {
+        name: 'kitchen.local, offline, 192.168.1.42, last seen never',
+      }),
+    ).toBeTruthy();
+    expect(screen.getByTestId('clock-kitchen-menu')).toHaveAccessibleName(
+      'Clock menu for kitchen.local',
+    );
+    fireEvent.press(screen.getByTestId('clock-kitchen-menu'));
+    expect(screen.getByRole('menuitem', { name: 'Forget this clock' })).toBeTruthy();
   });
 
   test('a clock silent while another device answers under its name says so and what to do', () => {

@@ -25,7 +25,7 @@ const sim = simScreensPerTest({ now: new Date(2026, 5, 1, 12, 0, 0) });
 jest.setTimeout(30_000);
 
 /**
- * Runs fake time until "Scan again" is enabled again. A timer tick inside a scan starts the next
+ * Runs fake time until "Scan again" is no longer busy. A timer tick inside a scan starts the next
  * one as soon as it ends, so a scan started off the tick may be followed by a few more. Steps of
  * half a second: each step is a redraw and a search of the whole tree, and the scans' own timers
  * run the same whatever the step. Stops when its test has ended (timed out), so that it does not
@@ -36,7 +36,7 @@ async function untilScanned() {
   for (let i = 0; i < 80; i++) {
     await wait(SCAN_STEP_MS);
     if (expect.getState().currentTestName !== owner) throw new Error('its test has ended');
-    if (!screen.getByTestId('scan-again').props.accessibilityState?.disabled) return;
+    if (!screen.getByTestId('scan-again').props.accessibilityState?.busy) return;
   }
   throw new Error('the scan did not end');
 }
@@ -60,7 +60,8 @@ describe('NorbaFluxApp on the simulated fleet', () => {
     await wait(0);
     expect(screen.queryByTestId('home-loading')).toBeNull();
     expect(screen.getByText('Looking for clocks on your WiFi…')).toBeOnTheScreen();
-    expect(screen.getByTestId('scan-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('scan-spinner', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByTestId('scan-again')).toBeBusy();
     await untilScanned();
     expect(labels()).toEqual(FLEET);
     expect(screen.queryByTestId('empty')).toBeNull();
@@ -97,7 +98,7 @@ describe('NorbaFluxApp on the simulated fleet', () => {
     await wait(500);
     expect(labels()).toEqual(FLEET);
     expect(screen.getByTestId('clock-norbaflux-porch-online')).toBeOnTheScreen();
-    expect(screen.getAllByTestId('scan-spinner').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('scan-again')).toBeBusy();
     await untilScanned();
   });
 
@@ -115,7 +116,8 @@ describe('NorbaFluxApp on the simulated fleet', () => {
     await started();
     fireEvent.press(screen.getByTestId('scan-again'));
     await wait(100);
-    expect(screen.getByTestId('scan-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('scan-spinner', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByTestId('scan-again')).toBeBusy();
     expect(screen.getByText('No clock found yet')).toBeOnTheScreen();
     expect(screen.getByTestId('hint')).toHaveTextContent(
       /This phone is on WiFi as 192\.168\.1\.23\./,
