@@ -276,16 +276,29 @@ export function ClockDetailsPage({ navigation, route }: ScreenProps<'Details'>) 
             <ClockShare text={shareText(clock)} title={clockTitle(clock)} file={shareFile(clock)} />
           </View>
           <View style={styles.actions}>
-            <Button
-              mode="outlined"
-              icon="eye-off-outline"
-              {...buttonTarget}
-              disabled={!state.isKnown}
-              onPress={leaveWith(actions.hide)}
-              testID="details-hide"
-            >
-              Hide
-            </Button>
+            {clock.hidden ? (
+              <Button
+                mode="outlined"
+                icon="eye-outline"
+                {...buttonTarget}
+                disabled={!state.isKnown}
+                onPress={() => void state.unhide()}
+                testID="details-unhide"
+              >
+                Unhide
+              </Button>
+            ) : (
+              <Button
+                mode="outlined"
+                icon="eye-off-outline"
+                {...buttonTarget}
+                disabled={!state.isKnown}
+                onPress={leaveWith(actions.hide)}
+                testID="details-hide"
+              >
+                Hide
+              </Button>
+            )}
             <Button
               mode="outlined"
               icon="delete-outline"

@@ -93,6 +93,11 @@ export class ClockDetailsState extends Observable {
     return this.saving(() => this.discovery.setFavourite(this.clock, isFavourite));
   }
 
+  /** A hidden clock's page lists it again. */
+  unhide(): Promise<void> {
+    return this.saving(() => this.discovery.setHidden(this.clock, false));
+  }
+
   /** A probe of the clock's address and the HTTP check; the result in words. */
   async check(): Promise<void> {
     if (this.isChecking) return;

@@ -1,6 +1,6 @@
 import React, { useLayoutEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '@/app/kernel/errorText';
 import { shownName } from '@/app/names/shownName';
@@ -17,7 +17,8 @@ export const HIDDEN_INTRO = 'The list leaves these clocks out. Each is still kno
 export const COULD_NOT_UNHIDE = 'Could not save: ';
 
 /** The clocks the user hid, each with Unhide. */
-export function HiddenClocksPage({ navigation }: ScreenProps<'Hidden'>) {
+export function HiddenClocksPage({ navigation, route }: ScreenProps<'Hidden'>) {
+  const { actions } = route.params;
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
   const { discovery, snackbars } = useServices();
   useSyncExternalStore(discovery.subscribe, discovery.getSnapshot);
@@ -33,14 +34,22 @@ export function HiddenClocksPage({ navigation }: ScreenProps<'Hidden'>) {
         </Text>
         {hidden.map(c => (
           <View key={c.name} style={[cardStyle, styles.row]} testID={`hidden-${c.name}`}>
-            <View style={styles.rowText}>
-              <Text variant="titleMedium" numberOfLines={1}>
-                {clockTitle(c)}
-              </Text>
-              <Text variant="bodySmall">
-                {`${c.userName === '' ? '' : `${shownName(c.label)} · `}${c.ip || 'no address'} · ${c.online ? 'online' : 'offline'}`}
-              </Text>
-            </View>
+            <TouchableRipple
+              style={styles.rowText}
+              accessibilityRole="button"
+              accessibilityLabel={`Details of ${clockTitle(c)}`}
+              onPress={() => navigation.push('Details', { clock: c, actions })}
+              testID={`hidden-${c.name}-details`}
+            >
+              <View style={styles.rowTexts}>
+                <Text variant="titleMedium" numberOfLines={1}>
+                  {clockTitle(c)}
+                </Text>
+                <Text variant="bodySmall">
+                  {`${c.userName === '' ? '' : `${shownName(c.label)} · `}${c.ip || 'no address'} · ${c.online ? 'online' : 'offline'}`}
+                </Text>
+              </View>
+            </TouchableRipple>
             <Button
               mode="outlined"
               icon="eye-outline"
@@ -65,5 +74,6 @@ export function HiddenClocksPage({ navigation }: ScreenProps<'Hidden'>) {
 const styles = StyleSheet.create({
   column: { padding: 16, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
-  rowText: { flex: 1, gap: 2, minWidth: 0 },
+  rowText: { flex: 1, minWidth: 0, minHeight: 48, justifyContent: 'center', borderRadius: 4 },
+  rowTexts: { gap: 2 },
 });

@@ -51,7 +51,7 @@ export function HomePage({ navigation, route }: ScreenProps<'Home'>) {
         onCheckForUpdates={() => void state.manualUpdate()}
         onOtherNetworks={() => navigation.push('Networks')}
         onScanReport={() => navigation.push('Report')}
-        onHiddenClocks={() => navigation.push('Hidden')}
+        onHiddenClocks={() => navigation.push('Hidden', { actions: state.clockActions })}
       />
       <NetworkBanner problem={state.networkProblem} onFix={fix => void state.openFix(fix)} />
       {state.loaded ? (

@@ -225,12 +225,15 @@ export class HomePageState extends Observable {
     });
   }
 
+  /** What a details page asks of this screen, whose snack bars offer the Undo. */
+  readonly clockActions: ClockActions = {
+    forget: c => void this.forget(c),
+    hide: c => void this.hide(c),
+  };
+
   /** The clock's details page, from its tile's menu or a long press. */
   showDetails(clock: Clock): void {
-    this.navigator.openDetails(clock, {
-      forget: c => void this.forget(c),
-      hide: c => void this.hide(c),
-    });
+    this.navigator.openDetails(clock, this.clockActions);
   }
 
   /** Clocks the user hid: the list leaves them out and says how many. */

@@ -32,7 +32,7 @@ export type RootStackParamList = {
   Networks: undefined;
   Report: undefined;
   Details: { clock: Clock; actions: ClockActions };
-  Hidden: undefined;
+  Hidden: { actions: ClockActions };
 };
 
 export type RouteName = keyof RootStackParamList;

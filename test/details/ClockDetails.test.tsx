@@ -211,8 +211,14 @@ describe('the details page', () => {
     await wait(0);
     const row = screen.getByTestId('hidden-norbaflux-garage');
     expect(row).toHaveTextContent(/192\.168\.1\.80 · online/);
-    fireEvent.press(within(row).getByText('Unhide'));
+    // its details from here: Unhide in place of Hide
+    fireEvent.press(within(row).getByTestId('hidden-norbaflux-garage-details'));
     await wait(0);
+    expect(screen.queryByTestId('details-hide')).toBeNull();
+    fireEvent.press(screen.getByTestId('details-unhide'));
+    await wait(0);
+    expect(screen.getByTestId('details-hide')).toBeTruthy();
+    await back();
     expect(screen.getByTestId('hidden-intro')).toHaveTextContent(/^No clock is hidden/);
     await back();
     expect(labels()).toContain('norbaflux-garage');
