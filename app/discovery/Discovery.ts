@@ -428,7 +428,17 @@ export class Discovery extends Observable implements ProbeContext {
         textForm(there.id) === textForm(reply.id);
       if (isSame) return this.seen(there, other, undefined, via);
     }
-    return this.seen(reply, from, typed, via);
+    const merged = this.seen(reply, from, typed, via);
+    if (merged !== null || this.running.size > 0) return merged;
+    // Outside a scan (an address typed by the user) a known clock answering here is followed
+    // at once, once its own address stays silent.
+    const move = [...this.intake.moves.values()].find(m => m.at === from);
+    if (move === undefined) return null;
+    await this.settle();
+    const { clock } = move;
+    if (this.records.get(clock.name) !== clock || clock.ip !== from) return null;
+    if (typed === from) clock.typed = true;
+    return clock;
   }
 
   /**

@@ -239,3 +239,14 @@ describe('a clock is listed only where it answered', () => {
     expect(requests.http).toBe(0);
   });
 });
+
+describe('an address typed by the user', () => {
+  test('a known clock answering there with its id is followed, not added twice', async () => {
+    d.restore(attic('nf-attic'));
+    device(OTHER, { name: NAME, id: 'nf-attic', fw: '1.4.0' });
+    const done = d.addManual(OTHER);
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(await done).toBe(d.byName.get(NAME));
+    expect([...d.byName.values()].map(c => [c.name, c.ip, c.typed])).toEqual([[NAME, OTHER, true]]);
+  });
+});
