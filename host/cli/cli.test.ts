@@ -267,7 +267,11 @@ test('add --lan of a loopback address takes the clock there, saves it and loads 
     expect(JSON.parse(run.stdout)).toMatchObject([
       { name: 'norbaflux-x', ip: address, fw: '1.4.2' },
     ]);
-    const after = new Discovery(nodePorts({ prefsFile: file }), new Logger(), systemTime);
+    const after = new Discovery(
+      nodePorts({ prefsFile: file, log: new Logger(), time: systemTime }),
+      new Logger(),
+      systemTime,
+    );
     await after.loadRemembered();
     expect([...after.byName.values()]).toMatchObject([{ name: 'norbaflux-x', ip: address }]);
   } finally {

@@ -1,5 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
+import type { Logger } from '@/app/kernel/logger';
+import type { TimeSource } from '@/app/kernel/time';
 import type { Ports } from '@/app/ports/ports';
 import { nodePorts } from '@/host/node/nodePorts';
 import { FilePreferences } from '@/host/node/preferences';
@@ -24,10 +26,12 @@ export interface WorldOptions {
 export async function cliPorts(
   network: Network,
   prefsFile: string,
-  options: WorldOptions = {},
+  { log, time, world: options = {} }: { log: Logger; time: TimeSource; world?: WorldOptions },
 ): Promise<CliPorts> {
   await fsp.mkdir(path.dirname(path.resolve(prefsFile)), { recursive: true });
-  if (network === 'lan') return { ports: nodePorts({ prefsFile }), banner: null, close: () => {} };
+  if (network === 'lan') {
+    return { ports: nodePorts({ prefsFile, log, time }), banner: null, close: () => {} };
+  }
   const world = createWorld();
   world.net.timers.speed = options.speed ?? 1;
   world.addClock(OTHER_NETWORK_CLOCK);

@@ -36,12 +36,15 @@ export interface CliOptions {
   onLocked?: () => void;
 }
 
+/** What a command's parts share: its time and its logger. */
+interface Root {
+  time: TimeSource;
+  logger: Logger;
+}
+
 /** The command's services over `ports`: the app's own, with no web view. */
-function servicesOn(ports: Ports, time: TimeSource): Services {
-  return createServices(
-    { ports, WebView: () => null },
-    { time, logger: new Logger({ now: time.now }) },
-  );
+function servicesOn(ports: Ports, root: Root): Services {
+  return createServices({ ports, WebView: () => null }, root);
 }
 
 /**
@@ -51,7 +54,7 @@ function servicesOn(ports: Ports, time: TimeSource): Services {
  */
 async function watch(
   ports: Ports,
-  time: TimeSource,
+  root: Root,
   prefsFile: string,
   json: boolean,
   withReport: boolean,
@@ -67,7 +70,7 @@ async function watch(
   process.on('SIGINT', onInterrupt);
   // Each scan reads the file afresh, in services of its own.
   const scanOnce = async () => {
-    const services = servicesOn({ ...ports, prefs: new FilePreferences(prefsFile) }, time);
+    const services = servicesOn({ ...ports, prefs: new FilePreferences(prefsFile) }, root);
     try {
       return await runScan(services.discovery, json, io, stop.signal, withReport);
     } finally {
@@ -75,7 +78,7 @@ async function watch(
     }
   };
   try {
-    return await runWatch(() => locked(scanOnce), json, io, stop.signal, time);
+    return await runWatch(() => locked(scanOnce), json, io, stop.signal, root.time);
   } finally {
     // The watch is over and the process on its way out: a copy of the press that ended it,
     // passed on late by a busy parent, must not kill it with the signal's default.
@@ -105,8 +108,13 @@ async function run(
     const { action, cidr, json } = command;
     return withPrefsLock(prefsFile, () => runSubnets(prefs, action, cidr, json, io));
   }
-  const { ports, banner, close } = await cliPorts(command.network, prefsFile, options.world);
   const { time } = options;
+  const root: Root = { time, logger: new Logger({ now: time.now }) };
+  const { ports, banner, close } = await cliPorts(command.network, prefsFile, {
+    log: root.logger,
+    time,
+    world: options.world,
+  });
   try {
     // With --json, stdout holds the JSON alone.
     if (banner !== null) (command.json ? io.err : io.out)(`${banner}\n`);
@@ -125,9 +133,9 @@ async function run(
       );
     const { json } = command;
     if (command.kind === 'scan' && command.watch) {
-      return await watch(ports, time, prefsFile, json, command.report, locked);
+      return await watch(ports, root, prefsFile, json, command.report, locked);
     }
-    const { discovery, dispose } = servicesOn(ports, time);
+    const { discovery, dispose } = servicesOn(ports, root);
     try {
       if (command.kind === 'add') {
         return await locked(() => runAdd(discovery, command.address, json, io));

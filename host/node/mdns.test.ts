@@ -1,3 +1,5 @@
+import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 import dgram from 'node:dgram';
 import packet, { type Packet } from 'dns-packet';
 import type { MdnsClient, MdnsRecord } from '@/app/ports/ports';
@@ -38,7 +40,8 @@ interface LoopbackOptions {
   streamIdleMs?: number;
 }
 
-const makeClient = (o: LoopbackOptions): MdnsClient => nodeMdns(o).client();
+const makeClient = (o: LoopbackOptions): MdnsClient =>
+  nodeMdns({ ...o, log: new Logger(), time: systemTime }).client();
 
 describe("the command line's mDNS client on loopback", () => {
   let peer: dgram.Socket;

@@ -1,3 +1,5 @@
+import type { TimeSource } from '@/app/kernel/time';
+import type { Logger } from '@/app/kernel/logger';
 import type { Ports } from '@/app/ports/ports';
 import { nodeFiles } from './files';
 import { nodeHostChannel, type NodeHostOptions } from './hostChannel';
@@ -12,7 +14,9 @@ import { nodeUdp } from './udp';
 export interface NodePortsOptions {
   /** The JSON file that holds the preferences. */
   prefsFile: string;
-  mdns?: NodeMdnsOptions;
+  log: Logger;
+  time: TimeSource;
+  mdns?: Partial<NodeMdnsOptions>;
   host?: NodeHostOptions;
 }
 
@@ -30,7 +34,7 @@ export const nodeFixedPorts: Omit<Ports, 'mdns' | 'prefs' | 'host'> = {
 export function nodePorts(options: NodePortsOptions): Ports {
   return {
     ...nodeFixedPorts,
-    mdns: nodeMdns(options.mdns),
+    mdns: nodeMdns({ log: options.log, time: options.time, ...options.mdns }),
     prefs: new FilePreferences(options.prefsFile),
     host: nodeHostChannel(options.host),
   };

@@ -1,3 +1,5 @@
+import type { TimeSource } from '@/app/kernel/time';
+import type { Logger } from '@/app/kernel/logger';
 import os from 'node:os';
 import { netFactsOf } from '@/host/node/hostChannel';
 import { nodeHttp } from '@/host/node/http';
@@ -12,7 +14,7 @@ import { nodePageFetch } from './pageFetch';
 import { watchNetFacts } from './netWatch';
 
 /** --lan: Node's real sockets, kept off this computer itself. */
-export function lanBackend(): Backend {
+export function lanBackend(log: Logger, time: TimeSource): Backend {
   return {
     ports: lanGuard({
       udp: nodeUdp,
@@ -20,7 +22,7 @@ export function lanBackend(): Backend {
       names: nodeNames,
       tcp: nodeTcp,
       http: nodeHttp,
-      mdns: nodeMdns(),
+      mdns: nodeMdns({ log, time }),
     }),
     netFacts: async () => netFactsOf(os.networkInterfaces()),
     onHostEvent: listener => watchNetFacts(() => netFactsOf(os.networkInterfaces()), listener),

@@ -36,7 +36,7 @@ async function main(): Promise<void> {
   });
   const preview = await startPreview({
     log,
-    backend: args.isLan ? lanBackend() : simWorld(),
+    backend: args.isLan ? lanBackend(log, systemTime) : simWorld(),
     staticDir,
     dataDir: dir,
     version: pkg.version,

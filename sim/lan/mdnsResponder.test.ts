@@ -14,7 +14,7 @@ beforeEach(() => ({ world } = startSimLan()));
 afterEach(() => stopSimLan(world));
 
 // Lookups end after the phone client's own idle time, longer than the record-level client's.
-const phoneMdns = () => dgramMdns(simDgram(world.net));
+const phoneMdns = () => dgramMdns(simDgram(world.net), { log: new Logger(), time: systemTime });
 
 async function browse(d: Discovery): Promise<string[]> {
   const done = d.mdns();

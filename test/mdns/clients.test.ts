@@ -1,3 +1,4 @@
+import { systemTime } from '@/app/kernel/time';
 import { Logger } from '@/app/kernel/logger';
 import packet from 'dns-packet';
 import { dgramMdns, QUERY_COPIES } from '@/app/platform/native/mdns';
@@ -247,7 +248,9 @@ describe.each(PLATFORMS)('the %s mDNS client', (_, platform) => {
   test.each(CASES.map(c => [c.name, c] as const))('%s', async (_name, c) => {
     const link = mdnsLink(c.script);
     const interfaces = { list: async () => c.interfaces ?? [WLAN] };
-    const { mdns, close } = platform(dgramMdns(link.create, { interfaces }));
+    const { mdns, close } = platform(
+      dgramMdns(link.create, { log: new Logger(), time: systemTime, interfaces }),
+    );
     const client = mdns.client();
     const started = client.start();
     await run(10);

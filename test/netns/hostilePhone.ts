@@ -7,7 +7,7 @@ import { nodePorts } from '@/host/node/nodePorts';
 
 async function main(): Promise<void> {
   const [prefsFile] = process.argv.slice(2);
-  const ports = nodePorts({ prefsFile });
+  const ports = nodePorts({ prefsFile, log: new Logger(), time: systemTime });
   const d = new Discovery(ports, new Logger(), systemTime);
   await d.loadRemembered();
   await d.scan();

@@ -30,7 +30,7 @@ function arg(name: string): string | undefined {
 }
 
 function portsFor(client: string, prefsFile: string): Ports {
-  const node = nodePorts({ prefsFile });
+  const node = nodePorts({ prefsFile, log: new Logger(), time: systemTime });
   if (client === 'cli') return node;
   const plain = () => new TcpHttpClient(nodeOpenStream, systemTime);
   return {
@@ -38,7 +38,11 @@ function portsFor(client: string, prefsFile: string): Ports {
     udp: dgramUdp(nodeCreateDgram, systemTime),
     tcp: streamTcpProbe(nodeOpenStream, systemTime),
     http: schemeHttp(plain, plain),
-    mdns: dgramMdns(nodeCreateDgram, { interfaces: nodeInterfaces }),
+    mdns: dgramMdns(nodeCreateDgram, {
+      log: new Logger(),
+      time: systemTime,
+      interfaces: nodeInterfaces,
+    }),
   };
 }
 

@@ -17,7 +17,7 @@ function args(name: string): string[] {
 
 async function main(): Promise<void> {
   const [prefsFile] = args('--prefs');
-  const ports = nodePorts({ prefsFile });
+  const ports = nodePorts({ prefsFile, log: new Logger(), time: systemTime });
   await ports.prefs.setStringList('subnets', args('--subnet'));
   await ports.prefs.setStringList('clocks', args('--remember'));
   const d = new Discovery(ports, new Logger(), systemTime);

@@ -18,11 +18,15 @@ async function main(): Promise<void> {
   const prefsFile = process.argv[2];
   const plain = () => new TcpHttpClient(nodeOpenStream, systemTime);
   const ports: Ports = {
-    ...nodePorts({ prefsFile }),
+    ...nodePorts({ prefsFile, log: new Logger(), time: systemTime }),
     udp: dgramUdp(nodeCreateDgram, systemTime),
     tcp: streamTcpProbe(nodeOpenStream, systemTime),
     http: schemeHttp(plain, plain),
-    mdns: dgramMdns(nodeCreateDgram, { interfaces: nodeInterfaces }),
+    mdns: dgramMdns(nodeCreateDgram, {
+      log: new Logger(),
+      time: systemTime,
+      interfaces: nodeInterfaces,
+    }),
   };
   const d = new Discovery(ports, new Logger(), systemTime);
   await d.scan();

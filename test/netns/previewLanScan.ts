@@ -9,9 +9,9 @@ import { lanBackend } from '@/host/preview/lanBackend';
 
 async function main(): Promise<void> {
   const [prefsFile, ...named] = process.argv.slice(2);
-  const backend = lanBackend();
+  const backend = lanBackend(new Logger(), systemTime);
   const ports = {
-    ...nodePorts({ prefsFile }),
+    ...nodePorts({ prefsFile, log: new Logger(), time: systemTime }),
     ...backend.ports,
     host: {
       invoke: (method: string) =>

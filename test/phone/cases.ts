@@ -322,7 +322,10 @@ async function mdnsBrowse(): Promise<unknown> {
   try {
     // Lookups end after the phone client's own idle time, as on a phone.
     const d = new Discovery(
-      { ...world.ports, mdns: dgramMdns(simDgram(world.net)) },
+      {
+        ...world.ports,
+        mdns: dgramMdns(simDgram(world.net), { log: new Logger(), time: systemTime }),
+      },
       new Logger(),
       systemTime,
     );

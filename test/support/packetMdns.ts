@@ -1,3 +1,5 @@
+import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 import { Buffer } from 'buffer';
 import packet, { type Packet, type Question } from 'dns-packet';
 import type { CreateDgram, DgramSocket } from '@/app/platform/native/datagram';
@@ -74,7 +76,7 @@ export function packetMdns(responder: Responder): { mdns: Mdns; open: () => numb
     } as DgramSocket;
     return socket;
   };
-  return { mdns: dgramMdns(create), open: () => open };
+  return { mdns: dgramMdns(create, { log: new Logger(), time: systemTime }), open: () => open };
 }
 
 /**
@@ -94,7 +96,7 @@ export function hostileMdns(world: SimWorld, responder: Responder): Mdns {
       for (const { afterMs, bytes } of responder(q)) setTimeout(() => reply(bytes), afterMs);
     }
   });
-  return dgramMdns(simDgram(world.net));
+  return dgramMdns(simDgram(world.net), { log: new Logger(), time: systemTime });
 }
 
 export type { Packet };

@@ -1,3 +1,5 @@
+import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 import packet from 'dns-packet';
 import { mdnsLink, responseBytes } from '@/test/support/mdnsLink';
 import { dgramMdns } from './mdns';
@@ -20,7 +22,7 @@ test('a flood of records keeps the newest ones only, for the lookups opened late
       },
     ],
   });
-  const client = dgramMdns(link.create).client();
+  const client = dgramMdns(link.create, { log: new Logger(), time: systemTime }).client();
   const started = client.start();
   await jest.advanceTimersByTimeAsync(10);
   await started;

@@ -1,7 +1,7 @@
 import { AppError } from '@/app/kernel/errors';
 import packet, { type Answer } from 'dns-packet';
 import type { Logger } from '@/app/kernel/logger';
-import { systemTime, type TimeSource } from '@/app/kernel/time';
+import type { TimeSource } from '@/app/kernel/time';
 import { isLoopbackOrLinkLocal, skipIface } from '@/app/network/interfaces';
 import type { Interfaces, Mdns, MdnsClient, MdnsStream, MdnsType } from '@/app/ports/ports';
 import { bindDgram, type CreateDgram, type DgramSocket } from './datagram';
@@ -22,8 +22,8 @@ export interface DgramMdnsOptions {
   /** A lookup ends by itself this long after its last record. */
   streamIdleMs?: number;
   /** Where a packet that cannot be read is noted. */
-  log?: Logger;
-  time?: TimeSource;
+  log: Logger;
+  time: TimeSource;
 }
 
 /**
@@ -94,9 +94,9 @@ export class DgramMdnsClient implements MdnsClient {
 
   constructor(
     private readonly create: CreateDgram,
-    private readonly options: DgramMdnsOptions = {},
+    private readonly options: DgramMdnsOptions,
   ) {
-    this.time = options.time ?? systemTime;
+    this.time = options.time;
     this.lookups = new OpenLookups(options.streamIdleMs, this.time);
   }
 
@@ -119,7 +119,7 @@ export class DgramMdnsClient implements MdnsClient {
       } catch (e) {
         // an interface that cannot take part leaves the others
         failure ??= e;
-        this.options.log?.debug('mdns', `no mDNS on ${iface ?? 'the default interface'}`, e);
+        this.options.log.debug('mdns', `no mDNS on ${iface ?? 'the default interface'}`, e);
       }
     }
     if (this.isStopped) throw new AppError('mDNS client is stopped', { kind: 'closed' });
@@ -147,7 +147,7 @@ export class DgramMdnsClient implements MdnsClient {
     socket.on('message', (msg, rinfo) => {
       const response = readResponse(msg);
       if (response === null) {
-        this.options.log?.debug('mdns', `a packet from ${rinfo.address} is no DNS response`);
+        this.options.log.debug('mdns', `a packet from ${rinfo.address} is no DNS response`);
         return;
       }
       this.lookups.take(response);
@@ -185,7 +185,7 @@ export class DgramMdnsClient implements MdnsClient {
     const queries = Array.from({ length: QUERY_COPIES }, () => once).flat();
     const lost = (err: unknown) => {
       if (err !== undefined && err !== null) {
-        this.options.log?.debug('mdns', `a question for ${stream.name} was not sent`, err);
+        this.options.log.debug('mdns', `a question for ${stream.name} was not sent`, err);
       }
     };
     for (const socket of this.sockets) {
@@ -210,6 +210,6 @@ export class DgramMdnsClient implements MdnsClient {
   }
 }
 
-export function dgramMdns(create: CreateDgram, options: DgramMdnsOptions = {}): Mdns {
+export function dgramMdns(create: CreateDgram, options: DgramMdnsOptions): Mdns {
   return { client: () => new DgramMdnsClient(create, options) };
 }
