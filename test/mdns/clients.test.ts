@@ -1,7 +1,7 @@
 import { systemTime } from '@/app/kernel/time';
 import { Logger } from '@/app/kernel/logger';
 import packet from 'dns-packet';
-import { dgramMdns, QUERY_COPIES } from '@/app/platform/native/mdns';
+import { dgramMdns, QUERY_AT_MS, QUERY_COPIES } from '@/app/platform/native/mdns';
 import { remoteMdns } from '@/app/platform/remote/remoteMdns';
 import { RpcClient } from '@/app/platform/remote/RpcClient';
 import type {
@@ -87,7 +87,7 @@ const CASES: Case[] = [
       respond: q => (q.atMs < 1000 ? [] : [{ afterMs: 50, bytes: responseBytes([ptr(KITCHEN)]) }]),
     },
     lookups: [{ type: 'PTR', name: SERVICE, gives: [rec.ptr(KITCHEN)] }],
-    queries: qs => expect(qs.map(q => q.atMs)).toEqual([0, 1000, 2000].flatMap(copies)),
+    queries: qs => expect(qs.map(q => q.atMs)).toEqual(QUERY_AT_MS.flatMap(copies)),
   },
   {
     name: 'a repeat names the answers heard, over as many packets as they need, and gets the rest',
@@ -107,10 +107,10 @@ const CASES: Case[] = [
     },
     lookups: [{ type: 'PTR', name: SERVICE, gives: instances.map(rec.ptr) }],
     queries: qs => {
-      const known = [0, 1000, 2000].map(at =>
+      const known = QUERY_AT_MS.map(at =>
         qs.filter(q => q.atMs === at).reduce((n, q) => n + knownTo(q).size, 0),
       );
-      expect(known).toEqual([0, 20, 40].map(n => n * QUERY_COPIES));
+      expect(known).toEqual([0, 20, 40, 47].map(n => n * QUERY_COPIES));
       expect(qs.every(q => packet.encodingLength(q.packet) <= 1400)).toBe(true);
     },
   },

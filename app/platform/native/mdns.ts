@@ -27,11 +27,12 @@ export interface DgramMdnsOptions {
 }
 
 /**
- * When a question is asked, from the lookup's start: a multicast question is easily lost on
- * Wi-Fi, and a responder that answered another querier just before does not repeat its answer
- * within a second.
+ * When a question is asked, from the lookup's start: a multicast question or its answer is
+ * easily lost on Wi-Fi, and a responder that answered another querier just before does not
+ * repeat its answer within a second. The last comes once a responder repeats an answer again
+ * (Avahi: 500 ms after it sent one) and early enough for the answer to make a 3 s browse.
  */
-export const QUERY_AT_MS: readonly number[] = [0, 1000, 2000];
+export const QUERY_AT_MS: readonly number[] = [0, 1000, 2000, 2700];
 /**
  * Each query goes out this many times, back to back: a lost question costs a whole second, and
  * a responder answers the copies once.
