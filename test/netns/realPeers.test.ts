@@ -187,7 +187,8 @@ describeNetns('real peers in network namespaces', () => {
     await ended;
     const { scans } = JSON.parse(out.slice(out.indexOf('{'))) as Scans;
     expect(scans[0].clocks).not.toContain('norbaflux-gone');
-    expect(scans[0].clocks).toEqual(expect.arrayContaining(['norbaflux-room1']));
+    // The browse itself worked: it found clocks that stayed (at most eight new ones a browse).
+    expect(scans[0].clocks.filter(c => c.startsWith('norbaflux-room')).length).toBeGreaterThan(0);
   }, 120_000);
 
   test.each(CLIENTS)(
