@@ -273,7 +273,7 @@ describeNetns('real peers in network namespaces', () => {
   test.each(CLIENTS)(
     'the %s client at 20 %% loss lists at least 95 %% of the clocks over 10 scans',
     async client => {
-      dropShare(net, 'ph', 20, [5353]);
+      dropShare(net, 'ph', 20, [5353], 'fixed');
       // The home network's seven clocks alone: a browse takes at most eight new ones.
       net.exec('ph', 'ip', 'link', 'set', 'eth1', 'down');
       try {

@@ -134,22 +134,49 @@ export function startDnsmasq(
   );
 }
 
+/** 0-99 in a fixed scrambled order (a shuffle on a seeded generator). */
+const PLACES = (() => {
+  const places = Array.from({ length: 100 }, (_, i) => i);
+  let seed = 0x2545f491;
+  for (let i = places.length - 1; i > 0; i--) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    const j = (seed >>> 16) % (i + 1);
+    [places[i], places[j]] = [places[j], places[i]];
+  }
+  return places;
+})();
+
 /**
- * Drops that share of the UDP datagrams to and from `ports` in the member's namespace, each on
- * its own draw (nftables' numgen random), both ways.
+ * Drops that share of the UDP datagrams to and from `ports` in the member's namespace, both
+ * ways. `random`: each on its own draw (nftables' numgen random), for the odds a bench measures;
+ * `fixed`: the same places of every hundred datagrams each way (numgen inc), so that a test's
+ * count of what got through does not hang on the draws.
  */
-export function dropShare(net: Topology, id: string, percent: number, ports: number[]): void {
+export function dropShare(
+  net: Topology,
+  id: string,
+  percent: number,
+  ports: number[],
+  draw: 'random' | 'fixed' = 'random',
+): void {
   const table = 'norbaflux_loss';
+  const dropped = PLACES.slice(0, percent).map(place => `${place} : drop`);
+  const rule = (match: string) =>
+    draw === 'random'
+      ? [`    ${match} numgen random mod 100 < ${percent} drop`]
+      : dropped.length > 0
+        ? [`    ${match} numgen inc mod 100 vmap { ${dropped.join(', ')} }`]
+        : [];
   execFileSync('ip', ['netns', 'exec', net.ns(id), 'nft', '-f', '-'], {
     input: [
       `table inet ${table}`,
       `delete table inet ${table}`,
       `table inet ${table} {`,
       '  chain in { type filter hook input priority 0; policy accept;',
-      ...ports.map(p => `    udp sport ${p} numgen random mod 100 < ${percent} drop`),
+      ...ports.flatMap(p => rule(`udp sport ${p}`)),
       '  }',
       '  chain out { type filter hook output priority 0; policy accept;',
-      ...ports.map(p => `    udp dport ${p} numgen random mod 100 < ${percent} drop`),
+      ...ports.flatMap(p => rule(`udp dport ${p}`)),
       '  }',
       '}',
       '',
