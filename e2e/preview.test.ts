@@ -66,6 +66,46 @@ describeInChromium('the preview page', chromium => {
     },
   );
 
+  test.each([
+    [360, 780],
+    [412, 900],
+  ])('at %i x %i the phone is all in view and the world panel under it', async (width, height) => {
+    await s.page.setViewportSize({ width, height });
+    const frame = s.page.locator('iframe[title="phone"]');
+    await s.page.waitForFunction(
+      `document.querySelector('iframe[title="phone"]').getBoundingClientRect().right <= ${width}`,
+    );
+    const phoneBox = (await frame.boundingBox())!;
+    expect(phoneBox.x).toBeGreaterThanOrEqual(0);
+    expect(phoneBox.x + phoneBox.width).toBeLessThanOrEqual(width);
+    // The app fits the narrower phone: its title bar's last button is in view.
+    const more = (await phone(s.page).getByTestId('more-menu').boundingBox())!;
+    expect(more.x + more.width).toBeLessThanOrEqual(phoneBox.x + phoneBox.width);
+    const wifi = panelSwitch(s.page, 'Wi-Fi');
+    await wifi.scrollIntoViewIfNeeded();
+    const switchBox = (await wifi.boundingBox())!;
+    expect(switchBox.x + switchBox.width).toBeLessThanOrEqual(width);
+    const panelTop = (await s.page.getByText('Simulated world', { exact: true }).boundingBox())!;
+    const phoneNow = (await frame.boundingBox())!;
+    expect(panelTop.y).toBeGreaterThan(phoneNow.y + phoneNow.height);
+    await s.page.setViewportSize({ width: 1280, height: 768 });
+  });
+
+  test('the app alone in a 1440 px window draws its screens at most 840 px wide, centred', async () => {
+    const alone = await s.page.context().browser()!.newPage();
+    try {
+      await alone.setViewportSize({ width: 1440, height: 900 });
+      await alone.goto(`${s.preview.server.url}?view=app`);
+      const kitchen = alone.getByTestId('clock-norbaflux-kitchen');
+      await kitchen.waitFor({ timeout: 40_000 });
+      const box = (await kitchen.boundingBox())!;
+      expect(box.width).toBeLessThanOrEqual(840);
+      expect(Math.abs(box.x + box.width / 2 - 720)).toBeLessThan(2);
+    } finally {
+      await alone.close();
+    }
+  });
+
   test('a restart of the host: the tab says so in view, and a reload finds it again', async () => {
     await s.page.setViewportSize({ width: 1280, height: 768 });
     const url = s.preview.server.url;

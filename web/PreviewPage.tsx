@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { RpcClient } from '@/app/platform/remote/RpcClient';
 import { WorldPanel } from './WorldPanel';
 
@@ -8,6 +8,24 @@ export const PHONE_HEIGHT = 860;
 /** The shortest the phone is drawn, for windows lower than a phone. */
 const PHONE_MIN_HEIGHT = 560;
 const PAGE_PADDING = 24;
+
+/** Below this window width the world panel goes under the phone and the margins shrink. */
+const NARROW_PAGE = 480;
+const NARROW_PADDING = 8;
+/** The narrowest the phone is drawn: a small phone's width. */
+const PHONE_MIN_WIDTH = 320;
+export const PANEL_WIDTH = 360;
+
+/** The page's margin in a window this wide. */
+export function pagePadding(windowWidth: number): number {
+  return windowWidth < NARROW_PAGE ? NARROW_PADDING : PAGE_PADDING;
+}
+
+/** The phone's width in a window this wide: all of it in view, from 360 px windows on. */
+export function phoneWidth(windowWidth: number): number {
+  const room = windowWidth - 2 * pagePadding(windowWidth) - 2;
+  return Math.max(PHONE_MIN_WIDTH, Math.min(PHONE_WIDTH, room));
+}
 
 /** The phone's height in a window this high: the whole phone in view, its bottom bar too. */
 export function phoneHeight(windowHeight: number): number {
@@ -21,16 +39,23 @@ export function phoneHeight(windowHeight: number): number {
 export function PreviewPage({ rpc, appUrl }: { rpc: RpcClient; appUrl: string }) {
   const [isConnected, setConnected] = useState(!rpc.closed);
   useEffect(() => rpc.onClosed(() => setConnected(false)), [rpc]);
-  const height = phoneHeight(useWindowDimensions().height);
+  const window = useWindowDimensions();
+  const height = phoneHeight(window.height);
+  const width = phoneWidth(window.width);
+  const padding = pagePadding(window.width);
+  // Beside the phone while both fit, else under it and no wider than the window.
+  const panelWidth = Math.min(PANEL_WIDTH, window.width - 2 * padding);
   return (
-    <View style={s.page}>
+    <View style={s.window}>
       {!isConnected && <HostGone />}
-      <View style={s.row}>
-        <View style={[s.phone, { height: height + 2 }]}>
-          <iframe title="phone" src={appUrl} style={{ ...frameStyle, height }} />
+      <ScrollView style={s.scroll} contentContainerStyle={[s.page, { padding }]}>
+        <View style={s.row}>
+          <View style={[s.phone, { width: width + 2, height: height + 2 }]}>
+            <iframe title="phone" src={appUrl} style={{ ...frameStyle, width, height }} />
+          </View>
+          <WorldPanel rpc={rpc} width={panelWidth} height={height + 2} />
         </View>
-        <WorldPanel rpc={rpc} height={height + 2} />
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -53,21 +78,17 @@ function HostGone() {
 const frameStyle = { border: 0, width: PHONE_WIDTH, height: PHONE_HEIGHT, display: 'block' };
 
 const s = StyleSheet.create({
-  page: {
-    flex: 1,
-    minHeight: '100%',
-    gap: 16,
-    padding: PAGE_PADDING,
-    backgroundColor: '#05070A',
-  },
+  window: { flex: 1, gap: 8, backgroundColor: '#05070A' },
+  scroll: { flex: 1 },
+  page: { flexGrow: 1 },
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'flex-start',
     justifyContent: 'center',
     gap: 24,
   },
   phone: {
-    width: PHONE_WIDTH + 2,
     overflow: 'hidden',
     borderRadius: 16,
     borderWidth: 1,
@@ -76,6 +97,7 @@ const s = StyleSheet.create({
   },
   gone: {
     alignSelf: 'center',
+    marginTop: 8,
     maxWidth: 760,
     gap: 4,
     padding: 12,

@@ -27,7 +27,15 @@ function Button(props: { label: string; onPress(): void }) {
  * The "Simulated world" panel, as high as the phone beside it; it renders nothing when the host
  * runs on the real LAN.
  */
-export function WorldPanel({ rpc, height }: { rpc: RpcClient; height: number }) {
+export function WorldPanel({
+  rpc,
+  width,
+  height,
+}: {
+  rpc: RpcClient;
+  width: number;
+  height: number;
+}) {
   const [world, setWorld] = useState<WorldState | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
 
@@ -50,7 +58,7 @@ export function WorldPanel({ rpc, height }: { rpc: RpcClient; height: number }) 
   const { phone } = world;
   return (
     // Fixed in a box of its own: a scroll view alone grows to the whole width left.
-    <View style={[s.panel, { height }]}>
+    <View style={[s.panel, { width, height }]}>
       <ScrollView style={s.scroll} contentContainerStyle={s.content}>
         <Text style={s.title}>Simulated world</Text>
         <Text style={panelStyles.heading}>Phone</Text>
@@ -123,7 +131,7 @@ export function WorldPanel({ rpc, height }: { rpc: RpcClient; height: number }) 
 }
 
 const s = StyleSheet.create({
-  panel: { width: 360, overflow: 'hidden', backgroundColor: '#161B22', borderRadius: 12 },
+  panel: { overflow: 'hidden', backgroundColor: '#161B22', borderRadius: 12 },
   scroll: { flex: 1 },
   content: { padding: 16, gap: 6 },
   title: { color: '#FFB000', fontSize: 18, fontWeight: '600', fontFamily: 'sans-serif' },

@@ -38,7 +38,16 @@ export const navigationTheme: NavigationTheme = {
   },
 };
 
-export const screenStyle: ViewStyle = { flex: 1, backgroundColor: cssColor(SCREEN) };
+/** The widest a screen's content is drawn: on a tablet or a wide browser window it is centred. */
+export const MAX_CONTENT_WIDTH = 840;
+
+export const screenStyle: ViewStyle = {
+  flex: 1,
+  width: '100%',
+  maxWidth: MAX_CONTENT_WIDTH,
+  alignSelf: 'center',
+  backgroundColor: cssColor(SCREEN),
+};
 
 /** Title bar: the screen colour, no tint or shadow when content scrolls under it. */
 export const titleBarStyle: ViewStyle = {
