@@ -23,6 +23,21 @@ export default defineConfig({
     'process.env.NORBAFLUX_UPDATE_HOST': JSON.stringify(process.env.NORBAFLUX_UPDATE_HOST ?? ''),
   },
   resolve: { alias: { '@': root.replace(/\/$/, '') } },
-  build: { outDir: `${root}dist/web`, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  build: {
+    outDir: `${root}dist/web`,
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 4096,
+    rollupOptions: {
+      // Native modules' specs (react-native-svg, -screens, -safe-area-context) import React
+      // Native's TurboModuleRegistry, which React Native Web has not; the web never runs them,
+      // so the bundler's stand-in is right and its warning is only noise before the URL.
+      onwarn(warning, warn) {
+        if (warning.code === 'SHIMMED_EXPORT' && /"TurboModuleRegistry"/.test(warning.message)) {
+          return;
+        }
+        warn(warning);
+      },
+    },
+  },
   logLevel: 'warn',
 });

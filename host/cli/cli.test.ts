@@ -121,10 +121,11 @@ test('the shipped entry runs the same command line', async () => {
 test('add prints the clock that answers, as a table by default', async () => {
   const run = await norbaflux('add', '192.168.1.80', '--prefs', ownPrefs());
   expect(run.code).toBe(0);
+  // The note on the simulated fleet goes to stderr: stdout is the table alone.
+  expect(run.stderr).toMatch(/^Simulated fleet/);
   const lines = run.stdout.split('\n');
-  expect(lines[0]).toMatch(/^Simulated fleet/);
-  expect(lines[1]).toMatch(/^LABEL +ADDRESS +FIRMWARE +DISPLAYS +ONLINE +LAST SEEN$/);
-  expect(lines[2]).toMatch(/^norbaflux-garage +192\.168\.1\.80 +1\.2\.0 +1 +yes +just now$/);
+  expect(lines[0]).toMatch(/^LABEL +ADDRESS +FIRMWARE +DISPLAYS +ONLINE +LAST SEEN$/);
+  expect(lines[1]).toMatch(/^norbaflux-garage +192\.168\.1\.80 +1\.2\.0 +1 +yes +just now$/);
 }, 60000);
 
 test.each([
@@ -298,7 +299,7 @@ describe("the user's names, rooms and hidden clocks", () => {
       await norbaflux('hide', '--prefs', file),
     ];
     expect(runs.map(r => r.code)).toEqual([0, 0, 0, 1, 2, 2]);
-    expect(runs.map(r => r.stdout.replace(/^Simulated fleet.*\n/, ''))).toEqual([
+    expect(runs.map(r => r.stdout)).toEqual([
       'a.local is now called Kitchen.\n',
       'a.local is in Ground floor.\n',
       'Hid b.local; unhide lists it again.\n',

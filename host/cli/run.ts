@@ -116,8 +116,8 @@ async function run(
     world: options.world,
   });
   try {
-    // With --json, stdout holds the JSON alone.
-    if (banner !== null) (command.json ? io.err : io.out)(`${banner}\n`);
+    // A note, not output: stdout holds the table or the JSON alone, on a terminal or in a pipe.
+    if (banner !== null) io.err(`${banner}\n`);
     // One command at a time loads and saves the file, so none overwrites another's clocks.
     const locked = (fn: () => Promise<number>) =>
       withPrefsLock(
