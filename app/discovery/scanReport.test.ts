@@ -46,6 +46,10 @@ test('says how each clock was found, why the silent one is offline and why repli
 
   const text = await scanReport();
   const lines = text.split('\n');
+  // It opens with what was found, what was missed and why, and what was dropped.
+  expect(lines[2]).toMatch(/^Summary: \d+ clocks found, 1 missed, \d+ replies dropped\.$/);
+  expect(lines[3]).toMatch(/^ {2}Missed "norbaflux-attic": silent; ping failed: .+$/);
+  expect(lines[4]).toMatch(/^ {2}Dropped: (\d+ [a-z ]+)(, \d+ [a-z ]+)*$/);
   expect(lines).toContain('Other networks named: 10.20.5.0/24');
   expect(text).toMatch(
     /^Sweep \(\d+\.\d s\): 192\.168\.1 \(the phone's\), 10\.20\.5 \(named\); 1014 sent/m,
@@ -96,4 +100,17 @@ test("the logger's lines of the scan close the report, escaped; earlier ones are
     /^Log: 1 line\n {2}\d\d:\d\d:\d\d\.\d{3} warn scan: the host gave no network facts; the last ones stay: .+\n$/m,
   );
   expect(text).not.toContain('before this scan');
+});
+
+test.each([
+  ['Wi-Fi off', (w: SimWorld) => w.setWifi(false), 'The phone was not on Wi-Fi.'],
+  [
+    'a VPN on',
+    (w: SimWorld) => w.setVpn(true),
+    'A VPN was on: it may hide the devices on the Wi-Fi.',
+  ],
+])('with %s the summary says why the clocks were missed', async (_, change, why) => {
+  change(world);
+  const lines = (await scanReport()).split('\n');
+  expect(lines.slice(2, 4)).toEqual([expect.stringMatching(/^Summary: /), `  ${why}`]);
 });

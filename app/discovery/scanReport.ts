@@ -240,6 +240,50 @@ export class ScanReport {
     return out;
   }
 
+  /** A few lines first: what was found, what was missed and why, what was dropped. */
+  private summary(): string[] {
+    if (this.endedAt === null) return ['Summary: the scan is still running.'];
+    const clocks = [...this.hows.keys()];
+    const found = clocks.filter(c => c.online);
+    const missed = clocks.filter(c => !c.online);
+    const dropped = [...this.dropCounts.values()].reduce((a, b) => a + b, 0);
+    const lines = [
+      `Summary: ${count(found.length, 'clock')} found, ${missed.length} missed, ` +
+        `${dropped} ${dropped === 1 ? 'reply' : 'replies'} dropped.`,
+    ];
+    const why = this.networkWhy();
+    if (why !== null) lines.push(`  ${why}`);
+    const failed = [
+      ['broadcast', this.broadcast.failure],
+      ['sweep', this.sweep.failure],
+      ['mDNS', this.mdns.failure],
+    ].filter((f): f is [string, string] => f[1] !== null);
+    for (const [probe, text] of failed) lines.push(`  The ${probe} ended early: ${shown(text)}`);
+    for (const c of missed.slice(0, MISSED_NAMED_MAX)) {
+      lines.push(
+        `  Missed ${shown(c.name)}: ${(this.hows.get(c) ?? '').replace(/; offline$/, '')}`,
+      );
+    }
+    if (missed.length > MISSED_NAMED_MAX) {
+      lines.push(`  and ${missed.length - MISSED_NAMED_MAX} more missed`);
+    }
+    if (dropped > 0) {
+      const reasons = [...this.dropCounts].map(([reason, n]) => `${n} ${reason}`).join(', ');
+      lines.push(`  Dropped: ${reasons}`);
+    }
+    return lines;
+  }
+
+  /** What the phone's network facts say kept clocks from answering, if anything. */
+  private networkWhy(): string | null {
+    const f = this.facts;
+    if (Object.keys(f).length === 0) return null;
+    if (f.wifi !== true) return 'The phone was not on Wi-Fi.';
+    if (f.localPerm === false) return 'The app was not allowed to reach the local network.';
+    if (f.vpn === true) return 'A VPN was on: it may hide the devices on the Wi-Fi.';
+    return null;
+  }
+
   text(): string {
     const lines: string[] = ['NorbaFlux scan report'];
     const ended = this.endedAt === null ? 'still running' : `ended ${formatInstant(this.endedAt)}`;
@@ -248,6 +292,7 @@ export class ScanReport {
         ? ''
         : ` (${seconds(this.endedAt.getTime() - this.startedAt.getTime())})`;
     lines.push(`Started ${formatInstant(this.startedAt)}, ${ended}${took}`);
+    lines.push(...this.summary(), '');
     const facts = SHOWN_FACTS.filter(k => k in this.facts).map(
       k => `${k} ${factText(this.facts[k])}`,
     );
@@ -312,6 +357,9 @@ export class ScanReport {
 
 /** Clocks whose ways of being heard are kept; past it a flood costs no memory. */
 const CLOCKS_MAX_TRACKED = 1024;
+
+/** How many clocks a summary names as missed before "and N more". */
+const MISSED_NAMED_MAX = 3;
 
 function failure(text: string | null): string {
   return text === null ? '' : `; ended early: ${shown(text)}`;
