@@ -2,13 +2,13 @@ import React, { useEffect, useLayoutEffect, useState, useSyncExternalStore } fro
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { Network } from '@/app/discovery/namedSubnets';
 import { useServices } from '@/app/services/ServicesContext';
 import type { ScreenProps } from '@/app/ui/navigation';
+import { fieldA11y } from '@/app/ui/fieldError';
 import { PageTitleBar } from '@/app/ui/PageTitleBar';
 import { ActionTooltip } from '@/app/ui/ActionTooltip';
 import { cardStyle, filledButton, iconTarget, screenStyle } from '@/app/ui/theme';
-import { OtherNetworksState } from './OtherNetworksState';
+import { addressRange, OtherNetworksState } from './OtherNetworksState';
 
 export const EMPTY_TEXT =
   'Clocks on another network of your home, such as a separate network for smart devices, ' +
@@ -19,15 +19,13 @@ export const LIMITS_TEXT =
   'Home networks only (10.x, 172.16 to 172.31, 192.168), /22 to /24, up to 8 networks of 256 ' +
   'addresses in all: a /23 counts as 2, a /22 as 4. Your router shows its networks.';
 
-function range(n: Network): string {
-  return `${n.subnets[0]}.1 to ${n.subnets[n.subnets.length - 1]}.254`;
-}
+const ERROR_ID = 'network-error';
 
 /** The networks of the home that every scan sweeps besides the phone's own. */
 export function OtherNetworksPage({ navigation }: ScreenProps<'Networks'>) {
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
-  const { prefs } = useServices().ports;
-  const [state] = useState(() => new OtherNetworksState(prefs));
+  const { ports, snackbars } = useServices();
+  const [state] = useState(() => new OtherNetworksState(ports.prefs, snackbars));
   useEffect(() => {
     void state.load();
     return () => state.dispose();
@@ -51,13 +49,13 @@ export function OtherNetworksPage({ navigation }: ScreenProps<'Networks'>) {
           <View key={n.cidr} style={[cardStyle, styles.row]} testID={`network-${n.cidr}`}>
             <View style={styles.rowText}>
               <Text variant="titleMedium">{n.cidr}</Text>
-              <Text variant="bodySmall">{range(n)}</Text>
+              <Text variant="bodySmall">{`Addresses ${addressRange(n)}`}</Text>
             </View>
             <ActionTooltip title="Remove">
               <IconButton
                 icon="delete-outline"
                 style={iconTarget}
-                accessibilityLabel={`Remove ${n.cidr}`}
+                accessibilityLabel={`Remove ${n.cidr}, addresses ${addressRange(n)}`}
                 disabled={state.busy}
                 onPress={() => void state.remove(n.cidr)}
                 testID={`remove-${n.cidr}`}
@@ -79,6 +77,7 @@ export function OtherNetworksPage({ navigation }: ScreenProps<'Networks'>) {
             returnKeyType="done"
             error={state.error !== null}
             style={styles.field}
+            {...fieldA11y('Network', ERROR_ID, state.error)}
             testID="network-field"
           />
           <Button
@@ -92,7 +91,12 @@ export function OtherNetworksPage({ navigation }: ScreenProps<'Networks'>) {
           </Button>
         </View>
         {state.error !== null && (
-          <HelperText type="error" testID="network-error">
+          <HelperText
+            type="error"
+            nativeID={ERROR_ID}
+            accessibilityLiveRegion="polite"
+            testID="network-error"
+          >
             {state.error}
           </HelperText>
         )}

@@ -8,9 +8,20 @@ import {
 import { errorText } from '@/app/kernel/errorText';
 import { Observable } from '@/app/kernel/Observable';
 import type { Preferences } from '@/app/ports/ports';
+import { STANDARD_SNACK_MS, type Snackbars } from '@/app/ui/snackbars';
 
 export const COULD_NOT_READ = 'Could not read the list: ';
 export const COULD_NOT_SAVE = 'Could not save the list: ';
+
+/** A network's addresses in words: "10.20.5.1 to 10.20.5.254". */
+export function addressRange(n: Network): string {
+  return `${n.subnets[0]}.1 to ${n.subnets[n.subnets.length - 1]}.254`;
+}
+
+/** The snack bar after a remove, which offers Undo. */
+export function removedText(n: Network): string {
+  return `Scans no longer look at ${addressRange(n)} (${n.cidr}).`;
+}
 
 /** The "Other networks" screen: the named networks, the add field and its message. */
 export class OtherNetworksState extends Observable {
@@ -23,7 +34,10 @@ export class OtherNetworksState extends Observable {
   busy = false;
   private isDisposed = false;
 
-  constructor(private readonly prefs: Preferences) {
+  constructor(
+    private readonly prefs: Preferences,
+    private readonly snackbars: Snackbars | null = null,
+  ) {
     super();
   }
 
@@ -61,11 +75,29 @@ export class OtherNetworksState extends Observable {
     });
   }
 
+  /** Removes a network, saying so in words, with an Undo that puts it back. */
   async remove(cidr: string): Promise<void> {
     if (this.busy) return;
+    const network = this.networks.find(n => n.cidr === cidr);
+    let isRemoved = false;
     await this.saving(COULD_NOT_SAVE, async () => {
       await removeNamed(this.prefs, cidr);
       this.networks = await readNamed(this.prefs);
+      isRemoved = true;
+    });
+    if (!isRemoved || network === undefined) return;
+    this.snackbars?.show(removedText(network), STANDARD_SNACK_MS, {
+      label: 'Undo',
+      onPress: () => void this.restore(cidr),
+    });
+  }
+
+  /** Undo of a remove: the network is added back, checked as any added one is. */
+  private async restore(cidr: string): Promise<void> {
+    await this.saving(COULD_NOT_SAVE, async () => {
+      const added = await addNamed(this.prefs, cidr);
+      this.networks = await readNamed(this.prefs);
+      if (added.problem !== undefined) this.error = added.problem;
     });
   }
 

@@ -47,7 +47,7 @@ test('a clock on a network the user names is listed after the next scan; removin
   });
   await wait(0);
   expect(screen.getByTestId('network-10.20.5.0/24')).toHaveTextContent(
-    /^10\.20\.5\.0\/2410\.20\.5\.1 to 10\.20\.5\.254/,
+    /^10\.20\.5\.0\/24Addresses 10\.20\.5\.1 to 10\.20\.5\.254/,
   );
   expect(screen.getByTestId('networks-intro')).toHaveTextContent(LIST_TEXT);
   expect(screen.getByTestId('network-field').props.value).toBe('');
@@ -58,10 +58,25 @@ test('a clock on a network the user names is listed after the next scan; removin
   expect(labels()).toContain('norbaflux-shed');
 
   await fromMore('networks');
-  fireEvent.press(screen.getByLabelText('Remove 10.20.5.0/24'));
+  const remove = () =>
+    fireEvent.press(
+      screen.getByLabelText('Remove 10.20.5.0/24, addresses 10.20.5.1 to 10.20.5.254'),
+    );
+  remove();
   await wait(0);
   expect(screen.queryByTestId('network-10.20.5.0/24')).toBeNull();
   expect(screen.getByTestId('networks-intro')).toHaveTextContent(EMPTY_TEXT);
+  expect(await sim.world.prefs.getStringList('networks')).toEqual([]);
+  // Said in words, with an Undo that puts it back.
+  expect(screen.getByTestId('snackbar')).toHaveTextContent(
+    /^Scans no longer look at 10\.20\.5\.1 to 10\.20\.5\.254 \(10\.20\.5\.0\/24\)\./,
+  );
+  fireEvent.press(screen.getByText('Undo'));
+  await wait(0);
+  expect(screen.getByTestId('network-10.20.5.0/24')).toBeOnTheScreen();
+  expect(await sim.world.prefs.getStringList('networks')).toEqual(['10.20.5.0/24']);
+  remove();
+  await wait(0);
   expect(await sim.world.prefs.getStringList('networks')).toEqual([]);
 });
 
