@@ -112,9 +112,9 @@ export function isFullAt(byName: ReadonlyMap<string, Clock>, ip: string): boolea
 
 /**
  * Makes room in a full list: a record that was never confirmed goes first, one never seen before
- * the newest seen (a clock confirmed before a newcomer is never pushed out for it), never one the user chose nor
- * one heard this scan. Only for the user's own choice (`forUser`) does the stalest confirmed one
- * go when none is left. Whether one was removed.
+ * the newest seen, so that a clock confirmed before a newcomer is never pushed out for it; never
+ * one the user chose nor one heard this scan. Only for the user's own choice (`forUser`) does the
+ * stalest confirmed one go when none is left. Whether one was removed.
  */
 export function makeRoom(
   byName: Map<string, Clock>,
