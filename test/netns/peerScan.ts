@@ -105,6 +105,8 @@ async function main(): Promise<void> {
     } else {
       if (only === 'udp') await d.broadcast();
       else await d.mdns();
+      // A broadcast reply is a claim until its address answers a question of its own.
+      await d.settle();
       out.push({ instances: [], clocks: d.clocks.filter(c => c.online).map(c => c.name) });
     }
     mdns.stop();
