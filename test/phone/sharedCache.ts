@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { MAKING_PREFIX, ownCacheFolder, publish, touch } from '@/test/support/ownCache';
 import { isProcessAlive } from '@/host/node/processAlive';
+import { hold, release } from '@/test/support/heldFile';
 
 // Metro's transform cache, shared by the suite's runs. A build reads the folder of an earlier run
 // whose inputs were the same and writes a folder of its own, which is renamed into place once
@@ -42,27 +43,22 @@ export interface MetroCache {
 /** How often a run waiting for another's cold build looks again. */
 const TURN_POLL_MS = 250;
 
-/** Holds `lock` (a folder with the holder's pid) while `shared` is not there yet. */
-async function coldTurn(lock: string, shared: string): Promise<() => void> {
+/**
+ * Holds `lock` (a file with the holder's pid; a dead holder's is taken over by one process
+ * alone) while `shared` is not there yet; `alive` tells whether a holder runs.
+ */
+export async function coldTurn(
+  lock: string,
+  shared: string,
+  alive: (pid: number) => boolean = isProcessAlive,
+): Promise<() => void> {
   for (;;) {
     if (existsSync(shared)) return () => {};
     try {
-      mkdirSync(lock);
-      writeFileSync(path.join(lock, 'pid'), String(process.pid));
-      return () => rmSync(lock, { recursive: true, force: true });
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') return () => {};
-    }
-    let holder = NaN;
-    try {
-      holder = Number(readFileSync(path.join(lock, 'pid'), 'utf8'));
+      if (hold(lock, alive)) return () => release(lock);
     } catch {
-      // made a moment ago, its pid not yet written
-    }
-    // A holder that died leaves its lock: taken over.
-    if (Number.isInteger(holder) && holder > 0 && !isProcessAlive(holder)) {
-      rmSync(lock, { recursive: true, force: true });
-      continue;
+      // the turn only spares work: a run that cannot take it builds alongside
+      return () => {};
     }
     await new Promise(resolve => setTimeout(resolve, TURN_POLL_MS));
   }
@@ -104,6 +100,6 @@ export function metroCache(label: string, env: Record<string, string> = {}): Met
     env: { NORBAFLUX_METRO_CACHE: own, NORBAFLUX_METRO_SHARED: shared },
     publish: () => publish(own, shared, KEEP),
     discard,
-    turn: () => coldTurn(path.join(dir, `${MAKING_PREFIX}lock-${key}`), shared),
+    turn: () => coldTurn(path.join(dir, `${MAKING_PREFIX}turn-${key}`), shared),
   };
 }
