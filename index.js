@@ -8,7 +8,7 @@ import { nativePlugins } from '@/app/platform/native/nativePlugins';
 import { name } from './app.json';
 
 const time = systemTime;
-const logger = new Logger({ now: time.now });
+const logger = new Logger(time);
 start({
   plugins: nativePlugins,
   time,

@@ -1,4 +1,5 @@
 import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 import { promises as fsp } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -35,7 +36,7 @@ export async function run(): Promise<void> {
     },
   }));
   const preview = await startPreview({
-    log: new Logger(),
+    log: new Logger(systemTime),
     backend: simBackend(world),
     staticDir: dir,
     dataDir: dir,

@@ -32,7 +32,7 @@ async function scanUnder(perTick: number): Promise<Figures> {
       ? null
       : await loopbackFlood(66, { perTick, tickMs: TICK_MS, max: MAX_DATAGRAMS });
   const { ports, intake } = loopbackPorts();
-  const d = new Discovery(ports, new Logger(), systemTime);
+  const d = new Discovery(ports, new Logger(systemTime), systemTime);
   const lag = monitorEventLoopDelay({ resolution: 5 });
   lag.enable();
   const cpu0 = process.cpuUsage();

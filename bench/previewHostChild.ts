@@ -4,6 +4,7 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 import { simBackend } from '@/host/preview/simBackend';
 import { previewWorld } from '@/host/preview/simWorld';
 import { startPreview } from '@/host/preview/preview';
@@ -20,7 +21,7 @@ async function main(): Promise<void> {
   const world = previewWorld();
   const preview = await startPreview({
     backend: { ...simBackend(world), dispose: () => world.dispose() },
-    log: new Logger(),
+    log: new Logger(systemTime),
     staticDir: process.argv[2],
     dataDir: dir,
     version: '1.0.0',

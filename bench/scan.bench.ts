@@ -91,7 +91,7 @@ export async function run(): Promise<void> {
   );
   for (let i = 0; i < WARM_UPS; i++) {
     const warm = worldWith(i === 0 ? 16 : 1);
-    await new Discovery(warm.ports, new Logger(), systemTime).scan();
+    await new Discovery(warm.ports, new Logger(systemTime), systemTime).scan();
     warm.dispose();
   }
   const cpuBySize = new Map<number, number[]>();
@@ -100,7 +100,7 @@ export async function run(): Promise<void> {
     const results: Timed[] = [];
     for (let i = 0; i < RUNS; i++) {
       const world = worldWith(c.subnets);
-      const d = new Discovery(world.ports, new Logger(), systemTime);
+      const d = new Discovery(world.ports, new Logger(systemTime), systemTime);
       c.setUp?.(world, d);
       results.push(await timedScan(d));
       world.dispose();
@@ -132,7 +132,7 @@ export async function run(): Promise<void> {
   for (let i = 0; i < STALL_RUNS; i++) {
     const world = worldWith(16);
     const meter = new StallMeter();
-    await new Discovery(world.ports, new Logger(), systemTime).scan();
+    await new Discovery(world.ports, new Logger(systemTime), systemTime).scan();
     stalls.push(meter.stop());
     world.dispose();
   }
@@ -198,7 +198,7 @@ async function heapGrowth(): Promise<string> {
   const time = new VirtualTime();
   const world = sweptWorld(1, time.world);
   try {
-    const d = new Discovery(world.ports, new Logger({ now: time.now }), time);
+    const d = new Discovery(world.ports, new Logger(time), time);
     for (let i = 0; i < 5; i++) await time.run(d.scan());
     gc();
     const before = process.memoryUsage().heapUsed;

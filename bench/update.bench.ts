@@ -35,11 +35,11 @@ async function download(size: number, fault: UpdateFault, reply?: SimResponse): 
     server.set({ offer: 'required', release: { size } });
     new SimInstaller(world);
     const update = (await time.run(
-      new Updater(world.ports, new Logger({ now: time.now }), time).check({ manual: true }),
+      new Updater(world.ports, new Logger(time), time).check({ manual: true }),
     ))!;
     server.set({ fault });
     if (reply !== undefined) server.host.http.set(443, () => reply);
-    const sheet = new UpdateSheetState(update, world.ports, new Logger({ now: time.now }), time);
+    const sheet = new UpdateSheetState(update, world.ports, new Logger(time), time);
     const t0 = time.now();
     await time.run(sheet.go());
     const part = world.files.paths().find(p => p.endsWith('.part'));

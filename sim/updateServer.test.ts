@@ -15,7 +15,7 @@ function setup(offer: UpdateOffer, fault: UpdateFault = 'ok') {
   const server = new SimUpdateServer(world);
   server.set({ offer, fault });
   const installer = new SimInstaller(world);
-  const updater = new Updater(world.ports, new Logger(), systemTime);
+  const updater = new Updater(world.ports, new Logger(systemTime), systemTime);
   return { world, server, installer, updater };
 }
 
@@ -52,7 +52,7 @@ describe('the simulated update server', () => {
   it('delivers the package to the installer through the update folder', async () => {
     const { world, server, installer, updater } = setup('optional');
     const update = (await settle(updater.check()))!;
-    const sheet = new UpdateSheetState(update, world.ports, new Logger(), systemTime);
+    const sheet = new UpdateSheetState(update, world.ports, new Logger(systemTime), systemTime);
     await settle(sheet.go());
     const path = `${SIM_UPDATE_DIR}/norbaflux-1.1.0.apk`;
     expect(installer.installs).toEqual([path]);
@@ -80,7 +80,7 @@ describe('the simulated update server', () => {
     const { world, server, installer, updater } = setup('optional');
     const update = (await settle(updater.check()))!;
     server.set({ fault });
-    const sheet = new UpdateSheetState(update, world.ports, new Logger(), systemTime);
+    const sheet = new UpdateSheetState(update, world.ports, new Logger(systemTime), systemTime);
     await settle(sheet.go());
     expect(sheet.error).toBe(error);
     expect(installer.installs).toEqual([]);
@@ -93,7 +93,7 @@ describe('the simulated update server', () => {
     const { world, server, updater } = setup('optional');
     const update = (await settle(updater.check()))!;
     server.set({ fault });
-    const sheet = new UpdateSheetState(update, world.ports, new Logger(), systemTime);
+    const sheet = new UpdateSheetState(update, world.ports, new Logger(systemTime), systemTime);
     const seen: number[] = [];
     sheet.subscribe(() => seen.push(sheet.progress ?? -1));
     await settle(sheet.go());
@@ -105,7 +105,7 @@ describe('the simulated update server', () => {
     const { world, server, updater } = setup('optional');
     const update = (await settle(updater.check()))!;
     server.set({ fault: 'slow' });
-    const sheet = new UpdateSheetState(update, world.ports, new Logger(), systemTime);
+    const sheet = new UpdateSheetState(update, world.ports, new Logger(systemTime), systemTime);
     const going = sheet.go();
     await jest.advanceTimersByTimeAsync(SLOW_CHUNK_MS * 4);
     expect(sheet.progress).toBeGreaterThan(0);
@@ -120,7 +120,7 @@ describe('the simulated update server', () => {
     const { world, installer, updater } = setup('optional');
     installer.set({ mayInstall: false });
     const update = (await settle(updater.check()))!;
-    const sheet = new UpdateSheetState(update, world.ports, new Logger(), systemTime);
+    const sheet = new UpdateSheetState(update, world.ports, new Logger(systemTime), systemTime);
     await settle(sheet.go());
     expect(sheet.needsPermission).toBe(true);
     await sheet.openSetting();

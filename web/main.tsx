@@ -21,7 +21,7 @@ const isApp = new URLSearchParams(window.location.search).get('view') === APP_VI
 const rootTag = document.getElementById('root');
 // The composition root of the tab: one time and one logger for the connection and the app.
 const time = systemTime;
-const logger = new Logger({ now: time.now });
+const logger = new Logger(time);
 // The token is in the page's path; no line the app logs shows it.
 logger.hide(base.split('/')[1] ?? '');
 const rpc = new RpcClient(

@@ -22,7 +22,7 @@ function pendingTcp() {
 function setUp(clock = desk(), url?: string) {
   const port = pendingTcp();
   const redraws = jest.fn();
-  const state = new ClockPageState(clock, url, port, systemTime, new Logger());
+  const state = new ClockPageState(clock, url, port, systemTime, new Logger(systemTime));
   state.subscribe(redraws);
   const web = { load: jest.fn(), reload: jest.fn(), canGoBack: jest.fn(), goBack: jest.fn() };
   state.webView = web satisfies WebViewHandle;
@@ -120,7 +120,7 @@ describe('port-80 check', () => {
       undefined,
       { tcp: { connect } },
       systemTime,
-      new Logger(),
+      new Logger(systemTime),
     );
     expect(state.startUrl).toBe('http://invalid.invalid/');
     state.start();
@@ -193,7 +193,13 @@ describe('a clock that went away', () => {
           settles.push(isOpen => (isOpen ? resolve() : reject(new Error('timed out'))));
         }),
     };
-    const state = new ClockPageState(desk(), undefined, { tcp }, systemTime, new Logger());
+    const state = new ClockPageState(
+      desk(),
+      undefined,
+      { tcp },
+      systemTime,
+      new Logger(systemTime),
+    );
     state.webView = { load: jest.fn(), reload: jest.fn(), canGoBack: jest.fn(), goBack: jest.fn() };
     state.start();
     settles[0](true);
@@ -212,7 +218,7 @@ describe('a clock that went away', () => {
       undefined,
       pendingTcp(),
       systemTime,
-      new Logger(),
+      new Logger(systemTime),
       true,
     );
     state.start();

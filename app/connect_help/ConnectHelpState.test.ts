@@ -44,7 +44,7 @@ function setUp() {
   const { w, ports } = world();
   const onRetry = jest.fn();
   const redraws = jest.fn();
-  const state = new ConnectHelpState(desk(), onRetry, ports, systemTime, new Logger());
+  const state = new ConnectHelpState(desk(), onRetry, ports, systemTime, new Logger(systemTime));
   state.subscribe(redraws);
   return { w, state, onRetry, redraws };
 }

@@ -1,4 +1,5 @@
 import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 import net from 'node:net';
 import { Clock } from '@/app/discovery/Clock';
 import { HostError, type HostChannel, type NetInterface, type TcpProbe } from '@/app/ports/ports';
@@ -107,7 +108,7 @@ describe('diagnose', () => {
         interfaces: { list: async () => interfaces },
         host: host(),
       },
-      new Logger(),
+      new Logger(systemTime),
     );
     expect(d).toMatchObject({ reason, phoneIp, clockNet });
   });
@@ -117,7 +118,7 @@ describe('diagnose', () => {
     const d = await diagnose(
       clockAt('192.168.1.50'),
       { interfaces: { list }, host: host() },
-      new Logger(),
+      new Logger(systemTime),
     );
     expect(d).toMatchObject({ reason: 'noWifi', phoneIp: null, clockNet: '192.168.1' });
   });
@@ -170,7 +171,7 @@ describe('diagnose', () => {
         interfaces: { list: async () => interfaces },
         host: host(facts),
       },
-      new Logger(),
+      new Logger(systemTime),
     );
     expect(d).toMatchObject({ reason, phoneIp, clockNet: '192.168.1' });
   });
@@ -186,7 +187,7 @@ test.each<[string, unknown, NetInterface[], boolean]>([
   const d = await diagnose(
     clockAt('192.168.1.50'),
     { interfaces: { list: async () => interfaces }, host: host(facts) },
-    new Logger(),
+    new Logger(systemTime),
   );
   expect(d.isVpnOn).toBe(isVpnOn);
 });
@@ -216,7 +217,11 @@ describe('clockAnswers over loopback', () => {
 
   test('an open port answers true', async () => {
     expect(
-      await clockAnswers(clockAt('127.0.0.1'), { tcp: via(() => openPort) }, new Logger()),
+      await clockAnswers(
+        clockAt('127.0.0.1'),
+        { tcp: via(() => openPort) },
+        new Logger(systemTime),
+      ),
     ).toBe(true);
   });
 
@@ -226,7 +231,11 @@ describe('clockAnswers over loopback', () => {
     const closedPort = (spare.address() as net.AddressInfo).port;
     await new Promise(r => spare.close(r));
     expect(
-      await clockAnswers(clockAt('127.0.0.1'), { tcp: via(() => closedPort) }, new Logger()),
+      await clockAnswers(
+        clockAt('127.0.0.1'),
+        { tcp: via(() => closedPort) },
+        new Logger(systemTime),
+      ),
     ).toBe(false);
   });
 });
@@ -240,7 +249,9 @@ describe('clockAnswers', () => {
         return Promise.reject(new Error('timed out'));
       },
     };
-    expect(await clockAnswers(clockAt('192.168.1.50'), { tcp }, new Logger())).toBe(false);
+    expect(await clockAnswers(clockAt('192.168.1.50'), { tcp }, new Logger(systemTime))).toBe(
+      false,
+    );
     expect(calls).toEqual([['192.168.1.50', 80, 2000]]);
   });
 
@@ -248,7 +259,9 @@ describe('clockAnswers', () => {
     'never dials %j',
     async ip => {
       const connect = jest.fn(() => Promise.resolve());
-      expect(await clockAnswers(clockAt(ip), { tcp: { connect } }, new Logger())).toBe(false);
+      expect(await clockAnswers(clockAt(ip), { tcp: { connect } }, new Logger(systemTime))).toBe(
+        false,
+      );
       expect(connect).not.toHaveBeenCalled();
     },
   );
@@ -262,7 +275,9 @@ describe('clockAnswers on the virtual LAN', () => {
     const world = createWorld();
     world.setClockPower('norbaflux-hall', false);
     let answer: boolean | null = null;
-    void clockAnswers(clockAt('192.168.1.57'), world.ports, new Logger()).then(a => (answer = a));
+    void clockAnswers(clockAt('192.168.1.57'), world.ports, new Logger(systemTime)).then(
+      a => (answer = a),
+    );
     await jest.advanceTimersByTimeAsync(1999);
     expect(answer).toBeNull();
     await jest.advanceTimersByTimeAsync(1);
@@ -272,7 +287,7 @@ describe('clockAnswers on the virtual LAN', () => {
 
   test('a clock that is on answers true', async () => {
     const world = createWorld();
-    const answer = clockAnswers(clockAt('192.168.1.57'), world.ports, new Logger());
+    const answer = clockAnswers(clockAt('192.168.1.57'), world.ports, new Logger(systemTime));
     await jest.advanceTimersByTimeAsync(100);
     await expect(answer).resolves.toBe(true);
     world.dispose();

@@ -62,7 +62,7 @@ describe('remembered list', () => {
       `{"name":"a","ip":"10.0.0.1","fw":"1.0","id":"x","mdns":false,"chain":4,"lastSeen":"2026-12-19T18:00:00.000${offsetOf(T0)}"}`,
       '{"name":"b","ip":"","fw":"","id":"","mdns":false,"chain":1,"lastSeen":null,"confirmed":true}',
     ]);
-    const fresh = new Discovery(world.ports, new Logger(), systemTime);
+    const fresh = new Discovery(world.ports, new Logger(systemTime), systemTime);
     await fresh.loadRemembered();
     expect([...fresh.byName.values()]).toEqual([
       new Clock('a', '10.0.0.1', '1.0', 'x', false, false, false, 4, T0),
@@ -153,7 +153,7 @@ describe('remembered list', () => {
     expect([...d.byName.keys()]).toEqual(['127.0.0.1', '169.254.1.1', '10.0.0.255']);
     // The mark is written back, so they load again after the next save.
     await d.remember();
-    const again = new Discovery(world.ports, new Logger(), systemTime);
+    const again = new Discovery(world.ports, new Logger(systemTime), systemTime);
     await again.loadRemembered();
     expect([...again.byName.keys()]).toEqual([...d.byName.keys()]);
   });
@@ -363,7 +363,7 @@ describe('scan', () => {
     expect(d.clocks.filter(c => c.online).map(c => c.name)).toEqual(
       defaultFleet.clocks.map(c => c.name).sort(),
     );
-    const again = new Discovery(world.ports, new Logger(), systemTime);
+    const again = new Discovery(world.ports, new Logger(systemTime), systemTime);
     await again.loadRemembered();
     expect(again.byName.get('norbaflux-garage')).toMatchObject({ fw: '1.2.0', typed: true });
     expect(again.byName.size).toBe(CLOCKS_MAX);
@@ -387,7 +387,7 @@ describe('scan', () => {
   });
 
   test("a scan that finds nothing leaves lines that say why; a peer's garbage only at debug", async () => {
-    const log = new Logger();
+    const log = new Logger(systemTime);
     const refused = () => Promise.reject(new Error('EACCES: permission denied'));
     const blocked = new Discovery(
       {
@@ -415,7 +415,7 @@ describe('scan', () => {
     ]);
 
     world.addClock(GARBAGE_CLOCK);
-    const heard = new Logger();
+    const heard = new Logger(systemTime);
     await settle(new Discovery(world.ports, heard, systemTime).scan());
     const garbage = heard.entries().filter(e => e.text.includes('192.168.1.77'));
     expect(garbage.length).toBeGreaterThan(0);

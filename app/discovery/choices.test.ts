@@ -26,7 +26,7 @@ describe("the user's choices", () => {
     await d.setRoom(hall, 'Upstairs');
     await d.setFavourite(hall, true);
     await d.setHidden(hall, true);
-    const again = new Discovery(world.ports, new Logger(), systemTime);
+    const again = new Discovery(world.ports, new Logger(systemTime), systemTime);
     await again.loadRemembered();
     expect(again.byName.get('norbaflux-hall')).toMatchObject({
       userName: 'Hall clock',

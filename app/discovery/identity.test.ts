@@ -144,7 +144,7 @@ describe('a clock is listed only where it answered', () => {
       ['norbaflux-clock (2)', 'norbaflux-clock (2)', OTHER, 'nf-b', true, null],
     ];
     expect(shown(d)).toEqual(expected);
-    const again = new Discovery(world.ports, new Logger(), systemTime);
+    const again = new Discovery(world.ports, new Logger(systemTime), systemTime);
     await again.loadRemembered();
     await scan(again);
     expect(shown(again)).toEqual(expected);

@@ -159,7 +159,7 @@ describe('addManual', () => {
           },
         },
       },
-      new Logger(),
+      new Logger(systemTime),
       systemTime,
     );
     expect((await added('192.168.001.080')).clock).toBe(d.byName.get('norbaflux-garage'));
@@ -191,7 +191,7 @@ describe('addManual', () => {
       const { clock } = await added(`203.0.113.007`);
       expect(clock).toMatchObject({ name: 'norbaflux-far', ip: FAR, fw: '2.1', typed: true });
       expect(await stored()).toEqual([expect.stringContaining(`"ip":"${FAR}"`)]);
-      const again = new Discovery(world.ports, new Logger(), systemTime);
+      const again = new Discovery(world.ports, new Logger(systemTime), systemTime);
       await again.loadRemembered();
       expect(again.byName.get('norbaflux-far')).toMatchObject({ ip: FAR, typed: true });
 

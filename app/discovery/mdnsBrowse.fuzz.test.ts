@@ -102,7 +102,7 @@ test('any packets: the browse ends by 3 s, leaves nothing open, keeps and probes
             ? answers[q.type].map(p => ({ afterMs: p.afterMs, bytes: bytesFor(p, q) }))
             : [],
         );
-        const d = new Discovery({ ...world.ports, mdns }, new Logger(), systemTime);
+        const d = new Discovery({ ...world.ports, mdns }, new Logger(systemTime), systemTime);
         const start = Date.now();
         let threw = false;
         const ended = d.mdns().then(

@@ -132,7 +132,7 @@ function scripted(ptrs: Answers, ...adverts: Script[]) {
     Object.assign(endAt, ad.endAt);
   }
   const mdns = new ScriptedMdns(answers, endAt);
-  const d = new Discovery({ ...world.ports, mdns }, new Logger(), systemTime);
+  const d = new Discovery({ ...world.ports, mdns }, new Logger(systemTime), systemTime);
   return { mdns, d };
 }
 
@@ -376,7 +376,7 @@ describe('mdns browse, hostile answers', () => {
             : addresses.map(data => ({ type: 'A', name: 'evil.local', data }));
       return [{ afterMs: 2, bytes: response(answers) }];
     });
-    const d = new Discovery({ ...world.ports, mdns }, new Logger(), systemTime);
+    const d = new Discovery({ ...world.ports, mdns }, new Logger(systemTime), systemTime);
     expect(await timed(d.mdns())).toBe(BROWSE_MS);
     const probes = world.sent().filter(r => r.toPort === 48123);
     const probed = [...new Set(probes.map(r => r.to))];
@@ -403,7 +403,7 @@ describe('mdns browse on the virtual LAN', () => {
   test('a clock that answers its probe ends as one record with its reply; the printer is ignored', async () => {
     world.addClock(clockSpec('norbaflux-kitchen', '192.168.1.42', 'NorbaFlux-Kitchen'));
     advertiser('printer', '192.168.1.30', 'Printer');
-    const d = new Discovery(world.ports, new Logger(), systemTime);
+    const d = new Discovery(world.ports, new Logger(systemTime), systemTime);
     await timed(d.mdns());
     expect([...d.byName.values()]).toMatchObject([
       { name: 'norbaflux-kitchen', ip: '192.168.1.42', fw: '2.0', chain: 2, online: true },
@@ -425,7 +425,7 @@ describe('mdns browse on the virtual LAN', () => {
     'a clock whose reply name %s is one record, its label the host its service is on',
     async (_, name, instance) => {
       world.addClock(clockSpec(name, '192.168.1.43', instance));
-      const d = new Discovery(world.ports, new Logger(), systemTime);
+      const d = new Discovery(world.ports, new Logger(systemTime), systemTime);
       await timed(d.mdns());
       expect([...d.byName.keys()]).toEqual([name]);
       const host = world.hostNamed(name)?.mdnsHostName?.toLowerCase();
@@ -439,7 +439,7 @@ describe('mdns browse on the virtual LAN', () => {
     names.forEach((n, i) =>
       world.addClock(clockSpec(n, `192.168.1.${60 + i}`, `NorbaFlux Raum ${i}`)),
     );
-    const d = new Discovery(world.ports, new Logger(), systemTime);
+    const d = new Discovery(world.ports, new Logger(systemTime), systemTime);
     const done = d.scan();
     await jest.advanceTimersByTimeAsync(30000);
     await done;
@@ -453,7 +453,7 @@ describe('mdns browse on the virtual LAN', () => {
 
   test('an mDNS record the user chose is never folded into the reply of its address', async () => {
     world.addClock(clockSpec('norbaflux-attic', '192.168.1.43', 'NorbaFlux Dachboden'));
-    const d = new Discovery(world.ports, new Logger(), systemTime);
+    const d = new Discovery(world.ports, new Logger(systemTime), systemTime);
     const mine = new Clock(
       'norbaflux dachboden',
       '192.168.1.43',
@@ -473,7 +473,7 @@ describe('mdns browse on the virtual LAN', () => {
 
   test('an advertiser that does not answer the probe stays, online, with the browse defaults', async () => {
     advertiser('shed', '192.168.1.44', 'norbaflux-shed');
-    const d = new Discovery(world.ports, new Logger(), systemTime);
+    const d = new Discovery(world.ports, new Logger(systemTime), systemTime);
     const known = (name: string, id: string) =>
       new Clock(name, '192.168.1.9', '1.0', id, false, false, false, 3, null);
     // An answer alone moves a record without an id, never one with an id.

@@ -170,7 +170,9 @@ describe('what a reply may add', () => {
     const intake = new Intake(systemTime);
     const byName = new Map<string, Clock>();
     const interfaces = { list: async () => [{ name: 'wlan0', addresses: ['203.0.113.5'] }] };
-    intake.renew(await phoneReach(interfaces, { ip: '203.0.113.5', prefix: 16 }, [], new Logger()));
+    intake.renew(
+      await phoneReach(interfaces, { ip: '203.0.113.5', prefix: 16 }, [], new Logger(systemTime)),
+    );
     ask(byName, intake, 'a', '203.0.113.60');
     ask(byName, intake, 'b', '203.0.7.9');
     ask(byName, intake, 'c', '198.51.100.9');

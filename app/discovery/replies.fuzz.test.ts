@@ -29,7 +29,7 @@ function replyHandler(d: Discovery): (datagram: Datagram) => void {
     onMessage: h => (handler = h),
     close: () => {},
   };
-  listenForReplies(socket, (reply, from) => d.seen(reply, from), new Logger());
+  listenForReplies(socket, (reply, from) => d.seen(reply, from), new Logger(systemTime));
   return handler!;
 }
 
@@ -147,10 +147,10 @@ const remembered = (d: Discovery) =>
 test('any datagrams: no throw, only allowed records, and the list reads back equal', async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(datagram, { maxLength: 40 }), async datagrams => {
-      const d = new Discovery(world.ports, new Logger(), systemTime);
+      const d = new Discovery(world.ports, new Logger(systemTime), systemTime);
       // The phone on a public network of its own, to have that case in reach too.
       const interfaces = { list: async () => [{ name: 'wlan0', addresses: ['203.0.113.5'] }] };
-      d.intake.renew(await phoneReach(interfaces, {}, [], new Logger()));
+      d.intake.renew(await phoneReach(interfaces, {}, [], new Logger(systemTime)));
       const handle = replyHandler(d);
       for (const dg of datagrams) handle(dg);
 
@@ -167,7 +167,7 @@ test('any datagrams: no throw, only allowed records, and the list reads back equ
       }
 
       await d.remember();
-      const back = new Discovery(world.ports, new Logger(), systemTime);
+      const back = new Discovery(world.ports, new Logger(systemTime), systemTime);
       await back.loadRemembered();
       expect(remembered(back)).toEqual(remembered(d));
     }),
@@ -185,7 +185,7 @@ test('a genuine reply from a source in reach is always kept as it says', async (
   });
   await fc.assert(
     fc.asyncProperty(genuine, async ({ name, fw, id, chain, host }) => {
-      const d = new Discovery(world.ports, new Logger(), systemTime);
+      const d = new Discovery(world.ports, new Logger(systemTime), systemTime);
       const from = `192.168.1.${host}`;
       replyHandler(d)({
         data: encode(JSON.stringify({ nf: 1, name, fw, id, chain, mdns: 1 })),

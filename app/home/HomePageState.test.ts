@@ -66,7 +66,7 @@ let scans: jest.SpyInstance;
 
 function makeHome() {
   home = new HomePageState({
-    discovery: new Discovery(world.ports, new Logger(), systemTime),
+    discovery: new Discovery(world.ports, new Logger(systemTime), systemTime),
     navigator: nav,
     snackbars,
     lifecycle: appStateLifecycle(appState),

@@ -21,7 +21,7 @@ beforeEach(() => {
   world = createWorld();
   const noResume = { currentState: 'active', addEventListener: () => ({ remove() {} }) };
   home = new HomePageState({
-    discovery: new Discovery(world.ports, new Logger(), systemTime),
+    discovery: new Discovery(world.ports, new Logger(systemTime), systemTime),
     navigator: { openClock: () => new Promise(() => {}), openDetails: () => {} },
     snackbars: new Snackbars(systemTime),
     lifecycle: appStateLifecycle(noResume),

@@ -77,7 +77,7 @@ describe('autoUpdate', () => {
     services.updateSheets.close();
     // A new start: a fresh checker over the same preferences.
     updaterHomeUpdates = homeUpdates(
-      new Updater(world.ports, new Logger(), systemTime),
+      new Updater(world.ports, new Logger(systemTime), systemTime),
       services.updateSheets,
     );
     server.set(change);

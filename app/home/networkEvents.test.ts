@@ -27,7 +27,7 @@ beforeEach(async () => {
   world = createWorld();
   snackbars = new Snackbars(systemTime);
   home = new HomePageState({
-    discovery: new Discovery(world.ports, new Logger(), systemTime),
+    discovery: new Discovery(world.ports, new Logger(systemTime), systemTime),
     navigator: { openClock: () => new Promise(() => {}), openDetails: () => {} },
     snackbars,
     lifecycle: appStateLifecycle(appState),

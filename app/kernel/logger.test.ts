@@ -1,5 +1,6 @@
 import { AppError } from './errors';
 import { LOG_TEXT_MAX, Logger } from './logger';
+import { systemTime } from './time';
 
 const texts = (log: Logger, since?: number) => log.entries(since).map(e => `${e.level} ${e.text}`);
 
@@ -24,7 +25,7 @@ describe('the logger', () => {
   });
 
   test('a mark gives the entries written since, e.g. of one scan', () => {
-    const log = new Logger();
+    const log = new Logger(systemTime);
     log.info('scan', 'first');
     const mark = log.mark();
     log.warn('sweep', 'second');
@@ -33,7 +34,7 @@ describe('the logger', () => {
   });
 
   test('holds a bounded number, and a flood of debug lines pushes out no warning', () => {
-    const log = new Logger({ kept: 3 });
+    const log = new Logger(systemTime, { kept: 3 });
     log.warn('probe', 'no socket');
     for (let i = 1; i <= 1000; i++) log.debug('probe', `bad datagram ${i}`);
     for (let i = 1; i <= 2; i++) log.info('scan', `ended ${i}`);
@@ -50,7 +51,7 @@ describe('the logger', () => {
   });
 
   test('an error is written with the chain of its causes', () => {
-    const log = new Logger();
+    const log = new Logger(systemTime);
     log.warn(
       'ping',
       'norbaflux-kitchen offline',
@@ -73,14 +74,14 @@ describe('the logger', () => {
       'name warn forged  : s3cr3t refused',
     ],
   ])('%s never reach an entry as they were', (_, secret, text, written) => {
-    const log = new Logger();
+    const log = new Logger(systemTime);
     if (secret !== null) log.hide(secret);
     log.info('rpc', text, new Error('s3cr3t refused'));
     expect(log.entries()[0].text).toBe(written);
   });
 
   test('a text of any length is cut to the limit', () => {
-    const log = new Logger();
+    const log = new Logger(systemTime);
     log.debug('mdns', 'x'.repeat(100_000));
     expect(log.entries()[0].text).toHaveLength(LOG_TEXT_MAX);
   });

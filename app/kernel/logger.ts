@@ -1,4 +1,5 @@
 import { causes } from './errors';
+import type { TimeSource } from './time';
 
 // What went wrong quietly, kept in memory only: a failure on a network path that the app folds
 // into "no clock" or "offline" writes a line here, so "why did the scan find nothing" has an
@@ -58,19 +59,19 @@ export class Logger {
   private readonly onEntry: ((entry: LogEntry) => void) | null;
   private next = 1;
 
+  /** `time` is read at each entry, so fake timers drive it. */
   constructor(
+    time: Pick<TimeSource, 'now'>,
     options: {
       /** Entries kept of each kind. */
       kept?: number;
-      /** Read at each entry, so fake timers drive it. */
-      now?: () => number;
       /** Hears each entry as it is kept: a host with a terminal may print some. */
       onEntry?: (entry: LogEntry) => void;
     } = {},
   ) {
     this.quiet = new Ring(options.kept ?? LOG_KEPT);
     this.loud = new Ring(options.kept ?? LOG_KEPT);
-    this.now = options.now ?? (() => Date.now());
+    this.now = () => time.now();
     this.onEntry = options.onEntry ?? null;
   }
 

@@ -1,4 +1,5 @@
 import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 import { canonicalIPv4, int2ip, ip2int, isIPv4 } from './address';
 import { interfaceClass, skipIface } from './interfaces';
 import { broadcastTargets } from '@/app/discovery/probe';
@@ -108,7 +109,7 @@ describe('broadcast targets', () => {
     ['prefix 7', listing(), { ip: '10.1.2.3', prefix: 7 }, ['255.255.255.255']],
     ['ip without prefix', listing(), { ip: '10.1.2.3' }, ['255.255.255.255']],
   ])('%s', async (_case, interfaces, facts, targets) => {
-    expect(await broadcastTargets(interfaces, facts, new Logger())).toEqual(targets);
+    expect(await broadcastTargets(interfaces, facts, new Logger(systemTime))).toEqual(targets);
   });
 
   test.each([
@@ -117,7 +118,7 @@ describe('broadcast targets', () => {
     { ip: '10.1.2.3', prefix: 24.5 },
     { ip: 'ten', prefix: 24 },
   ])('facts %j end the run', async facts => {
-    await expect(broadcastTargets(listing(wlan), facts, new Logger())).rejects.toThrow();
+    await expect(broadcastTargets(listing(wlan), facts, new Logger(systemTime))).rejects.toThrow();
   });
 });
 

@@ -26,7 +26,7 @@ function setup(
   const env = updateWorld();
   let answer = reply;
   answerWith(env.server, () => answer);
-  const state = new UpdateSheetState(u, env.world.ports, new Logger(), systemTime);
+  const state = new UpdateSheetState(u, env.world.ports, new Logger(systemTime), systemTime);
   const seen: (number | null)[] = [];
   state.subscribe(() => seen.push(state.progress));
   const files = env.world.files;
@@ -315,7 +315,7 @@ describe('bounds on the download', () => {
     const state = new UpdateSheetState(
       update({ size: 0 }),
       { ...world.ports, files },
-      new Logger(),
+      new Logger(systemTime),
       systemTime,
     );
     await settle(state.go());
@@ -521,7 +521,7 @@ describe('a download the host writes below the JS (the phone)', () => {
     const state = new UpdateSheetState(
       update(),
       { ...env.world.ports, http },
-      new Logger(),
+      new Logger(systemTime),
       systemTime,
     );
     const seen: (number | null)[] = [];

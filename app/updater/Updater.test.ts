@@ -26,7 +26,7 @@ function setup(reply: SimResponse = { status: 200, body: manifest(38) }, hostBui
   env.installer.build = hostBuild;
   let answer = reply;
   answerWith(env.server, () => answer);
-  const updater = new Updater(env.world.ports, new Logger(), systemTime);
+  const updater = new Updater(env.world.ports, new Logger(systemTime), systemTime);
   const prefs = env.world.prefs;
   return {
     ...env,

@@ -1,4 +1,5 @@
 import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -75,7 +76,7 @@ export async function openSession(
       try {
         prepare?.(w);
         const p = await startPreview({
-          log: new Logger(),
+          log: new Logger(systemTime),
           backend: simBackend(w),
           staticDir,
           dataDir: path.join(dir, 'data'),

@@ -269,8 +269,8 @@ test('add --lan of a loopback address takes the clock there, saves it and loads 
       { name: 'norbaflux-x', ip: address, fw: '1.4.2' },
     ]);
     const after = new Discovery(
-      nodePorts({ prefsFile: file, log: new Logger(), time: systemTime }),
-      new Logger(),
+      nodePorts({ prefsFile: file, log: new Logger(systemTime), time: systemTime }),
+      new Logger(systemTime),
       systemTime,
     );
     await after.loadRemembered();

@@ -29,7 +29,7 @@ function output(isTerminal: boolean): Output & { text: string } {
   return io;
 }
 
-const discovery = () => new Discovery(world.ports, new Logger(), systemTime);
+const discovery = () => new Discovery(world.ports, new Logger(systemTime), systemTime);
 const scansStarted = () => world.host.calls.filter(c => c.method === 'net').length;
 
 describe('scan', () => {

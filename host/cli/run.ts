@@ -109,7 +109,7 @@ async function run(
     return withPrefsLock(prefsFile, () => runSubnets(prefs, action, cidr, json, io));
   }
   const { time } = options;
-  const root: Root = { time, logger: new Logger({ now: time.now }) };
+  const root: Root = { time, logger: new Logger(time) };
   const { ports, banner, close } = await cliPorts(command.network, prefsFile, {
     log: root.logger,
     time,

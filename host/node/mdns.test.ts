@@ -41,7 +41,7 @@ interface LoopbackOptions {
 }
 
 const makeClient = (o: LoopbackOptions): MdnsClient =>
-  nodeMdns({ ...o, log: new Logger(), time: systemTime }).client();
+  nodeMdns({ ...o, log: new Logger(systemTime), time: systemTime }).client();
 
 describe("the command line's mDNS client on loopback", () => {
   let peer: dgram.Socket;

@@ -1,4 +1,5 @@
 import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,7 +24,7 @@ beforeEach(async () => {
   ports = { ...world.ports, files: boundFiles(nodeFiles, dir) };
   sent = [];
   nextId = 1;
-  session = new RpcSession(ports, m => void sent.push(m), new Logger());
+  session = new RpcSession(ports, m => void sent.push(m), new Logger(systemTime));
 });
 
 afterEach(async () => {
@@ -131,7 +132,7 @@ describe('the limits of one session', () => {
         tcp: { connect: () => new Promise<boolean>(r => answers.push(r)).then(answered) },
       },
       m => void sent.push(m),
-      new Logger(),
+      new Logger(systemTime),
     );
     session = held;
     const pending = Array.from({ length: SESSION_LIMITS.connects }, () =>
@@ -175,7 +176,7 @@ describe('an HTTP body', () => {
         sent.push(m);
         if ('push' in m && m.push === 'body') return new Promise<void>(r => held.push(r));
       },
-      new Logger(),
+      new Logger(systemTime),
     );
     await call('http.client', 1);
     expect(await call('http.get', 1, 2, { url: 'http://192.168.1.30/' })).toMatchObject({

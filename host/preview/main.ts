@@ -28,8 +28,7 @@ async function main(): Promise<void> {
   if (args.isFresh) await fsp.rm(dir, { recursive: true, force: true });
   const staticDir = await ensureBundle(root, line => console.log(line));
   // The host's own failures go to the terminal; its token never does.
-  const log = new Logger({
-    now: systemTime.now,
+  const log = new Logger(systemTime, {
     onEntry: e => {
       if (e.level === 'warn' || e.level === 'error') console.error(`${e.area}: ${e.text}`);
     },

@@ -1,4 +1,5 @@
 import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 import { promises as fsp } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -27,7 +28,7 @@ function start(
   more: Partial<Pick<PreviewOptions, 'port' | 'isNewToken' | 'onNotice'>> = { port: 0 },
 ): Promise<Preview> {
   return startPreview({
-    log: new Logger(),
+    log: new Logger(systemTime),
     backend: simBackend(previewWorld()),
     staticDir: dir,
     dataDir: data,
@@ -45,7 +46,7 @@ function connect(p: Preview): RpcClient {
     socketTransport(
       () => new WebSocket(url, { origin: `http://127.0.0.1:${port}` }) as WebSocketLike,
     ),
-    new Logger(),
+    new Logger(systemTime),
   );
 }
 
@@ -227,7 +228,7 @@ describe('without a world panel, as on the real LAN', () => {
   test('the panel is hidden and what the host is asked to do goes to the host log', async () => {
     const lines: string[] = [];
     const p = await startPreview({
-      log: new Logger(),
+      log: new Logger(systemTime),
       backend: { ...simBackend(previewWorld()), world: null },
       staticDir: dir,
       dataDir: path.join(dir, 'data'),

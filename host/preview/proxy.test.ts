@@ -1,4 +1,5 @@
 import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 import { promises as fsp } from 'node:fs';
 import { createHash } from 'node:crypto';
 import http from 'node:http';
@@ -55,7 +56,7 @@ beforeEach(async () => {
   dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'proxy-'));
   world = previewWorld();
   preview = await startPreview({
-    log: new Logger(),
+    log: new Logger(systemTime),
     backend: { ...simBackend(world), dispose: () => world.dispose() },
     staticDir: dir,
     dataDir: dir,
@@ -173,7 +174,7 @@ describe("a clock's origin on the virtual LAN", () => {
     const name = (origin: string): string => new URL(origin).hostname;
     const start = (name: string, token?: string): Promise<Preview> =>
       startPreview({
-        log: new Logger(),
+        log: new Logger(systemTime),
         backend: simBackend(previewWorld()),
         staticDir: dir,
         dataDir: path.join(dir, name),
@@ -675,7 +676,7 @@ describe("the host's clients", () => {
   test('past the cap, with every connection busy, the new one goes', async () => {
     const small = await startPreview({
       backend: { ...simBackend(world), dispose: () => {} },
-      log: new Logger(),
+      log: new Logger(systemTime),
       staticDir: dir,
       dataDir: path.join(dir, 'small'),
       version: '1.0.0',

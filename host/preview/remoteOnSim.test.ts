@@ -1,4 +1,5 @@
 import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,7 +23,7 @@ beforeEach(async () => {
   dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'remote-sim-'));
   world = previewWorld();
   preview = await startPreview({
-    log: new Logger(),
+    log: new Logger(systemTime),
     backend: simBackend(world),
     staticDir: dir,
     dataDir: dir,
@@ -38,7 +39,7 @@ beforeEach(async () => {
           origin: `http://127.0.0.1:${port}`,
         }) as WebSocketLike,
     ),
-    new Logger(),
+    new Logger(systemTime),
   );
   remote = remotePorts(rpc);
 });

@@ -1,4 +1,5 @@
 import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 import dgram from 'node:dgram';
 import { promises as fsp } from 'node:fs';
 import http from 'node:http';
@@ -43,7 +44,7 @@ beforeAll(async () => {
   ports = loopbackPorts({ mdns, host });
   // The clocks of these tests listen on loopback, which the preview refuses to reach otherwise.
   server = await startPreviewServer({
-    log: new Logger(),
+    log: new Logger(systemTime),
     port: 0,
     staticDir: dir,
     ports,
@@ -61,7 +62,7 @@ function connect(origin = `http://127.0.0.1:${server.port}`, token = server.toke
   // The ws client has the same on* members as the browser's WebSocket.
   return new RpcClient(
     socketTransport(() => new WebSocket(url, { origin }) as WebSocketLike),
-    new Logger(),
+    new Logger(systemTime),
   );
 }
 
@@ -355,7 +356,7 @@ describe('the real network under --lan', () => {
 
   test('a clock origin for the host itself is refused, not followed into itself', async () => {
     const lan = await startPreviewServer({
-      log: new Logger(),
+      log: new Logger(systemTime),
       port: 0,
       staticDir: dir,
       ports,

@@ -14,7 +14,8 @@ beforeEach(() => ({ world } = startSimLan()));
 afterEach(() => stopSimLan(world));
 
 // Lookups end after the phone client's own idle time, longer than the record-level client's.
-const phoneMdns = () => dgramMdns(simDgram(world.net), { log: new Logger(), time: systemTime });
+const phoneMdns = () =>
+  dgramMdns(simDgram(world.net), { log: new Logger(systemTime), time: systemTime });
 
 async function browse(d: Discovery): Promise<string[]> {
   const done = d.mdns();
@@ -25,8 +26,14 @@ async function browse(d: Discovery): Promise<string[]> {
 
 describe('mDNS over UDP on the virtual LAN', () => {
   it('finds what the record-level client finds, and closes its socket', async () => {
-    const overRecords = await browse(new Discovery(world.ports, new Logger(), systemTime));
-    const phone = new Discovery({ ...world.ports, mdns: phoneMdns() }, new Logger(), systemTime);
+    const overRecords = await browse(
+      new Discovery(world.ports, new Logger(systemTime), systemTime),
+    );
+    const phone = new Discovery(
+      { ...world.ports, mdns: phoneMdns() },
+      new Logger(systemTime),
+      systemTime,
+    );
     const overPackets = await browse(phone);
     expect(overPackets).toEqual(overRecords);
     expect(overPackets).toHaveLength(2);
@@ -35,7 +42,11 @@ describe('mDNS over UDP on the virtual LAN', () => {
 
   it('reaches nothing without the local-network permission', async () => {
     world.phone.localPerm = false;
-    const phone = new Discovery({ ...world.ports, mdns: phoneMdns() }, new Logger(), systemTime);
+    const phone = new Discovery(
+      { ...world.ports, mdns: phoneMdns() },
+      new Logger(systemTime),
+      systemTime,
+    );
     expect(await browse(phone)).toEqual([]);
   });
 });
@@ -57,7 +68,11 @@ describe('the phone mDNS client with its own idle time', () => {
         advertise: name,
       })),
     }));
-    const d = new Discovery({ ...world.ports, mdns: phoneMdns() }, new Logger(), systemTime);
+    const d = new Discovery(
+      { ...world.ports, mdns: phoneMdns() },
+      new Logger(systemTime),
+      systemTime,
+    );
     const start = Date.now();
     const done = d.mdns().then(() => Date.now() - start);
     await jest.advanceTimersByTimeAsync(20_000);

@@ -29,7 +29,7 @@ afterEach(() => {
 
 test('a scan under a flood of bad datagrams finds the clock and nothing else, and closes every socket', async () => {
   const { ports, intake } = loopbackPorts();
-  const d = new Discovery(ports, new Logger(), systemTime);
+  const d = new Discovery(ports, new Logger(systemTime), systemTime);
   let turns = 0;
   let isScanning = true;
   const turn = (): void => {

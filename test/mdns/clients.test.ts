@@ -206,11 +206,11 @@ function previewMdns(hostMdns: Mdns): { mdns: Mdns; close(): void } {
     session = new RpcSession(
       { mdns: hostMdns } as Ports,
       m => events.onText(JSON.stringify(m)),
-      new Logger(),
+      new Logger(systemTime),
     );
     queueMicrotask(() => events.onOpen());
     return { send: text => void session?.receive(text), close: () => events.onClose() };
-  }, new Logger());
+  }, new Logger(systemTime));
   return {
     mdns: remoteMdns(rpc),
     close: () => {
@@ -249,7 +249,7 @@ describe.each(PLATFORMS)('the %s mDNS client', (_, platform) => {
     const link = mdnsLink(c.script);
     const interfaces = { list: async () => c.interfaces ?? [WLAN] };
     const { mdns, close } = platform(
-      dgramMdns(link.create, { log: new Logger(), time: systemTime, interfaces }),
+      dgramMdns(link.create, { log: new Logger(systemTime), time: systemTime, interfaces }),
     );
     const client = mdns.client();
     const started = client.start();

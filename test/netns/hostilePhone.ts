@@ -7,8 +7,8 @@ import { nodePorts } from '@/host/node/nodePorts';
 
 async function main(): Promise<void> {
   const [prefsFile] = process.argv.slice(2);
-  const ports = nodePorts({ prefsFile, log: new Logger(), time: systemTime });
-  const d = new Discovery(ports, new Logger(), systemTime);
+  const ports = nodePorts({ prefsFile, log: new Logger(systemTime), time: systemTime });
+  const d = new Discovery(ports, new Logger(systemTime), systemTime);
   await d.loadRemembered();
   await d.scan();
   const clocks = d.clocks.map(c => ({

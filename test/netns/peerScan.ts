@@ -30,7 +30,7 @@ function arg(name: string): string | undefined {
 }
 
 function portsFor(client: string, prefsFile: string): Ports {
-  const node = nodePorts({ prefsFile, log: new Logger(), time: systemTime });
+  const node = nodePorts({ prefsFile, log: new Logger(systemTime), time: systemTime });
   if (client === 'cli') return node;
   const plain = () => new TcpHttpClient(nodeOpenStream, systemTime);
   return {
@@ -39,7 +39,7 @@ function portsFor(client: string, prefsFile: string): Ports {
     tcp: streamTcpProbe(nodeOpenStream, systemTime),
     http: schemeHttp(plain, plain),
     mdns: dgramMdns(nodeCreateDgram, {
-      log: new Logger(),
+      log: new Logger(systemTime),
       time: systemTime,
       interfaces: nodeInterfaces,
     }),
@@ -96,7 +96,11 @@ async function main(): Promise<void> {
       process.stdout.write('ready\n');
       await until(() => existsSync(wait), WAIT_MAX_MS);
     }
-    const d = new Discovery({ ...ports, mdns: { client: () => mdns } }, new Logger(), systemTime);
+    const d = new Discovery(
+      { ...ports, mdns: { client: () => mdns } },
+      new Logger(systemTime),
+      systemTime,
+    );
     if (only === 'ptr') out.push({ instances: await instances(mdns), clocks: [] });
     else if (only === 'scan') {
       await d.scan();

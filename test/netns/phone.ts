@@ -17,10 +17,10 @@ function args(name: string): string[] {
 
 async function main(): Promise<void> {
   const [prefsFile] = args('--prefs');
-  const ports = nodePorts({ prefsFile, log: new Logger(), time: systemTime });
+  const ports = nodePorts({ prefsFile, log: new Logger(systemTime), time: systemTime });
   await ports.prefs.setStringList('subnets', args('--subnet'));
   await ports.prefs.setStringList('clocks', args('--remember'));
-  const d = new Discovery(ports, new Logger(), systemTime);
+  const d = new Discovery(ports, new Logger(systemTime), systemTime);
   await d.loadRemembered();
   const started = Date.now();
   await d.scan();

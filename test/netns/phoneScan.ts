@@ -18,17 +18,17 @@ async function main(): Promise<void> {
   const prefsFile = process.argv[2];
   const plain = () => new TcpHttpClient(nodeOpenStream, systemTime);
   const ports: Ports = {
-    ...nodePorts({ prefsFile, log: new Logger(), time: systemTime }),
+    ...nodePorts({ prefsFile, log: new Logger(systemTime), time: systemTime }),
     udp: dgramUdp(nodeCreateDgram, systemTime),
     tcp: streamTcpProbe(nodeOpenStream, systemTime),
     http: schemeHttp(plain, plain),
     mdns: dgramMdns(nodeCreateDgram, {
-      log: new Logger(),
+      log: new Logger(systemTime),
       time: systemTime,
       interfaces: nodeInterfaces,
     }),
   };
-  const d = new Discovery(ports, new Logger(), systemTime);
+  const d = new Discovery(ports, new Logger(systemTime), systemTime);
   await d.scan();
   const instances = await browse(ports);
   const clocks = d.clocks.map(c => ({

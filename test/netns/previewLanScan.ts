@@ -9,9 +9,9 @@ import { lanBackend } from '@/host/preview/lanBackend';
 
 async function main(): Promise<void> {
   const [prefsFile, ...named] = process.argv.slice(2);
-  const backend = lanBackend(new Logger(), systemTime);
+  const backend = lanBackend(new Logger(systemTime), systemTime);
   const ports = {
-    ...nodePorts({ prefsFile, log: new Logger(), time: systemTime }),
+    ...nodePorts({ prefsFile, log: new Logger(systemTime), time: systemTime }),
     ...backend.ports,
     host: {
       invoke: (method: string) =>
@@ -19,7 +19,7 @@ async function main(): Promise<void> {
     },
   };
   await ports.prefs.setStringList(NAMED_KEY, named);
-  const d = new Discovery(ports, new Logger(), systemTime);
+  const d = new Discovery(ports, new Logger(systemTime), systemTime);
   await d.scan();
   backend.dispose();
   const clocks = d.clocks.map(c => ({ name: c.name, ip: c.ip, online: c.online }));

@@ -29,7 +29,11 @@ async function scan(subnets: number, model: PhoneModel) {
   phoneTime.setModel(model);
   const world = sweptWorld(subnets, phoneTime.exact);
   try {
-    const d = new Discovery({ ...world.ports, udp: standInUdp(world) }, new Logger(), systemTime);
+    const d = new Discovery(
+      { ...world.ports, udp: standInUdp(world) },
+      new Logger(systemTime),
+      systemTime,
+    );
     const t0 = phoneTime.now();
     const real0 = phoneTime.realMs();
     const native0 = phoneTime.nativeMs();

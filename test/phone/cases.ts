@@ -53,7 +53,11 @@ function phoneWorld(subnets = 1): { world: SimWorld; d: Discovery } {
   const world = sweptWorld(subnets, phoneTime.exact);
   return {
     world,
-    d: new Discovery({ ...world.ports, udp: standInUdp(world) }, new Logger(), systemTime),
+    d: new Discovery(
+      { ...world.ports, udp: standInUdp(world) },
+      new Logger(systemTime),
+      systemTime,
+    ),
   };
 }
 
@@ -133,7 +137,7 @@ async function awayDownload(): Promise<unknown> {
         const sheet = new UpdateSheetState(
           update,
           { host, files, http: { client: () => client } },
-          new Logger(),
+          new Logger(systemTime),
           systemTime,
         );
         const t0 = phoneTime.now();
@@ -201,7 +205,7 @@ async function zeroTimers(): Promise<unknown> {
 async function addByAddress(): Promise<unknown> {
   const world = createWorld();
   try {
-    const clock = await new Discovery(world.ports, new Logger(), systemTime).addManual(
+    const clock = await new Discovery(world.ports, new Logger(systemTime), systemTime).addManual(
       '192.168.1.57',
     );
     return clock === null ? null : { ...clock.toJson(), online: clock.online };
@@ -243,7 +247,7 @@ async function updateCheck(): Promise<unknown> {
     const server = new SimUpdateServer(world);
     server.set({ offer: 'optional', fault: 'ok' });
     new SimInstaller(world);
-    const updater = new Updater(world.ports, new Logger(), systemTime);
+    const updater = new Updater(world.ports, new Logger(systemTime), systemTime);
     const update = await updater.check({ manual: true });
     return { update, error: updater.error };
   } finally {
@@ -260,11 +264,11 @@ async function updateDownload(): Promise<unknown> {
       const server = new SimUpdateServer(world);
       server.set({ offer: 'optional', release: { size: 100_000 } });
       const installer = new SimInstaller(world);
-      const update = (await new Updater(world.ports, new Logger(), systemTime).check({
+      const update = (await new Updater(world.ports, new Logger(systemTime), systemTime).check({
         manual: true,
       }))!;
       server.set({ fault });
-      const sheet = new UpdateSheetState(update, world.ports, new Logger(), systemTime);
+      const sheet = new UpdateSheetState(update, world.ports, new Logger(systemTime), systemTime);
       await sheet.go();
       outcomes.push({ fault, error: sheet.error, installs: installer.installs });
     } finally {
@@ -324,9 +328,9 @@ async function mdnsBrowse(): Promise<unknown> {
     const d = new Discovery(
       {
         ...world.ports,
-        mdns: dgramMdns(simDgram(world.net), { log: new Logger(), time: systemTime }),
+        mdns: dgramMdns(simDgram(world.net), { log: new Logger(systemTime), time: systemTime }),
       },
-      new Logger(),
+      new Logger(systemTime),
       systemTime,
     );
     await d.mdns();

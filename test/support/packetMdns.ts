@@ -76,7 +76,10 @@ export function packetMdns(responder: Responder): { mdns: Mdns; open: () => numb
     } as DgramSocket;
     return socket;
   };
-  return { mdns: dgramMdns(create, { log: new Logger(), time: systemTime }), open: () => open };
+  return {
+    mdns: dgramMdns(create, { log: new Logger(systemTime), time: systemTime }),
+    open: () => open,
+  };
 }
 
 /**
@@ -96,7 +99,7 @@ export function hostileMdns(world: SimWorld, responder: Responder): Mdns {
       for (const { afterMs, bytes } of responder(q)) setTimeout(() => reply(bytes), afterMs);
     }
   });
-  return dgramMdns(simDgram(world.net), { log: new Logger(), time: systemTime });
+  return dgramMdns(simDgram(world.net), { log: new Logger(systemTime), time: systemTime });
 }
 
 export type { Packet };

@@ -15,7 +15,7 @@ export const EMPTY_HOME: Fleet = { ...defaultFleet, clocks: [], hosts: [] };
 export function startSimLan(fleet: Fleet = defaultFleet): { world: SimWorld; d: Discovery } {
   jest.useFakeTimers({ now: START });
   const world = createWorld(fleet);
-  return { world, d: new Discovery(world.ports, new Logger(), systemTime) };
+  return { world, d: new Discovery(world.ports, new Logger(systemTime), systemTime) };
 }
 
 export function stopSimLan(world: SimWorld): void {

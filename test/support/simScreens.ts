@@ -38,7 +38,7 @@ export function simScreensPerTest({
   const servicesOn = (ports: Ports): Services =>
     createServices(
       { ports, WebView: sim.web.Component },
-      { time: systemTime, logger: new Logger() },
+      { time: systemTime, logger: new Logger(systemTime) },
     );
   const sim: SimScreens = {
     render(ui, { ports } = {}) {

@@ -31,7 +31,7 @@ export function updateWorld(
   const installer = new SimInstaller(world);
   const services = createServices(
     { ports: world.ports, WebView: () => null },
-    { time: systemTime, logger: new Logger() },
+    { time: systemTime, logger: new Logger(systemTime) },
   );
   const env = { world, server, installer, services };
   made.push(env);

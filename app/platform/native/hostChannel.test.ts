@@ -8,11 +8,11 @@ const failing = (code: string, message: string) =>
   moduleHostChannel(
     { invoke: () => Promise.reject(Object.assign(new Error(message), { code })) },
     undefined,
-    new Logger(),
+    new Logger(systemTime),
   );
 
 const answering = (answer: (method: string) => unknown): HostChannel =>
-  moduleHostChannel({ invoke: async method => answer(method) }, undefined, new Logger());
+  moduleHostChannel({ invoke: async method => answer(method) }, undefined, new Logger(systemTime));
 
 describe('phone host channel', () => {
   it('passes calls through and tells a missing handler from a failing one', async () => {
@@ -22,7 +22,7 @@ describe('phone host channel', () => {
         invoke: async (method, args) => (calls.push([method, args]), { wifi: true }),
       },
       undefined,
-      new Logger(),
+      new Logger(systemTime),
     );
     await expect(host.invoke('net')).resolves.toEqual({ wifi: true });
     await host.invoke('install', { path: '/x.apk' });
@@ -38,7 +38,7 @@ describe('phone host channel', () => {
       new HostError('install', 'install', 'outside the update folder'),
     );
     await expect(
-      moduleHostChannel(null, undefined, new Logger()).invoke('net'),
+      moduleHostChannel(null, undefined, new Logger(systemTime)).invoke('net'),
     ).rejects.toBeInstanceOf(HostError);
   });
 
@@ -63,7 +63,7 @@ describe('phone host channel', () => {
           invoke: async (_, args) => (asked.push(args), ['192.168.1.61', 'fe80::2']),
         },
         undefined,
-        new Logger(),
+        new Logger(systemTime),
       );
       await expect(hostNames(host, systemTime).lookup('192.168.1.9', 3000)).resolves.toEqual([
         '192.168.1.9',
@@ -80,7 +80,7 @@ describe('phone host channel', () => {
       const host = moduleHostChannel(
         { invoke: () => new Promise(() => {}) },
         undefined,
-        new Logger(),
+        new Logger(systemTime),
       );
       const failed = expect(hostNames(host, systemTime).lookup('slow.local', 3000)).rejects.toThrow(
         'timed out',
@@ -99,7 +99,7 @@ test('the module events reach the listener as host events; other shapes are drop
       send = l;
       return () => (send = () => {});
     },
-    new Logger(),
+    new Logger(systemTime),
   );
   const events: unknown[] = [];
   const stop = host.onEvent!(e => events.push(e));

@@ -40,7 +40,10 @@ describe('names on the phone', () => {
     ['mDNS answers first', system(['192.168.1.50'], 500), KITCHEN, ['192.168.1.42']],
   ])('%s', async (_, sys, name, expected) => {
     const mdns = link();
-    const found = withLocalNames(sys, mdns.mdns, new Logger(), systemTime).lookup(name, 1000);
+    const found = withLocalNames(sys, mdns.mdns, new Logger(systemTime), systemTime).lookup(
+      name,
+      1000,
+    );
     await jest.advanceTimersByTimeAsync(1000);
     await expect(found).resolves.toEqual(expected);
     expect(mdns.open()).toBe(0);
@@ -51,14 +54,14 @@ describe('names on the phone', () => {
     const lost = withLocalNames(
       system(new Error('ENOTFOUND'), 5),
       mdns.mdns,
-      new Logger(),
+      new Logger(systemTime),
       systemTime,
     ).lookup('attic.local', 1000);
     const failed = expect(lost).rejects.toThrow('ENOTFOUND');
     await jest.advanceTimersByTimeAsync(1000);
     await failed;
     const plain = system(['10.0.0.7'], 5);
-    const found = withLocalNames(plain, mdns.mdns, new Logger(), systemTime).lookup(
+    const found = withLocalNames(plain, mdns.mdns, new Logger(systemTime), systemTime).lookup(
       'clock.example',
       1000,
     );

@@ -22,7 +22,7 @@ test('a flood of records keeps the newest ones only, for the lookups opened late
       },
     ],
   });
-  const client = dgramMdns(link.create, { log: new Logger(), time: systemTime }).client();
+  const client = dgramMdns(link.create, { log: new Logger(systemTime), time: systemTime }).client();
   const started = client.start();
   await jest.advanceTimersByTimeAsync(10);
   await started;

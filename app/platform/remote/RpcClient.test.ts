@@ -1,11 +1,12 @@
 import { Logger } from '@/app/kernel/logger';
+import { systemTime } from '@/app/kernel/time';
 import { RpcClient, type RpcTransportEvents } from './RpcClient';
 
 /** A client on an open in-memory socket; `answer` plays the host. */
 function connected() {
   let events: RpcTransportEvents | null = null;
   const sent: { id: number; method: string }[] = [];
-  const log = new Logger();
+  const log = new Logger(systemTime);
   const rpc = new RpcClient(e => {
     events = e;
     return { send: text => void sent.push(JSON.parse(text)), close: () => e.onClose() };
