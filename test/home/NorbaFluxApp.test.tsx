@@ -194,9 +194,14 @@ describe('add by address', () => {
     expect(field.props.keyboardType).toBe('url');
     expect(field.props.autoFocus).toBe(true);
     expect(field.props.placeholder).toBe('192.168.1.42 or norbaflux-name.local');
+    expect(field).toHaveAccessibleName('Address');
     fireEvent.press(screen.getByText('Add'));
     expect(screen.getByTestId('add-dialog-error')).toHaveTextContent('Type an address');
+    // TalkBack reads the message as the field's hint, and at once as a live region.
+    expect(screen.getByTestId('add-dialog-field').props.accessibilityHint).toBe('Type an address');
+    expect(screen.getByTestId('add-dialog-error').props.accessibilityLiveRegion).toBe('polite');
     fireEvent.changeText(field, 'c');
+    expect(screen.getByTestId('add-dialog-field').props.accessibilityHint).toBeUndefined();
     expect(screen.queryByTestId('add-dialog-error')).toBeNull();
     fireEvent(field, 'submitEditing', { nativeEvent: { text: 'clock_1' } });
     expect(screen.getByTestId('add-dialog-error')).toHaveTextContent(

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Share } from 'react-native';
+import { AccessibilityInfo, Share } from 'react-native';
 import { USE_PRIVATE } from '@/app/discovery/namedSubnets';
 import { NorbaFluxApp } from '@/app/main/NorbaFluxApp';
 import { EMPTY_TEXT, LIST_TEXT } from '@/app/other_networks/OtherNetworksPage';
@@ -78,6 +78,24 @@ test('a clock on a network the user names is listed after the next scan; removin
   remove();
   await wait(0);
   expect(await sim.world.prefs.getStringList('networks')).toEqual([]);
+});
+
+test("to TalkBack: More is a menu of items; a page's title is a header that takes its place", async () => {
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  render(<NorbaFluxApp services={sim.services} />);
+  await wait(0);
+  fireEvent.press(screen.getByTestId('more-menu'));
+  await wait(0);
+  // The surface groups no touches of its own, so it is a menu by role, not one element.
+  expect(screen.UNSAFE_getByProps({ accessibilityRole: 'menu' })).toBeTruthy();
+  expect(screen.getAllByRole('menuitem').map(item => item.props.accessibilityLabel)).toEqual(
+    expect.arrayContaining(['Other networks', 'Scan report']),
+  );
+  fireEvent.press(screen.getByRole('menuitem', { name: 'Other networks' }));
+  await wait(MENU_GONE_MS);
+  expect(screen.getByRole('header', { name: 'Other networks' })).toBeOnTheScreen();
+  expect(focus.mock.calls.map(([, event]) => event)).toEqual(['focus']);
+  focus.mockRestore();
 });
 
 test('a store that cannot be written says so under the field and keeps the text', async () => {
