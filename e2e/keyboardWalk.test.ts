@@ -149,16 +149,21 @@ describeInChromium('a keyboard walk of every screen', chromium => {
     ['Other networks', 'more-menu', 'Other networks', 'More'],
     ['Scan report', 'more-menu', 'Scan report', 'More'],
     ['Set up a new clock', 'setup-fab', null, 'Set up a new clock'],
+    ['norbaflux-hall', 'clock-norbaflux-hall-menu', 'Details', 'Clock menu for norbaflux-hall'],
   ])(
     'the %s page takes the focus on its title; Escape goes back',
     async (title, opener, entry, openerName) => {
       // Paper's menu, closed by the entry that opened the last page, opens again only once its
       // fading out has ended (it fades out on the hidden screen).
       await phone(s.page).getByTestId('more-menu-list-surface').waitFor({ state: 'detached' });
+      await phone(s.page).getByTestId('menu-surface').waitFor({ state: 'detached' });
       await phone(s.page).getByTestId(opener).focus();
       await s.page.keyboard.press('Enter');
       if (entry !== null) {
-        await settled(appFrame(s.page), 'more-menu-list-surface');
+        await settled(
+          appFrame(s.page),
+          opener === 'more-menu' ? 'more-menu-list-surface' : 'menu-surface',
+        );
         await phone(s.page).getByRole('menuitem', { name: entry }).focus();
         await s.page.keyboard.press('Enter');
       }

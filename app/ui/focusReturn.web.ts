@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { useModalLayer } from './modalLayer';
+import { sameControl } from './useModal';
 
 /**
  * A screen that opened another (a tile its clock's page) gets the focus back on the control that
@@ -15,7 +16,7 @@ export function useFocusReturn(): void {
     // Not a menu's entry: it is gone when the user comes back; the menu's button stays.
     const onFocusIn = (e: FocusEvent) => {
       if (!navigation.isFocused() || !(e.target instanceof HTMLElement)) return;
-      if (layer?.isOpen !== true) last = e.target;
+      if (!layer.isOpen) last = e.target;
     };
     document.addEventListener('focusin', onFocusIn);
     const stopFocus = navigation.addListener('focus', () => {
@@ -24,7 +25,9 @@ export function useFocusReturn(): void {
       // The screen shows again in the next frame; a hidden control takes no focus. A sheet that
       // opened meanwhile keeps it.
       requestAnimationFrame(() => {
-        if (back?.isConnected === true && !layer.isOpen) back.focus();
+        // A menu's button is drawn anew as its menu first opens: the same control, found again.
+        const control = back === null ? null : sameControl(back);
+        if (control !== null && !layer.isOpen) control.focus();
       });
     });
     return () => {

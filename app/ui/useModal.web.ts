@@ -20,7 +20,7 @@ export function tabStops(root: HTMLElement): HTMLElement[] {
  * `el`, or the control drawn in its place: a menu's button is drawn anew when its menu first
  * opens (LazyMenu), so the one pressed is no longer in the page.
  */
-function sameControl(el: HTMLElement): HTMLElement | null {
+export function sameControl(el: HTMLElement): HTMLElement | null {
   if (el.isConnected) return el;
   const id = el.getAttribute('data-testid');
   const label = el.getAttribute('aria-label');
