@@ -94,7 +94,12 @@ test("to TalkBack: More is a menu of items; a page's title is a header that take
   fireEvent.press(screen.getByRole('menuitem', { name: 'Other networks' }));
   await wait(MENU_GONE_MS);
   expect(screen.getByRole('header', { name: 'Other networks' })).toBeOnTheScreen();
-  expect(focus.mock.calls.map(([, event]) => event)).toEqual(['focus']);
+  const [title, event] = focus.mock.calls.at(-1) ?? [];
+  expect(event).toBe('focus');
+  // The title's own view, as the renderer hands it to the ref.
+  expect((title as unknown as { props: { children: unknown } }).props.children).toBe(
+    'Other networks',
+  );
   focus.mockRestore();
 });
 
