@@ -19,6 +19,23 @@ const HEADING = expect.stringMatching(/^(heading|h[1-6])$/) as unknown as string
 const here = (page: Page) => focusStop(appFrame(page));
 
 /**
+ * Where a Tab took the focus: a stop in the app's frame, or null once it has left the frame for
+ * the world panel. The body of the frame only after a moment in which neither came.
+ */
+async function landed(page: Page): Promise<FocusStop | null> {
+  let stop = await here(page);
+  for (let i = 0; i < 20 && stop.isBody; i++) {
+    const hasLeftFrame = await page.evaluate(
+      `document.activeElement?.getAttribute('title') !== 'phone'`,
+    );
+    if (hasLeftFrame) return null;
+    await page.waitForTimeout(50);
+    stop = await here(page);
+  }
+  return stop;
+}
+
+/**
  * Up to `count` Tabs forward, or until the focus leaves the app's frame past its last control for
  * the world panel: every stop is a named control, never the app's body while the frame keeps the
  * focus, with a ring of 2 px or more that stands out by 3:1. Returns the stops.
@@ -27,11 +44,8 @@ async function walk(page: Page, count: number): Promise<FocusStop[]> {
   const stops: FocusStop[] = [];
   for (let i = 0; i < count; i++) {
     await page.keyboard.press('Tab');
-    const stop = await here(page);
-    const hasLeftFrame = await page.evaluate(
-      `document.activeElement?.getAttribute('title') !== 'phone'`,
-    );
-    if (stop.isBody && hasLeftFrame) break;
+    const stop = await landed(page);
+    if (stop === null) break;
     stops.push(stop);
   }
   const faults = stops

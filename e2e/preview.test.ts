@@ -72,15 +72,19 @@ describeInChromium('the preview page', chromium => {
   ])('at %i x %i the phone is all in view and the world panel under it', async (width, height) => {
     await s.page.setViewportSize({ width, height });
     const frame = s.page.locator('iframe[title="phone"]');
+    // The phone in view, and the app laid out again in it: its title bar's last button in view.
     await s.page.waitForFunction(
-      `document.querySelector('iframe[title="phone"]').getBoundingClientRect().right <= ${width}`,
+      `(() => {
+        const frame = document.querySelector('iframe[title="phone"]');
+        const box = frame.getBoundingClientRect();
+        const more = frame.contentDocument?.querySelector('[data-testid="more-menu"]');
+        if (more === null || more === undefined) return false;
+        return box.left >= 0 && box.right <= ${width} &&
+          more.getBoundingClientRect().right <= box.width;
+      })()`,
+      null,
+      { timeout: 10_000 },
     );
-    const phoneBox = (await frame.boundingBox())!;
-    expect(phoneBox.x).toBeGreaterThanOrEqual(0);
-    expect(phoneBox.x + phoneBox.width).toBeLessThanOrEqual(width);
-    // The app fits the narrower phone: its title bar's last button is in view.
-    const more = (await phone(s.page).getByTestId('more-menu').boundingBox())!;
-    expect(more.x + more.width).toBeLessThanOrEqual(phoneBox.x + phoneBox.width);
     const wifi = panelSwitch(s.page, 'Wi-Fi');
     await wifi.scrollIntoViewIfNeeded();
     const switchBox = (await wifi.boundingBox())!;

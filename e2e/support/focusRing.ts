@@ -61,7 +61,7 @@ const measure = `(() => {
   }
   return {
     name: name === '' ? '(no name)' : name,
-    role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+    role: el.getAttribute('role') || el.tagName.toLowerCase(),
     isBody: false,
     ringPx,
     contrast: Math.round(contrast * 100) / 100,
