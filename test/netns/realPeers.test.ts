@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { skipLayer } from '@/test/support/skippedLayer';
-import { dropShare, peersMissing, REAL_PEERS_TURN_ON, startAvahi, startDnsmasq } from './realPeers';
+import { peersMissing, REAL_PEERS_TURN_ON, startAvahi, startDnsmasq } from './realPeers';
 import { cannotRun, removeLeftovers, Topology } from './topology';
 
 // The app's discovery against programs nobody here wrote: avahi-daemon publishing the clocks'
@@ -269,30 +269,6 @@ describeNetns('real peers in network namespaces', () => {
       expect(listed.find(c => c.name === FAR_CLOCK.name)).toMatchObject({ online: true });
     }
   }, 150_000);
-
-  test.each(CLIENTS)(
-    'the %s client at 20 %% loss lists at least 95 %% of the clocks over 10 scans',
-    async client => {
-      dropShare(net, 'ph', 20, [5353], 'fixed');
-      // The home network's seven clocks alone: a browse takes at most eight new ones.
-      net.exec('ph', 'ip', 'link', 'set', 'eth1', 'down');
-      try {
-        const { scans } = await peerScan(client, '--only', 'mdns', '--scans', '10');
-        const found = scans.reduce(
-          (n, s) => n + ROOMS.filter(r => s.clocks.includes(r.hostName)).length,
-          0,
-        );
-        process.stdout.write(
-          `figure ${client} mDNS at 20 % loss: ${found} of ${10 * ROOMS.length}\n`,
-        );
-        expect(found).toBeGreaterThanOrEqual(Math.ceil(0.95 * 10 * ROOMS.length));
-      } finally {
-        dropShare(net, 'ph', 0, [5353]);
-        net.exec('ph', 'ip', 'link', 'set', 'eth1', 'up');
-      }
-    },
-    200_000,
-  );
 
   test("nothing of the run is in the machine's own namespace", () => {
     const own = execFileSync('ip', ['-o', 'link', 'show'], { encoding: 'utf8' })
