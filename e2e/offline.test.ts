@@ -27,11 +27,12 @@ describeInChromium('how soon the list shows a clock offline', chromium => {
   });
   afterAll(() => s?.close());
 
-  /** The start of the second scan after `t`: the scan after the running one has ended. */
-  const secondScanAfter = async (t: number): Promise<number> => {
-    await until(s.page, () => (scanStartsAfter(s.world, t).length >= 2 ? Date.now() : null));
-    return scanStartsAfter(s.world, t)[1];
-  };
+  /**
+   * How many scans started after `t` up to `at`: the tile is told in time where `at` comes before
+   * the second (nothing waits for that scan; one that starts later cannot be in the log yet).
+   */
+  const scansBetween = (t: number, at: number): number =>
+    scanStartsAfter(s.world, t).filter(start => start <= at).length;
 
   test('a clock switched off just after it answered is offline before the next scan ends', async () => {
     expect(await allOnline(s.page, answering)).not.toBeNull();
@@ -41,7 +42,7 @@ describeInChromium('how soon the list shows a clock offline', chromium => {
     try {
       const offline = await until(s.page, since => since[CLOCK] ?? null);
       expect(offline).not.toBeNull();
-      expect(offline!).toBeLessThan(await secondScanAfter(off));
+      expect(scansBetween(off, offline!)).toBeLessThan(2);
     } finally {
       s.world.setClockPower(CLOCK, true);
     }
@@ -57,7 +58,7 @@ describeInChromium('how soon the list shows a clock offline', chromium => {
         answering.every(n => n in since) ? Math.max(...answering.map(n => since[n])) : null,
       );
       expect(offline).not.toBeNull();
-      expect(offline!).toBeLessThan(await secondScanAfter(off));
+      expect(scansBetween(off, offline!)).toBeLessThan(2);
     } finally {
       s.world.setWifi(true);
     }
