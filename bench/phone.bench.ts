@@ -1,6 +1,9 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { bootReport, writeBootSource } from '@/test/phone/bootBundle';
 import { bundle, findHermes, runCases, withPrelude } from '@/test/phone/engines';
 import { AT_60_HZ } from '@/test/phone/phoneTime';
 
@@ -41,6 +44,28 @@ const spread = (xs: number[], f: (x: number) => string) =>
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
+/** The whole release app booted on the stand-in host: its rescan at 10 Hz beside its floor. */
+async function wholeApp(hermes: string, dir: string): Promise<string> {
+  const out = await bundle('index.js', path.join(dir, 'index.android.bundle'), {
+    config: 'test/phone/observedMetro.config.js',
+    env: { TMPDIR: dir, NORBAFLUX_UPDATE_HOST: 'downloads.release.test' },
+    sharedCache: 'release',
+  });
+  const { stdout } = await promisify(execFile)(
+    hermes,
+    [writeBootSource(out, path.join(dir, 'boot.js'))],
+    { maxBuffer: 16 * 1024 * 1024, timeout: 120_000 },
+  );
+  const { errors, rescans } = bootReport(stdout);
+  if (rescans === undefined) throw new Error(`the boot run reported no rescans: ${errors}`);
+  const { slowMs, floorMs } = rescans;
+  return (
+    `  the whole release app (booted on the stand-in host), a rescan at 10 Hz with events held ` +
+    `to frames: ${ms(slowMs)}, ${(slowMs / floorMs).toFixed(4)} of its floor ${ms(floorMs)} ` +
+    `(target below 1.05)`
+  );
+}
+
 export async function run(): Promise<void> {
   const hermes = findHermes();
   if (hermes === null) {
@@ -75,6 +100,7 @@ export async function run(): Promise<void> {
           `held to frames as well: 30 Hz ${of(w.at30, w)}, 10 Hz ${of(w.at10, w)}`,
       );
     }
+    console.log(await wholeApp(hermes, dir));
     const node = new Map(result<Cpu[]>(inNode, 'cpu').map(c => [c.subnets, c]));
     console.log(
       "  the app's JS per scan at 60 Hz, each the mean over many scans, min / median / max of " +

@@ -293,6 +293,45 @@ describe('scan', () => {
     expectNothingOpen();
   });
 
+  test('lists the interfaces and reads each list it sweeps by once, beside the facts', async () => {
+    const asked: string[] = [];
+    const { interfaces, prefs, host } = world.ports;
+    const counted = new Discovery(
+      {
+        ...world.ports,
+        interfaces: { list: () => (asked.push('interfaces'), interfaces.list()) },
+        prefs: new Proxy(prefs, {
+          get: (t, k) =>
+            k === 'getStringList'
+              ? (key: string) => (asked.push(key), t.getStringList(key))
+              : (Reflect.get(t, k) as unknown),
+        }),
+        host: { ...host, invoke: (m, a) => (asked.push(m), host.invoke(m, a)) },
+      },
+      new Logger(),
+      systemTime,
+    );
+    const scan = counted.scan();
+    // Asked in the scan's first turn, none waiting for another's answer.
+    expect(asked).toEqual(['net', 'interfaces', 'networks', 'subnets']);
+    await settle(scan);
+    expect(asked.filter(a => a !== 'net')).toEqual(['interfaces', 'networks', 'subnets']);
+    expect(await prefs.getStringList('subnets')).toEqual(['192.168.1']);
+    expectNothingOpen();
+  });
+
+  test('a scan ended while the facts are on their way leaves no socket open', async () => {
+    let answer: (facts: unknown) => void = () => {};
+    world.host.handle('net', () => new Promise(resolve => (answer = resolve)));
+    const scan = d.scan();
+    await jest.advanceTimersByTimeAsync(10);
+    d.endScan();
+    answer({ wifi: true, ip: '192.168.1.23', prefix: 24 });
+    await settle(scan);
+    expect(world.sent()).toEqual([]);
+    expectNothingOpen();
+  });
+
   test('pings only the silent clocks with an address, and only they can go offline', async () => {
     const requests: string[] = [];
     for (const name of ['norbaflux-kitchen', 'norbaflux-hall']) {

@@ -17,7 +17,7 @@ import { httpAnswers, Presence } from './presence';
 import { isOne, textForm } from './json';
 import { isIPv4 } from '@/app/network/address';
 import { within } from '@/app/kernel/within';
-import { namedSubnets, readNamed } from './namedSubnets';
+import { NAMED_KEY, namedSubnets, readNamed } from './namedSubnets';
 import {
   copyFacts,
   losesClocks,
@@ -29,13 +29,14 @@ import { ScanEnd } from './scanEnd';
 import { phoneReach, type Reach } from '@/app/network/reach';
 import { compareClocks, loadRemembered, remember } from './remembered';
 import { LastReport, ScanReport, type Via } from './scanReport';
-import { candidateSubnets, rememberSubnets, subnets, type Candidate } from './subnets';
-import { sweep } from './sweep';
+import { candidateSubnets, rememberSubnets, subnets, SUBNETS_KEY, type Candidate } from './subnets';
+import { ScanReads } from './scanReads';
+import { closeUnused, sweep } from './sweep';
 import type { Clock } from './Clock';
 import { errorText } from '@/app/kernel/errorText';
 import { skipIface } from '@/app/network/interfaces';
 import type { JsonObject } from './json';
-import type { Ports } from '@/app/ports/ports';
+import type { Interfaces, Ports, Preferences, UdpSocket } from '@/app/ports/ports';
 import type { Logger } from '@/app/kernel/logger';
 import type { TimeSource } from '@/app/kernel/time';
 import { Observable } from '@/app/kernel/Observable';
@@ -71,6 +72,8 @@ export class Discovery extends Observable implements ProbeContext {
   private claimed = new Set<string>();
   /** Claims on their way to their confirmation and merge. */
   private readonly claims = new Set<Promise<unknown>>();
+  /** What the latest scan reads once; null between scans, when every read is asked anew. */
+  private reads: ScanReads | null = null;
 
   constructor(
     readonly ports: Ports,
@@ -101,6 +104,16 @@ export class Discovery extends Observable implements ProbeContext {
 
   get reach(): Reach {
     return this.intake.reach;
+  }
+
+  /** The phone's interfaces, listed once in a scan. */
+  get interfaces(): Interfaces {
+    return this.reads?.interfaces ?? this.ports.interfaces;
+  }
+
+  /** The preferences, with the lists a scan reads read once in it. */
+  private get prefs(): Preferences {
+    return this.reads?.prefs ?? this.ports.prefs;
   }
 
   has(name: string): boolean {
@@ -249,24 +262,27 @@ export class Discovery extends Observable implements ProbeContext {
     const pinged = new Map<Clock, string>();
     const answeredLastTime = this.answeredBroadcast;
     this.answeredBroadcast = new Set();
+    const factsBefore = this.netFacts;
+    const facts = this.net();
+    // What the steps before the probes read, and the sweep's socket, asked beside the facts: on a
+    // phone each answer may wait for a display frame.
+    const reads = new ScanReads(this.ports.interfaces, this.ports.prefs, [NAMED_KEY, SUBNETS_KEY]);
+    this.reads = reads;
+    const sweepSocket = this.ports.udp.bind();
+    sweepSocket.catch(() => {}); // the sweep reports a failed bind
+    let isSwept = false;
     try {
-      const factsBefore = this.netFacts;
-      await this.net();
+      await facts;
       if (run.isEnded) return;
       if (factsBefore !== NO_FACTS && !sameNetwork(factsBefore, this.netFacts)) this.allOffline();
       report.facts = this.netFacts;
       await this.noteInterfaces(report);
-      const named = await readNamed(this.ports.prefs).catch((e: unknown) => {
+      const named = await readNamed(this.prefs).catch((e: unknown) => {
         this.log.warn('scan', 'the named networks could not be read; none are swept', e);
         return [];
       });
       report.named = named.map(n => n.cidr);
-      const reach = await phoneReach(
-        this.ports.interfaces,
-        this.netFacts,
-        namedSubnets(named),
-        this.log,
-      );
+      const reach = await phoneReach(this.interfaces, this.netFacts, namedSubnets(named), this.log);
       if (run.isEnded) return;
       this.intake.renew(reach);
       this.presence.renew();
@@ -309,10 +325,11 @@ export class Discovery extends Observable implements ProbeContext {
       const pingSilent = () => {
         for (const c of this.records.values()) if (mayPing(c)) early.push(pingOne(c));
       };
+      isSwept = true;
       await Promise.all([
         report.timed('broadcast', this.broadcast(pingQuiet)),
         report.timed('mdns', this.mdns()),
-        report.timed('sweep', this.sweep(pingSilent)),
+        report.timed('sweep', this.sweep(pingSilent, sweepSocket)),
       ]);
       if (run.isEnded) return;
       await report.timed('confirmations', this.settle());
@@ -330,6 +347,8 @@ export class Discovery extends Observable implements ProbeContext {
     } finally {
       // Outside a scan every question is asked anew.
       this.presence.renew();
+      if (this.reads === reads) this.reads = null;
+      if (!isSwept) closeUnused(sweepSocket);
       // An ended scan saw another network: its report would mislead.
       if (!run.isEnded) {
         report.finish(this.clocks, pinged, this.log.entries(mark));
@@ -499,7 +518,7 @@ export class Discovery extends Observable implements ProbeContext {
 
   private async noteInterfaces(report: ScanReport): Promise<void> {
     try {
-      for (const iface of await this.ports.interfaces.list()) {
+      for (const iface of await this.interfaces.list()) {
         const skipped = skipIface(iface.name) ? ' (skipped)' : '';
         report.interfaces.add(`${iface.name} ${iface.addresses.join(' ')}${skipped}`);
       }
@@ -624,33 +643,21 @@ export class Discovery extends Observable implements ProbeContext {
     return mdnsBrowse(this);
   }
 
-  /** `onAsked`: called once its last pass is out, before it listens on. */
-  sweep(onAsked?: () => void): Promise<void> {
-    return sweep(this, onAsked);
+  /** `onAsked`: called once its last pass is out, before it listens on; `bound`: its socket. */
+  sweep(onAsked?: () => void, bound?: Promise<UdpSocket>): Promise<void> {
+    return sweep(this, onAsked, bound);
   }
 
   candidateSubnets(): Promise<Candidate[]> {
-    return candidateSubnets(
-      this.ports.interfaces,
-      this.ports.prefs,
-      this.netFacts,
-      this.records,
-      this.log,
-    );
+    return candidateSubnets(this.interfaces, this.prefs, this.netFacts, this.records, this.log);
   }
 
   subnets(): Promise<string[]> {
-    return subnets(this.ports.interfaces, this.ports.prefs, this.netFacts, this.records, this.log);
+    return subnets(this.interfaces, this.prefs, this.netFacts, this.records, this.log);
   }
 
   rememberSubnets(): Promise<void> {
-    return rememberSubnets(
-      this.ports.interfaces,
-      this.ports.prefs,
-      this.netFacts,
-      this.records,
-      this.log,
-    );
+    return rememberSubnets(this.interfaces, this.prefs, this.netFacts, this.records, this.log);
   }
 
   addManual(text: string): Promise<Clock | null> {

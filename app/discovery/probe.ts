@@ -69,7 +69,7 @@ export async function broadcast(d: ProbeContext, onAsked?: () => void): Promise<
   }
   try {
     await socket.setBroadcast(true);
-    const targets = await broadcastTargets(d.ports.interfaces, d.netFacts, d.log);
+    const targets = await broadcastTargets(d.interfaces, d.netFacts, d.log);
     for (const target of targets) report.targets.add(target);
     listenForReplies(
       socket,

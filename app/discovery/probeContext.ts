@@ -6,7 +6,7 @@ import type { Logger } from '@/app/kernel/logger';
 import type { TimeSource } from '@/app/kernel/time';
 import type { NetFacts } from '@/app/network/netFacts';
 import type { Reach } from '@/app/network/reach';
-import type { Ports } from '@/app/ports/ports';
+import type { Interfaces, Ports } from '@/app/ports/ports';
 
 export type ProbePorts = Pick<Ports, 'udp' | 'names' | 'interfaces' | 'mdns' | 'http' | 'prefs'>;
 
@@ -18,6 +18,8 @@ export type ProbePorts = Pick<Ports, 'udp' | 'names' | 'interfaces' | 'mdns' | '
 export interface ProbeContext {
   readonly ports: ProbePorts;
   readonly netFacts: NetFacts;
+  /** The phone's interfaces, listed once in a scan. */
+  readonly interfaces: Interfaces;
   /** The phone's reach for this scan. */
   readonly reach: Reach;
   /** What this scan saw, for the user to read: each probe writes its own counts. */

@@ -8,7 +8,8 @@ import type { Interfaces, Preferences } from '@/app/ports/ports';
 import type { NetFacts } from '@/app/network/netFacts';
 import type { Logger } from '@/app/kernel/logger';
 
-const KEY = 'subnets';
+/** Preference key: the subnets the sweep remembers by itself. */
+export const SUBNETS_KEY = 'subnets';
 const REMEMBERED_MAX = 8;
 /**
  * Most /24s one sweep covers: the phone's own, the remembered ones and a few more of known
@@ -66,7 +67,7 @@ export async function candidateSubnets(
     for (let i = 0; i < 2 ** (24 - prefix); i++) add(subnetOf(int2ip(base + i * 256)), 'network');
   }
   for (const subnet of named) add(subnet, 'named');
-  for (const subnet of (await prefs.getStringList(KEY)) ?? []) add(subnet, 'remembered');
+  for (const subnet of (await prefs.getStringList(SUBNETS_KEY)) ?? []) add(subnet, 'remembered');
   for (const clock of byName.values()) {
     if (isConfirmedAt(clock) && reach.mayReach(clock.ip)) add(subnetOf(clock.ip), 'clock');
   }
@@ -112,11 +113,11 @@ export async function rememberSubnets(
   const withClocks = new Set(
     [...byName.values()].filter(c => c.confirmed || c.typed).map(c => subnetOf(c.ip)),
   );
-  const stored = (await prefs.getStringList(KEY)) ?? [];
+  const stored = (await prefs.getStringList(SUBNETS_KEY)) ?? [];
   const set = new Set(stored.filter(s => reach.maySweep(s) && withClocks.has(s)));
   for (const clock of byName.values()) {
     if (isConfirmedAt(clock) && reach.mayReach(clock.ip)) set.add(subnetOf(clock.ip)!);
   }
   for (const subnet of named) set.delete(subnet);
-  await prefs.setStringList(KEY, [...set].slice(0, REMEMBERED_MAX));
+  await prefs.setStringList(SUBNETS_KEY, [...set].slice(0, REMEMBERED_MAX));
 }

@@ -15,9 +15,14 @@ const PAUSE_MS = 3;
 
 /**
  * Two passes over every host of every candidate /24, 1.5 s apart, then 3.5 s of listening.
- * `onAsked` is called once the second pass is out.
+ * `onAsked` is called once the second pass is out. `bound`: a socket bound for it beforehand,
+ * which it closes in any case; without one it binds its own once its subnets are known.
  */
-export async function sweep(d: ProbeContext, onAsked?: () => void): Promise<void> {
+export async function sweep(
+  d: ProbeContext,
+  onAsked?: () => void,
+  bound?: Promise<UdpSocket>,
+): Promise<void> {
   let socket: UdpSocket | null = null;
   const report = d.report.sweep;
   try {
@@ -33,7 +38,7 @@ export async function sweep(d: ProbeContext, onAsked?: () => void): Promise<void
       valid.map(c => c.subnet),
       address => d.reach.isOwn(address),
     );
-    socket = await d.ports.udp.bind();
+    socket = await (bound ?? d.ports.udp.bind());
     listenForReplies(
       socket,
       (reply, from) => d.claim(reply, from, 'sweep') || null,
@@ -65,7 +70,16 @@ export async function sweep(d: ProbeContext, onAsked?: () => void): Promise<void
   } finally {
     socket?.onMessage(null);
     socket?.close();
+    if (socket === null) closeUnused(bound);
   }
+}
+
+/** Closes a socket bound for a sweep that sends nothing. */
+export function closeUnused(bound: Promise<UdpSocket> | undefined): void {
+  bound?.then(
+    s => s.close(),
+    () => {}, // nothing to close
+  );
 }
 
 /**

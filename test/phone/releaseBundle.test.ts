@@ -1,17 +1,10 @@
 import { execFile } from 'node:child_process';
-import {
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { bootReport, writeBootSource } from './bootBundle';
 import { bundle, findHermes, ROOT } from './engines';
 
 // The release build's own steps: `react-native bundle --dev false` with the project's Metro
@@ -22,22 +15,7 @@ const HERMESC = path.join(ROOT, 'node_modules/hermes-compiler/hermesc/linux64-bi
 // EventEmitter): they are packages in the bundle, not Node's own modules.
 const NODE_NAMED_PACKAGES_ALLOWED = new Set(['buffer', 'events']);
 
-/** Before the bundle: the virtual timers, then the stand-in Android host; after it, the driver. */
-const BOOT_PARTS = {
-  before: ['prelude.js', 'bootHost.js'].map(f => path.join(__dirname, f)),
-  after: path.join(__dirname, 'bootDriver.js'),
-};
 const hermes = findHermes();
-
-interface BootReport {
-  errors: string[];
-  started: { texts: string[]; testIDs: string[] };
-  scanning: { sockets: number };
-  background: { binds: number; sockets: number; bindsAfter: number };
-  foreground: { binds: number; texts: string[] };
-  rescans: { slowMs: number; floorMs: number };
-  https: string[];
-}
 
 const isNodeModule = (name: string) => name.startsWith('node:') || builtinModules.includes(name);
 
@@ -75,12 +53,7 @@ describe('the release bundle', () => {
     return hbc;
   };
   /** The release bundle between the stand-in host and its driver, compiled. */
-  const bootBuild = (): Promise<string> => {
-    const source = path.join(dir, 'boot.js');
-    const parts = [...BOOT_PARTS.before, out, BOOT_PARTS.after];
-    writeFileSync(source, parts.map(f => readFileSync(f, 'utf8')).join('\n'));
-    return compile(source);
-  };
+  const bootBuild = (): Promise<string> => compile(writeBootSource(out, path.join(dir, 'boot.js')));
   // Started together once the release build is done, each awaited by its test: the two
   // compiles and the host builds (one Metro at a time) run side by side.
   let hosts: Promise<(string | undefined)[]>;
@@ -147,8 +120,7 @@ describe('the release bundle', () => {
         maxBuffer: 16 * 1024 * 1024,
         timeout: 120_000,
       });
-      const line = stdout.split('\n').find(l => l.startsWith('{'));
-      const report = JSON.parse(line ?? '{}') as BootReport;
+      const report = bootReport(stdout);
       expect(report.errors).toEqual([]);
       expect(report.started.texts).toEqual(
         expect.arrayContaining(['NorbaFlux', 'Set up a new clock', 'norbaflux-hall']),
@@ -160,14 +132,16 @@ describe('the release bundle', () => {
       expect(report.background).toEqual({ binds, sockets: 0, bindsAfter: binds });
       expect(report.foreground.binds).toBeGreaterThan(binds);
       expect(report.foreground.texts).toContain('norbaflux-hall');
-      // A rescan at 10 Hz with events held to frames too, beside its floor (virtual time): the
-      // whole app's figure, printed; each native round trip in a row may wait for a frame.
+      // A rescan at 10 Hz with events held to frames too, beside its floor: virtual time, so the
+      // same figure on every machine. Each native round trip in a row may wait for a frame.
       const { slowMs, floorMs } = report.rescans;
       expect([slowMs > 0, floorMs > 0]).toEqual([true, true]);
-      process.stdout.write(
-        `whole-app rescan at 10 Hz, events on frames: ${slowMs} ms, ` +
-          `${(slowMs / floorMs).toFixed(3)} of its floor (${floorMs} ms)\n`,
-      );
+      const within5Percent = slowMs <= floorMs * 1.05;
+      expect({ slowMs, floorMs, within5Percent }).toEqual({
+        slowMs,
+        floorMs,
+        within5Percent: true,
+      });
       // The update check asks the host this build was given, never the placeholder.
       expect(report.https.length).toBeGreaterThan(0);
       expect(report.https.filter(c => !c.includes('"https://downloads.release.test/'))).toEqual([]);
