@@ -462,9 +462,12 @@ export class Discovery extends Observable implements ProbeContext {
 
   /**
    * Whether `ip` answered a probe of its own this scan, or else its web server answers. With
-   * `wasAsked` the caller has just asked it alone, without an answer: only the web server is.
+   * `wasAsked` the caller has just asked it alone, without an answer: only the web server is
+   * left, unless a reply from there was merged meanwhile.
    */
   async isPresent(ip: string, wasAsked = false, until = Infinity): Promise<boolean> {
+    // A reply merged from there this scan answered a question of its own already.
+    for (const c of this.intake.heard) if (c.heardAt === ip) return true;
     const left = () => until - this.time.now();
     if (!wasAsked && left() > 0 && (await this.presence.ask(ip)) !== null) return true;
     if (left() <= 0) return false;

@@ -5,6 +5,8 @@ import { Discovery } from './Discovery';
 import { PER_ADDRESS_MAX } from './merge';
 import { clockNotes } from './notes';
 import { Logger } from '@/app/kernel/logger';
+import { hostileMdns, response } from '@/test/support/packetMdns';
+import type { Answer } from 'dns-packet';
 import { systemTime } from '@/app/kernel/time';
 
 // A hostile device on the home Wi-Fi: it forges source addresses, copies names and ids, answers
@@ -15,6 +17,9 @@ const OTHER = '192.168.1.250';
 const THIRD = '192.168.1.99';
 const EVIL = '192.168.1.66';
 const NAME = 'norbaflux-attic';
+/** Off the phone's /24, as an mDNS answer may say. */
+const GHOST = '10.77.1.5';
+const SERVICE = '_http._tcp.local';
 
 let world: SimWorld;
 let d: Discovery;
@@ -218,6 +223,36 @@ describe('a clock is listed only where it answered', () => {
     expect(victim.http).toBe(0);
     // Asked alone once a scan for all the claims (two datagrams at most), besides the sweep's two.
     expect(victim.udp).toBeLessThanOrEqual(3 * 4);
+  });
+
+  test('an mDNS answer alone, where nothing answers: no clock, nothing kept or sent there later', async () => {
+    let isAdvertised = true;
+    const instance = `NorbaFlux-Ghost.${SERVICE}`;
+    const mdns = hostileMdns(world, q => {
+      const answers: Answer[] =
+        q.type === 'PTR'
+          ? [{ type: 'PTR', name: SERVICE, data: instance }]
+          : q.type === 'SRV'
+            ? [{ type: 'SRV', name: instance, data: { target: 'ghost.local', port: 80 } }]
+            : [{ type: 'A', name: 'ghost.local', data: GHOST }];
+      return isAdvertised ? [{ afterMs: 2, bytes: response(answers) }] : [];
+    });
+    d = new Discovery({ ...world.ports, mdns }, new Logger(), systemTime);
+    await scan();
+    expect(report()).toContain(`"${instance}" at ${GHOST}`);
+    expect(d.clocks).toEqual([]);
+    expect(await world.prefs.getStringList('clocks')).toEqual([]);
+    expect(await world.prefs.getStringList('subnets')).toEqual([]);
+    isAdvertised = false;
+    const before = world.sent().length;
+    for (let i = 0; i < 2; i++) await scan();
+    expect(
+      world
+        .sent()
+        .slice(before)
+        .filter(r => r.to.startsWith('10.77.1.')),
+    ).toEqual([]);
+    expect(d.clocks).toEqual([]);
   });
 
   test('an older list holding hundreds of claimed clocks at one address: a few load, none is pinged', async () => {

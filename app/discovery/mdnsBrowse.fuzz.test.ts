@@ -6,7 +6,7 @@ import { EMPTY_HOME, startSimLan, stopSimLan } from '@/test/support/simLan';
 import { hostileMdns, response } from '@/test/support/packetMdns';
 import { fitsText } from './Clock';
 import { Discovery } from './Discovery';
-import { BROWSE_MS, NEW_PER_BROWSE_MAX, PROBES_MAX } from './mdnsBrowse';
+import { BROWSE_MS, CONFIRM_MS, NEW_PER_BROWSE_MAX } from './mdnsBrowse';
 
 // Random and hostile mDNS packets, made with dns-packet, carried by the virtual LAN and read by
 // the phone's own client, through the browse: it ends on time, leaves nothing open, keeps only clocks in reach and
@@ -92,7 +92,7 @@ const script = fc.record({
   A: fc.array(packet('A'), { maxLength: 4 }),
 });
 
-test('any packets: the browse ends by 3 s, leaves nothing open, keeps and probes only what it may', async () => {
+test('any packets: the browse ends by 3 s and its confirmations, leaves nothing open, keeps and probes only what it may', async () => {
   await fc.assert(
     fc.asyncProperty(script, async answers => {
       const { world } = startSimLan(EMPTY_HOME);
@@ -109,9 +109,9 @@ test('any packets: the browse ends by 3 s, leaves nothing open, keeps and probes
           () => Date.now() - start,
           () => (threw = true),
         );
-        await jest.advanceTimersByTimeAsync(BROWSE_MS + 1000);
+        await jest.advanceTimersByTimeAsync(BROWSE_MS + CONFIRM_MS + 1000);
         expect(threw).toBe(false);
-        expect(await ended).toBeLessThanOrEqual(BROWSE_MS);
+        expect(await ended).toBeLessThanOrEqual(BROWSE_MS + CONFIRM_MS);
 
         expect(world.inspect()).toMatchObject({ udpSockets: 0, lookups: 0 });
         expect(d.byName.size).toBeLessThanOrEqual(NEW_PER_BROWSE_MAX);
@@ -121,7 +121,7 @@ test('any packets: the browse ends by 3 s, leaves nothing open, keeps and probes
         }
         const probes = world.sent().filter(r => r.toPort === 48123);
         const probed = new Set(probes.map(r => r.to));
-        expect(probed.size).toBeLessThanOrEqual(PROBES_MAX);
+        expect(probed.size).toBeLessThanOrEqual(NEW_PER_BROWSE_MAX);
         for (const to of probed) expect(d.intake.reach.mayReach(to)).toBe(true);
       } finally {
         stopSimLan(world);

@@ -5,7 +5,7 @@ import { EMPTY_HOME, START, startSimLan, stopSimLan } from '@/test/support/simLa
 import type { Mdns, MdnsClient, MdnsRecord, MdnsStream } from '@/app/ports/ports';
 import { Clock } from './Clock';
 import { Discovery } from './Discovery';
-import { BROWSE_MS, INSTANCES_MAX, NEW_PER_BROWSE_MAX, PROBES_MAX } from './mdnsBrowse';
+import { BROWSE_MS, CONFIRM_MS, INSTANCES_MAX, NEW_PER_BROWSE_MAX, PROBES_MAX } from './mdnsBrowse';
 import { PER_ADDRESS_MAX } from './merge';
 import { hostileMdns, response } from '@/test/support/packetMdns';
 
@@ -14,6 +14,8 @@ import { hostileMdns, response } from '@/test/support/packetMdns';
 const onHost = (c: Clock, host: string) => Object.assign(c, { mdnsHost: host });
 const heard = (c: Clock) =>
   Object.assign(c, { lastSeen: expect.any(Date), firstSeen: expect.any(Date) });
+/** A record of an address that answered: confirmed there. */
+const confirmed = (c: Clock) => Object.assign(c, { confirmed: true });
 import type { Answer } from 'dns-packet';
 
 const T0 = START.getTime();
@@ -136,6 +138,20 @@ function scripted(ptrs: Answers, ...adverts: Script[]) {
   return { mdns, d };
 }
 
+/** A device at `ip` whose web server answers, and nothing else. */
+function webServer(ip: string) {
+  world.addHost(`web-${ip}`, [{ network: 'home', address: ip }]).http.set(80, () => ({
+    status: 200,
+  }));
+}
+
+/** A device at `ip` that answers every probe under `name`. */
+function answering(ip: string, name: string) {
+  world
+    .addHost(`udp-${ip}`, [{ network: 'home', address: ip }])
+    .udp.set(48123, (_m, reply) => reply(new TextEncoder().encode(`{"nf":1,"name":"${name}"}`)));
+}
+
 function expectCleanedUp(mdns: ScriptedMdns) {
   expect(mdns.openStreams).toBe(0);
   expect(mdns.stopped).toBe(mdns.clients);
@@ -153,6 +169,8 @@ describe('mdns browse, scripted answers', () => {
       advert(`NORBAFLUX-Desk.${SERVICE}`, 'desk.local', '192.168.1.61'),
       advert(`norbafluxtest.${SERVICE}`, 'test.local', '192.168.1.62'),
     );
+    webServer('192.168.1.61');
+    webServer('192.168.1.62');
     await timed(d.mdns());
     expect(mdns.lookups.map(l => l.replace(/ @\d+$/, ''))).toEqual([
       `PTR ${SERVICE}`,
@@ -162,25 +180,29 @@ describe('mdns browse, scripted answers', () => {
       'A test.local',
     ]);
     expect([...d.byName.values()]).toEqual([
-      heard(
-        onHost(
-          new Clock('norbaflux-desk', '192.168.1.61', '', '', true, false, true, 1, null),
-          'desk.local',
+      confirmed(
+        heard(
+          onHost(
+            new Clock('norbaflux-desk', '192.168.1.61', '', '', true, false, true, 1, null),
+            'desk.local',
+          ),
         ),
       ),
-      heard(
-        onHost(
-          new Clock('norbafluxtest', '192.168.1.62', '', '', true, false, true, 1, null),
-          'test.local',
+      confirmed(
+        heard(
+          onHost(
+            new Clock('norbafluxtest', '192.168.1.62', '', '', true, false, true, 1, null),
+            'test.local',
+          ),
         ),
       ),
     ]);
-    // Each found address is asked directly; nobody answers here, so twice.
+    // Each found address is asked directly; only its web server answers here, so twice.
     expect(world.sent('192.168.1.61')).toHaveLength(2);
     expectCleanedUp(mdns);
   });
 
-  test('one deadline 3 s after start ends the browse, also in the middle of a probe', async () => {
+  test('one deadline 3 s after start ends the lookups; an address found late has a little longer', async () => {
     const { mdns, d } = scripted(
       [ptr(`norbaflux-a.${SERVICE}`, 0), ptr(`norbaflux-b.${SERVICE}`, 100)],
       {
@@ -192,11 +214,14 @@ describe('mdns browse, scripted answers', () => {
       },
       advert(`norbaflux-b.${SERVICE}`, 'b.local', '10.0.0.2'),
     );
+    webServer('10.0.0.1');
+    answering('10.0.0.2', 'norbaflux-b');
     const ms = await timed(d.mdns());
-    // a is found at 2.8 s and its probe cut at 3 s; b's lookups ran meanwhile.
-    expect(ms).toBe(BROWSE_MS);
+    // a is found at 2.8 s, asked twice and its web server tried after; b's lookups ran meanwhile.
+    expect(ms).toBeGreaterThan(BROWSE_MS);
+    expect(ms).toBeLessThanOrEqual(BROWSE_MS + CONFIRM_MS);
     expect([...d.byName.keys()]).toEqual(['norbaflux-b', 'norbaflux-a']);
-    expect(world.sent('10.0.0.1')).toHaveLength(1);
+    expect(world.sent('10.0.0.1')).toHaveLength(2);
     expectCleanedUp(mdns);
   });
 
@@ -211,6 +236,7 @@ describe('mdns browse, scripted answers', () => {
       },
       endAt: {},
     });
+    answering('10.0.0.3', 'norbaflux-b');
     const ms = await timed(d.mdns());
     expect(mdns.lookups).toEqual([
       `PTR ${SERVICE} @0`,
@@ -261,6 +287,7 @@ describe('mdns browse, scripted answers', () => {
         endAt: { [`SRV ${inst}`]: 5, 'A a.local': 5 },
       },
     );
+    answering('10.0.0.4', 'norbaflux-a');
     await timed(d.mdns());
     expect([...d.byName.values()].map(c => [c.name, c.ip])).toEqual([['norbaflux-a', '10.0.0.4']]);
     expect(mdns.lookups.filter(l => l.startsWith('SRV'))).toHaveLength(1);
@@ -278,6 +305,7 @@ describe('mdns browse, scripted answers', () => {
       advert(`norbaflux-b.${SERVICE}`, 'b.local', '10.0.0.2'),
     );
     fault(mdns);
+    answering('10.0.0.1', 'norbaflux-a');
     await timed(d.mdns());
     expect([...d.byName.keys()]).toEqual(found);
     expectCleanedUp(mdns);
@@ -311,6 +339,7 @@ describe('mdns browse, hostile answers', () => {
     [NEW_PER_BROWSE_MAX + 1, NEW_PER_BROWSE_MAX],
   ])('%s advertised instances add %s clocks', async (n, added) => {
     const { mdns, d } = instances(n);
+    webServer('192.168.1.50');
     await timed(d.mdns());
     // All at one address: a few records stay there.
     expect(d.byName.size).toBe(Math.min(added, PER_ADDRESS_MAX));
@@ -322,26 +351,30 @@ describe('mdns browse, hostile answers', () => {
   test.each([
     [PROBES_MAX, PROBES_MAX],
     [PROBES_MAX + 1, PROBES_MAX],
-  ])('%s instances at answering addresses make %s probes', async (n, probes) => {
-    const ips = Array.from({ length: n }, (_, i) => `192.168.1.${100 + i}`);
-    ips.forEach((ip, i) => {
-      const host = world.addHost(`r${i}`, [{ network: 'home', address: ip }]);
-      host.udp.set(48123, (_m, reply) =>
-        reply(new TextEncoder().encode(`{"nf":1,"name":"r${i}"}`)),
+  ])(
+    '%s instances at answering addresses: %s probes merge their replies, each address asked once',
+    async (n, probes) => {
+      const ips = Array.from({ length: n }, (_, i) => `192.168.1.${100 + i}`);
+      ips.forEach((ip, i) => {
+        const host = world.addHost(`r${i}`, [{ network: 'home', address: ip }]);
+        host.udp.set(48123, (_m, reply) =>
+          reply(new TextEncoder().encode(`{"nf":1,"name":"r${i}"}`)),
+        );
+      });
+      const { mdns, d } = scripted(
+        ips.map((_ip, i) => ptr(inst(i), i)),
+        ...ips.map((ip, i) => advert(inst(i), `h${i}.local`, ip)),
       );
-    });
-    const { mdns, d } = scripted(
-      ips.map((_ip, i) => ptr(inst(i), i)),
-      ...ips.map((ip, i) => advert(inst(i), `h${i}.local`, ip)),
-    );
-    await timed(d.mdns());
-    expect(ips.filter(ip => world.sent(ip).length > 0)).toHaveLength(probes);
-    expect(ips.map(ip => d.byName.get(`r${ips.indexOf(ip)}`) !== undefined)).toEqual(
-      ips.map((_ip, i) => i < probes),
-    );
-    expect(d.byName.get(`norbaflux-${n - 1}`)!.ip).toBe(ips[n - 1]);
-    expectCleanedUp(mdns);
-  });
+      await timed(d.mdns());
+      // The ones past the probes are still asked, to confirm the answer; not merged.
+      expect(ips.map(ip => world.sent(ip).length)).toEqual(ips.map(() => 1));
+      expect(ips.map(ip => d.byName.get(`r${ips.indexOf(ip)}`) !== undefined)).toEqual(
+        ips.map((_ip, i) => i < probes),
+      );
+      expect(d.byName.get(`norbaflux-${n - 1}`)!.ip).toBe(ips[n - 1]);
+      expectCleanedUp(mdns);
+    },
+  );
 
   test.each([
     [INSTANCES_MAX, INSTANCES_MAX],
@@ -380,19 +413,21 @@ describe('mdns browse, hostile answers', () => {
     expect(await timed(d.mdns())).toBe(BROWSE_MS);
     const probes = world.sent().filter(r => r.toPort === 48123);
     const probed = [...new Set(probes.map(r => r.to))];
-    // The first address in reach is the instance's; it is silent and asked twice.
+    // The first address in reach is the instance's; it is silent, asked twice, and not listed.
     expect(probed).toEqual(['192.168.1.100']);
     expect(probes).toHaveLength(2);
-    expect(d.byName.get('norbaflux-0')!.ip).toMatch(/^192\.168\.1\./);
+    expect(d.byName.size).toBe(0);
     expect(world.inspect().udpSockets).toBe(0);
   });
 });
 
 describe('mdns browse on the virtual LAN', () => {
-  function advertiser(name: string, ip: string, instance: string) {
+  /** A device that advertises the service; `isServing`: its web server answers. */
+  function advertiser(name: string, ip: string, instance: string, isServing = true) {
     const host = world.addHost(name, [{ network: 'home', address: ip }]);
     host.mdnsHostName = `${name}.local`;
     host.adverts = [{ instance: `${instance}.${SERVICE}`, type: SERVICE, port: 80 }];
+    if (isServing) host.http.set(80, () => ({ status: 200 }));
     return host;
   }
 
@@ -471,8 +506,9 @@ describe('mdns browse on the virtual LAN', () => {
     expect([...d.byName.keys()].sort()).toEqual(['norbaflux dachboden', 'norbaflux-attic']);
   });
 
-  test('an advertiser that does not answer the probe stays, online, with the browse defaults', async () => {
+  test('an advertiser whose web server answers, not its probe, is listed with the browse defaults', async () => {
     advertiser('shed', '192.168.1.44', 'norbaflux-shed');
+    advertiser('ghost', '192.168.1.47', 'norbaflux-ghost', false);
     const d = new Discovery(world.ports, new Logger(systemTime), systemTime);
     const known = (name: string, id: string) =>
       new Clock(name, '192.168.1.9', '1.0', id, false, false, false, 3, null);
@@ -485,13 +521,17 @@ describe('mdns browse on the virtual LAN', () => {
     advertiser('older', '192.168.1.46', 'NorbaFlux-Older');
     await timed(d.mdns());
     expect(d.byName.get('norbaflux-shed')).toEqual(
-      heard(
-        onHost(
-          new Clock('norbaflux-shed', '192.168.1.44', '', '', true, false, true, 1, null),
-          'shed.local',
+      confirmed(
+        heard(
+          onHost(
+            new Clock('norbaflux-shed', '192.168.1.44', '', '', true, false, true, 1, null),
+            'shed.local',
+          ),
         ),
       ),
     );
+    // Where nothing answers, an advertisement is no clock.
+    expect(d.byName.has('norbaflux-ghost')).toBe(false);
     expect(withId).toEqual(known('norbaflux-old', 'x'));
     expect(withoutId).toMatchObject({
       ip: '192.168.1.46',

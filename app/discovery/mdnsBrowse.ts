@@ -21,6 +21,11 @@ const SILENCE_MS = 2000;
  */
 export const PROBES_MAX = 4;
 /**
+ * How long past the deadline an advertised address may take to answer: a silent one is asked
+ * twice, 700 ms apart, then its web server is tried. The sweep listens longer than that.
+ */
+export const CONFIRM_MS = 1500;
+/**
  * Most new clocks one browse adds; a responder can advertise any number of instances. As many
  * instances are looked up at once, so that slow lookups of one clock do not hold up the others.
  */
@@ -46,6 +51,8 @@ export function clockKey(instance: unknown): string | null {
 class Browse {
   private readonly open = new Set<MdnsStream>();
   private readonly probed = new Set<string>();
+  /** Whether each advertised address answered, found out once a browse. */
+  private readonly answered = new Map<string, Promise<boolean>>();
   private added = 0;
   /** Instances taken from the PTR answers, by key; each is looked up once. */
   private readonly keys = new Set<string>();
@@ -169,8 +176,9 @@ class Browse {
   }
 
   /**
-   * The clock of an instance at `ip`, its service on `host`. A clock that answered from that
-   * address under another name is the same device: its record takes the instance in.
+   * The clock of an instance at `ip`, its service on `host`, once that address answered this
+   * scan: an advertisement is anyone's word. A clock that answered from that address under
+   * another name is the same device: its record takes the instance in.
    */
   private async found(key: string, ip: string, host: string): Promise<void> {
     const { d } = this;
@@ -180,13 +188,37 @@ class Browse {
       d.report.dropped('over the cap of new clocks per browse', key, ip);
       return;
     }
-    // A refusal is told by the merge itself.
-    if (d.seenMdns(key, ip, host) === null) return;
     if (isNew) this.added++;
-    if (this.probed.size >= PROBES_MAX || this.probed.has(ip)) return;
-    this.probed.add(ip);
-    await probeUnicast(d, ip, this.deadline);
-    d.joinMdns(key, ip, host);
+    if (!(await this.answers(ip))) {
+      d.report.dropped('not confirmed at its address', key, ip);
+      return;
+    }
+    if (d.joinMdns(key, ip, host) !== null) return;
+    // A refusal is told by the merge itself.
+    d.seenMdns(key, ip, host);
+  }
+
+  /**
+   * Whether `ip` answered this scan: its own probe (whose reply is merged), a question of its
+   * own, or its web server; by CONFIRM_MS after the deadline. Each address is found out once.
+   */
+  private answers(ip: string): Promise<boolean> {
+    let answered = this.answered.get(ip);
+    if (answered === undefined) {
+      answered = this.confirm(ip);
+      this.answered.set(ip, answered);
+    }
+    return answered;
+  }
+
+  private async confirm(ip: string): Promise<boolean> {
+    const until = this.deadline + CONFIRM_MS;
+    const wasAsked = this.probed.size < PROBES_MAX;
+    if (wasAsked) {
+      this.probed.add(ip);
+      if ((await probeUnicast(this.d, ip, until)) !== null) return true;
+    }
+    return this.d.isPresent(ip, wasAsked, until);
   }
 
   close(): void {

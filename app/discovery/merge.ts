@@ -270,9 +270,9 @@ function update(clock: Clock, reply: JsonObject, at: string, now: Date): void {
 }
 
 /**
- * An advertised clock resolved to `ip`: a new record, or the known one's
- * address and online state when the answer may change it (identity.ts). Returns the record, or
- * null when it was dropped; a record the answer may not change is returned unchanged.
+ * An advertised clock resolved to `ip`, an address that answered this scan: a new record, or the
+ * known one's address and online state when the answer may change it (identity.ts). Returns the
+ * record, or null when it was dropped; a record the answer may not change is returned unchanged.
  */
 export function seenMdns(
   byName: Map<string, Clock>,
@@ -296,6 +296,7 @@ export function seenMdns(
   clock.ip = ip;
   clock.online = true;
   clock.heard(now);
+  clock.confirmed = true;
   intake.heard.add(clock);
   return clock;
 }

@@ -56,7 +56,7 @@ test('says how each clock was found, why the silent one is offline and why repli
   );
   expect(lines).toContain('  "norbaflux-shed" at 10.20.5.9: found by sweep; online');
   expect(lines).toContain(
-    '  "norbaflux-kitchen" at 192.168.1.42: found by broadcast, mDNS, unicast; online',
+    '  "norbaflux-kitchen" at 192.168.1.42: found by broadcast, unicast, mDNS; online',
   );
   expect(lines).toContainEqual(
     expect.stringMatching(

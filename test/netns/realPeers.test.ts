@@ -132,9 +132,17 @@ describeNetns('real peers in network namespaces', () => {
         dhcpRange: `${HOME}.100,${HOME}.150`,
         hostRecords: [`${FAR_CLOCK.dns},${FAR_CLOCK.ip},${FAR_V6}`],
       }),
-      ...ROOMS.map(r =>
+      // A clock that advertises also answers the probe and serves its pages: an advertisement
+      // counts only where its address answers.
+      ...ROOMS.flatMap(r => [
         startAvahi(net, dir, { id: r.id, hostName: r.hostName, instances: [r.instance] }),
-      ),
+        net.start(r.id, CLOCK, [
+          '--json',
+          JSON.stringify({ name: r.hostName, fw: '1.4.2', id: `nf-${r.id}`, chain: 1, mdns: 1 }),
+          '--bind',
+          r.ip,
+        ]),
+      ]),
       startAvahi(net, dir, { id: 'i1', hostName: 'norbaflux-iot', instances: ['NorbaFlux-Iot'] }),
       net.start('f1', CLOCK, [
         '--json',
