@@ -16,8 +16,9 @@ const PTR_SILENCE_MS = 3000;
 /** An instance's SRV or A lookup gives up after this long without a record. */
 const SILENCE_MS = 2000;
 /**
- * Most unicast probes of one browse, each to an address once: a silent address takes 1.4 s, and
- * one packet can hold a thousand A records.
+ * Most unicast probes of one browse, each to an address once, whose replies are merged: a silent
+ * address takes 1.4 s, and one packet can hold a thousand A records. An address past them is
+ * only asked whether it answers (presence.ts), within that scan's cap of questions.
  */
 export const PROBES_MAX = 4;
 /**
