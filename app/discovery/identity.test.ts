@@ -237,7 +237,7 @@ describe('a clock is listed only where it answered', () => {
             : [{ type: 'A', name: 'ghost.local', data: GHOST }];
       return isAdvertised ? [{ afterMs: 2, bytes: response(answers) }] : [];
     });
-    d = new Discovery({ ...world.ports, mdns }, new Logger(), systemTime);
+    d = new Discovery({ ...world.ports, mdns }, new Logger(systemTime), systemTime);
     await scan();
     expect(report()).toContain(`"${instance}" at ${GHOST}`);
     expect(d.clocks).toEqual([]);

@@ -17,6 +17,7 @@ const describeNetns = describeLayer(
 );
 
 const PEER_SCAN = path.join(__dirname, 'peerScan.ts');
+const CLOCK = path.join(__dirname, '../../sim/clock/serve.ts');
 const CLIENTS = ['phone', 'cli'] as const;
 const HOME = '10.78.11';
 const ROOMS = Array.from({ length: 7 }, (_, i) => ({
@@ -41,10 +42,18 @@ describeNetns('real peers at 20 % loss', () => {
       net.route(r.id, 'default', 'via', `${HOME}.1`);
       net.route(r.id, '224.0.0.0/4', 'dev', 'eth0');
     }
+    // A clock that advertises also answers the probe and serves its pages: an advertisement
+    // counts only where its address answers.
     await Promise.all(
-      ROOMS.map(r =>
+      ROOMS.flatMap(r => [
         startAvahi(net, dir, { id: r.id, hostName: r.hostName, instances: [r.instance] }),
-      ),
+        net.start(r.id, CLOCK, [
+          '--json',
+          JSON.stringify({ name: r.hostName, fw: '1.4.2', id: `nf-${r.id}`, chain: 1, mdns: 1 }),
+          '--bind',
+          r.ip,
+        ]),
+      ]),
     );
     dropShare(net, 'ph', 20, [5353], 'fixed');
   }, 180_000);
