@@ -43,13 +43,13 @@ describeNetns('real peers at 20 % loss', () => {
       net.route(r.id, '224.0.0.0/4', 'dev', 'eth0');
     }
     // A clock that advertises also answers the probe and serves its pages: an advertisement
-    // counts only where its address answers.
+    // counts only where its address answers. Its own mDNS responder stays off (avahi speaks).
     await Promise.all(
       ROOMS.flatMap(r => [
         startAvahi(net, dir, { id: r.id, hostName: r.hostName, instances: [r.instance] }),
         net.start(r.id, CLOCK, [
           '--json',
-          JSON.stringify({ name: r.hostName, fw: '1.4.2', id: `nf-${r.id}`, chain: 1, mdns: 1 }),
+          JSON.stringify({ name: r.hostName, fw: '1.4.2', id: `nf-${r.id}`, chain: 1, mdns: 0 }),
           '--bind',
           r.ip,
         ]),
