@@ -12,6 +12,10 @@ const MIN_RING_CONTRAST = 3;
 /** A tile's name: its clock, whether it answers, its address. */
 const TILE_NAME = /^norbaflux-[a-z]+(\.local)?, (online|offline), \d+\.\d+\.\d+\.\d+/;
 
+/** The surface of the menu that `opener` opens. */
+const surface = (opener: string) =>
+  opener === 'more-menu' ? 'more-menu-list-surface' : 'menu-surface';
+
 /** A page's title: a heading, as React Native Web draws it. */
 const HEADING = expect.stringMatching(/^(heading|h[1-6])$/) as unknown as string;
 
@@ -174,12 +178,11 @@ describeInChromium('a keyboard walk of every screen', chromium => {
       await phone(s.page).getByTestId(opener).focus();
       await s.page.keyboard.press('Enter');
       if (entry !== null) {
-        await settled(
-          appFrame(s.page),
-          opener === 'more-menu' ? 'more-menu-list-surface' : 'menu-surface',
-        );
+        await settled(appFrame(s.page), surface(opener));
         await phone(s.page).getByRole('menuitem', { name: entry }).focus();
         await s.page.keyboard.press('Enter');
+        // The menu fades out over the new page: its backdrop is a stop until it has gone.
+        await phone(s.page).getByTestId(surface(opener)).waitFor({ state: 'detached' });
       }
       const opened = await focusComes(s.page, title);
       expect(opened).toMatchObject({ name: title, role: HEADING });
