@@ -92,6 +92,10 @@ helpSuite(
       await tile(s.page, 'norbaflux-attic').click();
       await appShows(s.page, 'The app may not reach your WiFi', 20_000);
       await appShows(s.page, 'Local access off');
+      // The README's picture: once a re-check's headline has faded out again.
+      await phone(s.page)
+        .getByText('Checking the connection...', { exact: true })
+        .waitFor({ state: 'detached', timeout: 20_000 });
       await s.shot('help-no-local-perm');
       expect(await axeFindings(appFrame(s.page))).toEqual([]);
       await phone(s.page).getByRole('button', { name: 'Open app settings' }).click();
