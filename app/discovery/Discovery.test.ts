@@ -308,7 +308,7 @@ describe('scan', () => {
         }),
         host: { ...host, invoke: (m, a) => (asked.push(m), host.invoke(m, a)) },
       },
-      new Logger(),
+      new Logger(systemTime),
       systemTime,
     );
     const scan = counted.scan();
