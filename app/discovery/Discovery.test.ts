@@ -1,4 +1,5 @@
 import { offsetOf } from './localTime';
+import { ASK_PROBES } from './presence';
 import { systemTime } from '@/app/kernel/time';
 import { defaultFleet } from '@/sim/fleet';
 import type { SimWorld } from '@/sim/SimWorld';
@@ -386,7 +387,8 @@ describe('scan', () => {
     expect(await world.prefs.getStringList('subnets')).toEqual(['192.168.1']);
     await settle(d.scan());
     expect(d.lastReport!.sweep.subnets.items.map(s => s.subnet)).toEqual(['192.168.1']);
-    expect(world.sent('10.0.0.7').length).toBeLessThanOrEqual(4);
+    // One question to it in each of the two scans.
+    expect(world.sent('10.0.0.7').length).toBeLessThanOrEqual(2 * ASK_PROBES);
   });
 
   test('a full list of found clocks still takes a real new clock and one the user adds', async () => {

@@ -13,8 +13,13 @@ import type { Http, Udp, UdpSocket } from '@/app/ports/ports';
 // from a socket opened for that one question: a device elsewhere never sees that datagram, so it
 // cannot know the port to answer. A TCP connection that was accepted proves the same.
 
-const ATTEMPTS = 2;
-const ATTEMPT_MS = 700;
+/**
+ * Four probes 350 ms apart: the same 1.4 s as two at 700 ms, but a Wi-Fi that loses one packet in
+ * five loses all four round trips once in 60 tries, not once in eight. An answer to an earlier
+ * probe still counts after a later one went out.
+ */
+export const ASK_PROBES = 4;
+const ATTEMPT_MS = 350;
 /**
  * Most addresses asked in one scan that no known clock is at. A real home has a few dozen
  * clocks; forged sources could name thousands, each a socket and two datagrams. The addresses of
@@ -23,7 +28,7 @@ const ATTEMPT_MS = 700;
 export const ASKED_MAX = 64;
 /**
  * Most sockets open for questions at once, so that ASKED_MAX silent addresses take two rounds
- * of 1.4 s; the preview's host allows a session 64 in all.
+ * of ASK_PROBES × ATTEMPT_MS; the preview's host allows a session 64 in all.
  */
 export const OPEN_MAX = 32;
 
@@ -31,7 +36,7 @@ export const OPEN_MAX = 32;
 export type Answer = JsonObject | null;
 
 /**
- * Asks `address` from a socket of its own: up to two probes, 700 ms apart, and takes the first
+ * Asks `address` from a socket of its own: up to ASK_PROBES probes, ATTEMPT_MS apart, and takes the first
  * marked reply with a name whose source is that address. Resolves null when none came by then (or `until`,
  * a time in ms), and also when no socket could be had; never rejects.
  */
@@ -60,8 +65,11 @@ export async function askAlone(
       answered.fire();
     });
     const left = () => until - time.now();
-    for (let i = 0; i < ATTEMPTS && answer === null && left() > 0; i++) {
-      await socket.send(PROBE_PAYLOAD, PROBE_PORT, address);
+    for (let i = 0; i < ASK_PROBES && answer === null && left() > 0; i++) {
+      // A send the host refuses (a full buffer, a firewall's drop) is one probe lost, not all.
+      await socket.send(PROBE_PAYLOAD, PROBE_PORT, address).catch((e: unknown) => {
+        log.info('presence', `a probe to ${address} was not sent`, e);
+      });
       await answered.wait(Math.min(ATTEMPT_MS, left()));
     }
   } catch (e) {
