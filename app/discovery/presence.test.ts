@@ -19,7 +19,7 @@ describe('asking one address alone', () => {
   ])('%s: its answer', async (_, refusals, name) => {
     let refused = 0;
     world.faults.sendThrows = to => to === KITCHEN && refused++ < refusals;
-    const answer = askAlone(world.ports.udp, KITCHEN, systemTime, new Logger());
+    const answer = askAlone(world.ports.udp, KITCHEN, systemTime, new Logger(systemTime));
     await jest.advanceTimersByTimeAsync(5000);
     expect((await answer)?.name ?? null).toBe(name);
     expect(world.inspect().udpSockets).toBe(0);
