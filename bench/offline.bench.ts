@@ -3,33 +3,40 @@ import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from '@/e2e/support/chromium';
 import { openSession, type Session } from '@/e2e/support/harness';
-import { allOnline, nextScan, OFFLINE_WATCH, until, WAIT_MS } from '@/e2e/support/offlineWatch';
+import {
+  allOnline,
+  appNow,
+  nextScan,
+  OFFLINE_WATCH,
+  until,
+  WAIT_MS,
+} from '@/e2e/support/offlineWatch';
 import { buildBundle } from '@/host/preview/bundle';
 import { OTHER_NETWORK_CLOCK } from '@/sim/fleet';
 
 // How long the preview's list keeps showing a clock online after it stopped answering: a clock
 // switched off, and Wi-Fi switched off (every tile), each at several phases of the rescan cycle
-// (ms after a scan's first broadcast). Real time in Chromium on the simulated world. A clock is
-// told by the scans; the Wi-Fi by the host's event, at once.
+// (ms after a scan started). The app's own time in Chromium on the simulated world, moved on
+// while it waits for a rescan. A clock is told by the scans; the Wi-Fi by the host's event.
 
 const PHASES_MS = [200, 2500, 5000, 7500];
 const ROOT = path.resolve(__dirname, '..');
 const CLOCK = 'norbaflux-kitchen';
 
 async function clockOff(s: Session, phase: number): Promise<number | null> {
-  await nextScan(s.world, phase);
-  const off = Date.now();
+  await nextScan(s.page, phase);
+  const off = await appNow(s.page);
   s.world.setClockPower(CLOCK, false);
-  const at = await until(s.page, since => since[CLOCK] ?? null);
+  const at = await until(s.page, w => w.offline[CLOCK] ?? null);
   s.world.setClockPower(CLOCK, true);
   return at === null ? null : at - off;
 }
 
 async function wifiOff(s: Session, phase: number, names: string[]): Promise<number | null> {
-  await nextScan(s.world, phase);
-  const off = Date.now();
+  await nextScan(s.page, phase);
+  const off = await appNow(s.page);
   s.world.setWifi(false);
-  const at = await until(s.page, since =>
+  const at = await until(s.page, ({ offline: since }) =>
     names.every(n => n in since) ? Math.max(...names.map(n => since[n])) : null,
   );
   s.world.setWifi(true);
@@ -65,6 +72,7 @@ export async function run(): Promise<void> {
     const s = await openSession(chromium, undefined, {
       staticDir,
       beforeLoad: async page => {
+        await page.clock.install();
         await page.addInitScript(OFFLINE_WATCH);
       },
     });

@@ -66,7 +66,7 @@ describeInChromium('network events from the host', chromium => {
     'Wi-Fi off %i ms into a scan: every tile offline and the banner at once; back on, a scan at once',
     async phase => {
       expect(await allOnline(s.page, answering)).not.toBeNull();
-      await nextScan(s.world, phase);
+      await nextScan(s.page, phase);
       const pausedAt = await pauseNow(s.page);
       try {
         await panelSwitch(s.page, 'Wi-Fi').click();

@@ -1,13 +1,14 @@
 import { describeInChromium } from './support/chromium';
 import { openSession, type Session } from './support/harness';
-import { allOnline, nextScan, OFFLINE_WATCH, scanStartsAfter, until } from './support/offlineWatch';
+import { allOnline, appNow, nextScan, OFFLINE_WATCH, until, watched } from './support/offlineWatch';
 import { OTHER_NETWORK_CLOCK } from '@/sim/fleet';
 
 jest.setTimeout(120_000);
 
-// How soon the list tells that a clock stopped answering, told by the order of what happens in
-// the world, not by a time: a tile that goes offline before the second scan after the change
-// starts went offline within the scan after the running one, not one scan later.
+// How soon the list tells that a clock stopped answering, told by the order of what the app
+// shows, not by a time: a tile that goes offline before the second scan after the change starts
+// went offline within the scan after the running one, not one scan later. The app runs on
+// Playwright's clock, moved on to each rescan (offlineWatch.ts).
 
 const CLOCK = 'norbaflux-kitchen';
 
@@ -17,6 +18,7 @@ describeInChromium('how soon the list shows a clock offline', chromium => {
   beforeAll(async () => {
     s = await openSession(chromium, undefined, {
       beforeLoad: async page => {
+        await page.clock.install();
         await page.addInitScript(OFFLINE_WATCH);
       },
     });
@@ -28,21 +30,21 @@ describeInChromium('how soon the list shows a clock offline', chromium => {
   afterAll(() => s?.close());
 
   /**
-   * How many scans started after `t` up to `at`: the tile is told in time where `at` comes before
-   * the second (nothing waits for that scan; one that starts later cannot be in the log yet).
+   * How many scans of the app started after `t` up to `at`, both in its time: the tile is told in
+   * time where `at` comes before the second (no wait for that scan: it cannot be noted yet).
    */
-  const scansBetween = (t: number, at: number): number =>
-    scanStartsAfter(s.world, t).filter(start => start <= at).length;
+  const scansBetween = async (t: number, at: number): Promise<number> =>
+    (await watched(s.page)).scans.filter(start => start > t && start <= at).length;
 
   test('a clock switched off just after it answered is offline before the next scan ends', async () => {
     expect(await allOnline(s.page, answering)).not.toBeNull();
-    await nextScan(s.world, 300);
-    const off = Date.now();
+    await nextScan(s.page, 300);
+    const off = await appNow(s.page);
     s.world.setClockPower(CLOCK, false);
     try {
-      const offline = await until(s.page, since => since[CLOCK] ?? null);
+      const offline = await until(s.page, w => w.offline[CLOCK] ?? null);
       expect(offline).not.toBeNull();
-      expect(scansBetween(off, offline!)).toBeLessThan(2);
+      await expect(scansBetween(off, offline!)).resolves.toBeLessThan(2);
     } finally {
       s.world.setClockPower(CLOCK, true);
     }
@@ -50,15 +52,15 @@ describeInChromium('how soon the list shows a clock offline', chromium => {
 
   test('with Wi-Fi off every tile is offline as soon as the next scan starts', async () => {
     expect(await allOnline(s.page, answering)).not.toBeNull();
-    await nextScan(s.world, 300);
-    const off = Date.now();
+    await nextScan(s.page, 300);
+    const off = await appNow(s.page);
     s.world.setWifi(false);
     try {
-      const offline = await until(s.page, since =>
+      const offline = await until(s.page, ({ offline: since }) =>
         answering.every(n => n in since) ? Math.max(...answering.map(n => since[n])) : null,
       );
       expect(offline).not.toBeNull();
-      expect(scansBetween(off, offline!)).toBeLessThan(2);
+      await expect(scansBetween(off, offline!)).resolves.toBeLessThan(2);
     } finally {
       s.world.setWifi(true);
     }

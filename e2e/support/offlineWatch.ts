@@ -1,14 +1,19 @@
 import type { Page } from 'playwright-core';
-import type { SimWorld } from '@/sim/SimWorld';
+import { RESCAN_MS } from '@/app/home/HomePageState';
 
-// Since when each tile of the list shows offline, seen from inside the app's frame, and when the
-// simulated world's scans start: for the tests and the bench of how soon the list tells.
+// Since when each tile of the list shows offline and when each of the app's scans started, seen
+// from inside the app's frame in the app's own time (Playwright's clock, installed by the
+// session's `beforeLoad`): for the tests and the bench of how soon the list tells. While the app
+// waits for its next rescan, nothing waits for it: its clock is moved on to it.
 
-/** An init script for the page: notes since when each tile shows offline, in `__offline`. */
+/** An init script for the page: notes `__offline` (tile to since when) and `__scans` (starts). */
 export const OFFLINE_WATCH = `(() => {
   if (!location.search.includes('view=app')) return;
   const offlineSince = {};
+  const scans = [];
   window.__offline = offlineSince;
+  window.__scans = scans;
+  let isBusy = false;
   const note = () => {
     for (const el of document.querySelectorAll('[data-testid^="clock-"]')) {
       const m = /^clock-(.+)-(online|offline)$/.exec(el.getAttribute('data-testid'));
@@ -16,35 +21,76 @@ export const OFFLINE_WATCH = `(() => {
       if (m[2] === 'online') delete offlineSince[m[1]];
       else if (!(m[1] in offlineSince)) offlineSince[m[1]] = Date.now();
     }
+    const scan = document.querySelector('[data-testid="scan-again"]');
+    const busy = scan !== null && scan.getAttribute('aria-busy') === 'true';
+    if (busy && !isBusy) scans.push(Date.now());
+    isBusy = busy;
   };
   new MutationObserver(note).observe(document, {
-    subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid'],
+    subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid', 'aria-busy'],
   });
 })()`;
 
+/** Bounds a hang only: every wait here ends on what the app shows. */
 export const WAIT_MS = 40_000;
 
 const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
-/** Tile name to the wall-clock time it began to show offline; tiles shown online are absent. */
-export async function offlineSince(page: Page): Promise<Record<string, number>> {
-  const app = page.frames().find(f => f.url().includes('view=app'));
-  if (app === undefined) return {};
-  const since = await app
-    .evaluate<Record<string, number> | null>('window.__offline ?? null')
-    .catch(() => null);
-  return since ?? {};
+/** What the app showed so far, in its own time. */
+export interface Watch {
+  /** Tile name to the time it began to show offline; tiles shown online are absent. */
+  offline: Record<string, number>;
+  /** When each scan started. */
+  scans: number[];
+  /** A scan runs now. */
+  isBusy: boolean;
 }
 
-/** Polls until `done` gives a time; that time, or null after WAIT_MS. */
-export async function until(
-  page: Page,
-  done: (since: Record<string, number>) => number | null,
-): Promise<number | null> {
+const NOTHING: Watch = { offline: {}, scans: [], isBusy: true };
+
+export async function watched(page: Page): Promise<Watch> {
+  const app = page.frames().find(f => f.url().includes('view=app'));
+  if (app === undefined) return NOTHING;
+  const w = await app
+    .evaluate<Watch | null>(
+      `window.__scans === undefined ? null : {
+        offline: window.__offline,
+        scans: window.__scans,
+        isBusy: document.querySelector('[data-testid="scan-again"][aria-busy="true"]') !== null,
+      }`,
+    )
+    .catch(() => null);
+  return w ?? NOTHING;
+}
+
+/** Tile name to the app's time it began to show offline; tiles shown online are absent. */
+export async function offlineSince(page: Page): Promise<Record<string, number>> {
+  return (await watched(page)).offline;
+}
+
+/** The app's own time. */
+export async function appNow(page: Page): Promise<number> {
+  const app = page.frames().find(f => f.url().includes('view=app'));
+  if (app === undefined) throw new Error('no app frame');
+  return (await app.evaluate('Date.now()')) as number;
+}
+
+/**
+ * Polls until `done` gives a time; that time, or null after WAIT_MS. Whenever the app waits for
+ * its next rescan (no scan runs), its clock is moved on by a rescan interval, once per scan:
+ * the rescan starts at once. A scan that runs keeps the pace of the world's answers.
+ */
+export async function until(page: Page, done: (w: Watch) => number | null): Promise<number | null> {
   const deadline = Date.now() + WAIT_MS;
+  let movedAt = -1;
   while (Date.now() < deadline) {
-    const at = done(await offlineSince(page));
+    const w = await watched(page);
+    const at = done(w);
     if (at !== null) return at;
+    if (!w.isBusy && movedAt !== w.scans.length) {
+      movedAt = w.scans.length;
+      await page.clock.fastForward(RESCAN_MS);
+    }
     await sleep(50);
   }
   return null;
@@ -52,52 +98,27 @@ export async function until(
 
 /** Until every named tile shows online. */
 export function allOnline(page: Page, names: readonly string[]): Promise<number | null> {
-  return until(page, since => (names.every(n => !(n in since)) ? Date.now() : null));
+  return until(page, w => (names.every(n => !(n in w.offline)) ? 0 : null));
 }
-
-const isBroadcast = (r: { dir: string; to: string }) =>
-  r.dir === 'out' && r.to === '255.255.255.255';
-/** A scan's three bursts come within about a second; the next scan's after a pause. */
-const BURSTS_MS = 2000;
 
 /**
- * Waits for the next scan of the app (its first broadcast datagram after a pause) and resolves
- * `phase` ms after it started; its start time.
+ * Starts the app's next scan (after the running one, if any) and resolves `phase` ms into it, in
+ * the app's time: while the scan runs its time keeps the world's pace, once it has ended (the app
+ * waits for its next rescan) the clock is moved on to the moment. The scan's start, in that time.
  */
-export async function nextScan(world: SimWorld, phase = 0): Promise<number> {
-  const asked = Date.now();
-  const deadline = asked + WAIT_MS;
-  let at: number | null = null;
-  while (at === null && Date.now() < deadline) {
-    const times = world.net.log.filter(isBroadcast).map(r => r.time);
-    const i = times.findIndex((t, k) => t > asked && (k === 0 || t - times[k - 1] > BURSTS_MS));
-    if (i >= 0) at = times[i];
-    else await sleep(20);
+export async function nextScan(page: Page, phase = 0): Promise<number> {
+  const n = (await watched(page)).scans.length;
+  const at = await until(page, w => w.scans[n] ?? null);
+  if (at === null) throw new Error(`no scan started within ${WAIT_MS} ms`);
+  const deadline = Date.now() + WAIT_MS;
+  for (let left = at + phase - (await appNow(page)); left > 0; ) {
+    if (!(await watched(page)).isBusy) {
+      await page.clock.fastForward(left);
+      break;
+    }
+    await sleep(Math.min(50, left));
+    left = at + phase - (await appNow(page));
+    if (Date.now() > deadline) throw new Error(`the scan ran past ${WAIT_MS} ms`);
   }
-  at ??= Date.now();
-  await sleep(Math.max(0, at + phase - Date.now()));
   return at;
-}
-
-/** The start times of the HTTP requests the app makes to `host`, as they come. */
-export function requestsTo(world: SimWorld, host: string): number[] {
-  const starts: number[] = [];
-  const http = world.http;
-  const client = http.client.bind(http);
-  http.client = () => {
-    const c = client();
-    const get = c.get.bind(c);
-    c.get = request => {
-      if (new URL(request.url).hostname === host) starts.push(Date.now());
-      return get(request);
-    };
-    return c;
-  };
-  return starts;
-}
-
-/** When each scan of the app started after `t` (its first broadcast datagram after a pause). */
-export function scanStartsAfter(world: SimWorld, t: number): number[] {
-  const times = world.net.log.filter(isBroadcast).map(r => r.time);
-  return times.filter((at, k) => at > t && (k === 0 || at - times[k - 1] > BURSTS_MS));
 }
