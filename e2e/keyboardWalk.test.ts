@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { SimUpdateServer } from '@/sim/updateServer';
 import { describeInChromium } from './support/chromium';
 import { focusStop, type FocusStop } from './support/focusRing';
 import { openSession, type Session } from './support/harness';
@@ -198,6 +199,24 @@ describeInChromium('a keyboard walk of every screen', chromium => {
       expect((await focusComes(s.page, openerName)).name).toBe(openerName);
     },
   );
+
+  test('the update sheet: every stop ringed and named; Escape closes it', async () => {
+    SimUpdateServer.of(s.world)!.set({ offer: 'optional' });
+    await phone(s.page).getByTestId('more-menu').focus();
+    await s.page.keyboard.press('Enter');
+    await settled(appFrame(s.page), 'more-menu-list-surface');
+    await phone(s.page)
+      .getByRole('menuitem', { name: /^Check for updates/ })
+      .focus();
+    await s.page.keyboard.press('Enter');
+    await settled(appFrame(s.page), 'update-sheet');
+    const stops = await walk(s.page, 3);
+    keep(stops);
+    expect(stops.map(x => x.name)).toContain('Later');
+    await s.page.keyboard.press('Escape');
+    await phone(s.page).getByTestId('update-sheet').waitFor({ state: 'detached' });
+    SimUpdateServer.of(s.world)!.set({ offer: 'none' });
+  });
 
   test("a clock's page and the help take the focus on the title; Escape goes back", async () => {
     for (const [name, shows] of [
