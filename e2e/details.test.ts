@@ -100,6 +100,8 @@ describeInChromium("a clock's details page", chromium => {
     await room.press('Enter');
     await shown(phone(s.page).getByLabel('In Outside now'));
     await phone(s.page).getByTestId('details');
+    // For the picture only: the fields' labels finish moving to their borders.
+    await s.page.waitForTimeout(500);
     await s.shot('clock-details');
     await back(s.page);
     await shown(phone(s.page).getByTestId('room-Outside'));

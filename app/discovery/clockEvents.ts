@@ -8,10 +8,11 @@ export const EVENT_TEXT_MAX = 64;
 
 /**
  * What happened to a known clock: it answered at another address (`from` the old one, `to` the
- * new one), its firmware changed (`from` and `to` the versions), or another device with another
+ * new one), its firmware changed (`from` and `to` the versions), it answered with its own id at a
+ * second address as well as at its own (`from` the second one), or another device with another
  * id answered under its name (`from` that device's address).
  */
-export type ClockEventKind = 'moved' | 'firmware' | 'rival';
+export type ClockEventKind = 'moved' | 'firmware' | 'alsoAt' | 'rival';
 
 export interface ClockEvent {
   readonly kind: ClockEventKind;
@@ -20,12 +21,13 @@ export interface ClockEvent {
   readonly to: string;
 }
 
-const KINDS: readonly string[] = ['moved', 'firmware', 'rival'];
+const KINDS: readonly string[] = ['moved', 'firmware', 'alsoAt', 'rival'];
 
 /** The event in words. */
 export function eventText(e: ClockEvent): string {
   if (e.kind === 'moved') return `Moved from ${e.from} to ${e.to}`;
   if (e.kind === 'firmware') return `Firmware changed from ${e.from} to ${e.to}`;
+  if (e.kind === 'alsoAt') return `Answered with its own id at ${e.from} too`;
   return `Another device answered under this name at ${e.from}`;
 }
 

@@ -373,7 +373,7 @@ describe('the history a reply leaves', () => {
     for (let i = 0; i < 3; i++) {
       seen(byName, reply('{"nf":1,"name":"kitchen","id":"mine"}'), '192.168.1.77', intake);
     }
-    expect(clock.history).toEqual([{ kind: 'rival', at: now, from: '192.168.1.77', to: '' }]);
+    expect(clock.history).toEqual([{ kind: 'alsoAt', at: now, from: '192.168.1.77', to: '' }]);
     expect(clock.ip).toBe(FROM);
     expect(intake.moves.size).toBe(0);
   });

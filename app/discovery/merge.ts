@@ -211,7 +211,7 @@ export function seen(
     const known = placed.clock;
     if (intake.heard.has(known) && known.heardAt === known.ip) {
       const now = new Date(intake.time.now());
-      if (known.rival !== from) known.note({ kind: 'rival', at: now, from, to: '' });
+      if (known.rival !== from) known.note({ kind: 'alsoAt', at: now, from, to: '' });
       known.rival = from;
       intake.rivals.set(known, from);
       return intake.drop('the same clock at a second address', name, from);
