@@ -136,13 +136,21 @@ describeInChromium("what a clock's page may do in the preview", chromium => {
   test('a page that leaves its clock names it to no one, and Back brings the clock back', async () => {
     await tile(s.page, 'norbaflux-linker').click();
     await heading('linker').waitFor({ timeout: PAGE_MS });
+    // Counts the frame's load events as the app sees them, after the app's own handler: the
+    // other site's frame may have loaded well before its parent hears of it.
+    await appFrame(s.page).evaluate(`(() => {
+      window.__clockLoads = 0;
+      document.querySelector('iframe[title="clock page"]')
+        .addEventListener('load', () => { window.__clockLoads++; });
+    })()`);
     await webView(s.page).getByRole('link', { name: 'Away' }).press('Enter');
     await heading('elsewhere').waitFor({ timeout: PAGE_MS });
     expect(refererSeen).toEqual(['']);
     // The web view took the other site as a page of its history, as a phone's does: once the
     // frame's load event has reached the app (and the turn after it), Back goes to the clock's.
-    const away = s.page.frames().find(f => f.url().startsWith('http://elsewhere.localhost'));
-    await away?.waitForLoadState('load');
+    await appFrame(s.page).waitForFunction('window.__clockLoads > 0', undefined, {
+      timeout: PAGE_MS,
+    });
     await appFrame(s.page).evaluate(AFTER_QUEUED);
     await back(s.page);
     await heading('linker').waitFor({ timeout: PAGE_MS });
