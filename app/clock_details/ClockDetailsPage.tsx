@@ -30,7 +30,7 @@ import {
 import { FAVOURITE_STAR } from '@/app/ui/themeColors';
 import { ClockDetailsState } from './ClockDetailsState';
 import { ClockShare } from './ClockShare';
-import { copyText } from './copyText';
+import { copyText } from '@/app/ui/copyText';
 import { foundText, shareFile, shareText, whenText } from './detailsTexts';
 
 export const FAVOURITE_LABEL = 'Favourite: keep it at the top of the list';

@@ -2,8 +2,9 @@ import React from 'react';
 import { Button } from 'react-native-paper';
 import { errorText } from '@/app/kernel/errorText';
 import { useServices } from '@/app/services/ServicesContext';
+import { downloadText } from '@/app/ui/downloadText.web';
 import { buttonTarget } from '@/app/ui/theme';
-import { copyText } from './copyText';
+import { copyText } from '@/app/ui/copyText';
 
 export const COPIED = 'The clock\u2019s details are copied';
 export const COULD_NOT_COPY = 'Could not copy the details: ';
@@ -16,15 +17,7 @@ export function ClockShare({ text, file }: { text: string; title: string; file: 
       () => snackbars.show(COPIED, 2000),
       (e: unknown) => snackbars.show(COULD_NOT_COPY + errorText(e)),
     );
-  const download = () => {
-    const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = file;
-    link.click();
-    // The click has handed the file to the browser by the next task.
-    setTimeout(() => URL.revokeObjectURL(url), 0);
-  };
+  const download = () => downloadText(text, file);
   return (
     <>
       <Button

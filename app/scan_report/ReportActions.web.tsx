@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { errorText } from '@/app/kernel/errorText';
 import { useServices } from '@/app/services/ServicesContext';
+import { downloadText } from '@/app/ui/downloadText.web';
+import { copyText } from '@/app/ui/copyText';
 import { buttonTarget, filledButton } from '@/app/ui/theme';
 import { REPORT_FILE } from './reportFile';
 
@@ -13,19 +15,11 @@ export const COULD_NOT_COPY = 'Could not copy the report: ';
 export function ReportActions({ text }: { text: string }) {
   const { snackbars } = useServices();
   const copy = () =>
-    navigator.clipboard.writeText(text).then(
+    copyText(text).then(
       () => snackbars.show(COPIED, 2000),
       (e: unknown) => snackbars.show(COULD_NOT_COPY + errorText(e)),
     );
-  const download = () => {
-    const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = REPORT_FILE;
-    link.click();
-    // The click has handed the file to the browser by the next task.
-    setTimeout(() => URL.revokeObjectURL(url), 0);
-  };
+  const download = () => downloadText(text, REPORT_FILE);
   return (
     <View style={styles.row}>
       <Button
