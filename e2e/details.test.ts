@@ -99,12 +99,13 @@ describeInChromium("a clock's details page", chromium => {
     await room.fill('Outside');
     await room.press('Enter');
     await shown(phone(s.page).getByLabel('In Outside now'));
-    await phone(s.page).getByTestId('details');
-    // For the picture only: the fields' labels finish moving to their borders.
-    await s.page.waitForTimeout(500);
-    await s.shot('clock-details');
     await back(s.page);
     await shown(phone(s.page).getByTestId('room-Outside'));
+    // The picture of a page opened on a named clock: its fields' labels rest on their borders.
+    await tile(s.page, 'norbaflux-garage').click({ delay: 900 });
+    await details().waitFor();
+    await s.shot('clock-details');
+    await back(s.page);
   });
 
   test('Check now on a live clock and on one switched off', async () => {
