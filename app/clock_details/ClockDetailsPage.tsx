@@ -97,57 +97,35 @@ export function ClockDetailsPage({ navigation, route }: ScreenProps<'Details'>) 
           </Text>
         )}
         <Section title="Name">
-          <View style={styles.fieldRow}>
-            <TextInput
-              mode="outlined"
-              label="Name"
-              value={state.nameText}
-              placeholder={label}
-              maxLength={USER_NAME_MAX}
-              onChangeText={text => state.typeName(text)}
-              onSubmitEditing={e => void state.saveName(e.nativeEvent.text)}
-              onBlur={() => void state.saveName()}
-              disabled={!state.isKnown}
-              returnKeyType="done"
-              style={styles.field}
-              testID="details-name"
-            />
-            {clock.userName !== '' && (
-              <ClearButton
-                label="Use the clock's own name"
-                onPress={() => void state.clearName()}
-                testID="details-name-clear"
-              />
-            )}
-          </View>
+          <ClearableField
+            label="Name"
+            value={state.nameText}
+            placeholder={label}
+            maxLength={USER_NAME_MAX}
+            onChange={text => state.typeName(text)}
+            onSave={text => void state.saveName(text)}
+            isDisabled={!state.isKnown}
+            clearLabel={clock.userName !== '' ? "Use the clock's own name" : null}
+            onClear={() => void state.clearName()}
+            testID="details-name"
+          />
           <Text variant="bodySmall" testID="details-own-name">
             {`The clock's own name: ${label}`}
           </Text>
         </Section>
         <Section title="Room">
-          <View style={styles.fieldRow}>
-            <TextInput
-              mode="outlined"
-              label="Room"
-              value={state.roomText}
-              placeholder="Kitchen, Hall…"
-              maxLength={ROOM_MAX}
-              onChangeText={text => state.typeRoom(text)}
-              onSubmitEditing={e => void state.saveRoom(e.nativeEvent.text)}
-              onBlur={() => void state.saveRoom()}
-              disabled={!state.isKnown}
-              returnKeyType="done"
-              style={styles.field}
-              testID="details-room"
-            />
-            {clock.room !== '' && (
-              <ClearButton
-                label="In no room"
-                onPress={() => void state.saveRoom('')}
-                testID="details-room-clear"
-              />
-            )}
-          </View>
+          <ClearableField
+            label="Room"
+            value={state.roomText}
+            placeholder="Kitchen, Hall…"
+            maxLength={ROOM_MAX}
+            onChange={text => state.typeRoom(text)}
+            onSave={text => void state.saveRoom(text)}
+            isDisabled={!state.isKnown}
+            clearLabel={clock.room !== '' ? 'In no room' : null}
+            onClear={() => void state.saveRoom('')}
+            testID="details-room"
+          />
           {state.rooms.length > 0 && (
             <View style={styles.chips}>
               {state.rooms.map(room => (
@@ -312,6 +290,47 @@ export function ClockDetailsPage({ navigation, route }: ScreenProps<'Details'>) 
           </View>
         </Section>
       </ScrollView>
+    </View>
+  );
+}
+
+/** A text field that saves when submitted or left, with a clear button while `clearLabel` is set. */
+function ClearableField(props: {
+  label: string;
+  value: string;
+  placeholder: string;
+  maxLength: number;
+  onChange(text: string): void;
+  /** The submitted text, or undefined when the field was left. */
+  onSave(text?: string): void;
+  isDisabled: boolean;
+  clearLabel: string | null;
+  onClear(): void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.fieldRow}>
+      <TextInput
+        mode="outlined"
+        label={props.label}
+        value={props.value}
+        placeholder={props.placeholder}
+        maxLength={props.maxLength}
+        onChangeText={props.onChange}
+        onSubmitEditing={e => props.onSave(e.nativeEvent.text)}
+        onBlur={() => props.onSave()}
+        disabled={props.isDisabled}
+        returnKeyType="done"
+        style={styles.field}
+        testID={props.testID}
+      />
+      {props.clearLabel !== null && (
+        <ClearButton
+          label={props.clearLabel}
+          onPress={props.onClear}
+          testID={`${props.testID}-clear`}
+        />
+      )}
     </View>
   );
 }
