@@ -4,7 +4,7 @@ import path from 'node:path';
 import { findChromium } from '@/e2e/support/chromium';
 import { openSession, type Session } from '@/e2e/support/harness';
 import { buildBundle } from '@/host/preview/bundle';
-import { OTHER_NETWORK_CLOCK } from '@/sim/fleet';
+import { answeringClocks } from '@/e2e/support/offlineWatch';
 import { showSpread } from './spread';
 
 // The home screen in Chromium on the simulated world: how soon after the page starts loading the
@@ -51,14 +51,7 @@ export interface Start {
 /** The page has just loaded; its tiles are watched from its start. */
 export async function measure(s: Session): Promise<Start> {
   const origin = await s.page.evaluate(() => performance.timeOrigin);
-  // The clocks a default scan reaches: on, and not behind the router, which no scan looks
-  // behind until the user names that network.
-  const answering = [...s.world.clocks.values()].filter(
-    c =>
-      c.ip !== null &&
-      c.name !== OTHER_NETWORK_CLOCK.name &&
-      s.world.hostNamed(c.name)?.isOn === true,
-  );
+  const answering = answeringClocks(s.world);
   const app = () => s.page.frames().find(f => f.url().includes('view=app'));
   const deadline = Date.now() + WAIT_MS;
   let tiles: Tiles = { shown: {}, online: {} };

@@ -2,17 +2,17 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from '@/e2e/support/chromium';
-import { openSession, type Session } from '@/e2e/support/harness';
+import type { Session } from '@/e2e/support/harness';
 import {
   allOnline,
   appNow,
   nextScan,
-  OFFLINE_WATCH,
+  answeringClocks,
+  openWatched,
   until,
   WAIT_MS,
 } from '@/e2e/support/offlineWatch';
 import { buildBundle } from '@/host/preview/bundle';
-import { OTHER_NETWORK_CLOCK } from '@/sim/fleet';
 
 // How long the preview's list keeps showing a clock online after it stopped answering: a clock
 // switched off, and Wi-Fi switched off (every tile), each at several phases of the rescan cycle
@@ -69,19 +69,10 @@ export async function run(): Promise<void> {
   try {
     const staticDir = path.join(dir, 'web');
     await buildBundle(ROOT, staticDir);
-    const s = await openSession(chromium, undefined, {
-      staticDir,
-      beforeLoad: async page => {
-        await page.clock.install();
-        await page.addInitScript(OFFLINE_WATCH);
-      },
-    });
+    const s = await openWatched(chromium, { staticDir });
     try {
       // The clocks that answer on the home Wi-Fi (the one on a network of its own is not found).
-      const answering = [...s.world.clocks.values()]
-        .filter(c => c.ip !== null && s.world.hostNamed(c.name)?.isOn === true)
-        .map(c => c.name)
-        .filter(n => n !== OTHER_NETWORK_CLOCK.name);
+      const answering = answeringClocks(s.world).map(c => c.name);
       const figures: string[] = [];
       for (const [kind, measure] of [
         ['switched-off clock', (p: number) => clockOff(s, p)],

@@ -1,9 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describeInChromium } from './support/chromium';
-import { openSession, type Session } from './support/harness';
-import { allOnline, nextScan, OFFLINE_WATCH, offlineSince, WAIT_MS } from './support/offlineWatch';
+import type { Session } from './support/harness';
+import {
+  allOnline,
+  openWatched,
+  nextScan,
+  answeringClocks,
+  offlineSince,
+  WAIT_MS,
+} from './support/offlineWatch';
 import { appFrame, panelSwitch, phone } from './support/phone';
-import { OTHER_NETWORK_CLOCK } from '@/sim/fleet';
 
 jest.setTimeout(180_000);
 
@@ -49,16 +55,8 @@ describeInChromium('network events from the host', chromium => {
   let s: Session;
   let answering: string[];
   beforeAll(async () => {
-    s = await openSession(chromium, undefined, {
-      beforeLoad: async page => {
-        await page.clock.install();
-        await page.addInitScript(OFFLINE_WATCH);
-      },
-    });
-    answering = [...s.world.clocks.values()]
-      .filter(c => c.ip !== null && s.world.hostNamed(c.name)?.isOn === true)
-      .map(c => c.name)
-      .filter(n => n !== OTHER_NETWORK_CLOCK.name);
+    s = await openWatched(chromium);
+    answering = answeringClocks(s.world).map(c => c.name);
   });
   afterAll(() => s?.close());
 

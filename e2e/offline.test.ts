@@ -1,7 +1,14 @@
 import { describeInChromium } from './support/chromium';
-import { openSession, type Session } from './support/harness';
-import { allOnline, appNow, nextScan, OFFLINE_WATCH, until, watched } from './support/offlineWatch';
-import { OTHER_NETWORK_CLOCK } from '@/sim/fleet';
+import type { Session } from './support/harness';
+import {
+  allOnline,
+  openWatched,
+  appNow,
+  nextScan,
+  answeringClocks,
+  until,
+  watched,
+} from './support/offlineWatch';
 
 jest.setTimeout(120_000);
 
@@ -16,16 +23,8 @@ describeInChromium('how soon the list shows a clock offline', chromium => {
   let s: Session;
   let answering: string[];
   beforeAll(async () => {
-    s = await openSession(chromium, undefined, {
-      beforeLoad: async page => {
-        await page.clock.install();
-        await page.addInitScript(OFFLINE_WATCH);
-      },
-    });
-    answering = [...s.world.clocks.values()]
-      .filter(c => c.ip !== null && s.world.hostNamed(c.name)?.isOn === true)
-      .map(c => c.name)
-      .filter(n => n !== OTHER_NETWORK_CLOCK.name);
+    s = await openWatched(chromium);
+    answering = answeringClocks(s.world).map(c => c.name);
   });
   afterAll(() => s?.close());
 

@@ -1,4 +1,8 @@
 import type { Page } from 'playwright-core';
+import type { SimClock } from '@/sim/clock/SimClock';
+import { OTHER_NETWORK_CLOCK } from '@/sim/fleet';
+import type { SimWorld } from '@/sim/SimWorld';
+import { openSession, type Session, type SessionOptions } from './harness';
 import { RESCAN_MS } from '@/app/home/HomePageState';
 
 // Since when each tile of the list shows offline and when each of the app's scans started, seen
@@ -121,4 +125,25 @@ export async function nextScan(page: Page, phase = 0): Promise<number> {
     if (Date.now() > deadline) throw new Error(`the scan ran past ${WAIT_MS} ms`);
   }
   return at;
+}
+
+/** The clocks a default scan reaches: on, and not behind the router that no scan looks past. */
+export function answeringClocks(world: SimWorld): SimClock[] {
+  return [...world.clocks.values()].filter(
+    c =>
+      c.ip !== null &&
+      c.name !== OTHER_NETWORK_CLOCK.name &&
+      world.hostNamed(c.name)?.isOn === true,
+  );
+}
+
+/** A session whose app runs on Playwright's clock, with OFFLINE_WATCH in its page. */
+export function openWatched(chromium: string, options: SessionOptions = {}): Promise<Session> {
+  return openSession(chromium, undefined, {
+    ...options,
+    beforeLoad: async page => {
+      await page.clock.install();
+      await page.addInitScript(OFFLINE_WATCH);
+    },
+  });
 }
